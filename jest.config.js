@@ -1,0 +1,44 @@
+const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
+const { getConfig } = require('expo/config');
+
+const android = getAndroidPreset();
+// Same `extra` the app gets through expo-constants.
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
+process.env.KORVALEN_TEST_EXTRA = JSON.stringify(exp.extra ?? {});
+
+const esmPackages = [
+  '@material/material-color-utilities',
+  'color',
+  'react-native-paper',
+  'react-native-paper-dates',
+  'react-native-vector-icons',
+  'react-native-qrcode-svg',
+  'react-native-svg',
+  'jotai',
+];
+
+module.exports = {
+  projects: [
+    {
+      ...android,
+      displayName: 'app',
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      transformIgnorePatterns: [
+        `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
+      ],
+      setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setupApp.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/**/*.node.test.ts',
+        '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
+      ],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      moduleNameMapper: { '^expo-crypto$': '<rootDir>/test/shims/expoCrypto.ts' },
+    },
+  ],
+};

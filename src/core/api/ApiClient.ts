@@ -1,0 +1,123 @@
+import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
+import { randomUUID } from 'expo-crypto';
+
+import type { ApiConfig } from '../config';
+import type { TokenStore } from '../auth/TokenStore';
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../json';
+import { ApiError } from './ApiError';
+
+export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type Query = Record<string, string | number | boolean>;
+/** A JSON object, or a multipart form for uploads. */
+export type Body = JsonObject | FormData;
+
+const RETRY_DELAY_MS = 800;
+// The platform clients give one time-out: the longest wait for the answer to start or continue.
+const RECEIVE_TIMEOUT_MS = 30_000;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The only gateway to the backend: headers, idempotency keys, one retry, errors as ApiError. */
+export class ApiClient {
+  readonly http: AxiosInstance;
+
+  constructor(
+    readonly config: ApiConfig,
+    readonly tokenStore: TokenStore,
+    readonly acceptLanguage: string,
+  ) {
+    this.http = axios.create({
+      baseURL: config.baseUrl,
+      timeout: RECEIVE_TIMEOUT_MS,
+      headers: { Accept: 'application/json', 'X-App-Version': config.appVersion },
+    });
+    config.pins.apply(this.http);
+  }
+
+  /** Path in this app's own section of the API. */
+  app(path: string): string {
+    return `/${this.config.app.name}/${path}`;
+  }
+
+  get(path: string, query?: Query): Promise<JsonObject> {
+    return this._send('GET', path, undefined, query, undefined);
+  }
+
+  post(path: string, data?: Body, idempotencyKey?: string): Promise<JsonObject> {
+    return this._send('POST', path, data, undefined, idempotencyKey);
+  }
+
+  put(path: string, data: Body): Promise<JsonObject> {
+    return this._send('PUT', path, data, undefined, undefined);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._send('DELETE', path, undefined, undefined, undefined);
+  }
+
+  private async _send(
+    method: Method,
+    path: string,
+    data: Body | undefined,
+    query: Query | undefined,
+    idempotencyKey: string | undefined,
+  ): Promise<JsonObject> {
+    const token = await this.tokenStore.read();
+    const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
+    const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (key !== undefined) headers['Idempotency-Key'] = key;
+
+    for (let attempt = 1; ; attempt++) {
+      let response: AxiosResponse<unknown>;
+      try {
+        response = await this.http.request({ method, url: path, params: query, data, headers });
+      } catch (failure) {
+        if (!isAxiosError(failure)) throw failure;
+        const error = _toApiError(failure.response);
+        if (error.code === 'network' && attempt === 1) {
+          await sleep(RETRY_DELAY_MS);
+          continue;
+        }
+        if (error.status === 401) await this.tokenStore.clear();
+        throw error;
+      }
+      return _asObject(response.data);
+    }
+  }
+}
+
+function _asObject(body: unknown): JsonObject {
+  if (isJsonObject(body)) return body;
+  // An empty body arrives as "" from the platform clients.
+  return { data: (body === undefined ? '' : body) as JsonValue };
+}
+
+/** Maps an HTTP client failure (with or without a response) to an ApiError. */
+export function _toApiError(response: { status: number; data: unknown } | undefined): ApiError {
+  if (!response) return ApiError.network;
+  const { status, data } = response;
+  const body = typeof data === 'string' ? _tryParse(data) : data;
+  if (isJsonObject(body) && isJsonObject(body.error)) {
+    const e = body.error;
+    const fields: Record<string, string[]> = {};
+    if (isJsonObject(e.fields)) {
+      for (const [name, value] of Object.entries(e.fields)) {
+        // A lone value (not a list) is read as a single message.
+        fields[name] = (Array.isArray(value) ? value : [value]).map(textOf);
+      }
+    }
+    const code = e.code === undefined || e.code === null ? 'error' : textOf(e.code);
+    const message = e.message === undefined || e.message === null ? 'Request failed.' : textOf(e.message);
+    return new ApiError(code, message, status, fields);
+  }
+  return new ApiError(`http_${status}`, `Request failed (${status}).`, status);
+}
+
+function _tryParse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}

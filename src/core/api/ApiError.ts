@@ -1,0 +1,28 @@
+/** The one error type of backend calls; `message` is shown to the user unchanged. */
+export class ApiError extends Error {
+  readonly code: string;
+  readonly status: number | null;
+  readonly fields: Readonly<Record<string, readonly string[]>>;
+
+  constructor(code: string, message: string, status: number | null = null, fields: Record<string, string[]> = {}) {
+    super(message);
+    this.name = 'ApiError';
+    this.code = code;
+    this.status = status;
+    this.fields = fields;
+  }
+
+  static readonly networkMessage = 'No internet connection. Please check your network and try again.';
+
+  static get network(): ApiError {
+    return new ApiError('network', ApiError.networkMessage);
+  }
+
+  override toString(): string {
+    return `ApiError(${this.code}, ${this.status === null ? 'null' : this.status}): ${this.message}`;
+  }
+}
+
+export function isApiError(error: unknown): error is ApiError {
+  return error instanceof ApiError;
+}

@@ -1,0 +1,40 @@
+import { atom } from 'jotai';
+
+import { ApiClient } from '../api/ApiClient';
+import { AuthRepository } from '../auth/AuthRepository';
+import type { DeviceIdentity } from '../auth/DeviceIdentity';
+import { SecureTokenStore, type TokenStore } from '../auth/TokenStore';
+import type { ApiConfig } from '../config';
+import type { LocaleCode } from '../l10n/S';
+import { DeviceSecurity } from '../security/DeviceSecurity';
+import { secureStore } from '../../platform/secureStore';
+import { deviceChannel } from '../../platform/deviceChannel';
+import { asyncSlot } from './asyncSlot';
+import { plainSlot, presetSlot } from './preset';
+
+export const apiConfigProvider = presetSlot<ApiConfig>('apiConfigProvider');
+export const deviceIdentityProvider = presetSlot<DeviceIdentity>('deviceIdentityProvider');
+
+export const tokenStoreProvider = plainSlot<TokenStore>(
+  (get) => new SecureTokenStore(get(apiConfigProvider).app.name, secureStore),
+);
+
+/** Every start begins in Bangla; the choice is not stored. */
+export const localeProvider = atom<LocaleCode>('bn');
+
+export const apiClientProvider = plainSlot(
+  (get) => new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider)),
+);
+
+export const deviceSecurityProvider = plainSlot(() => new DeviceSecurity(deviceChannel));
+
+/** Started by the first reader (the gate, when it reaches the root check); kept for the run. */
+export const rootedProvider = asyncSlot((get) => get(deviceSecurityProvider).isRooted());
+
+export const authRepositoryProvider = plainSlot(
+  (get) => new AuthRepository(get(apiClientProvider), get(deviceIdentityProvider)),
+);
+
+export const appStatusProvider = asyncSlot((get) => get(authRepositoryProvider).appStatus());
+
+export const rootWarningAcceptedProvider = atom(false);

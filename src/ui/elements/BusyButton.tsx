@@ -1,0 +1,55 @@
+import { useState } from 'react';
+import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { isApiError } from '../../core/api/ApiError';
+import { useMounted } from '../hooks/useMounted';
+
+type Props = Readonly<{
+  label: string;
+  onPressed: () => Promise<void>;
+  /** Receives the message of an ApiError raised by the work. */
+  onError: (message: string) => void;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+}>;
+
+/** A primary button that runs async work once at a time; only ApiError becomes a message. */
+export function BusyButton({ label, onPressed, onError, testID, style }: Props) {
+  const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
+
+  async function run() {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await onPressed();
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      onError(error.message);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  }
+
+  return (
+    <Button
+      mode="contained"
+      onPress={() => void run()}
+      disabled={busy}
+      testID={testID}
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, style]}
+      contentStyle={styles.content}
+      labelStyle={styles.label}
+    >
+      {busy ? <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} /> : label}
+    </Button>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { alignSelf: 'stretch', borderRadius: 12 },
+  content: { minHeight: 52 },
+  label: { fontSize: 16, fontFamily: 'HindSiliguri_600SemiBold' },
+});

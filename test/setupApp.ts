@@ -1,0 +1,42 @@
+/* Global mocks for the React Native test preset: third-party native modules only. */
+import { createHash, randomUUID } from 'node:crypto';
+
+const extra = JSON.parse(process.env.KORVALEN_TEST_EXTRA ?? '{}') as Record<string, unknown>;
+
+jest.mock('expo-constants', () => {
+  const constants = {
+    expoConfig: { name: 'Korvalen Pro', version: '1.0.0', extra },
+    executionEnvironment: 'bare',
+  };
+  return { __esModule: true, default: constants, ...constants, ExecutionEnvironment: { Bare: 'bare' } };
+});
+
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => randomUUID(),
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+  digest: async (_a: string, data: Uint8Array) => {
+    const out = createHash('sha256').update(data).digest();
+    return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
+  },
+}));
+
+jest.mock('expo-secure-store', () => {
+  const values = new Map<string, string>();
+  return {
+    getItemAsync: async (k: string) => values.get(k) ?? null,
+    setItemAsync: async (k: string, v: string) => void values.set(k, v),
+    deleteItemAsync: async (k: string) => void values.delete(k),
+    __values: values,
+  };
+});
+
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'test-push-token' })),
+  addPushTokenListener: jest.fn(() => ({ remove: jest.fn() })),
+}));
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
