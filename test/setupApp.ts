@@ -1,24 +1,26 @@
 /* Global mocks for the React Native test preset: third-party native modules only. */
-import { createHash, randomUUID } from 'node:crypto';
-
-const extra = JSON.parse(process.env.KORVALEN_TEST_EXTRA ?? '{}') as Record<string, unknown>;
+const mockExtra = JSON.parse(process.env.KORVALEN_TEST_EXTRA ?? '{}') as Record<string, unknown>;
 
 jest.mock('expo-constants', () => {
   const constants = {
-    expoConfig: { name: 'Korvalen Pro', version: '1.0.0', extra },
+    expoConfig: { name: 'Korvalen Pro', version: '1.0.0', extra: mockExtra },
     executionEnvironment: 'bare',
   };
   return { __esModule: true, default: constants, ...constants, ExecutionEnvironment: { Bare: 'bare' } };
 });
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => randomUUID(),
-  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
-  digest: async (_a: string, data: Uint8Array) => {
-    const out = createHash('sha256').update(data).digest();
-    return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
-  },
-}));
+jest.mock('expo-crypto', () => {
+  // jest.mock factories may not use outer imports; load node:crypto here.
+  const { createHash, randomUUID } = require('node:crypto') as typeof import('node:crypto');
+  return {
+    randomUUID: () => randomUUID(),
+    CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+    digest: async (_a: string, data: Uint8Array) => {
+      const out = createHash('sha256').update(data).digest();
+      return out.buffer.slice(out.byteOffset, out.byteOffset + out.byteLength);
+    },
+  };
+});
 
 jest.mock('expo-secure-store', () => {
   const values = new Map<string, string>();
