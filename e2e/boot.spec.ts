@@ -1,0 +1,15 @@
+import { expect, test } from './fixtures';
+
+test('the app starts in Bangla with the Bangla typeface loaded', async ({ page, backend }) => {
+  await page.goto('/');
+  await expect(page.getByText('Korvalen Pro').first()).toBeVisible();
+  const fonts = await page.evaluate(async () => {
+    await document.fonts.ready;
+    return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);
+  });
+  expect(fonts.some((family) => /HindSiliguri/.test(family))).toBe(true);
+  // The status is read before anything else, with the app's headers.
+  const config = (await backend.requests()).find((r) => r.path === '/config');
+  expect(config?.headers['accept-language']).toBe('bn');
+  expect(config?.query).toMatchObject({ app: 'pro' });
+});

@@ -1,0 +1,75 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PHONE = '01711000000';
+export const DEMO_CODE = '123456';
+
+export type Fault = {
+  method: string;
+  path: string;
+  action: 'drop' | 'error' | 'delay';
+  status?: number;
+  body?: unknown;
+  delay_ms?: number;
+  times?: number;
+};
+
+export type SeenRequest = {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  headers: Record<string, string>;
+  body: unknown;
+  at: string;
+  dropped?: boolean;
+};
+
+/** The demo backend's test controls. */
+export class Backend {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`backend ${method} ${path}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset = () => this.call('POST', '/reset');
+  config = (switches: {
+    maintenance?: boolean;
+    maintenance_message?: string | null;
+    update_required?: boolean;
+    store_url?: string | null;
+  }) => this.call('POST', '/config', switches);
+  fault = (fault: Fault) => this.call('POST', '/faults', fault);
+  clearFaults = () => this.call('DELETE', '/faults');
+  clearRequests = () => this.call('DELETE', '/requests');
+  requests = async (): Promise<SeenRequest[]> => ((await this.call('GET', '/requests')) as { data: SeenRequest[] }).data;
+  crashes = async (): Promise<number> => ((await this.call('GET', '/crashes')) as { count: number }).count;
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  backend: async ({}, use) => {
+    const url = process.env.E2E_BACKEND_URL;
+    if (!url) throw new Error('E2E_BACKEND_URL is not set: run the journeys with node e2e/run.mjs');
+    const backend = new Backend(url);
+    await backend.reset();
+    await use(backend);
+  },
+});
+
+export { expect };
+
+/** Signs in with the demo account from a fresh start (the app starts in Bangla). */
+export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): Promise<void> {
+  await page.goto('/');
+  await page.getByTestId('phone').fill(phone);
+  await page.getByText('কোড পাঠান', { exact: true }).click();
+  await page.getByTestId('code').fill(code);
+  await page.getByText('যাচাই করুন', { exact: true }).click();
+  await expect(page.getByTestId('tab-shifts')).toBeVisible();
+}

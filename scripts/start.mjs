@@ -1,0 +1,44 @@
+// npm start: the demo backend and the web app together; Ctrl-C stops both.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { expoEnv, waitForHttp } from './lib.mjs';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+const backendPort = process.env.PORT ?? '8787';
+const webPort = process.env.WEB_PORT ?? '8081';
+const apiBase = process.env.API_BASE_URL ?? `http://127.0.0.1:${backendPort}/api/v1`;
+
+const children = [];
+function start(command, args, env) {
+  const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'inherit', 'inherit'] });
+  children.push(child);
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`${path.basename(command)} exited (${code}); stopping.`);
+      stop(code ?? 1);
+    }
+  });
+  return child;
+}
+
+let stopping = false;
+function stop(code = 0) {
+  stopping = true;
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  setTimeout(() => process.exit(code), 300);
+}
+process.on('SIGINT', () => stop(0));
+process.on('SIGTERM', () => stop(0));
+
+start(bin('tsx'), ['backend/main.ts'], { ...process.env, PORT: backendPort });
+await waitForHttp(`http://127.0.0.1:${backendPort}/api/v1/config?app=pro&version=0`);
+start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], {
+  ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }),
+  BROWSER: 'none',
+});
+await waitForHttp(`http://localhost:${webPort}/`, 120_000).catch(() => {});
+console.log(`\nKorvalen Pro is running. Open http://localhost:${webPort} in a browser.`);
+console.log('Sign in with the demo number and code the backend printed above. Ctrl-C stops both.\n');
