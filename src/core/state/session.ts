@@ -1,0 +1,98 @@
+import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
+import { useMemo } from 'react';
+
+import type { Me } from '../models/Me';
+import type { AsyncValue } from './asyncSlot';
+import { authRepositoryProvider } from './providers';
+
+export type SessionState = AsyncValue<Me | null>;
+
+export type SessionAction =
+  | Readonly<{ type: 'build' }>
+  | Readonly<{ type: 'invalidate' }>
+  | Readonly<{ type: 'signedIn'; me: Me }>
+  | Readonly<{ type: 'signOut' }>;
+
+const _state = atom<SessionState>({ state: 'loading' });
+const _built = atom(false);
+// Bumped by every change of state, so a restore that was overtaken cannot overwrite a later state.
+const _round = atom(0);
+
+function _next(get: Getter, set: Setter): number {
+  const round = get(_round) + 1;
+  set(_round, round);
+  set(_built, true);
+  return round;
+}
+
+function _restore(get: Getter, set: Setter): Promise<void> {
+  const round = _next(get, set);
+  // Read once, not watched: a change of language must not rebuild the session.
+  const auth = get(authRepositoryProvider);
+  return auth.restore().then(
+    (me) => {
+      if (get(_round) === round) set(_state, { state: 'done', value: me, refreshing: false });
+    },
+    (error: unknown) => {
+      if (get(_round) === round) set(_state, { state: 'failed', error, refreshing: false });
+    },
+  );
+}
+
+/**
+ * The session: loading while the stored token is checked, then signed in with a `Me`, signed out
+ * (null) or failed. The restore starts when the slot is first watched.
+ */
+export const sessionProvider = atom(
+  (get): SessionState => get(_state),
+  async (get, set, action: SessionAction): Promise<void> => {
+    switch (action.type) {
+      case 'build':
+        if (get(_built)) return;
+        return _restore(get, set);
+      case 'invalidate': {
+        // A retry keeps the shown result while the new restore runs.
+        const shown = get(_state);
+        if (shown.state !== 'loading') set(_state, { ...shown, refreshing: true });
+        return _restore(get, set);
+      }
+      case 'signedIn':
+        _next(get, set);
+        set(_state, { state: 'done', value: action.me, refreshing: false });
+        return;
+      case 'signOut': {
+        await get(authRepositoryProvider).logout();
+        _next(get, set);
+        set(_state, { state: 'done', value: null, refreshing: false });
+        return;
+      }
+    }
+  },
+);
+sessionProvider.onMount = (dispatch) => {
+  void dispatch({ type: 'build' });
+};
+
+/** The operations on the session that screens call. */
+export class SessionNotifier {
+  constructor(private readonly dispatch: (action: SessionAction) => Promise<void>) {}
+
+  signedIn(me: Me): void {
+    void this.dispatch({ type: 'signedIn', me });
+  }
+
+  /** Runs the logout; only when it completes normally is the session emptied. */
+  signOut(): Promise<void> {
+    return this.dispatch({ type: 'signOut' });
+  }
+
+  /** Restores the session again (the retry button); the current screen stays meanwhile. */
+  invalidate(): void {
+    void this.dispatch({ type: 'invalidate' });
+  }
+}
+
+export function useSessionNotifier(): SessionNotifier {
+  const dispatch = useSetAtom(sessionProvider);
+  return useMemo(() => new SessionNotifier(dispatch), [dispatch]);
+}
