@@ -53,12 +53,13 @@ export class Backend {
 }
 
 export const test = base.extend<{ backend: Backend }>({
-  backend: async ({}, use) => {
+  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
+  backend: async ({}, provide) => {
     const url = process.env.E2E_BACKEND_URL;
     if (!url) throw new Error('E2E_BACKEND_URL is not set: run the journeys with node e2e/run.mjs');
     const backend = new Backend(url);
     await backend.reset();
-    await use(backend);
+    await provide(backend);
   },
 });
 
