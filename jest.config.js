@@ -1,7 +1,8 @@
 const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 const { getConfig } = require('expo/config');
 
-const android = getAndroidPreset();
+// Watch plugins are for interactive runs; projects do not accept them.
+const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
 // Same `extra` the app gets through expo-constants.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 process.env.KORVALEN_TEST_EXTRA = JSON.stringify(exp.extra ?? {});
@@ -38,7 +39,12 @@ module.exports = {
         '<rootDir>/scripts/**/*.test.ts',
       ],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      moduleNameMapper: { '^expo-crypto$': '<rootDir>/test/shims/expoCrypto.ts' },
+      // Platform adapters with a Node variant (`name.node.ts`) resolve to it here.
+      moduleFileExtensions: ['node.ts', 'js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node'],
+      moduleNameMapper: {
+        '^expo-crypto$': '<rootDir>/test/shims/expoCrypto.ts',
+        '^expo-constants$': '<rootDir>/test/shims/expoConstants.ts',
+      },
     },
   ],
 };
