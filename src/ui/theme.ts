@@ -1,0 +1,177 @@
+import { HindSiliguri_400Regular } from '@expo-google-fonts/hind-siliguri/400Regular';
+import { HindSiliguri_600SemiBold } from '@expo-google-fonts/hind-siliguri/600SemiBold';
+import { HindSiliguri_700Bold } from '@expo-google-fonts/hind-siliguri/700Bold';
+import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import type { BrandInfo } from '../core/models/BrandInfo';
+
+/** Default brand colours (ARGB), used per role where the brand gives none or an unusable one. */
+export const DEFAULT_PRIMARY = 0xff0060ae;
+export const DEFAULT_SECONDARY = 0xff1b9b56;
+export const DEFAULT_ACCENT = 0xfff5665c;
+
+/** Fixed colours of the frame, whatever the brand. */
+export const palette = {
+  pageBackground: '#F8FAFC',
+  ink: '#0F172A',
+  white: '#FFFFFF',
+  cardBorder: '#E2E8F0',
+} as const;
+
+/**
+ * Hind Siliguri covers Bangla and Latin. Each weight is its own family: a `fontWeight` on top of a
+ * single-weight family makes Android ignore the face and browsers synthesise bold.
+ */
+export const fontFamily = {
+  regular: 'HindSiliguri_400Regular',
+  semiBold: 'HindSiliguri_600SemiBold',
+  bold: 'HindSiliguri_700Bold',
+} as const;
+
+/** Loads the three weights the app uses; never the font package's root, which holds all weights. */
+export function useAppFonts(): [loaded: boolean, error: Error | null] {
+  return useFonts({
+    [fontFamily.regular]: HindSiliguri_400Regular,
+    [fontFamily.semiBold]: HindSiliguri_600SemiBold,
+    [fontFamily.bold]: HindSiliguri_700Bold,
+  });
+}
+
+const HEX6 = /^[0-9a-fA-F]{6}$/;
+
+function parse(text: string | null | undefined, fallback: number): number {
+  const digits = (text ?? '').replace('#', '');
+  if (!HEX6.test(digits)) return fallback;
+  return (0xff000000 | parseInt(digits, 16)) >>> 0;
+}
+
+function rgba(argb: number, alpha: number): string {
+  return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
+}
+
+// MD3 type scale: the 400 roles use the regular face; the 500 roles get the nearest shipped weight, 600.
+const fonts = configureFonts({
+  config: Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([role, type]) => [
+      role,
+      {
+        fontFamily: type.fontWeight === '400' ? fontFamily.regular : fontFamily.semiBold,
+        fontWeight: 'normal' as const,
+      },
+    ]),
+  ),
+});
+
+function build(primary: number, secondary: number, accent: number): MD3Theme {
+  const s = new SchemeTonalSpot(Hct.fromInt(primary), false, 0);
+  const hex = hexFromArgb;
+  return {
+    ...MD3LightTheme,
+    fonts,
+    colors: {
+      primary: hex(primary),
+      onPrimary: hex(s.onPrimary),
+      primaryContainer: hex(s.primaryContainer),
+      onPrimaryContainer: hex(s.onPrimaryContainer),
+      secondary: hex(secondary),
+      onSecondary: hex(s.onSecondary),
+      secondaryContainer: hex(s.secondaryContainer),
+      onSecondaryContainer: hex(s.onSecondaryContainer),
+      tertiary: hex(accent),
+      onTertiary: hex(s.onTertiary),
+      tertiaryContainer: hex(s.tertiaryContainer),
+      onTertiaryContainer: hex(s.onTertiaryContainer),
+      error: hex(s.error),
+      onError: hex(s.onError),
+      errorContainer: hex(s.errorContainer),
+      onErrorContainer: hex(s.onErrorContainer),
+      background: palette.pageBackground,
+      onBackground: hex(s.onBackground),
+      surface: hex(s.surface),
+      onSurface: hex(s.onSurface),
+      surfaceVariant: hex(s.surfaceVariant),
+      onSurfaceVariant: hex(s.onSurfaceVariant),
+      surfaceDisabled: rgba(s.onSurface, 0.12),
+      onSurfaceDisabled: rgba(s.onSurface, 0.38),
+      outline: hex(s.outline),
+      outlineVariant: hex(s.outlineVariant),
+      inverseSurface: hex(s.inverseSurface),
+      inverseOnSurface: hex(s.inverseOnSurface),
+      inversePrimary: hex(s.inversePrimary),
+      shadow: hex(s.shadow),
+      scrim: hex(s.scrim),
+      backdrop: rgba(s.scrim, 0.4),
+      // Opaque tones: translucent elevation colours make Android pass shadows on to children.
+      elevation: {
+        level0: 'transparent',
+        level1: hex(s.surfaceContainerLow),
+        level2: hex(s.surfaceContainer),
+        level3: hex(s.surfaceContainerHigh),
+        level4: hex(s.surfaceContainerHigh),
+        level5: hex(s.surfaceContainerHighest),
+      },
+    },
+  };
+}
+
+// The root asks for the theme on every draw; the scheme is only worth computing when the colours change.
+let last: { key: string; theme: MD3Theme } | null = null;
+
+function light(brand: BrandInfo | null): MD3Theme {
+  const primary = parse(brand?.primary, DEFAULT_PRIMARY);
+  const secondary = parse(brand?.secondary, DEFAULT_SECONDARY);
+  const accent = parse(brand?.accent, DEFAULT_ACCENT);
+  const key = `${primary}/${secondary}/${accent}`;
+  if (last?.key !== key) last = { key, theme: build(primary, secondary, accent) };
+  return last.theme;
+}
+
+export const KorvalenTheme = {
+  /**
+   * A colour from "#RRGGBB" or "RRGGBB" (either case) as opaque ARGB; anything else (alpha, short
+   * forms, names, none) gives `fallback`.
+   */
+  parse,
+  /** The app's one theme (Material 3, light), seeded from the brand's primary colour. */
+  light,
+};
+
+/** Native-stack title bar: spread into a navigator's `screenOptions`. */
+export const headerStyle: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: palette.white },
+  headerTintColor: palette.ink,
+  headerTitleStyle: { fontFamily: fontFamily.semiBold, color: palette.ink },
+  headerShadowVisible: false,
+  headerTitleAlign: 'left',
+  contentStyle: { backgroundColor: palette.pageBackground },
+};
+
+/** Props for every Paper `TextInput`: outlined, white, radius 12, 16 inside. */
+export const textFieldProps = {
+  mode: 'outlined',
+  style: { backgroundColor: palette.white } satisfies TextStyle,
+  outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
+  contentStyle: { paddingHorizontal: 16, paddingVertical: 16 } satisfies TextStyle,
+} as const;
+
+/** Props for every filled Paper `Button` (`BusyButton` uses them too). */
+export const buttonProps = {
+  mode: 'contained',
+  style: { alignSelf: 'stretch', borderRadius: 12 } satisfies ViewStyle,
+  contentStyle: { minHeight: 52 } satisfies ViewStyle,
+  labelStyle: { fontSize: 16, fontFamily: fontFamily.semiBold, fontWeight: 'normal' } satisfies TextStyle,
+} as const;
+
+/** Style of every card: white, flat, radius 16, a 1-wide border. Use with `<Card mode="contained">`. */
+export const cardStyle = {
+  backgroundColor: palette.white,
+  borderRadius: 16,
+  borderWidth: 1,
+  borderColor: palette.cardBorder,
+  elevation: 0,
+  shadowOpacity: 0,
+} as const satisfies ViewStyle;
