@@ -1,0 +1,125 @@
+import { useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { reportError } from '../core/errorSink';
+import type { Me } from '../core/models/Me';
+import { useSessionNotifier } from '../core/state/session';
+import { useS, useTr } from './hooks/useTr';
+import { palette } from './theme';
+import { TitleBar } from './TitleBar';
+
+/** One tab of the shell; `icon` is a Material Community Icons name. */
+export type ShellTab = Readonly<{
+  icon: string;
+  labelBn: string;
+  labelEn: string;
+  builder: () => ReactElement;
+  testID: string;
+}>;
+
+type Props = Readonly<{ title: string; me: Me; tabs: readonly ShellTab[] }>;
+
+/**
+ * The home screen of a signed-in user. Only the selected tab's screen exists; choosing a tab (the
+ * same one too) makes its screen afresh, so it loads its data again.
+ */
+export function AppShell({ title, me, tabs }: Props) {
+  const [selected, setSelected] = useState({ index: 0, round: 0 });
+  const all: readonly ShellTab[] = [...tabs, _accountTab(me)];
+  const tab = all[selected.index] ?? all[0];
+
+  return (
+    <View style={styles.shell}>
+      <TitleBar title={title} />
+      <View style={styles.body} key={selected.round}>
+        {tab?.builder()}
+      </View>
+      <TabBar
+        tabs={all}
+        selected={selected.index}
+        onSelected={(index) => setSelected((s) => ({ index, round: s.round + 1 }))}
+      />
+    </View>
+  );
+}
+
+function _accountTab(me: Me): ShellTab {
+  return {
+    icon: 'account-outline',
+    labelBn: 'অ্যাকাউন্ট',
+    labelEn: 'Account',
+    builder: () => <AccountPlaceholder me={me} />,
+    testID: 'tab-account',
+  };
+}
+
+function TabBar({
+  tabs,
+  selected,
+  onSelected,
+}: Readonly<{ tabs: readonly ShellTab[]; selected: number; onSelected: (index: number) => void }>) {
+  const tr = useTr();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+      {tabs.map((tab, index) => {
+        const isSelected = index === selected;
+        const color = isSelected ? theme.colors.primary : theme.colors.onSurfaceVariant;
+        const label = tr(tab.labelBn, tab.labelEn);
+        return (
+          <Pressable
+            key={tab.testID}
+            testID={tab.testID}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: isSelected }}
+            accessibilityLabel={label}
+            onPress={() => onSelected(index)}
+            style={styles.destination}
+          >
+            <View
+              style={[styles.indicator, isSelected && { backgroundColor: theme.colors.secondaryContainer }]}
+            >
+              <Icon source={tab.icon} size={24} color={color} />
+            </View>
+            <Text variant="labelMedium" style={{ color }} numberOfLines={1}>
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+// Stands in for the account screen until it is built; enough to see who is signed in and sign out.
+function AccountPlaceholder({ me }: Readonly<{ me: Me }>) {
+  const s = useS();
+  const session = useSessionNotifier();
+  return (
+    <View style={styles.placeholder}>
+      <Text variant="titleLarge">{me.name}</Text>
+      <Text variant="bodyLarge">{me.phone}</Text>
+      <Button mode="outlined" onPress={() => session.signOut().catch(reportError)}>
+        {s.signOut}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.white,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: palette.cardBorder,
+    paddingVertical: 8,
+  },
+  destination: { flex: 1, alignItems: 'center', gap: 4 },
+  indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+});

@@ -1,0 +1,65 @@
+import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appStatusProvider } from '../core/state/providers';
+import { ReadableWidth } from './elements/ReadableWidth';
+import { useTr } from './hooks/useTr';
+import { MessagesHost } from './messages';
+import { GATE_ROUTE, releasePage, RESULT_PARAM, type PageSpec, type PageTable } from './navigation';
+import { StartupGate, type ShellBuilder } from './StartupGate';
+import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
+
+type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable }>;
+
+const Stack = createNativeStackNavigator<ParamListBase>();
+
+/** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
+export function KorvalenApp({ title, shell, pages }: Props) {
+  const tr = useTr();
+  const status = useAtomValue(appStatusProvider);
+  const theme = KorvalenTheme.light(status.state === 'done' ? status.value.brand : null);
+  const [fontsLoaded, fontError] = useAppFonts();
+
+  // A blank frame for the moment the fonts take; a font that cannot load falls back to the system face.
+  if (!fontsLoaded && fontError === null)
+    return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <MessagesHost>
+          <ReadableWidth>
+            <NavigationContainer documentTitle={{ formatter: () => title }}>
+              <Stack.Navigator screenOptions={headerStyle}>
+                <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
+                  {() => <StartupGate title={title} shell={shell} />}
+                </Stack.Screen>
+                {Object.entries(pages).map(([name, spec]) => (
+                  <Stack.Screen key={name} name={name} options={{ title: spec.title(tr) }}>
+                    {({ route }) => (
+                      <PageHost spec={spec} params={(route.params ?? {}) as Record<string, unknown>} />
+                    )}
+                  </Stack.Screen>
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </ReadableWidth>
+        </MessagesHost>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** A pushed page; when it goes away without a result, its pusher's wait ends with none. */
+function PageHost({ spec, params }: Readonly<{ spec: PageSpec; params: Readonly<Record<string, unknown>> }>) {
+  // Keyed by the result id alone: params may be replaced while the page stays.
+  const resultId = params[RESULT_PARAM];
+  useEffect(() => () => releasePage({ [RESULT_PARAM]: resultId }), [resultId]);
+  const Component = spec.component;
+  return <Component params={params} />;
+}
