@@ -7,6 +7,7 @@ import { authRepositoryProvider } from '../core/state/providers';
 import { renderWithRegistry } from '../../test/renderWithRegistry';
 import { BrandLogo } from './BrandLogo';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the same asset module the component packages
 const packaged: ImageSourcePropType = require('../../assets/brand/logo.png');
 const LOGO_URL = 'https://brand.example/logo.png';
 
