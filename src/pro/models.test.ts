@@ -1,31 +1,7 @@
 import { FormatError, type JsonObject } from '../core/json';
 import { CareLog, ProShift } from './models';
 import { _action, _data, _list, _where } from './proApi';
-
-export function shiftJson(over: JsonObject = {}): JsonObject {
-  return {
-    id: 7,
-    starts_at: '2026-01-05T08:00:00+06:00',
-    ends_at: '2026-01-05T16:00:00+06:00',
-    status: 'scheduled',
-    check_in_at: null,
-    check_out_at: null,
-    can_check_in: true,
-    can_check_out: false,
-    service: 'Elder care',
-    recipient: 'Rahima Begum',
-    contact_name: 'Karim',
-    contact_phone: '01711000001',
-    district: 'Dhaka',
-    address: 'House 4, Road 2',
-    care_needs: 'Diabetic',
-    customer_confirmed: false,
-    customer_disputed: false,
-    location_flags: null,
-    care_log_editable: true,
-    ...over,
-  };
-}
+import { shiftJson } from './proApi.fake';
 
 function without(json: JsonObject, key: string): JsonObject {
   const copy = { ...json };
@@ -70,12 +46,18 @@ describe('ProShift.fromJson', () => {
   it('one bad shift fails the whole list', () => {
     const body = { data: [shiftJson(), shiftJson({ id: 8, check_out_at: 'x' })] };
     expect(() => _list(body, ProShift.fromJson)).toThrow(FormatError);
-    expect(_list({ data: [shiftJson(), shiftJson({ id: 8 })] }, ProShift.fromJson).map((s) => s.id)).toEqual([7, 8]);
+    expect(_list({ data: [shiftJson(), shiftJson({ id: 8 })] }, ProShift.fromJson).map((s) => s.id)).toEqual([
+      7, 8,
+    ]);
   });
 });
 
 describe('CareLog.fromJson', () => {
-  const log = { items: [{ key: 'meds', label: 'Medicine', done: true, note: null }], notes: null, handover: 'ok' };
+  const log = {
+    items: [{ key: 'meds', label: 'Medicine', done: true, note: null }],
+    notes: null,
+    handover: 'ok',
+  };
 
   it.each<[string, JsonObject, Partial<CareLog>]>([
     ['vitals as a list', { ...log, vitals: [1] }, { vitals: {} }],

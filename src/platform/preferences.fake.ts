@@ -1,0 +1,20 @@
+import type { Preferences } from './preferences';
+
+/** In-memory preferences for tests; a write resolves a tick later, like the real store's. */
+export class FakePreferences implements Preferences {
+  readonly values = new Map<string, string[]>();
+
+  constructor(initial: Readonly<Record<string, readonly string[]>> = {}) {
+    for (const [key, list] of Object.entries(initial)) this.values.set(key, [...list]);
+  }
+
+  getStringList(key: string): string[] | null {
+    const list = this.values.get(key);
+    return list ? [...list] : null;
+  }
+
+  async setStringList(key: string, value: readonly string[]): Promise<void> {
+    this.values.set(key, [...value]);
+    await Promise.resolve();
+  }
+}

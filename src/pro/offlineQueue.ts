@@ -1,0 +1,188 @@
+import { randomUUID } from 'expo-crypto';
+
+import { isApiError } from '../core/api/ApiError';
+import { reportError } from '../core/errorSink';
+import {
+  FormatError,
+  isJsonObject,
+  readBool,
+  readDateTime,
+  readInt,
+  readOptNumber,
+  readText,
+  toUtcIso,
+  type JsonObject,
+} from '../core/json';
+import { openPreferences, type Preferences } from '../platform/preferences';
+import type { ProApi } from './proApi';
+
+export const PENDING_KEY = 'korvalen.pro.pending';
+/** Stored entries that could not be read are moved here on the next write, kept for diagnosis. */
+export const UNREADABLE_KEY = 'korvalen.pro.pending.unreadable';
+
+export type PendingFields = Readonly<{
+  kind: string;
+  shiftId: number;
+  at: Date;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  mock: boolean;
+  /** The idempotency key of every send of this tap; a fresh UUID when not given. */
+  key?: string;
+}>;
+
+/** One check-in or check-out attempted on the phone, with the moment of the tap and its one key. */
+export class PendingAction {
+  readonly kind: string;
+  readonly shiftId: number;
+  readonly at: Date;
+  readonly lat: number | null;
+  readonly lng: number | null;
+  readonly accuracy: number | null;
+  readonly mock: boolean;
+  readonly key: string;
+
+  constructor({ kind, shiftId, at, lat, lng, accuracy, mock, key }: PendingFields) {
+    this.kind = kind;
+    this.shiftId = shiftId;
+    this.at = at;
+    this.lat = lat;
+    this.lng = lng;
+    this.accuracy = accuracy;
+    this.mock = mock;
+    this.key = key ?? randomUUID();
+  }
+
+  toJson(): JsonObject {
+    return {
+      kind: this.kind,
+      shift_id: this.shiftId,
+      at: toUtcIso(this.at),
+      lat: this.lat,
+      lng: this.lng,
+      accuracy: this.accuracy,
+      mock: this.mock,
+      key: this.key,
+    };
+  }
+
+  static fromJson(json: JsonObject): PendingAction {
+    return new PendingAction({
+      kind: readText(json, 'kind'),
+      shiftId: readInt(json, 'shift_id'),
+      at: readDateTime(json, 'at'),
+      lat: readOptNumber(json, 'lat'),
+      lng: readOptNumber(json, 'lng'),
+      accuracy: readOptNumber(json, 'accuracy'),
+      mock: readBool(json, 'mock'),
+      key: readText(json, 'key'),
+    });
+  }
+}
+
+type Entry = { text: string; action: PendingAction | null };
+
+// Each unreadable entry is reported once per run, however often the queue is read.
+const reported = new Set<string>();
+
+function decode(text: string): PendingAction | null {
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) throw new FormatError('a stored action must be an object');
+    return PendingAction.fromJson(json);
+  } catch (error) {
+    if (!reported.has(text)) {
+      reported.add(text);
+      reportError(error, false);
+    }
+    return null;
+  }
+}
+
+/**
+ * Check-ins and check-outs waiting to be sent, oldest first, kept only in the preferences store.
+ *
+ * Every read-change-write below is synchronous up to the store's in-memory copy (reads come from it
+ * and a write changes it before its first await), so on the single UI thread an `add` and any number
+ * of running flushes cannot overwrite each other's changes. A flush removes each handled action by
+ * its key from the list as it is then stored, never by writing back a copy taken earlier.
+ */
+export class OfflineQueue {
+  constructor(private readonly preferences: Preferences) {}
+
+  static async open(preferences?: Preferences): Promise<OfflineQueue> {
+    return new OfflineQueue(preferences ?? (await openPreferences()));
+  }
+
+  private _entries(): Entry[] {
+    return (this.preferences.getStringList(PENDING_KEY) ?? []).map((text) => ({
+      text,
+      action: decode(text),
+    }));
+  }
+
+  /** The stored actions, decoded afresh, in stored order; unreadable entries are skipped. */
+  get items(): PendingAction[] {
+    return this._entries().flatMap((e) => (e.action ? [e.action] : []));
+  }
+
+  hasFor(shiftId: number): boolean {
+    return this.items.some((a) => a.shiftId === shiftId);
+  }
+
+  async add(action: PendingAction): Promise<void> {
+    const list = this.items;
+    list.push(action);
+    await this._save(list);
+  }
+
+  /** Sends the stored actions in order; returns the messages of the ones the backend refused. */
+  async flush(api: ProApi): Promise<string[]> {
+    const messages: string[] = [];
+    for (const action of this.items) {
+      // Another flush may have handled it meanwhile.
+      if (!this._stored(action.key)) continue;
+      const send = action.kind === 'check_in' ? api.checkIn : api.checkOut;
+      try {
+        const { shiftId, at, lat, lng, accuracy, mock, key } = action;
+        await send.call(api, shiftId, at, lat, lng, accuracy, mock, key);
+      } catch (error) {
+        if (!isApiError(error)) throw error;
+        if (error.code === 'network') return messages;
+        messages.push(error.message);
+      }
+      await this._remove(action.key);
+    }
+    return messages;
+  }
+
+  private _stored(key: string): boolean {
+    return this.items.some((a) => a.key === key);
+  }
+
+  private _remove(key: string): Promise<void> {
+    const list = this.items;
+    const at = list.findIndex((a) => a.key === key);
+    if (at < 0) return Promise.resolve();
+    list.splice(at, 1);
+    return this._save(list);
+  }
+
+  /** Replaces the stored list; entries that could not be read are moved aside, not dropped. */
+  async _save(list: readonly PendingAction[]): Promise<void> {
+    const unreadable = this._entries().flatMap((e) => (e.action ? [] : [e.text]));
+    const writes: Promise<void>[] = [];
+    if (unreadable.length > 0) {
+      const aside = this.preferences.getStringList(UNREADABLE_KEY) ?? [];
+      writes.push(this.preferences.setStringList(UNREADABLE_KEY, [...aside, ...unreadable]));
+    }
+    writes.push(
+      this.preferences.setStringList(
+        PENDING_KEY,
+        list.map((a) => JSON.stringify(a.toJson())),
+      ),
+    );
+    await Promise.all(writes);
+  }
+}

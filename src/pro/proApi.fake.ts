@@ -1,0 +1,115 @@
+import { ApiError } from '../core/api/ApiError';
+import type { JsonObject } from '../core/json';
+import { CareLog, ProShift } from './models';
+import type { ProApi } from './proApi';
+
+export type SendCall = Readonly<{
+  kind: 'check_in' | 'check_out';
+  shiftId: number;
+  at: Date;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  mock: boolean;
+  key: string;
+}>;
+
+/** What a fake operation does: answer with a value, or fail (an ApiError or any other error). */
+export type Answer<T> = T | Error | (() => Promise<T>);
+
+async function answer<T>(a: Answer<T>): Promise<T> {
+  if (a instanceof Error) throw a;
+  if (typeof a === 'function') return (a as () => Promise<T>)();
+  return a;
+}
+
+/** A readable shift as the backend sends it; `over` replaces or adds keys. */
+export function shiftJson(over: JsonObject = {}): JsonObject {
+  return {
+    id: 7,
+    starts_at: '2026-01-05T08:00:00+06:00',
+    ends_at: '2026-01-05T16:00:00+06:00',
+    status: 'scheduled',
+    check_in_at: null,
+    check_out_at: null,
+    can_check_in: true,
+    can_check_out: false,
+    service: 'Elder care',
+    recipient: 'Rahima Begum',
+    contact_name: 'Karim',
+    contact_phone: '01711000001',
+    district: 'Dhaka',
+    address: 'House 4, Road 2',
+    care_needs: 'Diabetic',
+    customer_confirmed: false,
+    customer_disputed: false,
+    location_flags: null,
+    care_log_editable: true,
+    ...over,
+  };
+}
+
+export const refusal = (message: string) => new ApiError('refused', message, 422);
+
+/**
+ * A ProApi for screen and queue tests. Each operation takes its next answer from a list (the last one
+ * repeats) and records its arguments.
+ */
+export class FakeProApi implements ProApi {
+  readonly sends: SendCall[] = [];
+  readonly calls = {
+    shifts: 0,
+    careLog: [] as number[],
+    saveCareLog: [] as [number, JsonObject][],
+    incidents: [] as JsonObject[],
+  };
+
+  shiftAnswers: Answer<JsonObject[]>[] = [[]];
+  sendAnswers: Answer<JsonObject>[] = [{}];
+  careLogAnswers: Answer<JsonObject>[] = [{ items: [] }];
+  saveAnswers: Answer<JsonObject>[] = [{ items: [] }];
+  incidentAnswers: Answer<string>[] = ['1'];
+
+  private static next<T>(list: Answer<T>[]): Answer<T> {
+    const a = list.length > 1 ? list.shift() : list[0];
+    if (a === undefined) throw new Error('no answer configured');
+    return a;
+  }
+
+  async shifts(): Promise<ProShift[]> {
+    this.calls.shifts++;
+    return (await answer(FakeProApi.next(this.shiftAnswers))).map(ProShift.fromJson);
+  }
+
+  checkIn(...args: Parameters<ProApi['checkIn']>): Promise<ProShift> {
+    return this._send('check_in', ...args);
+  }
+
+  checkOut(...args: Parameters<ProApi['checkOut']>): Promise<ProShift> {
+    return this._send('check_out', ...args);
+  }
+
+  private async _send(
+    kind: SendCall['kind'],
+    ...[shiftId, at, lat, lng, accuracy, mock, key]: Parameters<ProApi['checkIn']>
+  ): Promise<ProShift> {
+    this.sends.push({ kind, shiftId, at, lat, lng, accuracy, mock, key });
+    await answer(FakeProApi.next(this.sendAnswers));
+    return ProShift.fromJson(shiftJson({ id: shiftId }));
+  }
+
+  async careLog(shiftId: number): Promise<CareLog> {
+    this.calls.careLog.push(shiftId);
+    return CareLog.fromJson(await answer(FakeProApi.next(this.careLogAnswers)));
+  }
+
+  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
+    this.calls.saveCareLog.push([shiftId, body]);
+    return CareLog.fromJson(await answer(FakeProApi.next(this.saveAnswers)));
+  }
+
+  async reportIncident(body: JsonObject): Promise<string> {
+    this.calls.incidents.push(body);
+    return answer(FakeProApi.next(this.incidentAnswers));
+  }
+}
