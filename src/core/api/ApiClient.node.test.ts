@@ -1,0 +1,285 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { TokenStore } from '../auth/TokenStore';
+import { AppId } from '../config';
+import { CertificatePins } from '../security/CertificatePins';
+import { ApiClient } from './ApiClient';
+import { ApiError } from './ApiError';
+
+type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; at: number };
+type Reply = { status?: number; body?: string; type?: string } | 'drop';
+
+// A real loopback server; each test queues the replies, the last one repeats.
+let server: http.Server;
+let baseUrl: string;
+let seen: Seen[] = [];
+let replies: Reply[] = [];
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', () => {
+      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body, at: Date.now() });
+      const reply = replies.length > 1 ? replies.shift()! : (replies[0] ?? { body: '{}' });
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+      res.end(reply.body ?? '');
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+beforeEach(() => {
+  seen = [];
+  replies = [];
+});
+
+class MemoryTokens implements TokenStore {
+  cleared = 0;
+  constructor(public token: string | null = null) {}
+  async read() {
+    return this.token;
+  }
+  async write(token: string) {
+    this.token = token;
+  }
+  async clear() {
+    this.cleared++;
+    this.token = null;
+  }
+}
+
+function client(tokens: TokenStore = new MemoryTokens(), language = 'bn') {
+  const config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: CertificatePins.parse('none') };
+  return new ApiClient(config, tokens, language);
+}
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+async function failureOf(call: Promise<unknown>): Promise<ApiError> {
+  const failure = await call.then(
+    () => {
+      throw new Error('expected the call to fail');
+    },
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(ApiError);
+  return failure as ApiError;
+}
+
+describe('request envelope', () => {
+  it('sends the default and per-request headers and the query', async () => {
+    replies = [{ body: '{"ok":1}' }];
+    const result = await client(new MemoryTokens('tok-1'), 'en').get('/config', { page: 2, all: true });
+    expect(result).toEqual({ ok: 1 });
+    const [req] = seen;
+    expect(req!.method).toBe('GET');
+    expect(req!.url).toBe('/api/v1/config?page=2&all=true');
+    expect(req!.headers).toMatchObject({
+      accept: 'application/json',
+      'x-app-version': '2.3.4',
+      'accept-language': 'en',
+      authorization: 'Bearer tok-1',
+    });
+    expect(req!.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('sends no Authorization without a token, and a JSON body on POST', async () => {
+    await client().post('/auth/otp', { phone: '01711000000' });
+    expect(seen[0]!.headers.authorization).toBeUndefined();
+    expect(seen[0]!.headers['accept-language']).toBe('bn');
+    expect(seen[0]!.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(seen[0]!.body)).toEqual({ phone: '01711000000' });
+  });
+
+  it('app(path) is the path in this app’s section, and reaches it', async () => {
+    const api = client();
+    expect(api.app('shifts/7')).toBe('/pro/shifts/7');
+    await api.delete(api.app('devices/3'));
+    expect(seen[0]).toMatchObject({ method: 'DELETE', url: '/api/v1/pro/devices/3' });
+  });
+});
+
+describe('idempotency key', () => {
+  it('is the given key on POST, else a new UUID v4 for each POST, PUT and DELETE', async () => {
+    const api = client();
+    await api.post('/a', {}, 'my-key');
+    await api.post('/a', {});
+    await api.post('/a');
+    await api.put('/a', {});
+    await api.delete('/a');
+    const keys = seen.map((s) => s.headers['idempotency-key']);
+    expect(keys[0]).toBe('my-key');
+    for (const key of keys.slice(1)) expect(key).toMatch(UUID_V4);
+    expect(new Set(keys).size).toBe(5);
+  });
+});
+
+describe('retry after a lost connection', () => {
+  it('retries once, 800 ms later, with the same key', async () => {
+    replies = ['drop', { body: '{"done":true}' }];
+    await expect(client().post('/pro/check-in', { shift_id: 1 })).resolves.toEqual({ done: true });
+    expect(seen).toHaveLength(2);
+    expect(seen[1]!.at - seen[0]!.at).toBeGreaterThanOrEqual(790);
+    expect(seen[1]!.headers['idempotency-key']).toBe(seen[0]!.headers['idempotency-key']);
+    expect(seen[0]!.headers['idempotency-key']).toMatch(UUID_V4);
+  });
+
+  it('gives network after exactly two attempts', async () => {
+    replies = ['drop'];
+    const error = await failureOf(client().get('/config'));
+    expect(error.code).toBe('network');
+    expect(error.status).toBeNull();
+    expect(seen).toHaveLength(2);
+  });
+
+  it('retries a server error whose code is "network", then fails with it', async () => {
+    replies = [{ status: 503, body: '{"error":{"code":"network","message":"Upstream"}}' }];
+    const error = await failureOf(client().get('/config'));
+    expect(seen).toHaveLength(2);
+    expect([error.code, error.status, error.message]).toEqual(['network', 503, 'Upstream']);
+  });
+
+  it('gives network at once when nothing listens, after two attempts', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const config = {
+      baseUrl: `http://127.0.0.1:${port}`,
+      app: AppId.pro,
+      appVersion: '1',
+      pins: CertificatePins.parse('none'),
+    };
+    const started = Date.now();
+    const error = await failureOf(new ApiClient(config, new MemoryTokens(), 'bn').get('/x'));
+    expect(error.code).toBe('network');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(790);
+  });
+});
+
+describe('expired session', () => {
+  it('clears the token before the 401 error reaches the caller, without retry', async () => {
+    replies = [{ status: 401, body: '{"error":{"code":"unauthorized","message":"Signed out"}}' }];
+    const tokens = new MemoryTokens('old');
+    const error = await failureOf(client(tokens).get('/pro/me'));
+    expect(tokens.token).toBeNull();
+    expect(tokens.cleared).toBe(1);
+    expect([error.code, error.status, error.message]).toEqual(['unauthorized', 401, 'Signed out']);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('keeps the token on other errors', async () => {
+    replies = [{ status: 403, body: '{"error":{"code":"forbidden"}}' }];
+    const tokens = new MemoryTokens('kept');
+    await failureOf(client(tokens).get('/pro/me'));
+    expect(tokens.token).toBe('kept');
+  });
+});
+
+describe('error body mapping', () => {
+  it.each([
+    [
+      'only a code',
+      422,
+      '{"error":{"code":"invalid"}}',
+      'application/json',
+      ['invalid', 'Request failed.', {}],
+    ],
+    [
+      'a message and fields',
+      400,
+      '{"error":{"message":"Check the form","fields":{"phone":["Too short"]}}}',
+      'application/json',
+      ['error', 'Check the form', { phone: ['Too short'] }],
+    ],
+    [
+      'non-text values and a lone field message',
+      409,
+      '{"error":{"code":7,"message":null,"fields":{"a":"one","b":[1,true,null]},"extra":1}}',
+      'application/json',
+      ['7', 'Request failed.', { a: ['one'], b: ['1', 'true', 'null'] }],
+    ],
+    [
+      '"error" as a string',
+      400,
+      '{"error":"nope"}',
+      'application/json',
+      ['http_400', 'Request failed (400).', {}],
+    ],
+    [
+      'no "error" entry',
+      500,
+      '{"message":"boom"}',
+      'application/json',
+      ['http_500', 'Request failed (500).', {}],
+    ],
+    [
+      'a non-object body',
+      500,
+      '[{"error":{"code":"x"}}]',
+      'application/json',
+      ['http_500', 'Request failed (500).', {}],
+    ],
+    [
+      'an HTML page',
+      502,
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      'text/html',
+      ['http_502', 'Request failed (502).', {}],
+    ],
+    ['an empty body', 404, '', 'text/plain', ['http_404', 'Request failed (404).', {}]],
+  ])('%s (status %i)', async (_, status, body, type, [code, message, fields]) => {
+    replies = [{ status, body, type }];
+    const error = await failureOf(client().post('/x', {}));
+    expect({ code: error.code, message: error.message, status: error.status, fields: error.fields }).toEqual({
+      code,
+      message,
+      status,
+      fields,
+    });
+    expect(seen).toHaveLength(1);
+  });
+});
+
+describe('2xx bodies', () => {
+  it.each([
+    ['an array', '[1,2]', 'application/json', { data: [1, 2] }],
+    ['a number', '42', 'application/json', { data: 42 }],
+    ['text', 'plain words', 'text/plain', { data: 'plain words' }],
+    ['an empty body', '', 'application/json', { data: '' }],
+    ['an object with its own "data"', '{"data":{"a":1},"b":2}', 'application/json', { data: { a: 1 }, b: 2 }],
+  ])('%s', async (_, body, type, expected) => {
+    replies = [{ status: 200, body, type }];
+    await expect(client().get('/x')).resolves.toEqual(expected);
+  });
+});
+
+describe('other failures', () => {
+  it('passes a token store failure through unchanged, without sending', async () => {
+    const broken = new MemoryTokens();
+    const boom = new Error('keystore locked');
+    broken.read = async () => {
+      throw boom;
+    };
+    await expect(client(broken).get('/x')).rejects.toBe(boom);
+    expect(seen).toHaveLength(0);
+  });
+
+  it('shows null for the missing status in the text form of the network error', () => {
+    expect(ApiError.network.toString()).toBe(
+      'ApiError(network, null): No internet connection. Please check your network and try again.',
+    );
+    expect(new ApiError('http_502', 'Request failed (502).', 502).toString()).toBe(
+      'ApiError(http_502, 502): Request failed (502).',
+    );
+  });
+});
