@@ -1,0 +1,122 @@
+import { ApiError } from '../api/ApiError';
+import {
+  errorReply,
+  held,
+  MemoryTokens,
+  ScriptedBackend,
+  backendPresets,
+} from '../../../test/scriptedBackend';
+import { registry } from '../../../test/renderWithRegistry';
+import { localeProvider } from './providers';
+import { sessionProvider, SessionNotifier, type SessionState } from './session';
+
+const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
+
+function setUp(backend: ScriptedBackend, token: string | null) {
+  const tokens = new MemoryTokens(token);
+  const store = registry(backendPresets(backend, { tokens }));
+  const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
+  return { store, tokens, notifier };
+}
+
+/** Watches the session, as the gate does, and waits until it has settled. */
+async function settled(store: ReturnType<typeof registry>): Promise<SessionState> {
+  store.sub(sessionProvider, () => {});
+  for (let i = 0; i < 200 && store.get(sessionProvider).state === 'loading'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return store.get(sessionProvider);
+}
+
+describe('session', () => {
+  it('restores only once watched; without a token it is signed out and asks nothing', async () => {
+    const backend = new ScriptedBackend();
+    const { store } = setUp(backend, null);
+    expect(store.get(sessionProvider)).toEqual({ state: 'loading' });
+
+    expect(await settled(store)).toEqual({ state: 'done', value: null, refreshing: false });
+    expect(backend.calls).toEqual([]);
+  });
+
+  it('signs in from a stored token, and a language change does not restore again', async () => {
+    const backend = new ScriptedBackend().on('GET /pro/me', { body: { data: user } });
+    const { store } = setUp(backend, 'tok');
+    expect(await settled(store)).toMatchObject({ state: 'done', value: { name: 'Rahima Begum' } });
+
+    store.set(localeProvider, 'en');
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
+    expect(backend.callsTo('GET /pro/me')).toHaveLength(1);
+  });
+
+  it('treats a refused token as signed out and deletes it', async () => {
+    const backend = new ScriptedBackend().on(
+      'GET /pro/me',
+      errorReply(401, 'unauthenticated', 'Sign in again.'),
+    );
+    const { store, tokens } = setUp(backend, 'old');
+    expect(await settled(store)).toEqual({ state: 'done', value: null, refreshing: false });
+    expect(tokens.token).toBeNull();
+  });
+
+  it('fails with the network message without connection; a retry keeps it shown, then restores', async () => {
+    const retry = held();
+    const backend = new ScriptedBackend().on('GET /pro/me', 'drop', 'drop', retry.reply);
+    const { store, notifier } = setUp(backend, 'tok');
+
+    const failed = await settled(store);
+    expect(failed).toMatchObject({ state: 'failed', refreshing: false });
+    expect((failed as { error: unknown }).error).toEqual(expect.any(ApiError));
+    expect((failed as { error: ApiError }).error.message).toBe(
+      'No internet connection. Please check your network and try again.',
+    );
+    expect(backend.callsTo('GET /pro/me')).toHaveLength(2);
+
+    notifier.invalidate();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'failed', refreshing: true });
+
+    retry.release({ body: { data: user } });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 }, refreshing: false });
+  });
+
+  it('does not let a restore that was overtaken overwrite a sign-in', async () => {
+    const slow = held();
+    const backend = new ScriptedBackend().on('GET /pro/me', slow.reply);
+    const { store, notifier } = setUp(backend, 'tok');
+    store.sub(sessionProvider, () => {});
+    await new Promise((resolve) => setTimeout(resolve, 10));
+
+    notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
+    slow.release(errorReply(401, 'unauthenticated', 'Sign in again.'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
+  });
+
+  it.each([
+    ['offline', 'drop' as const],
+    ['with an expired session', errorReply(401, 'unauthenticated', 'Sign in again.')],
+  ])('signs out %s, and the token is gone', async (_, reply) => {
+    const backend = new ScriptedBackend()
+      .on('GET /pro/me', { body: { data: user } })
+      .on('POST /pro/logout', reply);
+    const { store, tokens, notifier } = setUp(backend, 'tok');
+    await settled(store);
+
+    await notifier.signOut();
+    expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
+    expect(tokens.token).toBeNull();
+  });
+
+  it('stays signed in when the logout fails otherwise, and passes the failure on', async () => {
+    const backend = new ScriptedBackend()
+      .on('GET /pro/me', { body: { data: user } })
+      .on('POST /pro/logout', errorReply(500, 'boom', 'Server error.'));
+    const { store, tokens, notifier } = setUp(backend, 'tok');
+    await settled(store);
+
+    await expect(notifier.signOut()).rejects.toMatchObject({ code: 'boom' });
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
+    expect(tokens.token).toBeNull();
+  });
+});

@@ -1,0 +1,129 @@
+import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+
+import type { DeviceIdentity } from '../src/core/auth/DeviceIdentity';
+import type { TokenStore } from '../src/core/auth/TokenStore';
+import { AppId, type ApiConfig } from '../src/core/config';
+import type { JsonObject } from '../src/core/json';
+import type { CertificatePins } from '../src/core/security/CertificatePins';
+import type { DeviceSecurity } from '../src/core/security/DeviceSecurity';
+import {
+  apiConfigProvider,
+  deviceIdentityProvider,
+  deviceSecurityProvider,
+  tokenStoreProvider,
+} from '../src/core/state/providers';
+import type { Preset } from './renderWithRegistry';
+
+/** One answer of the scripted backend: a status and body, a lost connection, or one that waits. */
+export type Reply = Readonly<{ status?: number; body?: JsonObject }> | 'drop' | (() => Promise<Reply>);
+
+export type Call = Readonly<{
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  headers: Record<string, string>;
+}>;
+
+/** An error body as the backend sends it. */
+export function errorReply(status: number, code: string, message: string): Reply {
+  return { status, body: { error: { code, message } } };
+}
+
+/** A deferred reply: the request waits until `release` is called with what it should get. */
+export function held(): { reply: Reply; release: (reply: Reply) => void } {
+  let release: (reply: Reply) => void = () => {};
+  const waiting = new Promise<Reply>((resolve) => (release = resolve));
+  return { reply: () => waiting, release: (r) => release(r) };
+}
+
+/**
+ * The backend behind the real ApiClient in app tests: every client the registry builds sends its
+ * requests here (through the axios adapter), so headers, retries and token handling stay real.
+ */
+export class ScriptedBackend {
+  readonly calls: Call[] = [];
+  private readonly routes = new Map<string, Reply[]>();
+
+  /** Replies for "METHOD /path" in turn; the last one repeats. Unscripted routes answer {}. */
+  on(route: string, ...replies: Reply[]): this {
+    this.routes.set(route, replies);
+    return this;
+  }
+
+  callsTo(route: string): Call[] {
+    return this.calls.filter((c) => `${c.method} ${c.path}` === route);
+  }
+
+  readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const method = (config.method ?? 'get').toUpperCase();
+    const path = config.url ?? '';
+    const headers = Object.fromEntries(
+      Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([k, v]) => [k, String(v)]),
+    );
+    const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data;
+    this.calls.push({ method, path, query: { ...(config.params as object) }, body, headers });
+    const queue = this.routes.get(`${method} ${path}`) ?? [];
+    let reply: Reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { body: {} };
+    while (typeof reply === 'function') reply = await reply();
+    if (reply === 'drop') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    const response: AxiosResponse = {
+      data: reply.body ?? {},
+      status: reply.status ?? 200,
+      statusText: '',
+      headers: {},
+      config,
+    };
+    if (response.status >= 400) {
+      throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, response);
+    }
+    return response;
+  };
+}
+
+export class MemoryTokens implements TokenStore {
+  constructor(public token: string | null = null) {}
+  async read() {
+    return this.token;
+  }
+  async write(token: string) {
+    this.token = token;
+  }
+  async clear() {
+    this.token = null;
+  }
+}
+
+export const testDevice = {
+  deviceId: 'dev-42',
+  platform: 'android',
+  deviceName: 'Android 14',
+  toJson: () => ({ device_id: 'dev-42', platform: 'android', device_name: 'Android 14' }),
+} as unknown as DeviceIdentity;
+
+export function fakeSecurity(rooted: boolean | (() => Promise<boolean>) = false): DeviceSecurity {
+  return {
+    isRooted: typeof rooted === 'function' ? rooted : async () => rooted,
+    setSecure: async () => {},
+  } as unknown as DeviceSecurity;
+}
+
+/** Presets that make the registry build its real services over the scripted backend. */
+export function backendPresets(
+  backend: ScriptedBackend,
+  options: { tokens?: MemoryTokens; security?: DeviceSecurity } = {},
+): Preset[] {
+  const pins = {
+    enabled: false,
+    apply: (http: { defaults: { adapter?: unknown } }) => {
+      http.defaults.adapter = backend.adapter;
+    },
+  } as unknown as CertificatePins;
+  const config: ApiConfig = { baseUrl: 'https://api.test/api/v1', app: AppId.pro, appVersion: '2.3.4', pins };
+  return [
+    [apiConfigProvider, config],
+    [deviceIdentityProvider, testDevice],
+    [tokenStoreProvider, options.tokens ?? new MemoryTokens()],
+    [deviceSecurityProvider, options.security ?? fakeSecurity()],
+  ];
+}
