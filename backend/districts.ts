@@ -1,0 +1,85 @@
+export type District = Readonly<{ id: number; name: string; name_bn: string }>;
+
+// All 64 districts, numbered by division; served sorted by English name.
+const _raw: [string, string][] = [
+  ['Dhaka', 'ঢাকা'],
+  ['Faridpur', 'ফরিদপুর'],
+  ['Gazipur', 'গাজীপুর'],
+  ['Gopalganj', 'গোপালগঞ্জ'],
+  ['Kishoreganj', 'কিশোরগঞ্জ'],
+  ['Madaripur', 'মাদারীপুর'],
+  ['Manikganj', 'মানিকগঞ্জ'],
+  ['Munshiganj', 'মুন্সিগঞ্জ'],
+  ['Narayanganj', 'নারায়ণগঞ্জ'],
+  ['Narsingdi', 'নরসিংদী'],
+  ['Rajbari', 'রাজবাড়ী'],
+  ['Shariatpur', 'শরীয়তপুর'],
+  ['Tangail', 'টাঙ্গাইল'],
+  ['Bandarban', 'বান্দরবান'],
+  ['Brahmanbaria', 'ব্রাহ্মণবাড়িয়া'],
+  ['Chandpur', 'চাঁদপুর'],
+  ['Chattogram', 'চট্টগ্রাম'],
+  ['Cumilla', 'কুমিল্লা'],
+  ["Cox's Bazar", 'কক্সবাজার'],
+  ['Feni', 'ফেনী'],
+  ['Khagrachhari', 'খাগড়াছড়ি'],
+  ['Lakshmipur', 'লক্ষ্মীপুর'],
+  ['Noakhali', 'নোয়াখালী'],
+  ['Rangamati', 'রাঙ্গামাটি'],
+  ['Bogura', 'বগুড়া'],
+  ['Joypurhat', 'জয়পুরহাট'],
+  ['Naogaon', 'নওগাঁ'],
+  ['Natore', 'নাটোর'],
+  ['Chapainawabganj', 'চাঁপাইনবাবগঞ্জ'],
+  ['Pabna', 'পাবনা'],
+  ['Rajshahi', 'রাজশাহী'],
+  ['Sirajganj', 'সিরাজগঞ্জ'],
+  ['Bagerhat', 'বাগেরহাট'],
+  ['Chuadanga', 'চুয়াডাঙ্গা'],
+  ['Jashore', 'যশোর'],
+  ['Jhenaidah', 'ঝিনাইদহ'],
+  ['Khulna', 'খুলনা'],
+  ['Kushtia', 'কুষ্টিয়া'],
+  ['Magura', 'মাগুরা'],
+  ['Meherpur', 'মেহেরপুর'],
+  ['Narail', 'নড়াইল'],
+  ['Satkhira', 'সাতক্ষীরা'],
+  ['Barguna', 'বরগুনা'],
+  ['Barishal', 'বরিশাল'],
+  ['Bhola', 'ভোলা'],
+  ['Jhalokathi', 'ঝালকাঠি'],
+  ['Patuakhali', 'পটুয়াখালী'],
+  ['Pirojpur', 'পিরোজপুর'],
+  ['Habiganj', 'হবিগঞ্জ'],
+  ['Moulvibazar', 'মৌলভীবাজার'],
+  ['Sunamganj', 'সুনামগঞ্জ'],
+  ['Sylhet', 'সিলেট'],
+  ['Dinajpur', 'দিনাজপুর'],
+  ['Gaibandha', 'গাইবান্ধা'],
+  ['Kurigram', 'কুড়িগ্রাম'],
+  ['Lalmonirhat', 'লালমনিরহাট'],
+  ['Nilphamari', 'নীলফামারী'],
+  ['Panchagarh', 'পঞ্চগড়'],
+  ['Rangpur', 'রংপুর'],
+  ['Thakurgaon', 'ঠাকুরগাঁও'],
+  ['Jamalpur', 'জামালপুর'],
+  ['Mymensingh', 'ময়মনসিংহ'],
+  ['Netrokona', 'নেত্রকোণা'],
+  ['Sherpur', 'শেরপুর'],
+];
+
+export const DISTRICTS: readonly District[] = _raw
+  .map(([name, nameBn], index) => ({ id: index + 1, name, name_bn: nameBn }))
+  .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+
+export const DISTRICT_IDS = {
+  dhaka: 1,
+  gazipur: 3,
+  narayanganj: 9,
+  chattogram: 17,
+  sylhet: 52,
+} as const;
+
+export function districtById(id: number): District | undefined {
+  return DISTRICTS.find((d) => d.id === id);
+}

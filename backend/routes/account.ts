@@ -1,0 +1,164 @@
+import { createHmac } from 'node:crypto';
+import type { App, Core } from '../core';
+import { idParam, iso, signedIn } from '../core';
+import { errors, HttpError } from '../errors';
+import { l, pick } from '../i18n';
+import { portraitPng } from '../png';
+import { bodyObject, Check, msg } from '../validate';
+
+const DELETION_GRACE_MS = 30 * 24 * 60 * 60_000;
+const CARD_SECRET = 'korvalen-demo-card-key';
+
+let _photo: string | null = null;
+function photoDataText(): string {
+  _photo ??= `data:image/png;base64,${portraitPng().toString('base64')}`;
+  return _photo;
+}
+
+export function registerAccount(app: App, core: Core): void {
+  app.get('/api/v1/pro/devices', (c) => {
+    const { user, session } = signedIn(c);
+    const devices = core.store.sessions
+      .filter((s) => s.userId === user.id && !s.revoked)
+      .sort((a, b) => b.lastSeenAt.getTime() - a.lastSeenAt.getTime())
+      .map((s) => ({
+        id: s.id,
+        name: s.deviceName,
+        platform: s.platform,
+        last_seen_at: iso(s.lastSeenAt),
+        current: s.id === session.id,
+      }));
+    return c.json({ data: devices });
+  });
+
+  // Registered before ":id" so "current" is never read as an id.
+  app.put('/api/v1/pro/devices/current', (c) => {
+    const { session } = signedIn(c);
+    const check = new Check(bodyObject(c.get('body')));
+    const token = check.string('push_token', { min: 1, max: 4096 });
+    check.done();
+    session.pushToken = token ?? null;
+    return c.json({ data: { id: session.id, push_token_saved: true } });
+  });
+
+  app.delete('/api/v1/pro/devices/:id', (c) => {
+    const { user } = signedIn(c);
+    const id = idParam(c.req.param('id'));
+    const target = core.store.sessions.find((s) => s.id === id && s.userId === user.id && !s.revoked);
+    if (target === undefined) throw errors.notFound();
+    target.revoked = true;
+    return c.json({
+      message: pick(c.get('lang'), l('That phone was signed out.', 'ঐ ফোন থেকে সাইন আউট করা হয়েছে।')),
+    });
+  });
+
+  app.post('/api/v1/pro/feedback', (c) => {
+    const { user } = signedIn(c);
+    const check = new Check(bodyObject(c.get('body')));
+    const message = check.string('message', { min: 10, max: 3000 });
+    check.done();
+    const store = core.store;
+    const number = `PR-${++store.seq.feedback}`;
+    store.feedback.push({ number, userId: user.id, message: message!, at: core.now() });
+    return c.json(
+      {
+        message: pick(
+          c.get('lang'),
+          l(
+            `Thank you. We received your report (${number}).`,
+            `ধন্যবাদ। আপনার সমস্যার কথা পেয়েছি (${number})।`,
+          ),
+        ),
+        number,
+      },
+      201,
+    );
+  });
+
+  app.get('/api/v1/pro/card', (c) => {
+    const { user } = signedIn(c);
+    const card = core.store.cards.get(user.id);
+    if (card === undefined) return c.json({ data: null });
+    const lang = c.get('lang');
+    const signature = createHmac('sha256', CARD_SECRET)
+      .update(`${card.number}|${card.expiresOn ?? ''}|${card.state}`)
+      .digest('hex')
+      .slice(0, 16);
+    return c.json({
+      data: {
+        number: card.number,
+        name: user.name,
+        type: pick(lang, card.type),
+        role: pick(lang, card.role),
+        state: card.state,
+        qr: `KVCARD:1:${card.number}:${(card.expiresOn ?? '').replaceAll('-', '')}:${signature}`,
+        detail: card.detail === null ? null : pick(lang, card.detail),
+        branch: card.branch === null ? null : pick(lang, card.branch),
+        expires_on: card.expiresOn,
+        photo: photoDataText(),
+      },
+    });
+  });
+
+  const deletionJson = (userId: number) => {
+    const request = core.store.deletions.get(userId);
+    return request === undefined
+      ? null
+      : { number: request.number, status: 'pending', due_at: iso(request.dueAt) };
+  };
+
+  app.get('/api/v1/pro/account/deletion', (c) => c.json({ data: deletionJson(signedIn(c).user.id) }));
+
+  app.post('/api/v1/pro/account/deletion', (c) => {
+    const { user } = signedIn(c);
+    const check = new Check(bodyObject(c.get('body')));
+    if (c.get('body') === null || bodyObject(c.get('body')).confirm !== true)
+      check.add('confirm', msg.required);
+    const reason = check.optString('reason', 500);
+    check.done();
+    const store = core.store;
+    if (store.deletions.has(user.id)) {
+      throw new HttpError(
+        409,
+        'deletion_pending',
+        l('A deletion request is already pending.', 'মুছে ফেলার একটি অনুরোধ আগে থেকেই আছে।'),
+      );
+    }
+    const now = core.now();
+    const request = {
+      number: `DEL-${++store.seq.deletion}`,
+      userId: user.id,
+      reason: reason ?? null,
+      createdAt: now,
+      dueAt: new Date(now.getTime() + DELETION_GRACE_MS),
+    };
+    store.deletions.set(user.id, request);
+    return c.json(
+      {
+        message: pick(
+          c.get('lang'),
+          l(
+            `Your account will be deleted in 30 days (request ${request.number}). You can keep it until then.`,
+            `৩০ দিন পরে আপনার অ্যাকাউন্ট মুছে ফেলা হবে (অনুরোধ ${request.number})। এর আগে চাইলে রেখে দিতে পারেন।`,
+          ),
+        ),
+        data: deletionJson(user.id),
+      },
+      201,
+    );
+  });
+
+  app.delete('/api/v1/pro/account/deletion', (c) => {
+    const { user } = signedIn(c);
+    if (!core.store.deletions.delete(user.id)) {
+      throw new HttpError(
+        404,
+        'no_deletion_request',
+        l('There is no pending deletion request.', 'মুছে ফেলার কোনো অনুরোধ নেই।'),
+      );
+    }
+    return c.json({
+      message: pick(c.get('lang'), l('Your account stays. Welcome back!', 'আপনার অ্যাকাউন্ট থাকছে।')),
+    });
+  });
+}

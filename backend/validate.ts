@@ -1,0 +1,185 @@
+import { errors, type FieldErrors } from './errors';
+import { l, type L } from './i18n';
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type JsonObject = { [key: string]: Json };
+
+export const msg = {
+  required: l('This field is required.', 'এই ঘরটি পূরণ করুন।'),
+  text: l('Must be text.', 'লেখা হতে হবে।'),
+  bool: l('Must be true or false.', 'হ্যাঁ বা না হতে হবে।'),
+  int: l('Must be a whole number.', 'পূর্ণ সংখ্যা হতে হবে।'),
+  number: l('Must be a number.', 'সংখ্যা হতে হবে।'),
+  list: l('Must be a list.', 'তালিকা হতে হবে।'),
+  object: l('Must be an object.', 'অবজেক্ট হতে হবে।'),
+  choice: l('Choose one of the offered values.', 'দেওয়া বিকল্পগুলোর একটি বেছে নিন।'),
+  tooLong: (max: number) => l(`At most ${max} characters.`, `সর্বোচ্চ ${max} অক্ষর।`),
+  tooShort: (min: number) => l(`At least ${min} characters.`, `কমপক্ষে ${min} অক্ষর।`),
+  range: (min: number, max: number) =>
+    l(`Must be from ${min} to ${max}.`, `${min} থেকে ${max} এর মধ্যে হতে হবে।`),
+};
+
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The body as an object; JSON `null` (no body) counts as an empty object. */
+export function bodyObject(body: unknown): Record<string, unknown> {
+  if (body === null || body === undefined) return {};
+  if (!isObject(body)) throw errors.notAnObject();
+  return body;
+}
+
+/** Collects every field problem of one body so the caller sees them all at once. */
+export class Check {
+  readonly fields: FieldErrors = {};
+
+  constructor(readonly body: Record<string, unknown>) {}
+
+  add(key: string, text: L): void {
+    (this.fields[key] ??= []).push(text);
+  }
+
+  has(key: string): boolean {
+    return key in this.body && this.body[key] !== undefined;
+  }
+
+  get ok(): boolean {
+    return Object.keys(this.fields).length === 0;
+  }
+
+  /** Throws the 422 with every collected field message. */
+  done(): void {
+    if (!this.ok) throw errors.validation(this.fields);
+  }
+
+  string(key: string, opts: { min?: number; max: number; trim?: boolean }): string | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) {
+      this.add(key, msg.required);
+      return undefined;
+    }
+    if (typeof value !== 'string') {
+      this.add(key, msg.text);
+      return undefined;
+    }
+    const text = opts.trim === false ? value : value.trim();
+    if ((opts.min ?? 0) > 0 && text.trim() === '') {
+      this.add(key, msg.required);
+      return undefined;
+    }
+    if (opts.min !== undefined && [...text].length < opts.min) {
+      this.add(key, msg.tooShort(opts.min));
+      return undefined;
+    }
+    if ([...text].length > opts.max) {
+      this.add(key, msg.tooLong(opts.max));
+      return undefined;
+    }
+    return text;
+  }
+
+  /** string, null or absent; `undefined` when absent, `null` for null or blank. */
+  optString(key: string, max: number): string | null | undefined {
+    const value = this.body[key];
+    if (value === undefined) return undefined;
+    if (value === null) return null;
+    if (typeof value !== 'string') {
+      this.add(key, msg.text);
+      return undefined;
+    }
+    const text = value.trim();
+    if ([...text].length > max) {
+      this.add(key, msg.tooLong(max));
+      return undefined;
+    }
+    return text === '' ? null : text;
+  }
+
+  bool(key: string): boolean | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) {
+      this.add(key, msg.required);
+      return undefined;
+    }
+    if (typeof value !== 'boolean') {
+      this.add(key, msg.bool);
+      return undefined;
+    }
+    return value;
+  }
+
+  optBool(key: string): boolean | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'boolean') {
+      this.add(key, msg.bool);
+      return undefined;
+    }
+    return value;
+  }
+
+  int(key: string, min: number, max: number): number | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) {
+      this.add(key, msg.required);
+      return undefined;
+    }
+    return this.intValue(key, value, min, max);
+  }
+
+  optInt(key: string, min: number, max: number): number | null | undefined {
+    const value = this.body[key];
+    if (value === undefined) return undefined;
+    if (value === null) return null;
+    return this.intValue(key, value, min, max);
+  }
+
+  optNumber(key: string, min: number, max: number): number | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) {
+      this.add(key, msg.number);
+      return undefined;
+    }
+    if (value < min || value > max) {
+      this.add(key, msg.range(min, max));
+      return undefined;
+    }
+    return value;
+  }
+
+  oneOf<T extends string>(key: string, choices: readonly T[]): T | undefined {
+    const value = this.body[key];
+    if (value === undefined || value === null) {
+      this.add(key, msg.required);
+      return undefined;
+    }
+    if (typeof value !== 'string' || !(choices as readonly string[]).includes(value)) {
+      this.add(key, msg.choice);
+      return undefined;
+    }
+    return value as T;
+  }
+
+  private intValue(key: string, value: unknown, min: number, max: number): number | undefined {
+    if (typeof value !== 'number' || !Number.isInteger(value)) {
+      this.add(key, msg.int);
+      return undefined;
+    }
+    if (value < min || value > max) {
+      this.add(key, msg.range(min, max));
+      return undefined;
+    }
+    return value;
+  }
+}
+
+/**
+ * Bangladeshi mobile numbers: "01" + operator digit 3-9 + 8 digits, or the same with the
+ * country code ("+8801…" / "8801…"). Returns the local 11-digit form, or null.
+ */
+export function normalisePhone(input: string): string | null {
+  const match = /^(?:0|\+?880)(1[3-9]\d{8})$/.exec(input.trim());
+  return match?.[1] === undefined ? null : `0${match[1]}`;
+}
