@@ -117,8 +117,10 @@ export const pushRegistrationProvider = atom(
 );
 pushRegistrationProvider.onMount = (set) => () => set('released');
 
-/** Wraps the tab shell: keeps the push registration running while the shell is shown. */
-export function _PushRegistered({ children }: Readonly<{ children: ReactNode }>) {
+function PushRegistered({ children }: Readonly<{ children: ReactNode }>) {
   useAtomValue(pushRegistrationProvider);
   return <>{children}</>;
 }
+
+/** Wraps the tab shell: keeps the push registration running while the shell is shown. */
+export const _PushRegistered = PushRegistered;
