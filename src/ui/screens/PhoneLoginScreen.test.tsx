@@ -1,0 +1,164 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { appStatusProvider, localeProvider } from '../../core/state/providers';
+import { sessionProvider } from '../../core/state/session';
+import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { backendPresets, errorReply, MemoryTokens, ScriptedBackend } from '../../../test/scriptedBackend';
+import { PhoneLoginScreen } from './PhoneLoginScreen';
+
+const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
+const nameRequired = errorReply(422, 'name_required', 'Tell us your name.');
+
+async function setUp(backend = new ScriptedBackend()) {
+  const tokens = new MemoryTokens();
+  const result = renderWithRegistry(
+    <PhoneLoginScreen title="Korvalen Pro" />,
+    backendPresets(backend, { tokens }),
+  );
+  // The logo reads the app status; let that settle before the screen is used.
+  await waitFor(() => expect(result.store.get(appStatusProvider).state).toBe('done'));
+  return { ...result, backend, tokens };
+}
+
+async function sendCode(phone = '01711000000') {
+  fireEvent.changeText(screen.getByTestId('phone'), phone);
+  fireEvent.press(screen.getByText('কোড পাঠান'));
+  await screen.findByTestId('code');
+}
+
+const verifyBodies = (backend: ScriptedBackend) =>
+  backend.callsTo('POST /auth/otp/verify').map((c) => c.body);
+
+describe('PhoneLoginScreen', () => {
+  it.each([
+    ['letters, spaces and hyphens', '01a71-1 00', '0171100'],
+    ['a plus at any position', '+88017+1', '+88017+1'],
+    ['a 15th character', '012345678901234', '01234567890123'],
+  ])('the number field drops %s', async (_, typed, kept) => {
+    await setUp();
+    fireEvent.changeText(screen.getByTestId('phone'), typed);
+    expect(screen.getByTestId('phone').props.value).toBe(kept);
+  });
+
+  it('shows the title and the number the code was sent to, and keeps the code to six digits', async () => {
+    const { backend } = await setUp();
+    expect(screen.getByText('Korvalen Pro')).toBeTruthy();
+    await sendCode('+8801711');
+    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([{ phone: '+8801711' }]);
+    expect(screen.getByText('কোড পাঠানো হয়েছে +8801711')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('code'), '12a3 4567');
+    expect(screen.getByTestId('code').props.value).toBe('123456');
+  });
+
+  it('signs in a known number with a short code and no name', async () => {
+    const backend = new ScriptedBackend().on('POST /auth/otp/verify', { body: { token: 'tok-1', user } });
+    const { store, tokens } = await setUp(backend);
+    await sendCode();
+    fireEvent.changeText(screen.getByTestId('code'), '123');
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+
+    await waitFor(() =>
+      expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } }),
+    );
+    expect(tokens.token).toBe('tok-1');
+    expect(verifyBodies(backend)).toEqual([expect.objectContaining({ code: '123', locale: 'bn' })]);
+    expect(verifyBodies(backend)[0]).not.toHaveProperty('name');
+  });
+
+  it('asks a new number for its name without an error, and creates the account with it', async () => {
+    const backend = new ScriptedBackend().on('POST /auth/otp/verify', nameRequired, nameRequired, {
+      body: { token: 'tok-2', user },
+    });
+    const { store } = await setUp(backend);
+    await sendCode();
+    fireEvent.changeText(screen.getByTestId('code'), '123456');
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+
+    await screen.findByTestId('name');
+    expect(screen.getByText('স্বাগতম! অ্যাকাউন্ট খুলতে আপনার নাম লিখুন।')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    // An empty name is not sent; the backend asks again and the screen stays, still without an error.
+    fireEvent.press(screen.getByText('অ্যাকাউন্ট খুলুন'));
+    await waitFor(() => expect(verifyBodies(backend)).toHaveLength(2));
+    expect(verifyBodies(backend)[1]).not.toHaveProperty('name');
+    expect(screen.getByTestId('name')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    fireEvent.changeText(screen.getByTestId('name'), '  Rahima Begum ');
+    fireEvent.press(screen.getByText('অ্যাকাউন্ট খুলুন'));
+    await waitFor(() =>
+      expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } }),
+    );
+    expect(verifyBodies(backend)[2]).toMatchObject({ name: 'Rahima Begum' });
+  });
+
+  it('goes back to the code step when the code is sent again from the name step', async () => {
+    const backend = new ScriptedBackend().on('POST /auth/otp/verify', nameRequired);
+    await setUp(backend);
+    await sendCode();
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+    await screen.findByTestId('name');
+
+    fireEvent.press(screen.getByText('আবার কোড পাঠান'));
+    await waitFor(() => expect(screen.queryByTestId('name')).toBeNull());
+    expect(screen.getByText('যাচাই করুন')).toBeTruthy();
+    expect(backend.callsTo('POST /auth/otp')).toHaveLength(2);
+  });
+
+  it('keeps the typed code after changing the number and sending again', async () => {
+    const { backend } = await setUp();
+    await sendCode('01711000000');
+    fireEvent.changeText(screen.getByTestId('code'), '654321');
+    fireEvent.press(screen.getByText('নম্বর বদলান'));
+
+    expect(screen.getByTestId('phone').props.value).toBe('01711000000');
+    await sendCode('01811000000');
+    expect(screen.getByTestId('code').props.value).toBe('654321');
+    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([
+      { phone: '01711000000' },
+      { phone: '01811000000' },
+    ]);
+  });
+
+  it.each([
+    ['send code', 'POST /auth/otp', 'Enter a valid mobile number.'],
+    ['verify', 'POST /auth/otp/verify', 'The code is wrong or has expired.'],
+  ])('shows a failed %s as the error text and stays on its step', async (button, route, message) => {
+    const backend = new ScriptedBackend().on(route, errorReply(422, 'invalid', message));
+    await setUp(backend);
+    if (button === 'verify') {
+      await sendCode();
+      fireEvent.press(screen.getByText('যাচাই করুন'));
+    } else {
+      fireEvent.changeText(screen.getByTestId('phone'), '0171');
+      fireEvent.press(screen.getByText('কোড পাঠান'));
+    }
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId(button === 'verify' ? 'code' : 'phone')).toBeTruthy();
+  });
+
+  it('shows a failed resend and clears the error on the next try', async () => {
+    const backend = new ScriptedBackend().on(
+      'POST /auth/otp',
+      { body: {} },
+      errorReply(429, 'too_many', 'Too many codes. Try later.'),
+      { body: {} },
+    );
+    await setUp(backend);
+    await sendCode();
+    fireEvent.press(screen.getByText('আবার কোড পাঠান'));
+    expect(await screen.findByText('Too many codes. Try later.')).toBeTruthy();
+    fireEvent.press(screen.getByText('আবার কোড পাঠান'));
+    await waitFor(() => expect(screen.queryByText('Too many codes. Try later.')).toBeNull());
+  });
+
+  it('switches the language with the title bar button', async () => {
+    const { store } = await setUp();
+    fireEvent.press(screen.getByTestId('language'));
+    expect(store.get(localeProvider)).toBe('en');
+    expect(await screen.findByText('Send code')).toBeTruthy();
+    fireEvent.press(screen.getByText('বাংলা'));
+    expect(store.get(localeProvider)).toBe('bn');
+  });
+});
