@@ -29,4 +29,7 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-void main();
+main().catch((err: unknown) => {
+  console.error(`Could not start the backend: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+});

@@ -112,8 +112,8 @@ export function registerAccount(app: App, core: Core): void {
   app.post('/api/v1/pro/account/deletion', (c) => {
     const { user } = signedIn(c);
     const check = new Check(bodyObject(c.get('body')));
-    if (c.get('body') === null || bodyObject(c.get('body')).confirm !== true)
-      check.add('confirm', msg.required);
+    if (check.body.confirm !== true) check.add('confirm', msg.required);
+    check.add('confirm', msg.required);
     const reason = check.optString('reason', 500);
     check.done();
     const store = core.store;
