@@ -23,10 +23,10 @@ const config: ApiConfig = {
 
 describe('registry slots', () => {
   it.each([
-    ['apiConfigProvider', apiConfigProvider],
-    ['deviceIdentityProvider', deviceIdentityProvider],
-  ] as const)('%s fails with a clear message without its preset', (name, slot) => {
-    expect(() => createStore().get(slot)).toThrow(`Override ${name} in main()`);
+    ['apiConfigProvider', (store: ReturnType<typeof createStore>) => store.get(apiConfigProvider)],
+    ['deviceIdentityProvider', (store: ReturnType<typeof createStore>) => store.get(deviceIdentityProvider)],
+  ])('%s fails with a clear message without its preset', (name, read) => {
+    expect(() => read(createStore())).toThrow(`Override ${name} in main()`);
   });
 
   it('builds lazily, keeps the instance, and makes a new client after a locale change', () => {
