@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider, type WritableAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
@@ -6,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessagesHost } from '../src/ui/messages';
+import type { PageTable } from '../src/ui/navigation';
 
 // Any slot a test may preset, with the value it holds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a heterogeneous list of slot/value pairs
@@ -20,7 +22,10 @@ export function registry(presets: readonly Preset[] = []): Store {
   return store;
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 /** Wraps a screen in what the app root gives it: registry, toolkit, messages, navigation. */
 export function Wrapper({ store, children }: Readonly<{ store: Store; children: ReactNode }>) {
@@ -45,4 +50,20 @@ export function renderWithRegistry(
   const store = Array.isArray(presets) ? registry(presets as readonly Preset[]) : (presets as Store);
   const result = render(<Wrapper store={store}>{ui}</Wrapper>, options);
   return { ...result, store };
+}
+
+const TestStack = createNativeStackNavigator();
+
+/** Puts a screen at the bottom of a native stack with the given pages, so it can push and go back. */
+export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
+  return (
+    <TestStack.Navigator>
+      <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
+      {Object.entries(pages).map(([name, { component: Page }]) => (
+        <TestStack.Screen key={name} name={name}>
+          {({ route }) => <Page params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />}
+        </TestStack.Screen>
+      ))}
+    </TestStack.Navigator>
+  );
 }

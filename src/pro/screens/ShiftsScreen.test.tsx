@@ -1,0 +1,267 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { ApiError } from '../../core/api/ApiError';
+import type { JsonObject } from '../../core/json';
+import { localeProvider } from '../../core/state/providers';
+import { FakePreferences } from '../../platform/preferences.fake';
+import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
+import type { Located } from '../location';
+import { OfflineQueue, PendingAction } from '../offlineQueue';
+import { proPages } from '../pages';
+import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
+import { offlineQueueProvider, proApiProvider } from '../providers';
+import { ShiftsScreen } from './ShiftsScreen';
+
+// Tests run with TZ=Asia/Dhaka; "now" is 09:00 local on Monday 5 January 2026.
+const NOW = new Date('2026-01-05T09:00:00+06:00');
+const here: Located = { lat: 23.81, lng: 90.41, accuracy: 9, mock: false };
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function stored(shiftId: number, key: string): PendingAction {
+  return new PendingAction({
+    kind: 'check_in',
+    shiftId,
+    at: new Date('2026-01-05T08:55:00+06:00'),
+    lat: null,
+    lng: null,
+    accuracy: null,
+    mock: false,
+    key,
+  });
+}
+
+async function setUp({
+  shifts,
+  queued = [],
+  sendAnswers,
+  locate = async () => here,
+}: {
+  shifts: JsonObject[];
+  queued?: PendingAction[];
+  sendAnswers?: FakeProApi['sendAnswers'];
+  locate?: () => Promise<Located | null>;
+}) {
+  const api = new FakeProApi();
+  api.shiftAnswers = [shifts];
+  if (sendAnswers) api.sendAnswers = sendAnswers;
+  const queue = await OfflineQueue.open(new FakePreferences());
+  for (const a of queued) await queue.add(a);
+  const view = renderWithRegistry(inStack(<ShiftsScreen locate={locate} now={() => NOW} />, proPages), [
+    [proApiProvider, api],
+    [offlineQueueProvider, queue],
+    [localeProvider, 'en'],
+  ]);
+  await waitFor(() => expect(api.calls.shifts).toBe(1));
+  await screen.findByText('My shifts');
+  return { api, queue, view };
+}
+
+describe('ShiftsScreen', () => {
+  it.each<[string, JsonObject, boolean]>([
+    [
+      'completed overnight shift seen next morning: recent',
+      { starts_at: '2026-01-04T22:00:00+06:00', ends_at: '2026-01-05T06:00:00+06:00', status: 'completed' },
+      true,
+    ],
+    [
+      'the same shift still checked in: current',
+      { starts_at: '2026-01-04T22:00:00+06:00', ends_at: '2026-01-05T06:00:00+06:00', status: 'checked_in' },
+      false,
+    ],
+    [
+      'ended earlier today: current',
+      { starts_at: '2026-01-05T06:00:00+06:00', ends_at: '2026-01-05T08:00:00+06:00', status: 'completed' },
+      false,
+    ],
+    [
+      'missed yesterday: recent',
+      { starts_at: '2026-01-04T08:00:00+06:00', ends_at: '2026-01-04T16:00:00+06:00', status: 'missed' },
+      true,
+    ],
+    [
+      'later today: current',
+      { starts_at: '2026-01-05T10:00:00+06:00', ends_at: '2026-01-05T18:00:00+06:00' },
+      false,
+    ],
+  ])('%s', async (_, over, recent) => {
+    await setUp({ shifts: [shiftJson({ can_check_in: true, ...over })] });
+    expect(!!screen.queryByText('Recent')).toBe(recent);
+    // A short card stops after the second line: no address, no buttons.
+    expect(!!screen.queryByText('House 4, Road 2')).toBe(!recent);
+    expect(!!screen.queryByTestId('check-in-7')).toBe(!recent);
+    expect(screen.getByText('Elder care · Rahima Begum · Dhaka')).toBeTruthy();
+  });
+
+  it('lists current shifts in the given order and recent ones reversed, after the heading', async () => {
+    const old = (id: number, day: number) =>
+      shiftJson({
+        id,
+        starts_at: `2026-01-0${day}T08:00:00+06:00`,
+        ends_at: `2026-01-0${day}T16:00:00+06:00`,
+      });
+    await setUp({ shifts: [old(1, 2), shiftJson({ id: 2 }), old(3, 3), shiftJson({ id: 4 })] });
+    const order = screen.getAllByTestId(/^shift-\d+$/).map((card) => card.props.testID);
+    expect(order).toEqual(['shift-2', 'shift-4', 'shift-3', 'shift-1']);
+  });
+
+  it('draws every part of a full card, with the office flags in one line', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await setUp({
+      shifts: [
+        shiftJson({
+          status: 'checked_in',
+          check_in_at: '2026-01-05T08:02:00+06:00',
+          can_check_in: false,
+          can_check_out: true,
+          location_flags: ['outside_in', 'weird_code'],
+        }),
+      ],
+    });
+    expect(screen.getByText('In progress')).toBeTruthy();
+    expect(screen.getByText('Checked in 8:02 AM')).toBeTruthy();
+    expect(
+      within(screen.getByTestId('flags-7')).getByText(
+        'The office will look at this: checked in outside the work site, weird_code',
+      ),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('care-notes-7')).getByText('Diabetic')).toBeTruthy();
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
+    expect(screen.getByTestId('check-out-7')).toBeTruthy();
+    expect(screen.getByTestId('care-log-7')).toBeTruthy();
+    expect(screen.getByText('Report an incident')).toBeTruthy();
+    fireEvent.press(screen.getByText('Karim · 01711000001'));
+    fireEvent.press(screen.getByText('Emergency 999'));
+    expect(open.mock.calls).toEqual([['tel:01711000001'], ['tel:999']]);
+    open.mockRestore();
+  });
+
+  it('hides the buttons of a shift with a queued action and shows the chip and the banner', async () => {
+    const { api } = await setUp({
+      shifts: [shiftJson({ can_check_in: true }), shiftJson({ id: 8 })],
+      queued: [stored(7, 'k-7')],
+      sendAnswers: [ApiError.network],
+    });
+    expect(api.sends.map((s) => s.key)).toEqual(['k-7']);
+    expect(await screen.findByText('1 check-in/out waiting to be sent')).toBeTruthy();
+    expect(screen.getByText('Sent automatically when online. Pull down to retry.')).toBeTruthy();
+    expect(within(screen.getByTestId('shift-7')).getByText('Waiting to send')).toBeTruthy();
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
+    expect(screen.getByTestId('check-in-8')).toBeTruthy();
+  });
+
+  it('shows the refusals of queued actions as one two-line message, and the banner goes', async () => {
+    const { queue } = await setUp({
+      shifts: [shiftJson()],
+      queued: [stored(7, 'a'), stored(7, 'b')],
+      sendAnswers: [refusal('M1'), refusal('M2')],
+    });
+    expect(await screen.findByText('M1\nM2')).toBeTruthy();
+    expect(queue.items).toEqual([]);
+    expect(screen.queryByTestId('waiting-banner')).toBeNull();
+  });
+
+  it('marks only the tapped shift busy, then sends the tap with its position and says so', async () => {
+    const position = deferred<Located | null>();
+    const { api } = await setUp({
+      shifts: [shiftJson({ id: 7 }), shiftJson({ id: 8 })],
+      locate: () => position.promise,
+    });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    await waitFor(() => expect(screen.getByTestId('check-in-7')).toBeDisabled());
+    expect(screen.getByTestId('check-in-8')).toBeEnabled();
+    await act(async () => position.resolve(here));
+    expect(await screen.findByText('Checked in. Have a good shift!')).toBeTruthy();
+    expect(api.sends).toEqual([
+      expect.objectContaining({
+        kind: 'check_in',
+        shiftId: 7,
+        lat: 23.81,
+        lng: 90.41,
+        accuracy: 9,
+        mock: false,
+      }),
+    ]);
+    // The tap ends with a refresh: the list is loaded again and the button is enabled.
+    await waitFor(() => expect(api.calls.shifts).toBe(2));
+    expect(screen.getByTestId('check-in-7')).toBeEnabled();
+  });
+
+  it('queues a check-in that found no network, with the key and time of the tap', async () => {
+    const { api, queue } = await setUp({
+      shifts: [shiftJson()],
+      sendAnswers: [ApiError.network],
+      locate: async () => null,
+    });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    expect(
+      await screen.findByText(
+        'No network. Saved with the time; it will be sent automatically when you are online.',
+      ),
+    ).toBeTruthy();
+    await screen.findByText('1 check-in/out waiting to be sent');
+    // The direct call and the refresh's resend carry the same key and moment.
+    await waitFor(() => expect(api.sends).toHaveLength(2));
+    const [direct, resend] = api.sends;
+    expect(resend).toEqual(direct);
+    expect(queue.items).toEqual([
+      expect.objectContaining({ key: direct?.key, at: direct?.at, lat: null, mock: false }),
+    ]);
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
+  });
+
+  it('shows a direct refusal and queues nothing', async () => {
+    const { queue } = await setUp({
+      shifts: [shiftJson()],
+      sendAnswers: [refusal('Too early to check in.'), {}],
+    });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    expect(await screen.findByText('Too early to check in.')).toBeTruthy();
+    expect(queue.items).toEqual([]);
+  });
+
+  it('sends nothing when the screen closes while the position is read', async () => {
+    const position = deferred<Located | null>();
+    const { api, view } = await setUp({ shifts: [shiftJson()], locate: () => position.promise });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    view.unmount();
+    await act(async () => position.resolve(here));
+    expect(api.sends).toEqual([]);
+  });
+
+  it('still queues a check-in whose send fails after the screen closed', async () => {
+    const send = deferred<JsonObject>();
+    const { api, queue, view } = await setUp({ shifts: [shiftJson()], sendAnswers: [() => send.promise] });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    await waitFor(() => expect(api.sends).toHaveLength(1));
+    view.unmount();
+    await act(async () => send.reject(ApiError.network));
+    await waitFor(() => expect(queue.items).toHaveLength(1));
+  });
+
+  it('shows a load failure in place of the list', async () => {
+    const api = new FakeProApi();
+    api.shiftAnswers = [new ApiError('http_503', 'Service unavailable.', 503)];
+    const queue = await OfflineQueue.open(new FakePreferences());
+    renderWithRegistry(inStack(<ShiftsScreen locate={async () => null} now={() => NOW} />), [
+      [proApiProvider, api],
+      [offlineQueueProvider, queue],
+      [localeProvider, 'en'],
+    ]);
+    expect(await screen.findByText('Service unavailable.')).toBeTruthy();
+  });
+
+  it('says so when there are no shifts', async () => {
+    await setUp({ shifts: [] });
+    expect(await screen.findByText('No shifts right now.')).toBeTruthy();
+  });
+});
