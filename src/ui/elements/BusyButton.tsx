@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
+import { reportError } from '../../core/errorSink';
 import { useMounted } from '../hooks/useMounted';
 
 type Props = Readonly<{
@@ -17,19 +18,26 @@ type Props = Readonly<{
 /** A primary button that runs async work once at a time; only ApiError becomes a message. */
 export function BusyButton({ label, onPressed, onError, testID, style }: Props) {
   const [busy, setBusy] = useState(false);
+  // Two taps can arrive before the disabled button is drawn; the ref sees the first at once.
+  const running = useRef(false);
   const mounted = useMounted();
 
   async function run() {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
+    let escaped: { error: unknown } | null = null;
     try {
       await onPressed();
     } catch (error) {
-      if (!isApiError(error)) throw error;
-      onError(error.message);
+      if (isApiError(error)) onError(error.message);
+      else escaped = { error };
     } finally {
+      running.current = false;
       if (mounted()) setBusy(false);
     }
+    // Never shown: handed to the crash reporter, as an uncaught failure would be.
+    if (escaped) reportError(escaped.error);
   }
 
   return (
@@ -43,7 +51,11 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
       contentStyle={styles.content}
       labelStyle={styles.label}
     >
-      {busy ? <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} /> : label}
+      {busy ? (
+        <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+      ) : (
+        label
+      )}
     </Button>
   );
 }
