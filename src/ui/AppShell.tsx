@@ -74,7 +74,7 @@ function TabBar({
             key={tab.testID}
             testID={tab.testID}
             accessibilityRole="tab"
-            accessibilityState={{ selected: isSelected }}
+            aria-selected={isSelected}
             accessibilityLabel={label}
             onPress={() => onSelected(index)}
             style={styles.destination}
