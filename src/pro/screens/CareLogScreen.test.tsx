@@ -1,0 +1,102 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '../../core/api/ApiError';
+import type { JsonObject } from '../../core/json';
+import { localeProvider } from '../../core/state/providers';
+import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { FakeProApi } from '../proApi.fake';
+import { proApiProvider } from '../providers';
+import { CareLogScreen } from './CareLogScreen';
+
+const log = (over: JsonObject = {}): JsonObject => ({
+  items: [
+    { key: 'medication', label: 'Medicines given on time', done: true, note: 'after lunch' },
+    { key: 'meals', label: 'Meals and fluids', done: false, note: null },
+  ],
+  vitals: { bp: '120/80', pulse: 72, weight: '60' },
+  notes: null,
+  handover: 'Slept well',
+  editable: true,
+  ...over,
+});
+
+async function open(loaded: JsonObject | Error, locale: 'en' | 'bn' = 'en') {
+  const api = new FakeProApi();
+  api.careLogAnswers = [loaded];
+  renderWithRegistry(<CareLogScreen shiftId={7} />, [
+    [proApiProvider, api],
+    [localeProvider, locale],
+  ]);
+  await waitFor(() => expect(api.calls.careLog).toEqual([7]));
+  return api;
+}
+
+describe('CareLogScreen', () => {
+  it('sends every item, the five vitals and the notes trimmed, then says "Saved."', async () => {
+    const api = await open(log());
+    api.saveAnswers = [log({ editable: false })];
+    fireEvent.press(await screen.findByTestId('item-medication'));
+    fireEvent.changeText(screen.getByTestId('vital-pulse'), '  80  ');
+    fireEvent.changeText(screen.getByTestId('notes'), '\n Door code 4411 ');
+    fireEvent.press(screen.getByTestId('save-log'));
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    const [[shiftId, body]] = api.calls.saveCareLog as [[number, JsonObject]];
+    expect(shiftId).toBe(7);
+    expect(JSON.stringify(body)).toBe(
+      JSON.stringify({
+        items: { medication: { done: false }, meals: { done: false } },
+        vitals: { bp: '120/80', pulse: '80', temperature: '', sugar: '', spo2: '' },
+        notes: 'Door code 4411',
+        handover: 'Slept well',
+      }),
+    );
+    // The saved log is no longer editable: the fields keep the typed values but are disabled.
+    await waitFor(() => expect(screen.queryByTestId('save-log')).toBeNull());
+    expect(screen.getByTestId('vital-pulse').props.value).toBe('  80  ');
+    expect(screen.getByTestId('vital-pulse').props.editable).toBe(false);
+  });
+
+  it('shows a log that can no longer be changed read-only, without a save button', async () => {
+    await open(log({ editable: false }));
+    expect(await screen.findByText('This log can no longer be changed.')).toBeTruthy();
+    expect(screen.getByTestId('item-medication')).toBeDisabled();
+    expect(screen.getByTestId('handover').props.editable).toBe(false);
+    expect(screen.getByTestId('vital-bp').props.editable).toBe(false);
+    expect(screen.queryByTestId('save-log')).toBeNull();
+  });
+
+  it('fills the fields from the log and limits a vital to 20 characters', async () => {
+    await open(log());
+    expect((await screen.findByTestId('vital-bp')).props.value).toBe('120/80');
+    expect(screen.getByTestId('vital-pulse').props.value).toBe('72');
+    expect(screen.getByTestId('vital-sugar').props.value).toBe('');
+    expect(screen.getByTestId('vital-bp').props.maxLength).toBe(20);
+    fireEvent.changeText(screen.getByTestId('vital-bp'), 'x'.repeat(21));
+    expect(screen.getByTestId('vital-bp').props.value).toBe('x'.repeat(20));
+    expect(screen.queryByText('after lunch')).toBeNull();
+  });
+
+  it('shows a failed load in place of the log', async () => {
+    await open(new ApiError('not_found', 'Shift not found.', 404));
+    expect(await screen.findByText('Shift not found.')).toBeTruthy();
+    expect(screen.queryByTestId('save-log')).toBeNull();
+  });
+
+  it('shows a refused save above the button and keeps what was typed', async () => {
+    const api = await open(log());
+    api.saveAnswers = [new ApiError('locked', 'This care log is locked.', 409)];
+    fireEvent.changeText(await screen.findByTestId('handover'), 'New note');
+    fireEvent.press(screen.getByTestId('save-log'));
+    expect(await screen.findByText('This care log is locked.')).toBeTruthy();
+    expect(screen.getByTestId('handover').props.value).toBe('New note');
+    expect(screen.getByTestId('save-log')).toBeEnabled();
+  });
+
+  it('labels the vitals in Bangla when the language is bn', async () => {
+    await open(log(), 'bn');
+    // The field draws its label twice (resting and floating).
+    expect((await screen.findAllByText('রক্তে শর্করা')).length).toBeGreaterThan(0);
+    expect(screen.getAllByText('অক্সিজেন (SpO₂ %)').length).toBeGreaterThan(0);
+    expect(screen.getByText('সংরক্ষণ করুন')).toBeTruthy();
+  });
+});
