@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+
+// The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
+const NEXT = 7005;
+const RUNNING = 7004;
+const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
+const CHECK_IN = /^\/pro\/shifts\/\d+\/check-in$/;
+
+async function signInInEnglish(page: Page) {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(DHANMONDI);
+  await signIn(page);
+  await page.getByTestId('language').click();
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+}
+
+test('a caregiver checks in at the work site, writes the care log and reports an incident', async ({
+  page,
+  backend,
+}) => {
+  await signInInEnglish(page);
+  const card = page.getByTestId(`shift-${NEXT}`);
+  await expect(card.getByText('Scheduled', { exact: true })).toBeVisible();
+
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  await expect(page.getByText('Checked in. Have a good shift!')).toBeVisible();
+  await expect(card.getByText('In progress', { exact: true })).toBeVisible();
+  await expect(card.getByText(/^Checked in \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
+  await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
+  await expect(page.getByTestId(`check-in-${NEXT}`)).toHaveCount(0);
+
+  const [checkIn] = (await backend.requests()).filter((r) => r.method === 'POST' && CHECK_IN.test(r.path));
+  expect(checkIn?.body).toMatchObject({ lat: DHANMONDI.latitude, lng: DHANMONDI.longitude, accuracy: 12 });
+  expect((checkIn?.body as { at: string }).at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(checkIn?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+
+  // The care log of the shift in progress.
+  await page.getByTestId(`care-log-${RUNNING}`).click();
+  await page.getByTestId('item-medication').click();
+  await page.getByTestId('vital-bp').fill(' 130/85 ');
+  await page.getByTestId('vital-pulse').fill('76');
+  await page.getByTestId('handover').fill('Did the knee exercises twice.');
+  await page.getByTestId('save-log').click();
+  await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
+  const [save] = (await backend.requests()).filter((r) => r.method === 'PUT');
+  expect(save?.body).toMatchObject({
+    items: { medication: { done: true } },
+    vitals: { bp: '130/85', pulse: '76', temperature: '', sugar: '', spo2: '' },
+    handover: 'Did the knee exercises twice.',
+  });
+  await page.goBack();
+
+  await page.getByTestId(`incident-${RUNNING}`).click();
+  await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();
+  await page.getByTestId('incident-category').click();
+  await page.getByText('Fall or injury', { exact: true }).click();
+  await page.getByTestId('incident-description').fill('Slipped on the wet bathroom floor.');
+  await page.getByTestId('incident-action').fill('Helped him up and called the family.');
+  await page.getByTestId('incident-send').click();
+  await expect(page.getByText(/^Reported \(.+\)$/)).toBeVisible();
+  // The page has closed; the shifts screen is back under the message.
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('incident-send')).toHaveCount(0);
+});
+
+test('a check-in without a connection is kept and sent later with the same key and time', async ({
+  page,
+  backend,
+}) => {
+  await signInInEnglish(page);
+  await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'drop' });
+
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  await expect(
+    page.getByText('No network. Saved with the time; it will be sent automatically when you are online.'),
+  ).toBeVisible();
+  await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
+  await expect(page.getByTestId(`shift-${NEXT}`).getByText('Waiting to send', { exact: true })).toBeVisible();
+  await expect(page.getByTestId(`check-in-${NEXT}`)).toHaveCount(0);
+
+  await backend.clearFaults();
+  await page.getByTestId('tab-shifts').click();
+  await expect(page.getByTestId(`shift-${NEXT}`).getByText('In progress', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 check-in/out waiting to be sent')).toHaveCount(0);
+
+  const sends = (await backend.requests()).filter((r) => r.method === 'POST' && CHECK_IN.test(r.path));
+  // The tap, the client's own retry, at least one dropped resend, then the one that got through.
+  expect(sends.length).toBeGreaterThanOrEqual(3);
+  expect(sends.slice(0, -1).every((r) => r.dropped === true)).toBe(true);
+  expect(sends.at(-1)?.dropped).toBeFalsy();
+  expect(new Set(sends.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+  expect(new Set(sends.map((r) => (r.body as { at: string }).at)).size).toBe(1);
+});
