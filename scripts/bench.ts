@@ -1,0 +1,26 @@
+// `npm run bench`: queue and render figures. Both parts run inside Jest, where the app's modules load
+// as they do in tests (the node project maps the native crypto module, the app project mocks the rest).
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '..');
+const jest = path.join(root, 'node_modules', '.bin', 'jest');
+
+function part(project: string, file: string): number {
+  const result = spawnSync(
+    jest,
+    [file, '--selectProjects', project, '--runInBand', '--silent', '--reporters=summary'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, BENCH: '1', TZ: process.env.TZ ?? 'Asia/Dhaka' },
+    },
+  );
+  return result.status ?? 1;
+}
+
+const failures = [
+  part('node', 'scripts/bench/queue.bench.test.ts'),
+  part('app', 'src/pro/screens/ShiftsScreen.bench.test.tsx'),
+].filter((status) => status !== 0).length;
+process.exit(failures === 0 ? 0 : 1);
