@@ -42,6 +42,8 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   await page.getByTestId('vital-bp').fill(' 130/85 ');
   await page.getByTestId('vital-pulse').fill('76');
   await page.getByTestId('handover').fill('Did the knee exercises twice.');
+  // The bottom message covers the save button until it has gone.
+  await expect(page.getByText('Checked in. Have a good shift!')).toBeHidden();
   await page.getByTestId('save-log').click();
   await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
   const [save] = (await backend.requests()).filter((r) => r.method === 'PUT');
@@ -50,16 +52,23 @@ test('a caregiver checks in at the work site, writes the care log and reports an
     vitals: { bp: '130/85', pulse: '76', temperature: '', sugar: '', spo2: '' },
     handover: 'Did the knee exercises twice.',
   });
-  await page.goBack();
+  await page.getByRole('link', { name: /back$/ }).click();
 
   await page.getByTestId(`incident-${RUNNING}`).click();
   await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();
-  await page.getByTestId('incident-category').click();
-  await page.getByText('Fall or injury', { exact: true }).click();
   await page.getByTestId('incident-description').fill('Slipped on the wet bathroom floor.');
   await page.getByTestId('incident-action').fill('Helped him up and called the family.');
   await page.getByTestId('incident-send').click();
-  await expect(page.getByText(/^Reported \(.+\)$/)).toBeVisible();
+  await expect(page.getByText(/^Reported \(INC-\d{4}-\d{4}\)$/)).toBeVisible();
+  const [incident] = (await backend.requests()).filter((r) => r.path === '/pro/incidents');
+  expect(incident?.body).toEqual({
+    shift_id: RUNNING,
+    category: 'safety',
+    severity: 'medium',
+    description: 'Slipped on the wet bathroom floor.',
+    immediate_action: 'Helped him up and called the family.',
+    confidential: false,
+  });
   // The page has closed; the shifts screen is back under the message.
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
   await expect(page.getByTestId('incident-send')).toHaveCount(0);
