@@ -69,7 +69,10 @@ export class HttpProApi implements ProApi {
   }
 
   async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
-    return _data(await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body), CareLog.fromJson);
+    return _data(
+      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body),
+      CareLog.fromJson,
+    );
   }
 
   async reportIncident(body: JsonObject): Promise<string> {
