@@ -18,6 +18,7 @@ export default defineConfig({
     timezoneId: 'Asia/Dhaka',
     viewport: { width: 412, height: 915 },
     trace: 'off',
+    screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: [

@@ -56,6 +56,12 @@ test('a caregiver checks in at the work site, writes the care log and reports an
 
   await page.getByTestId(`incident-${RUNNING}`).click();
   await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();
+  // Chosen straight away, as a hurried caregiver would.
+  await page.getByTestId('incident-category').click();
+  await page.getByRole('menuitem', { name: 'Fall or injury' }).click();
+  await page.getByTestId('incident-severity').click();
+  await page.getByRole('menuitem', { name: 'High' }).click();
+  await page.getByTestId('incident-confidential').click();
   await page.getByTestId('incident-description').fill('Slipped on the wet bathroom floor.');
   await page.getByTestId('incident-action').fill('Helped him up and called the family.');
   await page.getByTestId('incident-send').click();
@@ -63,11 +69,11 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   const [incident] = (await backend.requests()).filter((r) => r.path === '/pro/incidents');
   expect(incident?.body).toEqual({
     shift_id: RUNNING,
-    category: 'safety',
-    severity: 'medium',
+    category: 'fall_injury',
+    severity: 'high',
     description: 'Slipped on the wet bathroom floor.',
     immediate_action: 'Helped him up and called the family.',
-    confidential: false,
+    confidential: true,
   });
   // The page has closed; the shifts screen is back under the message.
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();

@@ -49,16 +49,23 @@ function Dropdown({
   tr: Tr;
 }>) {
   const [open, setOpen] = useState(false);
+  // A fresh menu for every opening: a menu that mounts closed finishes its initial hide animation
+  // late and would close itself again when opened quickly after the page appears.
+  const [openings, setOpenings] = useState(0);
   const current = choices.find(([code]) => code === value);
   const shown = current ? tr(current[1], current[2]) : value;
   return (
     <Menu
+      key={openings}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       anchor={
         <Pressable
-          onPress={() => setOpen(true)}
+          onPress={() => {
+            setOpenings((n) => n + 1);
+            setOpen(true);
+          }}
           accessibilityRole="combobox"
           accessibilityLabel={label}
           accessibilityValue={{ text: shown }}
