@@ -1,7 +1,6 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
 import type { DeviceIdentity } from '../src/core/auth/DeviceIdentity';
-import type { TokenStore } from '../src/core/auth/TokenStore';
 import { AppId, type ApiConfig } from '../src/core/config';
 import type { JsonObject } from '../src/core/json';
 import type { CertificatePins } from '../src/core/security/CertificatePins';
@@ -12,7 +11,10 @@ import {
   deviceSecurityProvider,
   tokenStoreProvider,
 } from '../src/core/state/providers';
+import { MemoryTokens } from './memoryTokens';
 import type { Preset } from './renderWithRegistry';
+
+export { MemoryTokens };
 
 /** One answer of the scripted backend: a status and body, a lost connection, or one that waits. */
 export type Reply = Readonly<{ status?: number; body?: JsonObject }> | 'drop' | (() => Promise<Reply>);
@@ -79,19 +81,6 @@ export class ScriptedBackend {
     }
     return response;
   };
-}
-
-export class MemoryTokens implements TokenStore {
-  constructor(public token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async write(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.token = null;
-  }
 }
 
 export const testDevice = {

@@ -6,59 +6,17 @@ import { AppId } from '../config';
 import { CertificatePins } from '../security/CertificatePins';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
+import { loopbackServer, MemoryTokens } from '../../../test/loopback';
 
-type Seen = { method: string; url: string; headers: http.IncomingHttpHeaders; body: string; at: number };
-type Reply = { status?: number; body?: string; type?: string } | 'drop';
-
-// A real loopback server; each test queues the replies, the last one repeats.
-let server: http.Server;
-let baseUrl: string;
-let seen: Seen[] = [];
-let replies: Reply[] = [];
-
-beforeAll(async () => {
-  server = http.createServer((req, res) => {
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', () => {
-      seen.push({ method: req.method!, url: req.url!, headers: req.headers, body, at: Date.now() });
-      const reply = replies.length > 1 ? replies.shift()! : (replies[0] ?? { body: '{}' });
-      if (reply === 'drop') {
-        req.socket.destroy();
-        return;
-      }
-      res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
-      res.end(reply.body ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
-
-beforeEach(() => {
-  seen = [];
-  replies = [];
-});
-
-class MemoryTokens implements TokenStore {
-  cleared = 0;
-  constructor(public token: string | null = null) {}
-  async read() {
-    return this.token;
-  }
-  async write(token: string) {
-    this.token = token;
-  }
-  async clear() {
-    this.cleared++;
-    this.token = null;
-  }
-}
+const loop = loopbackServer();
 
 function client(tokens: TokenStore = new MemoryTokens(), language = 'bn') {
-  const config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: CertificatePins.parse('none') };
+  const config = {
+    baseUrl: loop.baseUrl,
+    app: AppId.pro,
+    appVersion: '2.3.4',
+    pins: CertificatePins.parse('none'),
+  };
   return new ApiClient(config, tokens, language);
 }
 
@@ -77,10 +35,10 @@ async function failureOf(call: Promise<unknown>): Promise<ApiError> {
 
 describe('request envelope', () => {
   it('sends the default and per-request headers and the query', async () => {
-    replies = [{ body: '{"ok":1}' }];
+    loop.replies = [{ body: '{"ok":1}' }];
     const result = await client(new MemoryTokens('tok-1'), 'en').get('/config', { page: 2, all: true });
     expect(result).toEqual({ ok: 1 });
-    const [req] = seen;
+    const [req] = loop.seen;
     expect(req!.method).toBe('GET');
     expect(req!.url).toBe('/api/v1/config?page=2&all=true');
     expect(req!.headers).toMatchObject({
@@ -94,17 +52,17 @@ describe('request envelope', () => {
 
   it('sends no Authorization without a token, and a JSON body on POST', async () => {
     await client().post('/auth/otp', { phone: '01711000000' });
-    expect(seen[0]!.headers.authorization).toBeUndefined();
-    expect(seen[0]!.headers['accept-language']).toBe('bn');
-    expect(seen[0]!.headers['content-type']).toMatch(/^application\/json/);
-    expect(JSON.parse(seen[0]!.body)).toEqual({ phone: '01711000000' });
+    expect(loop.seen[0]!.headers.authorization).toBeUndefined();
+    expect(loop.seen[0]!.headers['accept-language']).toBe('bn');
+    expect(loop.seen[0]!.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(loop.seen[0]!.body)).toEqual({ phone: '01711000000' });
   });
 
   it('app(path) is the path in this app’s section, and reaches it', async () => {
     const api = client();
     expect(api.app('shifts/7')).toBe('/pro/shifts/7');
     await api.delete(api.app('devices/3'));
-    expect(seen[0]).toMatchObject({ method: 'DELETE', url: '/api/v1/pro/devices/3' });
+    expect(loop.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/v1/pro/devices/3' });
   });
 });
 
@@ -116,7 +74,7 @@ describe('idempotency key', () => {
     await api.post('/a');
     await api.put('/a', {});
     await api.delete('/a');
-    const keys = seen.map((s) => s.headers['idempotency-key']);
+    const keys = loop.seen.map((s) => s.headers['idempotency-key']);
     expect(keys[0]).toBe('my-key');
     for (const key of keys.slice(1)) expect(key).toMatch(UUID_V4);
     expect(new Set(keys).size).toBe(5);
@@ -125,26 +83,26 @@ describe('idempotency key', () => {
 
 describe('retry after a lost connection', () => {
   it('retries once, 800 ms later, with the same key', async () => {
-    replies = ['drop', { body: '{"done":true}' }];
+    loop.replies = ['drop', { body: '{"done":true}' }];
     await expect(client().post('/pro/check-in', { shift_id: 1 })).resolves.toEqual({ done: true });
-    expect(seen).toHaveLength(2);
-    expect(seen[1]!.at - seen[0]!.at).toBeGreaterThanOrEqual(790);
-    expect(seen[1]!.headers['idempotency-key']).toBe(seen[0]!.headers['idempotency-key']);
-    expect(seen[0]!.headers['idempotency-key']).toMatch(UUID_V4);
+    expect(loop.seen).toHaveLength(2);
+    expect(loop.seen[1]!.at - loop.seen[0]!.at).toBeGreaterThanOrEqual(790);
+    expect(loop.seen[1]!.headers['idempotency-key']).toBe(loop.seen[0]!.headers['idempotency-key']);
+    expect(loop.seen[0]!.headers['idempotency-key']).toMatch(UUID_V4);
   });
 
   it('gives network after exactly two attempts', async () => {
-    replies = ['drop'];
+    loop.replies = ['drop'];
     const error = await failureOf(client().get('/config'));
     expect(error.code).toBe('network');
     expect(error.status).toBeNull();
-    expect(seen).toHaveLength(2);
+    expect(loop.seen).toHaveLength(2);
   });
 
   it('retries a server error whose code is "network", then fails with it', async () => {
-    replies = [{ status: 503, body: '{"error":{"code":"network","message":"Upstream"}}' }];
+    loop.replies = [{ status: 503, body: '{"error":{"code":"network","message":"Upstream"}}' }];
     const error = await failureOf(client().get('/config'));
-    expect(seen).toHaveLength(2);
+    expect(loop.seen).toHaveLength(2);
     expect([error.code, error.status, error.message]).toEqual(['network', 503, 'Upstream']);
   });
 
@@ -168,17 +126,17 @@ describe('retry after a lost connection', () => {
 
 describe('expired session', () => {
   it('clears the token before the 401 error reaches the caller, without retry', async () => {
-    replies = [{ status: 401, body: '{"error":{"code":"unauthorized","message":"Signed out"}}' }];
+    loop.replies = [{ status: 401, body: '{"error":{"code":"unauthorized","message":"Signed out"}}' }];
     const tokens = new MemoryTokens('old');
     const error = await failureOf(client(tokens).get('/pro/me'));
     expect(tokens.token).toBeNull();
     expect(tokens.cleared).toBe(1);
     expect([error.code, error.status, error.message]).toEqual(['unauthorized', 401, 'Signed out']);
-    expect(seen).toHaveLength(1);
+    expect(loop.seen).toHaveLength(1);
   });
 
   it('keeps the token on other errors', async () => {
-    replies = [{ status: 403, body: '{"error":{"code":"forbidden"}}' }];
+    loop.replies = [{ status: 403, body: '{"error":{"code":"forbidden"}}' }];
     const tokens = new MemoryTokens('kept');
     await failureOf(client(tokens).get('/pro/me'));
     expect(tokens.token).toBe('kept');
@@ -238,7 +196,7 @@ describe('error body mapping', () => {
     ],
     ['an empty body', 404, '', 'text/plain', ['http_404', 'Request failed (404).', {}]],
   ])('%s (status %i)', async (_, status, body, type, [code, message, fields]) => {
-    replies = [{ status, body, type }];
+    loop.replies = [{ status, body, type }];
     const error = await failureOf(client().post('/x', {}));
     expect({ code: error.code, message: error.message, status: error.status, fields: error.fields }).toEqual({
       code,
@@ -246,7 +204,7 @@ describe('error body mapping', () => {
       status,
       fields,
     });
-    expect(seen).toHaveLength(1);
+    expect(loop.seen).toHaveLength(1);
   });
 });
 
@@ -258,7 +216,7 @@ describe('2xx bodies', () => {
     ['an empty body', '', 'application/json', { data: '' }],
     ['an object with its own "data"', '{"data":{"a":1},"b":2}', 'application/json', { data: { a: 1 }, b: 2 }],
   ])('%s', async (_, body, type, expected) => {
-    replies = [{ status: 200, body, type }];
+    loop.replies = [{ status: 200, body, type }];
     await expect(client().get('/x')).resolves.toEqual(expected);
   });
 });
@@ -271,7 +229,7 @@ describe('other failures', () => {
       throw boom;
     };
     await expect(client(broken).get('/x')).rejects.toBe(boom);
-    expect(seen).toHaveLength(0);
+    expect(loop.seen).toHaveLength(0);
   });
 
   it('shows null for the missing status in the text form of the network error', () => {

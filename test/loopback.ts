@@ -1,0 +1,55 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export type SeenRequest = Readonly<{
+  method: string;
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+  at: number;
+}>;
+
+/** A reply: a status with a body (text as is, anything else as JSON), or a dropped connection. */
+export type LoopbackReply = Readonly<{ status?: number; body?: unknown; type?: string }> | 'drop';
+
+export type Loopback = { baseUrl: string; seen: SeenRequest[]; replies: LoopbackReply[] };
+
+/**
+ * A real HTTP server on loopback for the tests of one file. Each test queues its replies (the last
+ * one repeats) and reads the requests seen; both start empty for every test.
+ */
+export function loopbackServer(): Loopback {
+  const state: Loopback = { baseUrl: '', seen: [], replies: [] };
+  let server: http.Server;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        state.seen.push({ method: req.method!, url: req.url!, headers: req.headers, body, at: Date.now() });
+        const reply = state.replies.length > 1 ? state.replies.shift()! : (state.replies[0] ?? { body: {} });
+        if (reply === 'drop') {
+          req.socket.destroy();
+          return;
+        }
+        const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
+        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+        res.end(text);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    state.baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    state.seen = [];
+    state.replies = [];
+  });
+
+  return state;
+}
+
+export { MemoryTokens } from './memoryTokens';
