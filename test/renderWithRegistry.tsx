@@ -7,6 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessagesHost } from '../src/ui/messages';
+import { PageHost } from '../src/ui/PageHost';
 import type { PageTable } from '../src/ui/navigation';
 
 // Any slot a test may preset, with the value it holds.
@@ -59,9 +60,11 @@ export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
   return (
     <TestStack.Navigator>
       <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
-      {Object.entries(pages).map(([name, { component: Page }]) => (
+      {Object.entries(pages).map(([name, spec]) => (
         <TestStack.Screen key={name} name={name}>
-          {({ route }) => <Page params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />}
+          {({ route }) => (
+            <PageHost spec={spec} params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />
+          )}
         </TestStack.Screen>
       ))}
     </TestStack.Navigator>

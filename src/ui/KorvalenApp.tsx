@@ -1,7 +1,6 @@
 import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,7 +9,8 @@ import { appStatusProvider } from '../core/state/providers';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
-import { GATE_ROUTE, releasePage, RESULT_PARAM, type PageSpec, type PageTable } from './navigation';
+import { GATE_ROUTE, type PageTable } from './navigation';
+import { PageHost } from './PageHost';
 import { StartupGate, type ShellBuilder } from './StartupGate';
 import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
 
@@ -53,13 +53,4 @@ export function KorvalenApp({ title, shell, pages }: Props) {
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-/** A pushed page; when it goes away without a result, its pusher's wait ends with none. */
-function PageHost({ spec, params }: Readonly<{ spec: PageSpec; params: Readonly<Record<string, unknown>> }>) {
-  // Keyed by the result id alone: params may be replaced while the page stays.
-  const resultId = params[RESULT_PARAM];
-  useEffect(() => () => releasePage({ [RESULT_PARAM]: resultId }), [resultId]);
-  const Component = spec.component;
-  return <Component params={params} />;
 }
