@@ -35,10 +35,10 @@ process.on('SIGTERM', () => stop(0));
 
 start(bin('tsx'), ['backend/main.ts'], { ...process.env, PORT: backendPort });
 await waitForHttp(`http://127.0.0.1:${backendPort}/api/v1/config?app=pro&version=0`);
-start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], {
-  ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }),
-  BROWSER: 'none',
-});
+const webEnv = { ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }), BROWSER: 'none' };
+// A developer's session wants reloads on save; nothing here reads standard input anyway.
+delete webEnv.CI;
+start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], webEnv);
 await waitForHttp(`http://localhost:${webPort}/`, 120_000).catch(() => {});
 console.log(`\nKorvalen Pro is running. Open http://localhost:${webPort} in a browser.`);
 console.log('Sign in with the demo number and code the backend printed above. Ctrl-C stops both.\n');
