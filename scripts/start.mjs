@@ -35,7 +35,10 @@ process.on('SIGTERM', () => stop(0));
 
 start(bin('tsx'), ['backend/main.ts'], { ...process.env, PORT: backendPort });
 await waitForHttp(`http://127.0.0.1:${backendPort}/api/v1/config?app=pro&version=0`);
-const webEnv = { ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }), BROWSER: 'none' };
+const webEnv = {
+  ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }),
+  BROWSER: 'none',
+};
 // A developer's session wants reloads on save; nothing here reads standard input anyway.
 delete webEnv.CI;
 start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], webEnv);
