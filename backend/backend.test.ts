@@ -155,7 +155,7 @@ const PROFILE: Spec = {
 };
 
 describe('answer shapes', () => {
-  const table: [string, string, (b: Answer['body']) => unknown, Spec][] = [
+  const table: [string, string, (b: Answer['body']) => unknown, Spec, unknown?][] = [
     [
       'GET',
       '/config?app=pro&version=1.0.0',
@@ -267,12 +267,21 @@ describe('answer shapes', () => {
         photo: 'string?',
       },
     ],
+    [
+      'POST',
+      '/pro/account/deletion',
+      (b) => b,
+      { message: 'string', data: { number: 'string', status: 'string', due_at: 'string' } },
+      { confirm: true, reason: 'Moving abroad' },
+    ],
   ];
 
-  it.each(table)('%s %s', async (method, path, pickOut, spec) => {
+  // Rest parameters: a fifth named parameter would make Jest pass `done` to the GET rows.
+  it.each(table)('%s %s', async (...row) => {
+    const [method, path, pickOut, spec, body] = row;
     const token = await signIn();
-    const res = await call(method, path, { token });
-    expect(res.status).toBe(200);
+    const res = await call(method, path, { token, body });
+    expect([200, 201]).toContain(res.status);
     expect(mismatches(pickOut(res.body), spec)).toEqual([]);
   });
 

@@ -113,7 +113,6 @@ export function registerAccount(app: App, core: Core): void {
     const { user } = signedIn(c);
     const check = new Check(bodyObject(c.get('body')));
     if (check.body.confirm !== true) check.add('confirm', msg.required);
-    check.add('confirm', msg.required);
     const reason = check.optString('reason', 500);
     check.done();
     const store = core.store;
