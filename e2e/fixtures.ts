@@ -48,7 +48,8 @@ export class Backend {
   fault = (fault: Fault) => this.call('POST', '/faults', fault);
   clearFaults = () => this.call('DELETE', '/faults');
   clearRequests = () => this.call('DELETE', '/requests');
-  requests = async (): Promise<SeenRequest[]> => ((await this.call('GET', '/requests')) as { data: SeenRequest[] }).data;
+  requests = async (): Promise<SeenRequest[]> =>
+    ((await this.call('GET', '/requests')) as { data: SeenRequest[] }).data;
   crashes = async (): Promise<number> => ((await this.call('GET', '/crashes')) as { count: number }).count;
 }
 

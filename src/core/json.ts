@@ -59,7 +59,8 @@ export function readOptInt(json: JsonObject, key: string): number | null {
 
 export function readNumber(json: JsonObject, key: string): number {
   const value = json[key];
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new FormatError(`"${key}" must be a number`);
+  if (typeof value !== 'number' || !Number.isFinite(value))
+    throw new FormatError(`"${key}" must be a number`);
   return value;
 }
 
@@ -94,7 +95,11 @@ export function readOptObject(json: JsonObject, key: string): JsonObject | null 
 }
 
 /** A list that must be present; every element read by `item`. */
-export function readList<T>(json: JsonObject, key: string, item: (value: JsonValue, index: number) => T): T[] {
+export function readList<T>(
+  json: JsonObject,
+  key: string,
+  item: (value: JsonValue, index: number) => T,
+): T[] {
   const value = json[key];
   if (!Array.isArray(value)) throw new FormatError(`"${key}" must be a list`);
   return value.map(item);
@@ -135,7 +140,14 @@ export function parseDateTime(text: string): Date | null {
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = Math.floor(Number((frac + '000').slice(0, 3)));
   const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (fields[1] > 11 || fields[2] < 1 || fields[2] > 31 || fields[3] > 24 || fields[4] > 59 || fields[5] > 60) {
+  if (
+    fields[1] > 11 ||
+    fields[2] < 1 ||
+    fields[2] > 31 ||
+    fields[3] > 24 ||
+    fields[4] > 59 ||
+    fields[5] > 60
+  ) {
     return null;
   }
   let date: Date;

@@ -4,7 +4,12 @@ export class ApiError extends Error {
   readonly status: number | null;
   readonly fields: Readonly<Record<string, readonly string[]>>;
 
-  constructor(code: string, message: string, status: number | null = null, fields: Record<string, string[]> = {}) {
+  constructor(
+    code: string,
+    message: string,
+    status: number | null = null,
+    fields: Record<string, string[]> = {},
+  ) {
     super(message);
     this.name = 'ApiError';
     this.code = code;

@@ -48,7 +48,11 @@ describe('registry slots', () => {
   it('rebuilds the repository from the new client', () => {
     const store = createStore();
     store.set(apiConfigProvider, config);
-    store.set(deviceIdentityProvider, { deviceId: 'd', platform: 'android', deviceName: 'Android 14' } as never);
+    store.set(deviceIdentityProvider, {
+      deviceId: 'd',
+      platform: 'android',
+      deviceName: 'Android 14',
+    } as never);
     const before = store.get(authRepositoryProvider);
     store.set(localeProvider, 'en');
     expect(store.get(authRepositoryProvider)).not.toBe(before);

@@ -1,7 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 /** An inline error box under a form; draws nothing without a message. */
-export function ErrorText({ message, testID }: Readonly<{ message: string | null | undefined; testID?: string }>) {
+export function ErrorText({
+  message,
+  testID,
+}: Readonly<{ message: string | null | undefined; testID?: string }>) {
   if (message === null || message === undefined) return null;
   return (
     <View style={styles.box} accessibilityRole="alert" testID={testID}>
