@@ -60,7 +60,7 @@ type Answer = {
   status: number;
   body: Record<string, unknown> & {
     data?: unknown;
-    error?: { code: string; message: string; fields: Record<string, string[]> | null };
+    error?: { code: string; message: string; fields?: Record<string, string[]> };
   };
 };
 
@@ -478,6 +478,8 @@ describe('bad input', () => {
     const token = await signIn();
     const res = await call(method, path, { token, ...opts });
     expect([res.status, res.body.error?.code]).toEqual([status, code]);
+    // The app reads "fields" as an object of lists, so it is left out rather than null.
+    expect(res.body.error).not.toHaveProperty('fields', null);
     if (status === 422) expect(Object.keys(res.body.error?.fields ?? {}).sort()).toEqual(['at', 'lat']);
     const shift = (
       (await call('GET', '/pro/shifts', { token })).body.data as { id: number; status: string }[]

@@ -69,10 +69,10 @@ function isLoopbackOrigin(origin: string): boolean {
 
 function errorBody(c: Ctx, error: HttpError): Response {
   const lang = c.get('lang') ?? langOf(c.req.header('accept-language'));
-  const fields: Record<string, string[]> | null =
-    error.fields === null ? null : mapFields(error.fields, (text) => pick(lang, text));
+  // "fields" is an object when present; a refusal without field messages leaves it out.
+  const fields = error.fields === null ? {} : { fields: mapFields(error.fields, (text) => pick(lang, text)) };
   return c.json(
-    { error: { code: error.code, message: pick(lang, error.text), fields } },
+    { error: { code: error.code, message: pick(lang, error.text), ...fields } },
     error.status as 400,
   );
 }
@@ -172,7 +172,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
       }
       if (fault.action === 'error') {
         const faultBody = fault.body ?? {
-          error: { code: 'server_error', message: pick(c.get('lang'), errors.server().text), fields: null },
+          error: { code: 'server_error', message: pick(c.get('lang'), errors.server().text) },
         };
         return new Response(JSON.stringify(faultBody), {
           status: fault.status,
