@@ -10,7 +10,9 @@ test('a new caregiver signs up in Bangla and stays signed in across a reload', a
   await page.getByText('কোড পাঠান', { exact: true }).click();
 
   await expect(page.getByText('কোড পাঠানো হয়েছে 01819555123')).toBeVisible();
-  await page.getByTestId('code').fill(DEMO_CODE);
+  // A code pasted as the SMS shows it: the blank is dropped before the six-digit limit applies.
+  await page.getByTestId('code').fill(`${DEMO_CODE.slice(0, 3)} ${DEMO_CODE.slice(3)}`);
+  await expect(page.getByTestId('code')).toHaveValue(DEMO_CODE);
   await page.getByText('যাচাই করুন', { exact: true }).click();
 
   // The backend does not know the number: the screen asks for a name, without an error.

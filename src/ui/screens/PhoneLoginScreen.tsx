@@ -87,8 +87,9 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               left={<TextInput.Icon icon="cellphone" />}
               keyboardType="phone-pad"
               value={phone}
+              // The filters cap the length after dropping other characters; a native maxLength
+              // would cut a pasted "017-11…" before the filter sees it.
               onChangeText={(text) => setPhone(_phoneFilter(text))}
-              maxLength={PHONE_MAX}
               autoComplete="tel"
             />
             <BusyButton label={s.sendCode} onPressed={_sendCode} onError={setError} />
@@ -104,7 +105,6 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               keyboardType="number-pad"
               value={code}
               onChangeText={(text) => setCode(_codeFilter(text))}
-              maxLength={CODE_MAX}
               textContentType="oneTimeCode"
               autoComplete="sms-otp"
             />
