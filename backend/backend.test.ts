@@ -556,14 +556,20 @@ describe('test controls', () => {
       maintenance: true,
       maintenance_message: 'Back at 6',
       update_required: true,
+      store_url: null,
     });
     expect((await call('GET', '/config')).body).toMatchObject({
       maintenance: true,
       maintenance_message: 'Back at 6',
       update_required: true,
+      store_url: null,
     });
     await control('POST', '/reset');
-    expect((await call('GET', '/config')).body).toMatchObject({ maintenance: false, update_required: false });
+    expect((await call('GET', '/config')).body).toMatchObject({
+      maintenance: false,
+      update_required: false,
+      store_url: expect.stringMatching(/^https:\/\//),
+    });
   });
 
   it('counts crash reports and tells the code', async () => {

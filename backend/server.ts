@@ -7,7 +7,7 @@ import type { App, ConfigSwitches, Core, Ctx, LogEntry } from './core';
 import { errors, HttpError, type FieldErrors } from './errors';
 import { langOf, pick } from './i18n';
 import { registerAccount } from './routes/account';
-import { registerAuth } from './routes/auth';
+import { registerAuth, STORE_URL } from './routes/auth';
 import { registerConcerns } from './routes/concerns';
 import { registerProfile } from './routes/profile';
 import { registerWork } from './routes/work';
@@ -55,7 +55,8 @@ const ALLOWED_HEADERS = [
 ];
 
 function defaultConfig(): ConfigSwitches {
-  return { maintenance: false, maintenance_message: null, update_required: false, store_url: null };
+  // The starting value, not a fallback: the test control can set null (an update screen without a button).
+  return { maintenance: false, maintenance_message: null, update_required: false, store_url: STORE_URL };
 }
 
 function isLoopback(address: string | undefined): boolean {

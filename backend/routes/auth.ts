@@ -15,7 +15,7 @@ const RESEND_AFTER_S = 30;
 
 const LATEST_VERSION = [1, 0, 0];
 const MIN_VERSION = [0, 9, 0];
-const STORE_URL = 'https://play.google.com/store/apps/details?id=bd.korvalen.pro';
+export const STORE_URL = 'https://play.google.com/store/apps/details?id=bd.korvalen.pro';
 
 const invalidPhone = l(
   'Enter a Bangladeshi mobile number, such as 01712345678.',
@@ -186,7 +186,7 @@ export function registerAuth(app: App, core: Core): void {
     return c.json({
       update_required: config.update_required || (version !== null && older(version, MIN_VERSION)),
       update_available: version !== null && older(version, LATEST_VERSION),
-      store_url: config.store_url ?? STORE_URL,
+      store_url: config.store_url,
       maintenance: config.maintenance,
       maintenance_message: config.maintenance ? config.maintenance_message : null,
       brand: {
