@@ -161,6 +161,25 @@ describe('OfflineQueue', () => {
     expect(keys()).toEqual(['b']);
   });
 
+  it('finds a stored entry written in another form after an add during the flush', async () => {
+    // Readable, but not the form this app writes: an add must leave its text as it is.
+    const other =
+      '{"kind":"check_in","shift_id":1,"at":"2026-01-05T14:00:00+06:00","lat":23,"lng":90,"accuracy":null,"mock":false,"key":"a"}';
+    const prefs = new FakePreferences({ [PENDING_KEY]: [other] });
+    const queue = await OfflineQueue.open(prefs);
+    const api = new FakeProApi();
+    const held = deferred<JsonObject>();
+    api.sendAnswers = [() => held.promise, {}];
+    const flushing = queue.flush(api);
+    await settle();
+    await queue.add(action(2, 'b'));
+    held.resolve({});
+    await flushing;
+    expect(queue.items.map((a) => a.key)).toEqual(['b']);
+    await queue.flush(api);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
+  });
+
   it('lets two overlapping flushes neither drop nor duplicate an action', async () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'), action(3, 'c'));
     const api = new FakeProApi();

@@ -105,8 +105,11 @@ function decode(text: string): PendingAction | null {
  *
  * Every read-change-write below is synchronous up to the store's in-memory copy (reads come from it
  * and a write changes it before its first await), so on the single UI thread an `add` and any number
- * of running flushes cannot overwrite each other's changes. A flush removes each handled action by
- * its key from the list as it is then stored, never by writing back a copy taken earlier.
+ * of running flushes cannot overwrite each other's changes. A flush removes each handled action from
+ * the list as it is then stored, never by writing back a copy taken earlier.
+ *
+ * A stored entry's text is never rewritten: `add` appends one and a flush removes one, so a flush
+ * finds an action it read earlier by comparing texts, without decoding the stored list again.
  */
 export class OfflineQueue {
   constructor(private readonly preferences: Preferences) {}
@@ -115,11 +118,12 @@ export class OfflineQueue {
     return new OfflineQueue(preferences ?? (await openPreferences()));
   }
 
+  private _texts(): string[] {
+    return this.preferences.getStringList(PENDING_KEY) ?? [];
+  }
+
   private _entries(): Entry[] {
-    return (this.preferences.getStringList(PENDING_KEY) ?? []).map((text) => ({
-      text,
-      action: decode(text),
-    }));
+    return this._texts().map((text) => ({ text, action: decode(text) }));
   }
 
   /** The stored actions, decoded afresh, in stored order; unreadable entries are skipped. */
@@ -132,17 +136,20 @@ export class OfflineQueue {
   }
 
   async add(action: PendingAction): Promise<void> {
-    const list = this.items;
-    list.push(action);
-    await this._save(list);
+    const entries = this._entries();
+    const readable = entries.flatMap((e) => (e.action ? [e.text] : []));
+    const unreadable = entries.flatMap((e) => (e.action ? [] : [e.text]));
+    await this._write([...readable, JSON.stringify(action.toJson())], unreadable);
   }
 
   /** Sends the stored actions in order; returns the messages of the ones the backend refused. */
   async flush(api: ProApi): Promise<string[]> {
     const messages: string[] = [];
-    for (const action of this.items) {
+    const entries = this._entries();
+    const unreadable = new Set(entries.flatMap((e) => (e.action ? [] : [e.text])));
+    for (const { text, action } of entries) {
       // Another flush may have handled it meanwhile.
-      if (!this._stored(action.key)) continue;
+      if (!action || !this._stored(text)) continue;
       const send = action.kind === 'check_in' ? api.checkIn : api.checkOut;
       try {
         const { shiftId, at, lat, lng, accuracy, mock, key } = action;
@@ -152,37 +159,43 @@ export class OfflineQueue {
         if (error.code === 'network') return messages;
         messages.push(error.message);
       }
-      await this._remove(action.key);
+      await this._remove(text, unreadable);
     }
     return messages;
   }
 
-  private _stored(key: string): boolean {
-    return this.items.some((a) => a.key === key);
+  private _stored(text: string): boolean {
+    return this._texts().includes(text);
   }
 
-  private _remove(key: string): Promise<void> {
-    const list = this.items;
-    const at = list.findIndex((a) => a.key === key);
+  /** Removes the entry with that text; the entries known to be unreadable go aside meanwhile. */
+  private _remove(text: string, unreadable: ReadonlySet<string>): Promise<void> {
+    const list = this._texts();
+    const at = list.indexOf(text);
     if (at < 0) return Promise.resolve();
     list.splice(at, 1);
-    return this._save(list);
+    return this._write(
+      list.filter((t) => !unreadable.has(t)),
+      list.filter((t) => unreadable.has(t)),
+    );
   }
 
   /** Replaces the stored list; entries that could not be read are moved aside, not dropped. */
   async _save(list: readonly PendingAction[]): Promise<void> {
     const unreadable = this._entries().flatMap((e) => (e.action ? [] : [e.text]));
+    await this._write(
+      list.map((a) => JSON.stringify(a.toJson())),
+      unreadable,
+    );
+  }
+
+  private async _write(texts: readonly string[], unreadable: readonly string[]): Promise<void> {
     const writes: Promise<void>[] = [];
     if (unreadable.length > 0) {
       const aside = this.preferences.getStringList(UNREADABLE_KEY) ?? [];
       writes.push(this.preferences.setStringList(UNREADABLE_KEY, [...aside, ...unreadable]));
     }
-    writes.push(
-      this.preferences.setStringList(
-        PENDING_KEY,
-        list.map((a) => JSON.stringify(a.toJson())),
-      ),
-    );
+    writes.push(this.preferences.setStringList(PENDING_KEY, texts));
     await Promise.all(writes);
   }
 }
