@@ -43,7 +43,10 @@ describe('PhoneLoginScreen', () => {
   it('shows the title and the number the code was sent to, and keeps the code to six digits', async () => {
     const { backend } = await setUp();
     expect(screen.getByText('Korvalen Pro')).toBeTruthy();
+    // The field's icon is a pressable button: it is named like its field, in the current language.
+    expect(screen.getByRole('button', { name: 'মোবাইল নম্বর' })).toBeTruthy();
     await sendCode('+8801711');
+    expect(screen.getByRole('button', { name: '৬ সংখ্যার কোড' })).toBeTruthy();
     expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([{ phone: '+8801711' }]);
     expect(screen.getByText('কোড পাঠানো হয়েছে +8801711')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('code'), '12a3 4567');

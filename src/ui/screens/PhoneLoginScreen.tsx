@@ -84,7 +84,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               testID="phone"
               label={s.mobileNumber}
               placeholder="01XXXXXXXXX"
-              left={<TextInput.Icon icon="cellphone" />}
+              left={<TextInput.Icon icon="cellphone" accessibilityLabel={s.mobileNumber} />}
               keyboardType="phone-pad"
               value={phone}
               // The filters cap the length after dropping other characters; a native maxLength
@@ -101,7 +101,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               {...textFieldProps}
               testID="code"
               label={s.enterCode}
-              left={<TextInput.Icon icon="message-processing-outline" />}
+              left={<TextInput.Icon icon="message-processing-outline" accessibilityLabel={s.enterCode} />}
               keyboardType="number-pad"
               value={code}
               onChangeText={(text) => setCode(_codeFilter(text))}
@@ -115,7 +115,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
                   {...textFieldProps}
                   testID="name"
                   label={s.yourName}
-                  left={<TextInput.Icon icon="account-outline" />}
+                  left={<TextInput.Icon icon="account-outline" accessibilityLabel={s.yourName} />}
                   autoCapitalize="words"
                   value={name}
                   onChangeText={setName}
