@@ -487,6 +487,17 @@ describe('bad input', () => {
     expect(shift?.status).toBe('scheduled');
   });
 
+  it.each([
+    ['the last day the date picker offers', 0, 200],
+    ['the day after it', 1, 422],
+  ])('takes as date of birth %s, also just after midnight in Dhaka', async (_, daysLater, status) => {
+    const token = await signIn();
+    clock = new Date('2026-03-09T18:30:00.000Z'); // 00:30 on 10 March in Dhaka
+    const latest = new Date(clock.getTime() + 6 * 3600_000 - (6570 - daysLater) * 86_400_000);
+    const body = { date_of_birth: latest.toISOString().slice(0, 10) };
+    expect((await call('PUT', '/pro/profile', { token, body })).status).toBe(status);
+  });
+
   it('validates the profile form field by field and keeps the old values', async () => {
     const token = await signIn();
     const res = await call('PUT', '/pro/profile', {

@@ -4,7 +4,7 @@ import { DOCUMENT_TYPES, LANGUAGES, PAYOUT_METHODS, PROFILE_STATUS, SHIFT_KINDS,
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type L, type Lang } from '../i18n';
-import { emptyProfile, type Profile, type ProfileForm } from '../state';
+import { dhakaDate, emptyProfile, type Profile, type ProfileForm } from '../state';
 import { bodyObject, Check, msg, normalisePhone } from '../validate';
 
 const FILE_LIMIT = 5 * 1024 * 1024;
@@ -108,7 +108,9 @@ function adultDate(value: string, now: Date): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
   const date = new Date(`${value}T00:00:00Z`);
   if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== value) return false;
-  return value >= '1950-01-01' && date.getTime() <= now.getTime() - 6570 * 24 * 60 * 60_000;
+  // The phone offers dates up to 6570 days before its local today; compare calendar dates in Dhaka time,
+  // not the UTC midnight of the date, or the last offered day is refused between midnight and 6 a.m.
+  return value >= '1950-01-01' && value <= dhakaDate(new Date(now.getTime() - 6570 * 24 * 60 * 60_000));
 }
 
 /** Applies a form save; every field is checked before anything is written. */
