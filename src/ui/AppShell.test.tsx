@@ -43,7 +43,7 @@ function tabs(mounts: string[]): ShellTab[] {
 }
 
 describe('AppShell', () => {
-  it('shows only the selected tab, makes it afresh when another is chosen, and puts the account tab last', () => {
+  it('shows only the selected tab, makes it afresh on every choice, and puts the account tab last', () => {
     const mounts: string[] = [];
     renderWithRegistry(<AppShell title="Korvalen Pro" me={me} tabs={tabs(mounts)} />);
     expect(screen.getByText('shifts screen')).toBeTruthy();
@@ -57,10 +57,9 @@ describe('AppShell', () => {
     fireEvent.press(screen.getByTestId('tab-pay'));
     expect(screen.getByText('pay screen')).toBeTruthy();
     expect(screen.queryByText('shifts screen')).toBeNull();
-    // Choosing the shown tab again keeps its screen.
     fireEvent.press(screen.getByTestId('tab-pay'));
     fireEvent.press(screen.getByTestId('tab-shifts'));
-    expect(mounts).toEqual(['shifts', 'pay', 'shifts']);
+    expect(mounts).toEqual(['shifts', 'pay', 'pay', 'shifts']);
 
     fireEvent.press(screen.getByTestId('tab-account'));
     expect(screen.getByText('Rahima Begum')).toBeTruthy();

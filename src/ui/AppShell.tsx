@@ -22,8 +22,8 @@ export type ShellTab = Readonly<{
 type Props = Readonly<{ title: string; me: Me; tabs: readonly ShellTab[] }>;
 
 /**
- * The home screen of a signed-in user. Only the selected tab's screen exists; choosing another tab
- * makes its screen afresh, so it loads its data again. Choosing the shown tab keeps its screen.
+ * The home screen of a signed-in user. Only the selected tab's screen exists; choosing a tab (the
+ * same one too) makes its screen afresh, so it loads its data again.
  */
 export function AppShell({ title, me, tabs }: Props) {
   const [selected, setSelected] = useState({ index: 0, round: 0 });
@@ -39,7 +39,7 @@ export function AppShell({ title, me, tabs }: Props) {
       <TabBar
         tabs={all}
         selected={selected.index}
-        onSelected={(index) => setSelected((s) => (index === s.index ? s : { index, round: s.round + 1 }))}
+        onSelected={(index) => setSelected((s) => ({ index, round: s.round + 1 }))}
       />
     </View>
   );
