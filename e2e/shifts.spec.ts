@@ -96,8 +96,7 @@ test('a check-in without a connection is kept and sent later with the same key a
   await expect(page.getByTestId(`check-in-${NEXT}`)).toHaveCount(0);
 
   await backend.clearFaults();
-  // Opening the tab again makes the screen afresh, which sends the queue.
-  await page.getByTestId('tab-offers').click();
+  // Choosing the Shifts tab again makes the screen afresh, which sends the queue.
   await page.getByTestId('tab-shifts').click();
   await expect(page.getByTestId(`shift-${NEXT}`).getByText('In progress', { exact: true })).toBeVisible();
   await expect(page.getByText('1 check-in/out waiting to be sent')).toHaveCount(0);
