@@ -51,32 +51,36 @@ run('offline queue', () => {
 
   afterAll(() => server.close());
 
-  it.each([10, 100, 1000])('%i stored actions', async (n) => {
-    const prefs = new FakePreferences();
-    const queue = await OfflineQueue.open(prefs);
-    const actions = Array.from(
-      { length: n },
-      (_, i) =>
-        new PendingAction({
-          kind: i % 2 === 0 ? 'check_in' : 'check_out',
-          shiftId: 7005,
-          at: new Date(Date.now() - (n - i) * 1000),
-          lat: 23.7465,
-          lng: 90.376,
-          accuracy: 12,
-          mock: false,
-        }),
-    );
-    await queue._save(actions);
-    const items = time(() => queue.items, n >= 1000 ? 50 : 500);
-    const hasFor = time(() => queue.hasFor(1), n >= 1000 ? 50 : 500);
-    const start = performance.now();
-    const refused = await queue.flush(api);
-    const flush = performance.now() - start;
-    process.stdout.write(
-      `queue ${String(n).padStart(4)}: items ${items.toFixed(3)} ms, hasFor ${hasFor.toFixed(3)} ms, ` +
-        `flush ${flush.toFixed(0)} ms (${(flush / n).toFixed(2)} ms per action, ${refused.length} refused, ` +
-        `${queue.items.length} left)\n`,
-    );
-  }, 300_000);
+  it.each([10, 100, 1000])(
+    '%i stored actions',
+    async (n) => {
+      const prefs = new FakePreferences();
+      const queue = await OfflineQueue.open(prefs);
+      const actions = Array.from(
+        { length: n },
+        (_, i) =>
+          new PendingAction({
+            kind: i % 2 === 0 ? 'check_in' : 'check_out',
+            shiftId: 7005,
+            at: new Date(Date.now() - (n - i) * 1000),
+            lat: 23.7465,
+            lng: 90.376,
+            accuracy: 12,
+            mock: false,
+          }),
+      );
+      await queue._save(actions);
+      const items = time(() => queue.items, n >= 1000 ? 50 : 500);
+      const hasFor = time(() => queue.hasFor(1), n >= 1000 ? 50 : 500);
+      const start = performance.now();
+      const refused = await queue.flush(api);
+      const flush = performance.now() - start;
+      process.stdout.write(
+        `queue ${String(n).padStart(4)}: items ${items.toFixed(3)} ms, hasFor ${hasFor.toFixed(3)} ms, ` +
+          `flush ${flush.toFixed(0)} ms (${(flush / n).toFixed(2)} ms per action, ${refused.length} refused, ` +
+          `${queue.items.length} left)\n`,
+      );
+    },
+    300_000,
+  );
 });
