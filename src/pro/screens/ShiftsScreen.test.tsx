@@ -196,6 +196,22 @@ describe('ShiftsScreen', () => {
     expect(screen.getByTestId('check-in-7')).toBeEnabled();
   });
 
+  it('draws the list of the last refresh started when an earlier one answers late', async () => {
+    const { api } = await setUp({ shifts: [shiftJson({ id: 7 })] });
+    const late = deferred<JsonObject[]>();
+    api.shiftAnswers = [
+      () => late.promise,
+      [shiftJson({ id: 7, status: 'checked_in', can_check_in: false })],
+    ];
+    await act(async () => screen.getByTestId('shifts-list').props.refreshControl.props.onRefresh());
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    await waitFor(() => expect(api.calls.shifts).toBe(3));
+    expect(await screen.findByText('In progress')).toBeTruthy();
+    await act(async () => late.resolve([shiftJson({ id: 7 })]));
+    expect(screen.getByText('In progress')).toBeTruthy();
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
+  });
+
   it('queues a check-in that found no network, with the key and time of the tap', async () => {
     const { api, queue } = await setUp({
       shifts: [shiftJson()],

@@ -44,6 +44,8 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const [pulling, setPulling] = useState(false);
   // Guards a second tap that lands before the disabled button is drawn.
   const busyNow = useRef(new Set<number>());
+  // Refreshes may overlap (a pull, then a tap's own refresh): only the last load started is drawn.
+  const loads = useRef(0);
 
   const _toast = useCallback(
     (text: string) => {
@@ -58,14 +60,16 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     try {
       const refused = await queue.flush(api);
       if (refused.length > 0) _toast(refused.join('\n'));
+      const load = ++loads.current;
+      const latest = () => mounted() && load === loads.current;
       try {
         const list = await api.shifts();
-        if (!mounted()) return;
+        if (!latest()) return;
         setShifts(list);
         setError(null);
       } catch (failure) {
         if (!isApiError(failure)) throw failure;
-        if (!mounted()) return;
+        if (!latest()) return;
         setError(failure.message);
       }
       setWaiting(queue.items.length);
