@@ -209,7 +209,7 @@ const styles = StyleSheet.create({
   itemLabel: { fontFamily: fontFamily.regular, textAlign: 'left' },
   heading: { fontFamily: fontFamily.semiBold, marginTop: 12, marginBottom: 4 },
   vitals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  vital: { minWidth: 150, flexGrow: 1 },
+  vital: { flexBasis: 150, flexGrow: 1, minWidth: 150 },
   long: { marginTop: 12, maxHeight: 120 },
   counter: { textAlign: 'right' },
   save: { marginTop: 16 },
