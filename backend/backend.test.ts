@@ -1,6 +1,6 @@
 import { createBackend } from './server';
 
-type Spec =
+type Shape =
   | 'string'
   | 'string?'
   | 'number'
@@ -8,19 +8,19 @@ type Spec =
   | 'integer'
   | 'boolean'
   | 'any'
-  | Spec[]
-  | { [key: string]: Spec };
+  | Shape[]
+  | { [key: string]: Shape };
 
-/** Every place where `value` does not have the JSON types of `spec`, as "path: problem". */
-function mismatches(value: unknown, spec: Spec, at = '$'): string[] {
-  if (Array.isArray(spec)) {
+/** Every place where `value` does not have the JSON types of `shape`, as "path: problem". */
+function mismatches(value: unknown, shape: Shape, at = '$'): string[] {
+  if (Array.isArray(shape)) {
     if (!Array.isArray(value)) return [`${at}: not a list`];
-    return value.flatMap((item, i) => mismatches(item, spec[0] ?? 'any', `${at}[${i}]`));
+    return value.flatMap((item, i) => mismatches(item, shape[0] ?? 'any', `${at}[${i}]`));
   }
-  if (typeof spec === 'object') {
+  if (typeof shape === 'object') {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: not an object`];
     const record = value as Record<string, unknown>;
-    return Object.entries(spec).flatMap(([key, sub]) =>
+    return Object.entries(shape).flatMap(([key, sub]) =>
       key in record ? mismatches(record[key], sub, `${at}.${key}`) : [`${at}.${key}: missing`],
     );
   }
@@ -33,7 +33,7 @@ function mismatches(value: unknown, spec: Spec, at = '$'): string[] {
     boolean: (v) => typeof v === 'boolean',
     any: () => true,
   };
-  return ok[spec]?.(value) === true ? [] : [`${at}: expected ${spec}, got ${JSON.stringify(value)}`];
+  return ok[shape]?.(value) === true ? [] : [`${at}: expected ${shape}, got ${JSON.stringify(value)}`];
 }
 
 const NOW = new Date('2026-03-10T04:07:00.000Z');
@@ -104,7 +104,7 @@ async function signIn(phone = '01711000000', deviceId = 'dev-1', name?: string):
 const checkInAt = (shift = 7005, body: Record<string, unknown> = {}, token = '', key?: string) =>
   call('POST', `/pro/shifts/${shift}/check-in`, { token, key, body: { at: NOW.toISOString(), ...body } });
 
-const ME: Spec = {
+const ME: Shape = {
   id: 'integer',
   name: 'string',
   phone: 'string',
@@ -113,7 +113,7 @@ const ME: Spec = {
   is_caregiver: 'boolean',
   staff: 'any',
 };
-const SHIFT: Spec = {
+const SHIFT: Shape = {
   id: 'integer',
   starts_at: 'string',
   ends_at: 'string',
@@ -134,7 +134,7 @@ const SHIFT: Spec = {
   location_flags: ['string'],
   care_log_editable: 'boolean',
 };
-const PROFILE: Spec = {
+const PROFILE: Shape = {
   status: 'string',
   status_label: 'string',
   status_reason: 'string?',
@@ -155,7 +155,7 @@ const PROFILE: Spec = {
 };
 
 describe('answer shapes', () => {
-  const table: [string, string, (b: Answer['body']) => unknown, Spec, unknown?][] = [
+  const table: [string, string, (b: Answer['body']) => unknown, Shape, unknown?][] = [
     [
       'GET',
       '/config?app=pro&version=1.0.0',
@@ -278,11 +278,11 @@ describe('answer shapes', () => {
 
   // Rest parameters: a fifth named parameter would make Jest pass `done` to the GET rows.
   it.each(table)('%s %s', async (...row) => {
-    const [method, path, pickOut, spec, body] = row;
+    const [method, path, pickOut, shape, body] = row;
     const token = await signIn();
     const res = await call(method, path, { token, body });
     expect([200, 201]).toContain(res.status);
-    expect(mismatches(pickOut(res.body), spec)).toEqual([]);
+    expect(mismatches(pickOut(res.body), shape)).toEqual([]);
   });
 
   it('gives a pay statement whose net is its included lines plus adjustments', async () => {

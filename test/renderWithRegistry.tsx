@@ -60,10 +60,10 @@ export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
   return (
     <TestStack.Navigator>
       <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
-      {Object.entries(pages).map(([name, spec]) => (
+      {Object.entries(pages).map(([name, page]) => (
         <TestStack.Screen key={name} name={name}>
           {({ route }) => (
-            <PageHost spec={spec} params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />
+            <PageHost page={page} params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />
           )}
         </TestStack.Screen>
       ))}

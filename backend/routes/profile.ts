@@ -40,9 +40,9 @@ function missingOf(p: Profile): L[] {
   need(f.emergency_contact_name !== null && f.emergency_contact_phone !== null, 'emergency');
   need(f.consent_sharing, 'consent_sharing');
   for (const doc of p.documents) {
-    const spec = DOCUMENT_TYPES[doc.type];
-    if (spec?.required === true && doc.status !== 'verified' && doc.status !== 'pending')
-      out.push(spec.label);
+    const docType = DOCUMENT_TYPES[doc.type];
+    if (docType?.required === true && doc.status !== 'verified' && doc.status !== 'pending')
+      out.push(docType.label);
   }
   return out;
 }

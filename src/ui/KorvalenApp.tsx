@@ -39,10 +39,10 @@ export function KorvalenApp({ title, shell, pages }: Props) {
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} />}
                 </Stack.Screen>
-                {Object.entries(pages).map(([name, spec]) => (
-                  <Stack.Screen key={name} name={name} options={{ title: spec.title(tr) }}>
+                {Object.entries(pages).map(([name, page]) => (
+                  <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
                     {({ route }) => (
-                      <PageHost spec={spec} params={(route.params ?? {}) as Record<string, unknown>} />
+                      <PageHost page={page} params={(route.params ?? {}) as Record<string, unknown>} />
                     )}
                   </Stack.Screen>
                 ))}

@@ -4,12 +4,12 @@ import { releasePage, RESULT_PARAM, type PageSpec } from './navigation';
 
 /** A pushed page; when it goes away without a result, its pusher's wait ends with none. */
 export function PageHost({
-  spec,
+  page,
   params,
-}: Readonly<{ spec: PageSpec; params: Readonly<Record<string, unknown>> }>) {
+}: Readonly<{ page: PageSpec; params: Readonly<Record<string, unknown>> }>) {
   // Keyed by the result id alone: params may be replaced while the page stays.
   const resultId = params[RESULT_PARAM];
   useEffect(() => () => releasePage({ [RESULT_PARAM]: resultId }), [resultId]);
-  const Component = spec.component;
+  const Component = page.component;
   return <Component params={params} />;
 }
