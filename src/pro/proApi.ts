@@ -2,27 +2,22 @@ import type { ApiClient } from '../core/api/ApiClient';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { CareLog, ProShift } from './models';
 
+/** A check-in or check-out: the moment of the tap, the position when known, and the tap's one key. */
+export type SendWhere = (
+  shiftId: number,
+  at: Date,
+  lat: number | null,
+  lng: number | null,
+  accuracy: number | null,
+  mock: boolean,
+  idempotencyKey: string,
+) => Promise<ProShift>;
+
 /** The caregiver endpoints. Every operation is one request; failures of the request are ApiErrors. */
 export interface ProApi {
   shifts(): Promise<ProShift[]>;
-  checkIn(
-    shiftId: number,
-    at: Date,
-    lat: number | null,
-    lng: number | null,
-    accuracy: number | null,
-    mock: boolean,
-    idempotencyKey: string,
-  ): Promise<ProShift>;
-  checkOut(
-    shiftId: number,
-    at: Date,
-    lat: number | null,
-    lng: number | null,
-    accuracy: number | null,
-    mock: boolean,
-    idempotencyKey: string,
-  ): Promise<ProShift>;
+  checkIn: SendWhere;
+  checkOut: SendWhere;
   careLog(shiftId: number): Promise<CareLog>;
   saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog>;
   /** The incident's reference number, as text. */
@@ -36,30 +31,15 @@ export class HttpProApi implements ProApi {
     return _list(await this.client.get(this.client.app('shifts')), ProShift.fromJson);
   }
 
-  async checkIn(
-    shiftId: number,
-    at: Date,
-    lat: number | null,
-    lng: number | null,
-    accuracy: number | null,
-    mock: boolean,
-    idempotencyKey: string,
-  ): Promise<ProShift> {
-    const path = this.client.app(`shifts/${shiftId}/check-in`);
-    const body = _where(at, lat, lng, accuracy, mock);
-    return _data(await this.client.post(path, body, idempotencyKey), ProShift.fromJson);
-  }
+  checkIn: SendWhere = (...args) => this._sendWhere('check-in', ...args);
 
-  async checkOut(
-    shiftId: number,
-    at: Date,
-    lat: number | null,
-    lng: number | null,
-    accuracy: number | null,
-    mock: boolean,
-    idempotencyKey: string,
+  checkOut: SendWhere = (...args) => this._sendWhere('check-out', ...args);
+
+  private async _sendWhere(
+    action: 'check-in' | 'check-out',
+    ...[shiftId, at, lat, lng, accuracy, mock, idempotencyKey]: Parameters<SendWhere>
   ): Promise<ProShift> {
-    const path = this.client.app(`shifts/${shiftId}/check-out`);
+    const path = this.client.app(`shifts/${shiftId}/${action}`);
     const body = _where(at, lat, lng, accuracy, mock);
     return _data(await this.client.post(path, body, idempotencyKey), ProShift.fromJson);
   }
