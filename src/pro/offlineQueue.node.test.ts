@@ -14,6 +14,7 @@ import { FakePreferences } from '../platform/preferences.fake';
 import { OfflineQueue, PENDING_KEY, PendingAction, UNREADABLE_KEY } from './offlineQueue';
 import { HttpProApi } from './proApi';
 import { FakeProApi, refusal } from './proApi.fake';
+import { deferred } from '../../test/deferred';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -35,17 +36,6 @@ async function queueOf(...actions: PendingAction[]) {
   const queue = await OfflineQueue.open(prefs);
   for (const a of actions) await queue.add(a);
   return { prefs, queue, keys: () => queue.items.map((a) => a.key) };
-}
-
-/** A promise with its resolve/reject at hand, to hold a send open while the test acts. */
-function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));

@@ -13,6 +13,7 @@ import {
   rootWarningAcceptedProvider,
   tokenStoreProvider,
 } from './providers';
+import { deferred } from '../../../test/deferred';
 
 const config: ApiConfig = {
   baseUrl: 'http://127.0.0.1:1/api/v1',
@@ -64,16 +65,6 @@ describe('registry slots', () => {
 });
 
 describe('asyncSlot', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise<T>((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  }
-
   function setup() {
     const dep = atom('a');
     const calls: { dep: string; d: ReturnType<typeof deferred<string>> }[] = [];

@@ -12,20 +12,11 @@ import { proPages } from '../pages';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { ShiftsScreen } from './ShiftsScreen';
+import { deferred } from '../../../test/deferred';
 
 // Tests run with TZ=Asia/Dhaka; "now" is 09:00 local on Monday 5 January 2026.
 const NOW = new Date('2026-01-05T09:00:00+06:00');
 const here: Located = { lat: 23.81, lng: 90.41, accuracy: 9, mock: false };
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function stored(shiftId: number, key: string): PendingAction {
   return new PendingAction({
