@@ -8,7 +8,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { MessagesHost } from '../src/ui/messages';
 import { PageHost } from '../src/ui/PageHost';
-import type { PageTable } from '../src/ui/navigation';
+import type { JsonObject } from '../src/core/json';
+import { pageList, type PageTable } from '../src/ui/navigation';
 
 // Any slot a test may preset, with the value it holds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a heterogeneous list of slot/value pairs
@@ -60,11 +61,9 @@ export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
   return (
     <TestStack.Navigator>
       <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
-      {Object.entries(pages).map(([name, page]) => (
+      {pageList(pages).map(([name, page]) => (
         <TestStack.Screen key={name} name={name}>
-          {({ route }) => (
-            <PageHost page={page} params={(route.params ?? {}) as Readonly<Record<string, unknown>>} />
-          )}
+          {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
         </TestStack.Screen>
       ))}
     </TestStack.Navigator>

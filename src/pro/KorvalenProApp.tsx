@@ -6,7 +6,7 @@ import { AppShell, type ShellTab } from '../ui/AppShell';
 import { useTr } from '../ui/hooks/useTr';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { location } from './location';
-import { proPages } from './pages';
+import { proPages } from './routes';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
 const TITLE = 'Korvalen Pro';

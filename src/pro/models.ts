@@ -91,3 +91,87 @@ export const CareLog = {
     };
   },
 };
+
+/** What a tap on a shift card records. */
+export type ActionKind = 'check_in' | 'check_out';
+
+export const ACTION_KINDS: readonly ActionKind[] = ['check_in', 'check_out'];
+
+export function isActionKind(value: string): value is ActionKind {
+  return (ACTION_KINDS as readonly string[]).includes(value);
+}
+
+/**
+ * One check-in or check-out as it travels to the backend: the moment of the tap, the position when
+ * known, and the tap's one idempotency key. A stored `PendingAction` is one.
+ */
+export type Visit = Readonly<{
+  kind: ActionKind;
+  shiftId: number;
+  at: Date;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  mock: boolean;
+  key: string;
+}>;
+
+/** The five vital signs the care log edits, in the order they are sent. */
+export const VITAL_KEYS = ['bp', 'pulse', 'temperature', 'sugar', 'spo2'] as const;
+export type VitalKey = (typeof VITAL_KEYS)[number];
+
+/** A care log as the caregiver saves it. */
+export type CareLogInput = Readonly<{
+  /** Every item of the loaded log, in its order, with its mark. */
+  items: readonly Readonly<{ key: string; done: boolean }>[];
+  vitals: Readonly<Record<VitalKey, string>>;
+  notes: string;
+  handover: string;
+}>;
+
+export const CareLogInput = {
+  /** The saved body: items in order, the five vitals, notes and handover, every text trimmed. */
+  toJson(input: CareLogInput): JsonObject {
+    const items: JsonObject = {};
+    for (const item of input.items) items[item.key] = { done: item.done };
+    const vitals: JsonObject = {};
+    for (const key of VITAL_KEYS) vitals[key] = input.vitals[key].trim();
+    return { items, vitals, notes: input.notes.trim(), handover: input.handover.trim() };
+  },
+};
+
+export const INCIDENT_CATEGORIES = [
+  'safety',
+  'health_emergency',
+  'fall_injury',
+  'misconduct',
+  'harassment',
+  'theft',
+] as const;
+export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number];
+
+export const INCIDENT_SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
+export type IncidentSeverity = (typeof INCIDENT_SEVERITIES)[number];
+
+/** An incident report; the texts are sent exactly as typed. */
+export type IncidentInput = Readonly<{
+  shiftId: number;
+  category: IncidentCategory;
+  severity: IncidentSeverity;
+  description: string;
+  immediateAction: string;
+  confidential: boolean;
+}>;
+
+export const IncidentInput = {
+  toJson(input: IncidentInput): JsonObject {
+    return {
+      shift_id: input.shiftId,
+      category: input.category,
+      severity: input.severity,
+      description: input.description,
+      immediate_action: input.immediateAction,
+      confidential: input.confidential,
+    };
+  },
+};

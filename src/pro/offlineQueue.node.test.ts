@@ -11,6 +11,7 @@ import { setErrorSink } from '../core/errorSink';
 import { FormatError, type JsonObject } from '../core/json';
 import type { CertificatePins } from '../core/security/CertificatePins';
 import { FakePreferences } from '../platform/preferences.fake';
+import type { ActionKind } from './models';
 import { OfflineQueue, PENDING_KEY, PendingAction, UNREADABLE_KEY } from './offlineQueue';
 import { HttpProApi } from './proApi';
 import { FakeProApi, refusal } from './proApi.fake';
@@ -18,7 +19,7 @@ import { deferred } from '../../test/deferred';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-function action(shiftId: number, key: string, kind = 'check_in'): PendingAction {
+function action(shiftId: number, key: string, kind: ActionKind = 'check_in'): PendingAction {
   return new PendingAction({
     kind,
     shiftId,
@@ -52,20 +53,24 @@ describe('PendingAction', () => {
 
   it('reads leniently where text is allowed and strictly elsewhere', () => {
     const read = PendingAction.fromJson({
+      kind: 'check_out',
       shift_id: 3,
       at: '2026-01-05T14:00:00+06:00',
       lat: 23,
       mock: 'yes',
     });
-    expect(read).toMatchObject({ kind: 'null', key: 'null', lat: 23, lng: null, mock: false });
+    expect(read).toMatchObject({ kind: 'check_out', key: 'null', lat: 23, lng: null, mock: false });
     expect(read.at.toISOString()).toBe('2026-01-05T08:00:00.000Z');
-    expect(() => PendingAction.fromJson({ shift_id: 3, at: 'x' })).toThrow(FormatError);
+    expect(() => PendingAction.fromJson({ kind: 'check_in', shift_id: 3, at: 'x' })).toThrow(FormatError);
+    // An unknown or missing kind is unreadable, never sent as a check-out.
+    for (const kind of ['checkin', null])
+      expect(() => PendingAction.fromJson({ kind, shift_id: 3, at: '2026-01-05' })).toThrow(FormatError);
     expect(() => PendingAction.fromJson({ shift_id: 3, at: '2026-01-05', lat: '23' })).toThrow(FormatError);
   });
 
   it('makes a fresh version-4 key per action unless one is given', () => {
     const fields = {
-      kind: 'check_in',
+      kind: 'check_in' as const,
       shiftId: 1,
       at: new Date(),
       lat: null,
@@ -232,7 +237,8 @@ describe('OfflineQueue', () => {
           const outOfOrder: string[] = [];
           let call = 0;
           const api = new FakeProApi();
-          api.checkIn = async (_id, _at, _lat, _lng, _acc, _mock, key) => {
+          api.checkIn = async (visit) => {
+            const key = visit.key;
             // Everything tapped before this action must already have its answer.
             const before = tapped.slice(0, tapped.indexOf(key));
             if (before.some((k) => !answered.has(k))) outOfOrder.push(key);
@@ -241,16 +247,7 @@ describe('OfflineQueue', () => {
             if (outcome === 'network') throw ApiError.network;
             answered.add(key);
             if (outcome === 'refused') throw refusal(key);
-            return FakeProApi.prototype.checkIn.call(
-              new FakeProApi(),
-              _id,
-              _at,
-              null,
-              null,
-              null,
-              false,
-              key,
-            );
+            return new FakeProApi().checkIn(visit);
           };
           const running = ops.map((op, i) =>
             s.schedule(Promise.resolve(), `${op} #${i}`).then(async () => {
@@ -335,9 +332,7 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
     });
 
     dropping = true;
-    const failure = await api
-      .checkIn(a.shiftId, a.at, a.lat, a.lng, a.accuracy, a.mock, a.key)
-      .catch((e: unknown) => e);
+    const failure = await api.checkIn(a).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).code).toBe('network');
     await queue.add(a);

@@ -14,14 +14,15 @@ import {
   type JsonObject,
 } from '../core/json';
 import { openPreferences, type Preferences } from '../platform/preferences';
-import type { ProApi } from './proApi';
+import { isActionKind, type ActionKind, type Visit } from './models';
+import { sendVisit, type ProApi } from './proApi';
 
 export const PENDING_KEY = 'korvalen.pro.pending';
 /** Stored entries that could not be read are moved here on the next write, kept for diagnosis. */
 export const UNREADABLE_KEY = 'korvalen.pro.pending.unreadable';
 
 export type PendingFields = Readonly<{
-  kind: string;
+  kind: ActionKind;
   shiftId: number;
   at: Date;
   lat: number | null;
@@ -33,8 +34,8 @@ export type PendingFields = Readonly<{
 }>;
 
 /** One check-in or check-out attempted on the phone, with the moment of the tap and its one key. */
-export class PendingAction {
-  readonly kind: string;
+export class PendingAction implements Visit {
+  readonly kind: ActionKind;
   readonly shiftId: number;
   readonly at: Date;
   readonly lat: number | null;
@@ -68,8 +69,11 @@ export class PendingAction {
   }
 
   static fromJson(json: JsonObject): PendingAction {
+    const kind = readText(json, 'kind');
+    // An unknown kind is unreadable, never sent as the other action.
+    if (!isActionKind(kind)) throw new FormatError(`unknown action kind "${kind}"`);
     return new PendingAction({
-      kind: readText(json, 'kind'),
+      kind,
       shiftId: readInt(json, 'shift_id'),
       at: readDateTime(json, 'at'),
       lat: readOptNumber(json, 'lat'),
@@ -150,10 +154,8 @@ export class OfflineQueue {
     for (const { text, action } of entries) {
       // Another flush may have handled it meanwhile.
       if (!action || !this._stored(text)) continue;
-      const send = action.kind === 'check_in' ? api.checkIn : api.checkOut;
       try {
-        const { shiftId, at, lat, lng, accuracy, mock, key } = action;
-        await send.call(api, shiftId, at, lat, lng, accuracy, mock, key);
+        await sendVisit(api, action);
       } catch (error) {
         if (!isApiError(error)) throw error;
         if (error.code === 'network') return messages;

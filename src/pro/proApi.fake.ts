@@ -1,10 +1,10 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
-import { CareLog, ProShift } from './models';
+import { CareLog, CareLogInput, IncidentInput, ProShift, type ActionKind, type Visit } from './models';
 import type { ProApi } from './proApi';
 
 export type SendCall = Readonly<{
-  kind: 'check_in' | 'check_out';
+  kind: ActionKind;
   shiftId: number;
   at: Date;
   lat: number | null;
@@ -81,18 +81,17 @@ export class FakeProApi implements ProApi {
     return (await answer(FakeProApi.next(this.shiftAnswers))).map(ProShift.fromJson);
   }
 
-  checkIn(...args: Parameters<ProApi['checkIn']>): Promise<ProShift> {
-    return this._send('check_in', ...args);
+  checkIn(visit: Visit): Promise<ProShift> {
+    return this._send('check_in', visit);
   }
 
-  checkOut(...args: Parameters<ProApi['checkOut']>): Promise<ProShift> {
-    return this._send('check_out', ...args);
+  checkOut(visit: Visit): Promise<ProShift> {
+    return this._send('check_out', visit);
   }
 
-  private async _send(
-    kind: SendCall['kind'],
-    ...[shiftId, at, lat, lng, accuracy, mock, key]: Parameters<ProApi['checkIn']>
-  ): Promise<ProShift> {
+  // Records the operation called, not the visit's own kind, so a wrong dispatch shows.
+  private async _send(kind: SendCall['kind'], visit: Visit): Promise<ProShift> {
+    const { shiftId, at, lat, lng, accuracy, mock, key } = visit;
     this.sends.push({ kind, shiftId, at, lat, lng, accuracy, mock, key });
     await answer(FakeProApi.next(this.sendAnswers));
     return ProShift.fromJson(shiftJson({ id: shiftId }));
@@ -103,13 +102,13 @@ export class FakeProApi implements ProApi {
     return CareLog.fromJson(await answer(FakeProApi.next(this.careLogAnswers)));
   }
 
-  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
-    this.calls.saveCareLog.push([shiftId, body]);
+  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
+    this.calls.saveCareLog.push([shiftId, CareLogInput.toJson(input)]);
     return CareLog.fromJson(await answer(FakeProApi.next(this.saveAnswers)));
   }
 
-  async reportIncident(body: JsonObject): Promise<string> {
-    this.calls.incidents.push(body);
+  async reportIncident(input: IncidentInput): Promise<string> {
+    this.calls.incidents.push(IncidentInput.toJson(input));
     return answer(FakeProApi.next(this.incidentAnswers));
   }
 }

@@ -1,27 +1,27 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
-import { CareLog, ProShift } from './models';
-
-/** A check-in or check-out: the moment of the tap, the position when known, and the tap's one key. */
-export type SendWhere = (
-  shiftId: number,
-  at: Date,
-  lat: number | null,
-  lng: number | null,
-  accuracy: number | null,
-  mock: boolean,
-  idempotencyKey: string,
-) => Promise<ProShift>;
+import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
 
 /** The caregiver endpoints. Every operation is one request; failures of the request are ApiErrors. */
 export interface ProApi {
   shifts(): Promise<ProShift[]>;
-  checkIn: SendWhere;
-  checkOut: SendWhere;
+  /** Sends `visit` (its kind is check-in) at its tap time with its own key. */
+  checkIn(visit: Visit): Promise<ProShift>;
+  checkOut(visit: Visit): Promise<ProShift>;
   careLog(shiftId: number): Promise<CareLog>;
-  saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog>;
+  saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog>;
   /** The incident's reference number, as text. */
-  reportIncident(body: JsonObject): Promise<string>;
+  reportIncident(input: IncidentInput): Promise<string>;
+}
+
+/** The one way a tap or a queued action reaches the backend: by its kind, with its time and key. */
+export function sendVisit(api: ProApi, visit: Visit): Promise<ProShift> {
+  switch (visit.kind) {
+    case 'check_in':
+      return api.checkIn(visit);
+    case 'check_out':
+      return api.checkOut(visit);
+  }
 }
 
 export class HttpProApi implements ProApi {
@@ -31,32 +31,36 @@ export class HttpProApi implements ProApi {
     return _list(await this.client.get(this.client.app('shifts')), ProShift.fromJson);
   }
 
-  checkIn: SendWhere = (...args) => this._sendWhere('check-in', ...args);
+  checkIn(visit: Visit): Promise<ProShift> {
+    return this._sendWhere('check-in', visit);
+  }
 
-  checkOut: SendWhere = (...args) => this._sendWhere('check-out', ...args);
+  checkOut(visit: Visit): Promise<ProShift> {
+    return this._sendWhere('check-out', visit);
+  }
 
-  private async _sendWhere(
-    action: 'check-in' | 'check-out',
-    ...[shiftId, at, lat, lng, accuracy, mock, idempotencyKey]: Parameters<SendWhere>
-  ): Promise<ProShift> {
-    const path = this.client.app(`shifts/${shiftId}/${action}`);
-    const body = _where(at, lat, lng, accuracy, mock);
-    return _data(await this.client.post(path, body, idempotencyKey), ProShift.fromJson);
+  private async _sendWhere(action: 'check-in' | 'check-out', visit: Visit): Promise<ProShift> {
+    const path = this.client.app(`shifts/${visit.shiftId}/${action}`);
+    const body = _where(visit.at, visit.lat, visit.lng, visit.accuracy, visit.mock);
+    return _data(await this.client.post(path, body, visit.key), ProShift.fromJson);
   }
 
   async careLog(shiftId: number): Promise<CareLog> {
     return _data(await this.client.get(this.client.app(`shifts/${shiftId}/care-log`)), CareLog.fromJson);
   }
 
-  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
+  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
     return _data(
-      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body),
+      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), CareLogInput.toJson(input)),
       CareLog.fromJson,
     );
   }
 
-  async reportIncident(body: JsonObject): Promise<string> {
-    return _action(await this.client.post(this.client.app('incidents'), body), 'number');
+  async reportIncident(input: IncidentInput): Promise<string> {
+    return _action(
+      await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input)),
+      'number',
+    );
   }
 }
 

@@ -5,11 +5,12 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import type { JsonObject } from '../core/json';
 import { appStatusProvider } from '../core/state/providers';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
-import { GATE_ROUTE, type PageTable } from './navigation';
+import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
 import { StartupGate, type ShellBuilder } from './StartupGate';
 import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
@@ -39,11 +40,9 @@ export function KorvalenApp({ title, shell, pages }: Props) {
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} />}
                 </Stack.Screen>
-                {Object.entries(pages).map(([name, page]) => (
+                {pageList(pages).map(([name, page]) => (
                   <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
-                    {({ route }) => (
-                      <PageHost page={page} params={(route.params ?? {}) as Record<string, unknown>} />
-                    )}
+                    {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
                   </Stack.Screen>
                 ))}
               </Stack.Navigator>

@@ -1,15 +1,57 @@
-import { useEffect } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
-import { releasePage, RESULT_PARAM, type PageSpec } from './navigation';
+import { reportError } from '../core/errorSink';
+import type { JsonObject } from '../core/json';
+import { somethingWentWrong } from './failures';
+import { useTr } from './hooks/useTr';
+import { resolvePage, RESULT_PARAM, type AnyPageSpec } from './navigation';
 
-/** A pushed page; when it goes away without a result, its pusher's wait ends with none. */
-export function PageHost({
-  page,
-  params,
-}: Readonly<{ page: PageSpec; params: Readonly<Record<string, unknown>> }>) {
+type Erased = ComponentType<Readonly<{ params: unknown; finish: (result: unknown) => void }>>;
+
+/**
+ * A pushed page: reads its params with the page's reader, and ends its pusher's wait when it goes
+ * away (with no result unless the page finished with one).
+ */
+export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params: JsonObject }>) {
+  const tr = useTr();
+  const navigation = useNavigation();
   // Keyed by the result id alone: params may be replaced while the page stays.
   const resultId = params[RESULT_PARAM];
-  useEffect(() => () => releasePage({ [RESULT_PARAM]: resultId }), [resultId]);
-  const Component = page.component;
-  return <Component params={params} />;
+  useEffect(() => () => resolvePage(resultId, undefined), [resultId]);
+
+  const read = useMemo(() => {
+    try {
+      return { ok: true as const, value: page.read(params) };
+    } catch (error) {
+      reportError(error);
+      return { ok: false as const };
+    }
+  }, [page, params]);
+
+  const finish = useCallback(
+    (result: unknown) => {
+      resolvePage(resultId, result);
+      navigation.goBack();
+    },
+    [resultId, navigation],
+  );
+
+  if (!read.ok) {
+    return (
+      <View style={styles.centre} testID="page-unreadable">
+        <Text style={styles.text}>{somethingWentWrong(tr)}</Text>
+      </View>
+    );
+  }
+  // The reader made the params the page's own type; the table keeps each page with its reader.
+  const Component = page.component as unknown as Erased;
+  return <Component params={read.value} finish={finish} />;
 }
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center' },
+});

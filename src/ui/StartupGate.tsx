@@ -1,11 +1,11 @@
 import { useAtomValue, useSetAtom } from 'jotai';
 import type { ReactElement } from 'react';
 
-import { isApiError } from '../core/api/ApiError';
 import type { Me } from '../core/models/Me';
 import { appStatusProvider, rootedProvider, rootWarningAcceptedProvider } from '../core/state/providers';
 import { sessionProvider, useSessionNotifier } from '../core/state/session';
 import { LoadingScreen } from './elements/LoadingScreen';
+import { describeFailure } from './failures';
 import { _PushRegistered } from './push';
 import { PhoneLoginScreen } from './screens/PhoneLoginScreen';
 import {
@@ -20,11 +20,6 @@ export type ShellBuilder = (me: Me) => ReactElement;
 
 type Props = Readonly<{ title: string; shell: ShellBuilder }>;
 
-/** The shown text of a failure: an ApiError's message, else the failure's own description. */
-function _describe(error: unknown): string {
-  return isApiError(error) ? error.message : String(error);
-}
-
 /**
  * Decides the one screen shown: status checks first, then the root check, then the session. Each
  * later check lives in its own component, so it starts only once the gate reaches it.
@@ -35,7 +30,7 @@ export function StartupGate({ title, shell }: Props) {
 
   if (status.state === 'loading') return <LoadingScreen />;
   if (status.state === 'failed') {
-    return <RetryScreen message={_describe(status.error)} onRetry={readStatusAgain} />;
+    return <RetryScreen message={describeFailure(status.error)} onRetry={readStatusAgain} />;
   }
   if (status.value.updateRequired) return <UpdateRequiredScreen storeUrl={status.value.storeUrl} />;
   if (status.value.maintenance) {
@@ -60,7 +55,7 @@ function SessionStep({ title, shell }: Props) {
 
   if (session.state === 'loading') return <LoadingScreen />;
   if (session.state === 'failed') {
-    return <RetryScreen message={_describe(session.error)} onRetry={() => notifier.invalidate()} />;
+    return <RetryScreen message={describeFailure(session.error)} onRetry={() => notifier.invalidate()} />;
   }
   if (session.value === null) return <PhoneLoginScreen title={title} />;
   return <_PushRegistered>{shell(session.value)}</_PushRegistered>;

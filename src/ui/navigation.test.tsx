@@ -1,11 +1,18 @@
-import { useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { setErrorSink } from '../core/errorSink';
+import { readText } from '../core/json';
 import { inStack, renderWithRegistry } from '../../test/renderWithRegistry';
-import { pushForResult, resolvePage, type PageProps } from './navigation';
+import { usePages, type PageProps, type PageTable } from './navigation';
+
+declare module './navigation' {
+  interface Pages {
+    TestPick: { params: { start: string }; result: string };
+  }
+}
 
 function Tap({ title, onPress }: Readonly<{ title: string; onPress: () => void }>) {
   return (
@@ -15,50 +22,71 @@ function Tap({ title, onPress }: Readonly<{ title: string; onPress: () => void }
   );
 }
 
-function Pusher() {
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+function Pusher({ start }: Readonly<{ start: string }>) {
+  const pages = usePages();
   const [answer, setAnswer] = useState('none yet');
   return (
     <>
       <Text>{answer}</Text>
       <Tap
         title="Pick a colour"
-        onPress={() =>
-          void pushForResult<string>(navigation, 'Pick', { start: 'red' }).then((r) => setAnswer(`got ${r}`))
-        }
+        onPress={() => void pages.pushForResult('TestPick', { start }).then((r) => setAnswer(`got ${r}`))}
       />
     </>
   );
 }
 
-function PickPage({ params }: PageProps) {
+function PickPage({ params, finish }: PageProps<'TestPick'>) {
+  const pages = usePages();
   const navigation = useNavigation();
   return (
     <>
-      <Text>{`starting from ${String(params.start)}`}</Text>
-      <Tap
-        title="Blue"
-        onPress={() => {
-          resolvePage(params, 'blue');
-          navigation.goBack();
-        }}
-      />
+      <Text>{`starting from ${params.start}`}</Text>
+      <Tap title="Blue" onPress={() => finish('blue')} />
+      <Tap title="Deeper" onPress={() => pages.push('TestPick', { start: 'blue' })} />
       <Tap title="Leave" onPress={() => navigation.goBack()} />
     </>
   );
 }
 
-const pages = { Pick: { component: PickPage, title: () => 'Pick' } };
+const pages: PageTable = {
+  TestPick: {
+    component: PickPage,
+    title: () => 'Pick',
+    read: (json) => {
+      const start = readText(json, 'start');
+      if (start === 'null') throw new Error('no start');
+      return { start };
+    },
+  },
+};
 
-describe('pushForResult', () => {
-  it.each([
-    ['the page hands back a result', 'Blue', 'got blue'],
-    ['the user leaves without one', 'Leave', 'got undefined'],
-  ])('resolves when %s', async (_, press, shown) => {
-    renderWithRegistry(inStack(<Pusher />, pages));
+describe('pushed pages', () => {
+  it('resolve with the result the page finishes with, and close', async () => {
+    renderWithRegistry(inStack(<Pusher start="red" />, pages));
     fireEvent.press(screen.getByText('Pick a colour'));
     expect(await screen.findByText('starting from red')).toBeTruthy();
-    fireEvent.press(screen.getByText(press));
-    await waitFor(() => expect(screen.getByText(shown)).toBeTruthy());
+    fireEvent.press(screen.getByText('Blue'));
+    await waitFor(() => expect(screen.getByText('got blue')).toBeTruthy());
+    expect(screen.queryByText('starting from red')).toBeNull();
+  });
+
+  it('resolve with nothing when the user goes back', async () => {
+    renderWithRegistry(inStack(<Pusher start="red" />, pages));
+    fireEvent.press(screen.getByText('Pick a colour'));
+    await screen.findByText('starting from red');
+    fireEvent.press(screen.getByText('Leave'));
+    await waitFor(() => expect(screen.getByText('got undefined')).toBeTruthy());
+  });
+
+  it('show a plain failure, never the page, when a param cannot be read', async () => {
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    renderWithRegistry(inStack(<Pusher start="null" />, pages));
+    fireEvent.press(screen.getByText('Pick a colour'));
+    expect(await screen.findByTestId('page-unreadable')).toBeTruthy();
+    expect(screen.queryByText('starting from null')).toBeNull();
+    expect(reported).toHaveLength(1);
+    setErrorSink(() => {});
   });
 });

@@ -1,54 +1,101 @@
-import type { ParamListBase } from '@react-navigation/native';
+import { StackActions, useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 
+import type { JsonObject } from '../core/json';
 import type { Tr } from './hooks/useTr';
 
-/** Props of a pushed page: the params it was pushed with (each page reads its own). */
-export type PageProps = Readonly<{ params: Readonly<Record<string, unknown>> }>;
+/**
+ * Every page pushed over the shell: its route name, its params and, for a page that hands something
+ * back, its result. The frame declares its own pages here and each client app adds its pages to this
+ * interface from its own route file, so a push is checked against the one list.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by declaration merging
+export interface Pages {}
 
-/** A page pushed over the shell: its component and its title in the current language. */
-export type PageSpec = Readonly<{
-  component: ComponentType<PageProps>;
-  title: (tr: Tr) => string;
+export type Route = keyof Pages & string;
+export type ParamsOf<K extends Route> = Pages[K] extends { params: infer P } ? P : never;
+export type ResultOf<K extends Route> = Pages[K] extends { result: infer R } ? R : never;
+
+/** Props of a pushed page: its params, read and checked, and `finish` to hand back a result. */
+export type PageProps<K extends Route> = Readonly<{
+  params: ParamsOf<K>;
+  /** Resolves the pusher's wait with `result` and closes the page. */
+  finish: (result: ResultOf<K>) => void;
 }>;
 
-export type PageTable = Readonly<Record<string, PageSpec>>;
+/** A page: its component, its title in the current language, and the reader of its params. */
+export type PageSpec<K extends Route> = Readonly<{
+  component: ComponentType<PageProps<K>>;
+  title: (tr: Tr) => string;
+  /** Reads the params with the JSON readers; a bad param fails with a FormatError, never NaN. */
+  read: (params: JsonObject) => ParamsOf<K>;
+}>;
+
+export type PageTable = Readonly<{ [K in Route]?: PageSpec<K> }>;
+
+/** A page with its types erased, as a navigator holds it next to the others. */
+export type AnyPageSpec = Readonly<{
+  component: ComponentType<Readonly<{ params: never; finish: (result: never) => void }>>;
+  title: (tr: Tr) => string;
+  read: (params: JsonObject) => unknown;
+}>;
+
+/** The pages of a table as a list, for a navigator to register. */
+export function pageList(pages: PageTable): (readonly [string, AnyPageSpec])[] {
+  return Object.entries(pages).flatMap(([name, page]) =>
+    page ? [[name, page as unknown as AnyPageSpec] as const] : [],
+  );
+}
 
 export const GATE_ROUTE = 'Gate';
+
+/** Route param that ties a pushed page to the promise of its pusher. */
+export const RESULT_PARAM = '__resultId';
 
 type Resolver = (value: unknown) => void;
 const waiting = new Map<string, Resolver>();
 let nextId = 0;
 
-/** Route param that ties a pushed page to the promise of its pusher. */
-export const RESULT_PARAM = '__resultId';
+type Navigation = NativeStackNavigationProp<ParamListBase>;
 
-/**
- * Pushes a page and resolves with what the page hands to `finishPage`, or undefined when the user
- * goes back without a result.
- */
-export function pushForResult<R>(
-  navigation: NativeStackNavigationProp<ParamListBase>,
-  route: string,
-  params: Record<string, unknown> = {},
-): Promise<R | undefined> {
+function pushOn<K extends Route>(navigation: Navigation, route: K, params: ParamsOf<K>): void {
+  navigation.dispatch(StackActions.push(route, params as object));
+}
+
+function pushForResultOn<K extends Route>(
+  navigation: Navigation,
+  route: K,
+  params: ParamsOf<K>,
+): Promise<ResultOf<K> | undefined> {
   const id = `r${++nextId}`;
-  return new Promise<R | undefined>((resolve) => {
+  return new Promise((resolve) => {
     waiting.set(id, resolve as Resolver);
-    navigation.push(route, { ...params, [RESULT_PARAM]: id });
+    navigation.dispatch(StackActions.push(route, { ...(params as object), [RESULT_PARAM]: id }));
   });
 }
 
-/** Ends a pushed page's wait with a result; the page is then closed by the caller. */
-export function resolvePage(params: Readonly<Record<string, unknown>> | undefined, result: unknown): void {
-  const id = params?.[RESULT_PARAM];
-  if (typeof id !== 'string') return;
-  waiting.get(id)?.(result);
-  waiting.delete(id);
+export type Pusher = Readonly<{
+  push: <K extends Route>(route: K, params: ParamsOf<K>) => void;
+  /** Pushes a page and resolves with what it hands to `finish`, or undefined when the user goes back. */
+  pushForResult: <K extends Route>(route: K, params: ParamsOf<K>) => Promise<ResultOf<K> | undefined>;
+}>;
+
+/** Typed pushes for the screen's navigator. */
+export function usePages(): Pusher {
+  const navigation = useNavigation<Navigation>();
+  return useMemo(
+    () => ({
+      push: (route, params) => pushOn(navigation, route, params),
+      pushForResult: (route, params) => pushForResultOn(navigation, route, params),
+    }),
+    [navigation],
+  );
 }
 
-/** Called when a pushed page goes away; a page closed without a result resolves undefined. */
-export function releasePage(params: Readonly<Record<string, unknown>> | undefined): void {
-  resolvePage(params, undefined);
+/** Ends a pushed page's wait with a result; the page is then closed by the caller. */
+export function resolvePage(resultId: unknown, result: unknown): void {
+  if (typeof resultId !== 'string') return;
+  waiting.get(resultId)?.(result);
+  waiting.delete(resultId);
 }

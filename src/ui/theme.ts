@@ -4,7 +4,7 @@ import { HindSiliguri_700Bold } from '@expo-google-fonts/hind-siliguri/700Bold';
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import type { TextStyle, ViewStyle } from 'react-native';
+import type { ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { BrandInfo } from '../core/models/BrandInfo';
@@ -150,23 +150,55 @@ export const headerStyle: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: palette.pageBackground },
 };
 
-/** Props for every Paper `TextInput`: outlined, white, radius 12, 16 inside. */
-export const textFieldProps = {
-  mode: 'outlined',
-  style: { backgroundColor: palette.white } satisfies TextStyle,
-  outlineStyle: { borderRadius: 12 } satisfies ViewStyle,
-  contentStyle: { paddingHorizontal: 16, paddingVertical: 16 } satisfies TextStyle,
+/**
+ * Semantic colours the brand does not change: what a state means (done, needs a look, danger) reads
+ * the same in every build. Each has a container tone for boxes and chips and an ink for text on it.
+ */
+export const tones = {
+  success: '#15803D',
+  onSuccess: '#FFFFFF',
+  successContainer: '#DCFCE7',
+  onSuccessContainer: '#14532D',
+  warning: '#B45309',
+  warningContainer: '#FEF3C7',
+  onWarningContainer: '#92400E',
+  /** The stronger amber of a banner that asks for attention (waiting actions). */
+  attention: '#FDE68A',
+  onAttention: '#78350F',
+  danger: '#B91C1C',
+  onDanger: '#FFFFFF',
+  dangerContainer: '#FEE2E2',
+  onDangerContainer: '#991B1B',
+  info: '#1D4ED8',
+  infoContainer: '#DBEAFE',
+  onInfoContainer: '#1E3A8A',
+  neutral: '#334155',
+  neutralContainer: '#F1F5F9',
+  onNeutralContainer: '#334155',
+  muted: '#64748B',
+  ink: palette.ink,
+  surface: palette.white,
 } as const;
 
-/** Props for every filled Paper `Button` (`BusyButton` uses them too). */
-export const buttonProps = {
-  mode: 'contained',
-  style: { alignSelf: 'stretch', borderRadius: 12 } satisfies ViewStyle,
-  contentStyle: { minHeight: 52 } satisfies ViewStyle,
-  labelStyle: { fontSize: 16, fontFamily: fontFamily.semiBold, fontWeight: 'normal' } satisfies TextStyle,
-} as const;
+export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';
 
-/** Style of every card: white, flat, radius 16, a 1-wide border. Use with `<Card mode="contained">`. */
+/** Container and ink of a tone, for chips and boxes. */
+export function toneColors(tone: Tone): Readonly<{ container: string; ink: string }> {
+  switch (tone) {
+    case 'success':
+      return { container: tones.successContainer, ink: tones.onSuccessContainer };
+    case 'warning':
+      return { container: tones.warningContainer, ink: tones.onWarningContainer };
+    case 'danger':
+      return { container: tones.dangerContainer, ink: tones.onDangerContainer };
+    case 'info':
+      return { container: tones.infoContainer, ink: tones.onInfoContainer };
+    case 'neutral':
+      return { container: tones.neutralContainer, ink: tones.onNeutralContainer };
+  }
+}
+
+/** Style of every card: white, flat, radius 16, a 1-wide border. */
 export const cardStyle = {
   backgroundColor: palette.white,
   borderRadius: 16,

@@ -70,7 +70,6 @@ describe('CareLogScreen', () => {
     expect((await screen.findByTestId('vital-bp')).props.value).toBe('120/80');
     expect(screen.getByTestId('vital-pulse').props.value).toBe('72');
     expect(screen.getByTestId('vital-sugar').props.value).toBe('');
-    expect(screen.getByTestId('vital-bp').props.maxLength).toBe(20);
     fireEvent.changeText(screen.getByTestId('vital-bp'), 'x'.repeat(21));
     expect(screen.getByTestId('vital-bp').props.value).toBe('x'.repeat(20));
     expect(screen.queryByText('after lunch')).toBeNull();

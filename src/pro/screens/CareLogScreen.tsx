@@ -1,120 +1,87 @@
 import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Checkbox, HelperText, Text, TextInput } from 'react-native-paper';
+import { Checkbox, Text } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
-import type { JsonObject } from '../../core/json';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { ErrorText } from '../../ui/elements/ErrorText';
+import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
+import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { TextField } from '../../ui/elements/TextField';
+import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
+import { useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
-import { fontFamily } from '../../ui/theme';
-import type { CareLog } from '../models';
+import { fontFamily, tones } from '../../ui/theme';
+import { VITAL_KEYS, type CareLog, type VitalKey } from '../models';
 import { proApiProvider } from '../providers';
+import { PageSubtitle } from './PageSubtitle';
 
-const VITALS = [
-  ['bp', 'রক্তচাপ', 'Blood pressure'],
-  ['pulse', 'নাড়ি', 'Pulse'],
-  ['temperature', 'তাপমাত্রা (°F)', 'Temperature (°F)'],
-  ['sugar', 'রক্তে শর্করা', 'Blood sugar'],
-  ['spo2', 'অক্সিজেন (SpO₂ %)', 'Oxygen (SpO₂ %)'],
-] as const;
-
-type VitalKey = (typeof VITALS)[number][0];
+const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
+  bp: ['রক্তচাপ', 'Blood pressure'],
+  pulse: ['নাড়ি', 'Pulse'],
+  temperature: ['তাপমাত্রা (°F)', 'Temperature (°F)'],
+  sugar: ['রক্তে শর্করা', 'Blood sugar'],
+  spo2: ['অক্সিজেন (SpO₂ %)', 'Oxygen (SpO₂ %)'],
+};
 
 const NOTES_MAX = 3000;
 const HANDOVER_MAX = 2000;
 const VITAL_MAX = 20;
 
-const emptyVitals = (): Record<VitalKey, string> => ({
-  bp: '',
-  pulse: '',
-  temperature: '',
-  sugar: '',
-  spo2: '',
-});
-
-/** The care log body: every loaded item's mark, the five vitals, notes and handover, all trimmed. */
-export function careLogBody(
-  log: CareLog,
-  done: Readonly<Record<string, boolean>>,
-  vitals: Readonly<Record<VitalKey, string>>,
-  notes: string,
-  handover: string,
-): JsonObject {
-  const items: JsonObject = {};
-  for (const item of log.items) items[item.key] = { done: done[item.key] ?? false };
-  const vitalTexts: JsonObject = {};
-  for (const [key] of VITALS) vitalTexts[key] = vitals[key].trim();
-  return { items, vitals: vitalTexts, notes: notes.trim(), handover: handover.trim() };
+function vitalsOf(log: CareLog): Record<VitalKey, string> {
+  const filled = {} as Record<VitalKey, string>;
+  for (const key of VITAL_KEYS) filled[key] = log.vitals[key] ?? '';
+  return filled;
 }
 
 export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
+  const store = useStore();
+  const [request, reload] = useRequest(() => store.get(proApiProvider).careLog(shiftId));
+  // A refused load shows its message alone (the caregiver reopens the page); only a failure that is
+  // not shown gets the generic retry, so the page never hangs on its spinner.
+  return (
+    <RequestView request={request} testID="care-log" onRetry={() => void reload()}>
+      {(loaded) => <CareLogForm shiftId={shiftId} loaded={loaded} />}
+    </RequestView>
+  );
+}
+
+function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: CareLog }>) {
   const tr = useTr();
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const [log, setLog] = useState<CareLog | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [done, setDone] = useState<Readonly<Record<string, boolean>>>({});
-  const [vitals, setVitals] = useState(emptyVitals);
-  const [notes, setNotes] = useState('');
-  const [handover, setHandover] = useState('');
-
-  useEffect(() => {
-    async function _load() {
-      try {
-        const loaded = await store.get(proApiProvider).careLog(shiftId);
-        if (!mounted()) return;
-        setLog(loaded);
-        setError(null);
-        setDone(Object.fromEntries(loaded.items.map((item) => [item.key, item.done])));
-        const filled = emptyVitals();
-        for (const [key] of VITALS) filled[key] = loaded.vitals[key] ?? '';
-        setVitals(filled);
-        setNotes(loaded.notes ?? '');
-        setHandover(loaded.handover ?? '');
-      } catch (failure) {
-        if (!isApiError(failure)) return reportError(failure);
-        if (mounted()) setError(failure.message);
-      }
-    }
-    void _load();
-  }, [store, shiftId, mounted]);
-
-  if (log === null) {
-    return (
-      <View style={styles.centre}>
-        {error !== null ? (
-          <Text style={styles.text}>{error}</Text>
-        ) : (
-          <ActivityIndicator testID="care-log-loading" />
-        )}
-      </View>
-    );
-  }
-
+  const failure = useFailure();
+  // The returned log decides what stays editable; the fields keep what was typed.
+  const [log, setLog] = useState(loaded);
+  const [done, setDone] = useState<Readonly<Record<string, boolean>>>(() =>
+    Object.fromEntries(loaded.items.map((item) => [item.key, item.done])),
+  );
+  const [vitals, setVitals] = useState(() => vitalsOf(loaded));
+  const [notes, setNotes] = useState(loaded.notes ?? '');
+  const [handover, setHandover] = useState(loaded.handover ?? '');
   const editable = log.editable;
 
   async function save() {
-    if (log === null) return;
-    const saved = await store
-      .get(proApiProvider)
-      .saveCareLog(shiftId, careLogBody(log, done, vitals, notes, handover));
+    const saved = await store.get(proApiProvider).saveCareLog(shiftId, {
+      items: log.items.map((item) => ({ key: item.key, done: done[item.key] ?? false })),
+      vitals,
+      notes,
+      handover,
+    });
     if (!mounted()) return;
     setLog(saved);
-    setError(null);
+    failure.set(null);
     say(tr('সংরক্ষিত হয়েছে।', 'Saved.'));
   }
 
   return (
     <SecureArea>
-      <ScrollView contentContainerStyle={styles.list} testID="care-log">
+      <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="care-log">
         {!editable && (
           <Text style={styles.grey}>
             {tr('এই লগ আর বদলানো যায় না।', 'This log can no longer be changed.')}
@@ -133,60 +100,56 @@ export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
             labelStyle={styles.itemLabel}
           />
         ))}
-        <Text variant="titleMedium" style={styles.heading}>
-          {tr('ভাইটাল সাইন', 'Vital signs')}
-        </Text>
+        <SectionHeading>{tr('ভাইটাল সাইন', 'Vital signs')}</SectionHeading>
         <View style={styles.vitals}>
-          {VITALS.map(([key, bn, en]) => (
-            <TextInput
-              key={key}
-              mode="outlined"
-              dense
-              label={tr(bn, en)}
-              value={vitals[key]}
-              onChangeText={(text) => setVitals((v) => ({ ...v, [key]: text.slice(0, VITAL_MAX) }))}
-              maxLength={VITAL_MAX}
-              disabled={!editable}
-              testID={`vital-${key}`}
-              style={styles.vital}
-            />
+          {VITAL_KEYS.map((key) => (
+            <View key={key} style={styles.vital}>
+              <TextField
+                dense
+                label={tr(...VITAL_LABELS[key])}
+                value={vitals[key]}
+                onChangeText={(text) => setVitals((v) => ({ ...v, [key]: text }))}
+                maxLength={VITAL_MAX}
+                disabled={!editable}
+                errors={failure.fieldErrors(`vitals.${key}`)}
+                testID={`vital-${key}`}
+              />
+            </View>
           ))}
         </View>
-        <TextInput
-          mode="outlined"
-          multiline
-          numberOfLines={3}
+        <TextField
+          lines={3}
           label={tr('নোট (শুধু অফিস দেখবে)', 'Notes (for the office only)')}
           value={notes}
-          onChangeText={(text) => setNotes(text.slice(0, NOTES_MAX))}
+          onChangeText={setNotes}
           maxLength={NOTES_MAX}
+          counter
           disabled={!editable}
+          errors={failure.fieldErrors('notes')}
           testID="notes"
           style={styles.long}
         />
-        <HelperText type="info" style={styles.counter}>{`${notes.length}/${NOTES_MAX}`}</HelperText>
-        <TextInput
-          mode="outlined"
-          multiline
-          numberOfLines={3}
+        <TextField
+          lines={3}
           label={tr(
             'হস্তান্তর নোট (পরবর্তী কেয়ারগিভার ও পরিবার দেখবে)',
             'Handover (the next caregiver and the family see it)',
           )}
           value={handover}
-          onChangeText={(text) => setHandover(text.slice(0, HANDOVER_MAX))}
+          onChangeText={setHandover}
           maxLength={HANDOVER_MAX}
+          counter
           disabled={!editable}
+          errors={failure.fieldErrors('handover')}
           testID="handover"
           style={styles.long}
         />
-        <HelperText type="info" style={styles.counter}>{`${handover.length}/${HANDOVER_MAX}`}</HelperText>
-        <ErrorText message={error} testID="care-log-error" />
+        <ErrorText message={failure.message} testID="care-log-error" />
         {editable && (
           <BusyButton
             label={tr('সংরক্ষণ করুন', 'Save')}
             onPressed={save}
-            onError={setError}
+            onError={failure.set}
             testID="save-log"
             style={styles.save}
           />
@@ -196,21 +159,23 @@ export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
   );
 }
 
-/** The pushed page: reads the shift's id from its params. */
-export function CareLogPage({ params }: PageProps) {
-  return <CareLogScreen shiftId={Number(params.shiftId)} />;
+/** The pushed page: the shift it belongs to under the title, then the log. */
+export function CareLogPage({ params }: PageProps<'CareLog'>) {
+  return (
+    <View style={styles.page}>
+      <PageSubtitle text={params.about} />
+      <CareLogScreen shiftId={params.shiftId} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { textAlign: 'center', fontFamily: fontFamily.regular },
+  page: { flex: 1 },
   list: { padding: 16, gap: 4 },
-  grey: { color: '#64748B', fontFamily: fontFamily.regular, marginBottom: 8 },
+  grey: { color: tones.muted, fontFamily: fontFamily.regular, marginBottom: 8 },
   itemLabel: { fontFamily: fontFamily.regular, textAlign: 'left' },
-  heading: { fontFamily: fontFamily.semiBold, marginTop: 12, marginBottom: 4 },
   vitals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   vital: { flexBasis: 150, flexGrow: 1, minWidth: 150 },
   long: { marginTop: 12, maxHeight: 120 },
-  counter: { textAlign: 'right' },
   save: { marginTop: 16 },
 });

@@ -5,7 +5,7 @@ import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import { OfflineQueue } from '../offlineQueue';
-import { proPages } from '../pages';
+import { proPages } from '../routes';
 import { FakeProApi, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { ShiftsScreen } from './ShiftsScreen';

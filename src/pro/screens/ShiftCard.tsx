@@ -1,18 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ParamListBase } from '@react-navigation/native';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ComponentProps } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
 
-import { useTr, type Tr } from '../../ui/hooks/useTr';
+import { reportError } from '../../core/errorSink';
 import { SecureArea } from '../../ui/elements/SecureArea';
-import { fontFamily } from '../../ui/theme';
+import { useTr, type Tr } from '../../ui/hooks/useTr';
+import { usePages } from '../../ui/navigation';
+import { fontFamily, palette, toneColors, tones, type Tone } from '../../ui/theme';
 import { format } from '../format';
-import type { ProShift } from '../models';
-
-export type ActionKind = 'check_in' | 'check_out';
+import type { ActionKind, ProShift } from '../models';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -42,6 +39,13 @@ const FLAGS: Pairs = new Map([
   ['no_handover', ['হস্তান্তর নোট নেই', 'no handover note']],
 ]);
 
+const STATUS_TONE: ReadonlyMap<string, Tone> = new Map([
+  ['scheduled', 'info'],
+  ['checked_in', 'success'],
+  ['completed', 'neutral'],
+  ['missed', 'danger'],
+]);
+
 function pick(table: Pairs, code: string, tr: Tr): string {
   const pair = table.get(code);
   return pair ? tr(...pair) : code;
@@ -57,6 +61,26 @@ export function openPhone(number: string): void {
   Linking.openURL(`tel:${number}`).catch(() => {});
 }
 
+/** Where the phone's maps app finds an address: a geo: search on Android, a maps search on the web. */
+export function mapsUrl(address: string, os: string = Platform.OS): string {
+  const query = encodeURIComponent(address);
+  return os === 'web' ? `https://www.google.com/maps/search/?api=1&query=${query}` : `geo:0,0?q=${query}`;
+}
+
+function openMaps(address: string): void {
+  Linking.openURL(mapsUrl(address)).catch(reportError);
+}
+
+/** A status label with its colour; plain text to screen readers, not a control. */
+function StatusChip({ text, tone, testID }: Readonly<{ text: string; tone: Tone; testID: string }>) {
+  const colors = toneColors(tone);
+  return (
+    <View style={[styles.chip, { backgroundColor: colors.container }]} testID={testID}>
+      <Text style={[styles.chipText, { color: colors.ink }]}>{text}</Text>
+    </View>
+  );
+}
+
 type Props = Readonly<{
   shift: ProShift;
   busy: boolean;
@@ -67,22 +91,35 @@ type Props = Readonly<{
 
 function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
   const tr = useTr();
-  const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
+  const pages = usePages();
   const id = shift.id;
+  const about = `${shift.recipient} · ${format.timeRange(shift.startsAt, shift.endsAt)}`;
 
   return (
     <Card mode="outlined" style={[styles.card, past && styles.pastCard]} testID={`shift-${id}`}>
       <Card.Content style={styles.content}>
         <View style={styles.firstLine}>
           <Text style={styles.time}>{format.timeRange(shift.startsAt, shift.endsAt)}</Text>
-          <Chip compact style={styles.chip} textStyle={styles.chipText} testID={`status-${id}`}>
-            {waiting ? tr('পাঠানোর অপেক্ষায়', 'Waiting to send') : pick(STATUS, shift.status, tr)}
-          </Chip>
+          <StatusChip
+            text={waiting ? tr('পাঠানোর অপেক্ষায়', 'Waiting to send') : pick(STATUS, shift.status, tr)}
+            tone={waiting ? 'warning' : (STATUS_TONE.get(shift.status) ?? 'neutral')}
+            testID={`status-${id}`}
+          />
         </View>
         <Text style={styles.line}>{[shift.service, shift.recipient, shift.district].join(' · ')}</Text>
         {!past && (
           <>
-            {shift.address !== null && <Text style={styles.grey}>{shift.address}</Text>}
+            {shift.address !== null && (
+              <Text
+                style={[styles.grey, styles.link]}
+                accessibilityRole="link"
+                accessibilityHint={tr('ম্যাপে খুলুন', 'Open in maps')}
+                onPress={() => openMaps(shift.address ?? '')}
+                testID={`address-${id}`}
+              >
+                {shift.address}
+              </Text>
+            )}
             {shift.contactPhone !== null && (
               <Button
                 mode="text"
@@ -117,8 +154,8 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
               <Button
                 mode="contained"
                 icon={icon('login')}
-                buttonColor="#15803D"
-                textColor="#FFFFFF"
+                buttonColor={tones.success}
+                textColor={tones.onSuccess}
                 disabled={busy}
                 onPress={() => onAction(shift, 'check_in')}
                 testID={`check-in-${id}`}
@@ -131,8 +168,8 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
               <Button
                 mode="contained"
                 icon={icon('logout')}
-                buttonColor="#334155"
-                textColor="#FFFFFF"
+                buttonColor={tones.neutral}
+                textColor={palette.white}
                 disabled={busy}
                 onPress={() => onAction(shift, 'check_out')}
                 testID={`check-out-${id}`}
@@ -145,7 +182,7 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
               <Button
                 mode="outlined"
                 icon={icon('clipboard-check-outline')}
-                onPress={() => navigation.push('CareLog', { shiftId: id })}
+                onPress={() => pages.push('CareLog', { shiftId: id, about })}
                 testID={`care-log-${id}`}
                 style={styles.action}
               >
@@ -156,7 +193,7 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
               <Button
                 mode="text"
                 icon={icon('alert-octagon-outline')}
-                onPress={() => navigation.push('Incident', { shiftId: id })}
+                onPress={() => pages.push('Incident', { shiftId: id, about })}
                 testID={`incident-${id}`}
                 style={styles.action}
               >
@@ -174,20 +211,21 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
 export { ShiftCard as _ShiftCard };
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginBottom: 12, backgroundColor: '#FFFFFF' },
+  card: { marginHorizontal: 16, marginBottom: 12, backgroundColor: palette.white },
   pastCard: { opacity: 0.85 },
   content: { gap: 6 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  time: { flexShrink: 1, fontFamily: fontFamily.semiBold, fontSize: 15, color: '#0F172A' },
-  chip: { alignSelf: 'center' },
-  chipText: { fontSize: 12, fontFamily: fontFamily.regular },
-  line: { fontFamily: fontFamily.regular, color: '#0F172A' },
-  grey: { fontFamily: fontFamily.regular, color: '#64748B' },
+  time: { flexShrink: 1, fontFamily: fontFamily.semiBold, fontSize: 15, color: tones.ink },
+  chip: { alignSelf: 'center', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 12, fontFamily: fontFamily.semiBold },
+  line: { fontFamily: fontFamily.regular, color: tones.ink },
+  grey: { fontFamily: fontFamily.regular, color: tones.muted },
+  link: { textDecorationLine: 'underline' },
   start: { alignSelf: 'flex-start' },
-  amberBox: { alignSelf: 'stretch', padding: 10, borderRadius: 8, backgroundColor: '#FEF3C7' },
-  ink: { fontFamily: fontFamily.regular, color: '#0F172A' },
-  darkAmber: { fontFamily: fontFamily.regular, color: '#92400E' },
-  green: { fontFamily: fontFamily.semiBold, color: '#15803D' },
+  amberBox: { alignSelf: 'stretch', padding: 10, borderRadius: 8, backgroundColor: tones.warningContainer },
+  ink: { fontFamily: fontFamily.regular, color: tones.ink },
+  darkAmber: { fontFamily: fontFamily.regular, color: tones.onWarningContainer },
+  green: { fontFamily: fontFamily.semiBold, color: tones.success },
   gap: { height: 4 },
   action: { alignSelf: 'stretch' },
 });

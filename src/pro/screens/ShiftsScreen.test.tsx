@@ -8,7 +8,7 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import type { Located } from '../location';
 import { OfflineQueue, PendingAction } from '../offlineQueue';
-import { proPages } from '../pages';
+import { proPages } from '../routes';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { ShiftsScreen } from './ShiftsScreen';

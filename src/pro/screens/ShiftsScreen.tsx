@@ -1,22 +1,26 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, Text } from 'react-native-paper';
+import { Button, Card, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { Refreshable } from '../../ui/elements/Refreshable';
+import { RequestView } from '../../ui/elements/RequestView';
+import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { useMounted } from '../../ui/hooks/useMounted';
+import { useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
-import { fontFamily } from '../../ui/theme';
+import { fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import type { Located } from '../location';
-import type { ProShift } from '../models';
+import type { ActionKind, ProShift } from '../models';
 import { PendingAction } from '../offlineQueue';
+import { sendVisit } from '../proApi';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { _ShiftCard, icon, openPhone, type ActionKind } from './ShiftCard';
+import { _ShiftCard, icon, openPhone } from './ShiftCard';
 
 type Props = Readonly<{
   /** Reads the phone's position once; the shell passes `location.currentLocation`. */
@@ -37,15 +41,10 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const [shifts, setShifts] = useState<readonly ProShift[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [waiting, setWaiting] = useState(0);
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [pulling, setPulling] = useState(false);
   // Guards a second tap that lands before the disabled button is drawn.
   const busyNow = useRef(new Set<number>());
-  // Refreshes may overlap (a pull, then a tap's own refresh): only the last load started is drawn.
-  const loads = useRef(0);
 
   const _toast = useCallback(
     (text: string) => {
@@ -54,30 +53,14 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     [mounted, say],
   );
 
-  const _refresh = useCallback(async () => {
+  // A refresh sends what waits, oldest first, then reloads the list. Overlapping refreshes (a pull,
+  // then a tap's own refresh) draw only the last one started.
+  const [shifts, _refresh] = useRequest(async () => {
     const api = store.get(proApiProvider);
-    const queue = store.get(offlineQueueProvider);
-    try {
-      const refused = await queue.flush(api);
-      if (refused.length > 0) _toast(refused.join('\n'));
-      const load = ++loads.current;
-      const latest = () => mounted() && load === loads.current;
-      try {
-        const list = await api.shifts();
-        if (!latest()) return;
-        setShifts(list);
-        setError(null);
-      } catch (failure) {
-        if (!isApiError(failure)) throw failure;
-        if (!latest()) return;
-        setError(failure.message);
-      }
-      setWaiting(queue.items.length);
-    } catch (failure) {
-      // Not an ApiError (an unreadable answer, a storage failure): not shown.
-      reportError(failure);
-    }
-  }, [store, mounted, _toast]);
+    const refused = await store.get(offlineQueueProvider).flush(api);
+    if (refused.length > 0) _toast(refused.join('\n'));
+    return api.shifts();
+  });
 
   const _tap = useCallback(
     async (shift: ProShift, kind: ActionKind) => {
@@ -100,17 +83,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       });
       try {
         try {
-          const send = kind === 'check_in' ? api.checkIn : api.checkOut;
-          await send.call(
-            api,
-            shift.id,
-            at,
-            action.lat,
-            action.lng,
-            action.accuracy,
-            action.mock,
-            action.key,
-          );
+          await sendVisit(api, action);
           _toast(
             kind === 'check_in'
               ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
@@ -142,12 +115,6 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     [locate, mounted, store, tr, _toast, _refresh],
   );
 
-  useEffect(() => {
-    // _refresh changes state only after its first await, never during the effect itself.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void _refresh();
-  }, [_refresh]);
-
   async function onPull() {
     setPulling(true);
     await _refresh();
@@ -155,9 +122,8 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   }
 
   const queue = store.get(offlineQueueProvider);
+  const waiting = queue.items.length;
   const drawnAt = now();
-  const current = shifts?.filter((s) => !isRecent(s, drawnAt)) ?? [];
-  const recent = (shifts?.filter((s) => isRecent(s, drawnAt)) ?? []).reverse();
   const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
 
   return (
@@ -170,7 +136,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       {waiting > 0 && (
         <Card mode="contained" style={styles.banner} testID="waiting-banner">
           <Card.Content style={styles.bannerRow}>
-            <MaterialCommunityIcons name="cloud-upload-outline" size={28} color="#92400E" />
+            <MaterialCommunityIcons name="cloud-upload-outline" size={28} color={tones.onAttention} />
             <View style={styles.flex}>
               <Text style={styles.bannerTitle}>
                 {`${waiting}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`}
@@ -186,74 +152,95 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         </Card>
       )}
       <View style={styles.header}>
-        <Text variant="titleLarge" style={styles.title}>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
           {tr('আমার শিফট', 'My shifts')}
         </Text>
         <Button
           mode="contained-tonal"
           icon={icon('alarm-light-outline')}
-          buttonColor="#FEE2E2"
-          textColor="#B91C1C"
+          buttonColor={tones.dangerContainer}
+          textColor={tones.danger}
           onPress={() => openPhone('999')}
           testID="emergency"
         >
           {tr('জরুরি ৯৯৯', 'Emergency 999')}
         </Button>
       </View>
-      {shifts === null ? (
-        <View style={styles.centre}>
-          {error !== null ? (
-            <Text style={styles.message}>{error}</Text>
-          ) : (
-            <ActivityIndicator testID="shifts-loading" />
-          )}
-        </View>
-      ) : shifts.length === 0 ? (
-        <View style={styles.centre}>
-          <Text style={styles.message}>{tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}</Text>
-        </View>
-      ) : (
+      <RequestView
+        request={shifts}
+        onRetry={() => void _refresh()}
+        isEmpty={(list) => list.length === 0}
+        emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}
+        testID="shifts"
+      >
+        {(list) => (
+          <ShiftList
+            list={list}
+            now={drawnAt}
+            busy={busy}
+            waitingFor={(id) => queue.hasFor(id)}
+            onAction={onAction}
+          />
+        )}
+      </RequestView>
+    </Refreshable>
+  );
+}
+
+function ShiftList({
+  list,
+  now,
+  busy,
+  waitingFor,
+  onAction,
+}: Readonly<{
+  list: readonly ProShift[];
+  now: Date;
+  busy: ReadonlySet<number>;
+  waitingFor: (shiftId: number) => boolean;
+  onAction: (shift: ProShift, kind: ActionKind) => void;
+}>) {
+  const tr = useTr();
+  const current = list.filter((s) => !isRecent(s, now));
+  const recent = list.filter((s) => isRecent(s, now)).reverse();
+  return (
+    <>
+      {current.map((shift) => (
+        <_ShiftCard
+          key={shift.id}
+          shift={shift}
+          busy={busy.has(shift.id)}
+          waiting={waitingFor(shift.id)}
+          past={false}
+          onAction={onAction}
+        />
+      ))}
+      {recent.length > 0 && (
         <>
-          {current.map((shift) => (
+          <SectionHeading style={styles.heading}>{tr('সাম্প্রতিক', 'Recent')}</SectionHeading>
+          {recent.map((shift) => (
             <_ShiftCard
               key={shift.id}
               shift={shift}
-              busy={busy.has(shift.id)}
-              waiting={queue.hasFor(shift.id)}
-              past={false}
+              busy={false}
+              waiting={waitingFor(shift.id)}
+              past
               onAction={onAction}
             />
           ))}
-          {recent.length > 0 && (
-            <>
-              <Text variant="titleMedium" style={styles.heading}>
-                {tr('সাম্প্রতিক', 'Recent')}
-              </Text>
-              {recent.map((shift) => (
-                <_ShiftCard
-                  key={shift.id}
-                  shift={shift}
-                  busy={false}
-                  waiting={queue.hasFor(shift.id)}
-                  past
-                  onAction={onAction}
-                />
-              ))}
-            </>
-          )}
         </>
       )}
-    </Refreshable>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
   flex: { flex: 1 },
-  banner: { marginHorizontal: 16, marginBottom: 12, backgroundColor: '#FDE68A' },
+  banner: { marginHorizontal: 16, marginBottom: 12, backgroundColor: tones.attention },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  bannerTitle: { fontFamily: fontFamily.semiBold, color: '#78350F' },
-  bannerLine: { fontFamily: fontFamily.regular, color: '#78350F' },
+  bannerTitle: { fontFamily: fontFamily.semiBold, color: tones.onAttention },
+  bannerLine: { fontFamily: fontFamily.regular, color: tones.onAttention },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -263,7 +250,5 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { fontFamily: fontFamily.semiBold, flexShrink: 1 },
-  centre: { alignItems: 'center', justifyContent: 'center', padding: 32 },
-  message: { textAlign: 'center', fontFamily: fontFamily.regular },
-  heading: { fontFamily: fontFamily.semiBold, marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  heading: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
 });

@@ -12,7 +12,7 @@ function pendingWork() {
   return { run, calls };
 }
 
-function show(onPressed: () => Promise<void>, onError: (message: string) => void = () => {}) {
+function show(onPressed: () => Promise<void>, onError: (error: ApiError) => void = () => {}) {
   return render(
     <PaperProvider>
       <BusyButton label="Save" onPressed={onPressed} onError={onError} testID="save" />
@@ -42,13 +42,16 @@ describe('BusyButton', () => {
     expect(screen.getByText('Save')).toBeTruthy();
   });
 
-  it('hands the message of an ApiError to onError and is enabled again', async () => {
+  it('hands the whole ApiError, field messages included, to onError and is enabled again', async () => {
     const work = pendingWork();
     const onError = jest.fn();
     show(work.run, onError);
     fireEvent.press(button());
-    await act(async () => work.calls[0]?.reject(ApiError.network));
-    expect(onError).toHaveBeenCalledWith('No internet connection. Please check your network and try again.');
+    const refused = new ApiError('validation_failed', 'Please check the marked fields.', 422, {
+      description: ['Describe what happened.'],
+    });
+    await act(async () => work.calls[0]?.reject(refused));
+    expect(onError).toHaveBeenCalledWith(refused);
     expect(isDisabled()).toBe(false);
   });
 

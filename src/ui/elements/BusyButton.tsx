@@ -1,16 +1,17 @@
 import { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, useTheme } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
+import { isApiError, type ApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { useMounted } from '../hooks/useMounted';
+import { fontFamily } from '../theme';
 
 type Props = Readonly<{
   label: string;
   onPressed: () => Promise<void>;
-  /** Receives the message of an ApiError raised by the work. */
-  onError: (message: string) => void;
+  /** Receives an ApiError raised by the work: its message and any field messages. */
+  onError: (error: ApiError) => void;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }>;
@@ -21,6 +22,7 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
   // Two taps can arrive before the disabled button is drawn; the ref sees the first at once.
   const running = useRef(false);
   const mounted = useMounted();
+  const theme = useTheme();
 
   async function run() {
     if (running.current) return;
@@ -30,7 +32,7 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
     try {
       await onPressed();
     } catch (error) {
-      if (isApiError(error)) onError(error.message);
+      if (isApiError(error)) onError(error);
       else escaped = { error };
     } finally {
       running.current = false;
@@ -52,7 +54,11 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
       labelStyle={styles.label}
     >
       {busy ? (
-        <ActivityIndicator size={22} color="#FFFFFF" testID={testID ? `${testID}-busy` : undefined} />
+        <ActivityIndicator
+          size={22}
+          color={theme.colors.onPrimary}
+          testID={testID ? `${testID}-busy` : undefined}
+        />
       ) : (
         label
       )}
@@ -63,5 +69,5 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
 const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', borderRadius: 12 },
   content: { minHeight: 52 },
-  label: { fontSize: 16, fontFamily: 'HindSiliguri_600SemiBold' },
+  label: { fontSize: 16, fontFamily: fontFamily.semiBold },
 });

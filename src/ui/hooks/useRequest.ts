@@ -1,60 +1,72 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
+import { failureText, type ShownFailures } from '../failures';
 
-/** One request's state: pending (with the previous result, if any), failed or done. */
+/**
+ * One request's state: pending (with the previous result, if any), failed (with the shown message
+ * and the previous result) or done.
+ *
+ * `unexpected` marks a failure the place does not show (not an ApiError): it was reported, and
+ * `message` is null. A view shows the previous result then, or a generic retry when there is none.
+ */
 export type RequestState<T> =
   | Readonly<{ state: 'pending'; previous?: T }>
-  | Readonly<{ state: 'failed'; message: string; previous?: T }>
+  | Readonly<{ state: 'failed'; message: string | null; error: unknown; previous?: T }>
   | Readonly<{ state: 'done'; data: T }>;
 
-function lastData<T>(s: RequestState<T>): T | undefined {
+/** The newest result a state holds: the data when done, else the previous result. */
+export function latest<T>(s: RequestState<T>): T | undefined {
   return s.state === 'done' ? s.data : s.previous;
 }
 
+export type RequestOptions = Readonly<{
+  /** Which failures become a shown message; others are reported. Default: ApiError only. */
+  shows?: ShownFailures;
+  /** False: the request waits for the first `reload()` instead of starting on first draw. */
+  startNow?: boolean;
+}>;
+
+export type Reload = () => Promise<void>;
+
 /**
- * Starts `load` on first draw; `reload()` replaces the request and keeps the old result visible.
- * Only ApiError becomes a shown failure; anything else goes to the crash reporter.
+ * Starts `load` on first draw and keeps its state. `reload()` replaces the request; the old result
+ * stays as `previous` until the new one arrives. Only the last request started is ever drawn, and
+ * nothing is set after the screen has gone.
  */
-export function useRequest<T>(load: () => Promise<T>): [RequestState<T>, () => Promise<void>] {
+export function useRequest<T>(
+  load: () => Promise<T>,
+  { shows = 'api', startNow = true }: RequestOptions = {},
+): [RequestState<T>, Reload] {
   const [state, setState] = useState<RequestState<T>>({ state: 'pending' });
   const loadRef = useRef(load);
-  loadRef.current = load;
+  useEffect(() => {
+    loadRef.current = load;
+  });
   const seq = useRef(0);
-  const alive = useRef(true);
+  const alive = useRef(false);
 
   const reload = useCallback(async () => {
     const mine = ++seq.current;
-    setState((s) => ({ state: 'pending', previous: lastData(s) }));
+    const current = () => alive.current && mine === seq.current;
+    setState((s) => ({ state: 'pending', previous: latest(s) }));
     try {
       const data = await loadRef.current();
-      if (alive.current && mine === seq.current) setState({ state: 'done', data });
+      if (current()) setState({ state: 'done', data });
     } catch (error) {
-      if (!isApiError(error)) {
-        // Not shown: the old result (or the spinner) stays, the crash reporter gets it.
-        if (alive.current && mine === seq.current) {
-          setState((s) => {
-            const previous = lastData(s);
-            return previous === undefined ? s : { state: 'done', data: previous };
-          });
-        }
-        reportError(error);
-        return;
-      }
-      if (alive.current && mine === seq.current) {
-        setState((s) => ({ state: 'failed', message: error.message, previous: lastData(s) }));
-      }
+      const message = failureText(error, shows);
+      if (message === null) reportError(error);
+      if (current()) setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
     }
-  }, []);
+  }, [shows]);
 
   useEffect(() => {
     alive.current = true;
-    void reload();
+    if (startNow) void reload();
     return () => {
       alive.current = false;
     };
-  }, [reload]);
+  }, [reload, startNow]);
 
   return [state, reload];
 }

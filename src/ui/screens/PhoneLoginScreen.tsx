@@ -1,17 +1,20 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
+import { ApiError, isApiError } from '../../core/api/ApiError';
 import { authRepositoryProvider, localeProvider } from '../../core/state/providers';
 import { useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
 import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
+import { TextField } from '../elements/TextField';
+import { describeFailure } from '../failures';
+import { useFailure } from '../hooks/useFailure';
 import { useMounted } from '../hooks/useMounted';
 import { useS } from '../hooks/useTr';
-import { palette, textFieldProps } from '../theme';
+import { palette } from '../theme';
 import { TitleBar } from '../TitleBar';
 
 type _Step = 'phone' | 'code' | 'name';
@@ -28,6 +31,11 @@ export function _codeFilter(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_MAX);
 }
 
+// The resend shows any failure's own description; as an ApiError it keeps its field messages.
+function asShown(failure: unknown): ApiError {
+  return isApiError(failure) ? failure : new ApiError('failed', describeFailure(failure));
+}
+
 /** Sign-in with a mobile number and a one-time code; a number without an account also gives a name. */
 export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const s = useS();
@@ -40,10 +48,10 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [step, setStep] = useState<_Step>('phone');
-  const [error, setError] = useState<string | null>(null);
+  const failure = useFailure();
 
   async function _sendCode() {
-    setError(null);
+    failure.set(null);
     await store.get(authRepositoryProvider).requestOtp(phone);
     if (mounted()) setStep('code');
   }
@@ -51,21 +59,21 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   async function resend() {
     try {
       await _sendCode();
-    } catch (failure) {
-      if (mounted()) setError(isApiError(failure) ? failure.message : String(failure));
+    } catch (error) {
+      if (mounted()) failure.set(asShown(error));
     }
   }
 
   async function _verify() {
-    setError(null);
+    failure.set(null);
     try {
       const me = await store
         .get(authRepositoryProvider)
         .verifyOtp(code, locale, step === 'name' ? name : null, phone);
       // The token is stored by now: the session takes the user even if this screen has gone.
       session.signedIn(me);
-    } catch (failure) {
-      if (!isApiError(failure) || failure.code !== 'name_required') throw failure;
+    } catch (error) {
+      if (!isApiError(error) || error.code !== 'name_required') throw error;
       if (mounted()) setStep('name');
     }
   }
@@ -79,46 +87,46 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
         </View>
         {step === 'phone' ? (
           <>
-            <TextInput
-              {...textFieldProps}
+            <TextField
               testID="phone"
               label={s.mobileNumber}
               placeholder="01XXXXXXXXX"
-              left={<TextInput.Icon icon="cellphone" accessibilityLabel={s.mobileNumber} />}
+              icon="cellphone"
               keyboardType="phone-pad"
               value={phone}
-              // The filters cap the length after dropping other characters; a native maxLength
-              // would cut a pasted "017-11…" before the filter sees it.
-              onChangeText={(text) => setPhone(_phoneFilter(text))}
+              filter={_phoneFilter}
+              onChangeText={setPhone}
+              errors={failure.fieldErrors('phone')}
               autoComplete="tel"
             />
-            <BusyButton label={s.sendCode} onPressed={_sendCode} onError={setError} />
+            <BusyButton label={s.sendCode} onPressed={_sendCode} onError={failure.set} />
           </>
         ) : (
           <>
             <Text variant="bodyLarge">{`${s.codeSentTo} ${phone}`}</Text>
-            <TextInput
-              {...textFieldProps}
+            <TextField
               testID="code"
               label={s.enterCode}
-              left={<TextInput.Icon icon="message-processing-outline" accessibilityLabel={s.enterCode} />}
+              icon="message-processing-outline"
               keyboardType="number-pad"
               value={code}
-              onChangeText={(text) => setCode(_codeFilter(text))}
+              filter={_codeFilter}
+              onChangeText={setCode}
+              errors={failure.fieldErrors('code')}
               textContentType="oneTimeCode"
               autoComplete="sms-otp"
             />
             {step === 'name' && (
               <>
                 <Text variant="bodyMedium">{s.welcomeNew}</Text>
-                <TextInput
-                  {...textFieldProps}
+                <TextField
                   testID="name"
                   label={s.yourName}
-                  left={<TextInput.Icon icon="account-outline" accessibilityLabel={s.yourName} />}
+                  icon="account-outline"
                   autoCapitalize="words"
                   value={name}
                   onChangeText={setName}
+                  errors={failure.fieldErrors('name')}
                   autoComplete="name"
                 />
               </>
@@ -126,7 +134,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
             <BusyButton
               label={step === 'name' ? s.createAccount : s.verify}
               onPressed={_verify}
-              onError={setError}
+              onError={failure.set}
             />
             <View style={styles.row}>
               <Button mode="text" onPress={() => setStep('phone')}>
@@ -138,7 +146,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
             </View>
           </>
         )}
-        <ErrorText message={error} />
+        <ErrorText message={failure.message} />
       </ScrollView>
     </View>
   );

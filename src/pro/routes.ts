@@ -1,0 +1,29 @@
+import { readInt, readText } from '../core/json';
+import type { PageTable } from '../ui/navigation';
+import { CareLogPage } from './screens/CareLogScreen';
+import { IncidentPage } from './screens/IncidentScreen';
+
+/** A page about one shift: its id and the line that names it under the title. */
+export type ShiftPageParams = Readonly<{ shiftId: number; about: string }>;
+
+declare module '../ui/navigation' {
+  interface Pages {
+    CareLog: { params: ShiftPageParams };
+    Incident: { params: ShiftPageParams };
+  }
+}
+
+const readShiftPage = (json: Parameters<typeof readInt>[0]): ShiftPageParams => ({
+  shiftId: readInt(json, 'shiftId'),
+  about: readText(json, 'about'),
+});
+
+/** The caregiver pages pushed over the shell. */
+export const proPages: PageTable = {
+  CareLog: { component: CareLogPage, title: (tr) => tr('কেয়ার লগ', 'Care log'), read: readShiftPage },
+  Incident: {
+    component: IncidentPage,
+    title: (tr) => tr('ঘটনা জানান', 'Report an incident'),
+    read: readShiftPage,
+  },
+};

@@ -1,0 +1,28 @@
+import { useCallback, useMemo, useState } from 'react';
+
+import type { ApiError } from '../../core/api/ApiError';
+
+export type FormFailure = Readonly<{
+  /** The message for the form's ErrorText, or null. */
+  message: string | null;
+  /** The backend's messages for one input, or null. */
+  fieldErrors: (key: string) => readonly string[] | null;
+  /** Takes a failure (BusyButton's onError); null clears it. */
+  set: (error: ApiError | null) => void;
+}>;
+
+/** A form's last failure: its message under the form and its field messages under their fields. */
+export function useFailure(): FormFailure {
+  const [failure, setFailure] = useState<ApiError | null>(null);
+  const fieldErrors = useCallback(
+    (key: string) => {
+      const messages = failure?.fields[key];
+      return messages && messages.length > 0 ? messages : null;
+    },
+    [failure],
+  );
+  return useMemo(
+    () => ({ message: failure?.message ?? null, fieldErrors, set: setFailure }),
+    [failure, fieldErrors],
+  );
+}
