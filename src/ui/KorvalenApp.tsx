@@ -12,6 +12,7 @@ import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
+import { uiPages } from './routes';
 import { StartupGate, type ShellBuilder } from './StartupGate';
 import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
 
@@ -40,7 +41,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} />}
                 </Stack.Screen>
-                {pageList(pages).map(([name, page]) => (
+                {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
                   <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
                     {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
                   </Stack.Screen>
