@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/api/ApiError';
-import type { JsonObject } from '../../core/json';
+import { setErrorSink } from '../../core/errorSink';
+import { FormatError, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { FakeProApi } from '../proApi.fake';
@@ -89,6 +90,31 @@ describe('CareLogScreen', () => {
     expect(await screen.findByText('This care log is locked.')).toBeTruthy();
     expect(screen.getByTestId('handover').props.value).toBe('New note');
     expect(screen.getByTestId('save-log')).toBeEnabled();
+  });
+
+  it('shows field messages of a refused save under their vital fields', async () => {
+    const api = await open(log());
+    api.saveAnswers = [
+      new ApiError('validation_failed', 'Please check the marked fields.', 422, {
+        'vitals.pulse': ['Too long.'],
+      }),
+    ];
+    fireEvent.press(await screen.findByTestId('save-log'));
+    expect(await screen.findByTestId('vital-pulse-error')).toHaveTextContent('Too long.');
+    expect(screen.getByTestId('care-log-error')).toHaveTextContent('Please check the marked fields.');
+    expect(screen.queryByTestId('vital-bp-error')).toBeNull();
+  });
+
+  it('offers a retry for an unreadable log instead of spinning for ever', async () => {
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    const api = await open(new FormatError('"items" must be a list'));
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(reported).toHaveLength(1);
+    api.careLogAnswers = [log()];
+    fireEvent.press(screen.getByTestId('care-log-retry'));
+    expect(await screen.findByTestId('save-log')).toBeTruthy();
+    setErrorSink(() => {});
   });
 
   it('labels the vitals in Bangla when the language is bn', async () => {

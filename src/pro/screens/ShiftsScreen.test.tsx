@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { Linking } from 'react-native';
 
 import { ApiError } from '../../core/api/ApiError';
+import { setErrorSink } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
@@ -11,6 +12,7 @@ import { OfflineQueue, PendingAction } from '../offlineQueue';
 import { proPages } from '../routes';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
+import { mapsUrl } from './ShiftCard';
 import { ShiftsScreen } from './ShiftsScreen';
 import { deferred } from '../../../test/deferred';
 
@@ -132,8 +134,29 @@ describe('ShiftsScreen', () => {
     expect(screen.getByText('Report an incident')).toBeTruthy();
     fireEvent.press(screen.getByText('Karim · 01711000001'));
     fireEvent.press(screen.getByText('Emergency 999'));
-    expect(open.mock.calls).toEqual([['tel:01711000001'], ['tel:999']]);
+    fireEvent.press(screen.getByTestId('address-7'));
+    expect(open.mock.calls).toEqual([
+      ['tel:01711000001'],
+      ['tel:999'],
+      ['geo:0,0?q=House%204%2C%20Road%202'],
+    ]);
     open.mockRestore();
+  });
+
+  it.each([
+    ['android', 'geo:0,0?q=House%204%2C%20Road%202%20%26%201'],
+    ['web', 'https://www.google.com/maps/search/?api=1&query=House%204%2C%20Road%202%20%26%201'],
+  ])('opens an address in the maps of %s', (os, url) => {
+    expect(mapsUrl('House 4, Road 2 & 1', os)).toBe(url);
+  });
+
+  it('offers a retry when the list cannot be read, instead of spinning for ever', async () => {
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    await setUp({ shifts: [{ id: 'seven' }] });
+    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(reported).toHaveLength(1);
+    setErrorSink(() => {});
   });
 
   it('hides the buttons of a shift with a queued action and shows the chip and the banner', async () => {
