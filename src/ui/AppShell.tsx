@@ -7,6 +7,7 @@ import { reportError } from '../core/errorSink';
 import type { Me } from '../core/models/Me';
 import { useSessionNotifier } from '../core/state/session';
 import { useS, useTr } from './hooks/useTr';
+import { useMessagesAbove } from './messages';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 
@@ -63,8 +64,14 @@ function TabBar({
   const tr = useTr();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
+  const [height, setHeight] = useState(0);
+  useMessagesAbove(height);
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + insets.bottom }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: 8 + insets.bottom }]}
+      accessibilityRole="tablist"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
       {tabs.map((tab, index) => {
         const isSelected = index === selected;
         const color = isSelected ? theme.colors.primary : theme.colors.onSurfaceVariant;

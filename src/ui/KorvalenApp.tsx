@@ -1,12 +1,21 @@
-import { NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  StackActions,
+  useNavigationContainerRef,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
+import { useCallback, useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import { appStatusProvider } from '../core/state/providers';
+import { followPages } from '../platform/browserHistory';
+import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
@@ -23,6 +32,19 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages }: Props) {
   const tr = useTr();
+  const navigation = useNavigationContainerRef<ParamListBase>();
+  const history = useRef<PageHistory | null>(null);
+  useEffect(() => {
+    const followed = followPages((count) => navigation.dispatch(StackActions.pop(count)));
+    history.current = followed;
+    return () => {
+      followed.stop();
+      history.current = null;
+    };
+  }, [navigation]);
+  const onStateChange = useCallback((state: NavigationState | undefined) => {
+    history.current?.pagesShown(Math.max(0, (state?.routes.length ?? 1) - 1));
+  }, []);
   const status = useAtomValue(appStatusProvider);
   const theme = KorvalenTheme.light(status.state === 'done' ? status.value.brand : null);
   const [fontsLoaded, fontError] = useAppFonts();
@@ -36,7 +58,11 @@ export function KorvalenApp({ title, shell, pages }: Props) {
       <PaperProvider theme={theme}>
         <MessagesHost>
           <ReadableWidth>
-            <NavigationContainer documentTitle={{ formatter: () => title }}>
+            <NavigationContainer
+              ref={navigation}
+              onStateChange={onStateChange}
+              documentTitle={{ formatter: () => title }}
+            >
               <Stack.Navigator screenOptions={headerStyle}>
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} />}

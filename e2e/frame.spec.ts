@@ -1,0 +1,40 @@
+import { expect, signIn, test } from './fixtures';
+
+// The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
+const NEXT = 7005;
+const RUNNING = 7004;
+
+test("the browser's back closes a pushed page like Android's back, and messages clear the tab bar", async ({
+  page,
+}) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 23.7465, longitude: 90.376, accuracy: 12 });
+  await signIn(page);
+  await page.getByTestId('language').click();
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  const message = page.getByText('Checked in. Have a good shift!');
+  await expect(message).toBeVisible();
+  const bar = await page.getByTestId('tab-shifts').boundingBox();
+  const shown = await message.boundingBox();
+  expect(shown && bar && shown.y + shown.height).toBeLessThanOrEqual(bar?.y ?? 0);
+
+  // The care log names its shift under the title.
+  const recipient = await page.getByTestId(`shift-${RUNNING}`).getByText(/ · /).first().innerText();
+  await page.getByTestId(`care-log-${RUNNING}`).click();
+  await expect(page.getByTestId('save-log')).toBeVisible();
+  const subtitle = await page.getByTestId('page-subtitle').innerText();
+  expect(subtitle).toMatch(/^.+ · \w{3} \d{1,2} \w{3}, \d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/);
+  expect(recipient).toContain(subtitle.split(' · ')[0]);
+
+  await page.goBack();
+  await expect(page.getByTestId('save-log')).toHaveCount(0);
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  // Back again leaves no blank page behind: the app is still there, on the shell.
+  await page.getByTestId(`incident-${RUNNING}`).click();
+  await expect(page.getByTestId('incident-send')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('incident-send')).toHaveCount(0);
+  await expect(page.getByTestId('tab-shifts')).toBeVisible();
+});
