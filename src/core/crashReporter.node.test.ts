@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError } from './api/ApiError';
-import { DeviceIdentity } from './auth/DeviceIdentity';
+import { SecureDeviceIdentity } from './auth/DeviceIdentity';
 import { AppId, type ApiConfig } from './config';
 import { CrashReporter, type ErrorHooks } from './crashReporter';
 import { reportError } from './errorSink';
-import { CertificatePins } from './security/CertificatePins';
+import { SpkiCertificatePins } from './security/CertificatePins';
 
 type Received = { url: string; headers: http.IncomingHttpHeaders; body: Record<string, unknown> };
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-  config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: CertificatePins.parse('none') };
+  config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: SpkiCertificatePins.parse('none') };
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -51,7 +51,7 @@ beforeEach(() => {
   status = 201;
 });
 
-const identity = new DeviceIdentity('dev-1', 'android', 'Android 14');
+const identity = new SecureDeviceIdentity('dev-1', 'android', 'Android 14');
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));

@@ -3,9 +3,9 @@ import { registerRootComponent } from 'expo';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 
-import { DeviceIdentity } from '../core/auth/DeviceIdentity';
+import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
 import { CrashReporter } from '../core/crashReporter';
-import { CertificatePins } from '../core/security/CertificatePins';
+import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
 import { secureStore } from '../platform/secureStore';
 import { CrashBoundary } from '../ui/CrashBoundary';
@@ -33,8 +33,8 @@ function show(registry: Registry): void {
 export function main(): Promise<void> {
   return startUp({
     versionName: appVersionName,
-    loadIdentity: () => DeviceIdentity.load(secureStore, osVersionText()),
-    pins: () => CertificatePins.fromDefine(),
+    loadIdentity: () => SecureDeviceIdentity.load(secureStore, osVersionText()),
+    pins: () => SpkiCertificatePins.fromDefine(),
     baseUrl: buildBaseUrl,
     openQueue: () => OfflineQueue.open(),
     installCrashReporter: (config, identity) => void CrashReporter.install(config, identity),

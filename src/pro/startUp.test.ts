@@ -1,13 +1,13 @@
-import { DeviceIdentity } from '../core/auth/DeviceIdentity';
+import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
 import type { ApiConfig } from '../core/config';
-import { CertificatePins } from '../core/security/CertificatePins';
+import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
 import { OfflineQueue } from './offlineQueue';
 import { offlineQueueProvider } from './providers';
 import { checkPinPolicy, startUp, type Registry, type StartUpDeps } from './startUp';
 import { FakePreferences } from '../platform/preferences.fake';
 
-const identity = new DeviceIdentity('dev-1', 'android', 'Android 14');
+const identity = new SecureDeviceIdentity('dev-1', 'android', 'Android 14');
 
 async function run(setting: string, baseUrl: string, overrides: Partial<StartUpDeps> = {}) {
   const steps: string[] = [];
@@ -17,7 +17,7 @@ async function run(setting: string, baseUrl: string, overrides: Partial<StartUpD
   const deps: StartUpDeps = {
     versionName: () => (steps.push('version'), '2.3.4'),
     loadIdentity: async () => (steps.push('identity'), identity),
-    pins: () => (steps.push('pins'), CertificatePins.parse(setting)),
+    pins: () => (steps.push('pins'), SpkiCertificatePins.parse(setting)),
     baseUrl: () => baseUrl,
     openQueue: async () => (steps.push('queue'), queue),
     installCrashReporter: (config) => {
@@ -80,7 +80,7 @@ describe('pin policy', () => {
     ['pinA=', 'http://localhost:8787/api/v1', false],
     ['', 'http://127.0.0.1:8787/api/v1', false],
   ])('API_PINS %j with %s stops start-up: %s', (setting, baseUrl, stops) => {
-    const check = () => checkPinPolicy(CertificatePins.parse(setting), baseUrl);
+    const check = () => checkPinPolicy(SpkiCertificatePins.parse(setting), baseUrl);
     if (stops) expect(check).toThrow('API_PINS');
     else expect(check).not.toThrow();
   });
