@@ -1,24 +1,34 @@
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+import { useState } from 'react';
 import { Text, View } from 'react-native';
 
+import { FakeDeviceSecurity } from '../../core/security/DeviceSecurity.fake';
 import { deviceSecurityProvider } from '../../core/state/providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { SecureArea } from './SecureArea';
 
-function fakeSecurity() {
-  const flags: boolean[] = [];
-  return { flags, setSecure: async (on: boolean) => void flags.push(on) };
+let showOnly: (names: readonly string[]) => void = () => {};
+
+function Areas({ initial }: Readonly<{ initial: readonly string[] }>) {
+  const [names, setNames] = useState(initial);
+  showOnly = (next) => act(() => setNames(next));
+  return (
+    <View>
+      {names.map((name) => (
+        <SecureArea key={name}>
+          <Text>{name}</Text>
+        </SecureArea>
+      ))}
+    </View>
+  );
 }
 
 describe('SecureArea', () => {
   it('marks the window secure while shown and clears the mark when removed', () => {
-    const security = fakeSecurity();
-    const shown = renderWithRegistry(
-      <SecureArea>
-        <Text>care notes</Text>
-      </SecureArea>,
-      [[deviceSecurityProvider, security]],
-    );
+    const security = new FakeDeviceSecurity();
+    const shown = renderWithRegistry(<Areas initial={['care notes']} />, [
+      [deviceSecurityProvider, security],
+    ]);
     expect(screen.getByText('care notes')).toBeTruthy();
     expect(security.flags).toEqual([true]);
 
@@ -26,21 +36,21 @@ describe('SecureArea', () => {
     expect(security.flags).toEqual([true, false]);
   });
 
-  it('each area acts on its own: removing one clears the flag', () => {
-    const security = fakeSecurity();
-    const both = (
-      <View>
-        <SecureArea>
-          <Text>form</Text>
-        </SecureArea>
-        <SecureArea>
-          <Text>notes</Text>
-        </SecureArea>
-      </View>
-    );
-    const shown = renderWithRegistry(both, [[deviceSecurityProvider, security]]);
-    expect(security.flags).toEqual([true, true]);
-    shown.unmount();
-    expect(security.flags).toEqual([true, true, false, false]);
+  it('keeps the window secure until the last of several areas is removed', () => {
+    const security = new FakeDeviceSecurity();
+    renderWithRegistry(<Areas initial={['notes', 'care log']} />, [[deviceSecurityProvider, security]]);
+    expect(security.flags).toEqual([true]);
+
+    showOnly(['notes']);
+    expect(screen.queryByText('care log')).toBeNull();
+    expect(security.flags).toEqual([true]);
+
+    showOnly(['notes', 'care log']);
+    showOnly([]);
+    expect(screen.queryByText('notes')).toBeNull();
+    expect(security.flags).toEqual([true, false]);
+
+    showOnly(['care log']);
+    expect(security.flags).toEqual([true, false, true]);
   });
 });
