@@ -84,19 +84,21 @@ describe('CrashReporter.report', () => {
   it('counts reports lost to a dropped connection or refused by the server, and never fails', async () => {
     const reporter = new CrashReporter(config, identity);
     dropsLeft = 2;
-    await expect(reporter.report(new Error('a'))).resolves.toBeUndefined();
-    await expect(reporter.report(new Error('b'))).resolves.toBeUndefined();
+    await expect(reporter.report(new Error('a'))).resolves.toBe(false);
+    await expect(reporter.report(new Error('b'))).resolves.toBe(false);
     status = 500;
-    await expect(reporter.report(new Error('c'))).resolves.toBeUndefined();
+    await expect(reporter.report(new Error('c'))).resolves.toBe(false);
     status = 201;
-    for (const e of ['d', 'e', 'f']) await reporter.report(new Error(e));
-    expect(arrivals).toBe(5); // no retry of the dropped ones, and "f" is the sixth
+    const taken = [];
+    for (const e of ['d', 'e', 'f']) taken.push(await reporter.report(new Error(e)));
+    expect(taken).toEqual([true, true, false]); // "f" is the sixth: not sent
+    expect(arrivals).toBe(5); // no retry of the dropped ones
     expect(received.map((r) => r.body.error)).toEqual(['Error: c', 'Error: d', 'Error: e']);
   });
 
   it('never fails when no server listens', async () => {
     const offline = new CrashReporter({ ...config, baseUrl: 'http://127.0.0.1:9/api/v1' }, identity);
-    for (let i = 0; i < 6; i++) await expect(offline.report(new Error('offline'))).resolves.toBeUndefined();
+    for (let i = 0; i < 6; i++) await expect(offline.report(new Error('offline'))).resolves.toBe(false);
   });
 
   it.each([
