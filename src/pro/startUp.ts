@@ -42,7 +42,7 @@ export function checkPinPolicy(pins: CertificatePins, baseUrl: string): void {
 }
 
 /** The registry with exactly the three values only start-up can give. */
-export function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: OfflineQueue): Registry {
+function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: OfflineQueue): Registry {
   const registry = createStore();
   registry.set(apiConfigProvider, config);
   registry.set(deviceIdentityProvider, identity);
