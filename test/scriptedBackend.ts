@@ -1,10 +1,13 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 
-import type { DeviceIdentity } from '../src/core/auth/DeviceIdentity';
+import type { AxiosInstance } from 'axios';
+
+import { SecureDeviceIdentity } from '../src/core/auth/DeviceIdentity';
 import { AppId, type ApiConfig } from '../src/core/config';
 import type { JsonObject } from '../src/core/json';
 import type { CertificatePins } from '../src/core/security/CertificatePins';
 import type { DeviceSecurity } from '../src/core/security/DeviceSecurity';
+import { FakeDeviceSecurity } from '../src/core/security/DeviceSecurity.fake';
 import {
   apiConfigProvider,
   deviceIdentityProvider,
@@ -83,18 +86,30 @@ export class ScriptedBackend {
   };
 }
 
-export const testDevice = {
-  deviceId: 'dev-42',
-  platform: 'android',
-  deviceName: 'Android 14',
-  toJson: () => ({ device_id: 'dev-42', platform: 'android', device_name: 'Android 14' }),
-} as unknown as DeviceIdentity;
+export const testDevice = new SecureDeviceIdentity('dev-42', 'android', 'Android 14');
 
-export function fakeSecurity(rooted: boolean | (() => Promise<boolean>) = false): DeviceSecurity {
-  return {
-    isRooted: typeof rooted === 'function' ? rooted : async () => rooted,
-    setSecure: async () => {},
-  } as unknown as DeviceSecurity;
+export function fakeSecurity(rooted: boolean | (() => Promise<boolean>) = false): FakeDeviceSecurity {
+  return new FakeDeviceSecurity(rooted);
+}
+
+/** No pins; every client the registry builds sends its requests to the scripted backend. */
+class ScriptedPins implements CertificatePins {
+  readonly pinSet: ReadonlySet<string> = new Set();
+  readonly enabled = false;
+
+  constructor(private readonly backend: ScriptedBackend) {}
+
+  isExplicitlyNone(): boolean {
+    return true;
+  }
+
+  apply(client: AxiosInstance): void {
+    client.defaults.adapter = this.backend.adapter;
+  }
+
+  accepts(): boolean {
+    return false;
+  }
 }
 
 /** Presets that make the registry build its real services over the scripted backend. */
@@ -102,12 +117,7 @@ export function backendPresets(
   backend: ScriptedBackend,
   options: { tokens?: MemoryTokens; security?: DeviceSecurity } = {},
 ): Preset[] {
-  const pins = {
-    enabled: false,
-    apply: (http: { defaults: { adapter?: unknown } }) => {
-      http.defaults.adapter = backend.adapter;
-    },
-  } as unknown as CertificatePins;
+  const pins = new ScriptedPins(backend);
   const config: ApiConfig = { baseUrl: 'https://api.test/api/v1', app: AppId.pro, appVersion: '2.3.4', pins };
   return [
     [apiConfigProvider, config],

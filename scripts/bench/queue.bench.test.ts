@@ -5,7 +5,7 @@ import { createBackend, type Listening } from '../../backend/server';
 import { ApiClient } from '../../src/core/api/ApiClient';
 import type { TokenStore } from '../../src/core/auth/TokenStore';
 import { AppId } from '../../src/core/config';
-import type { CertificatePins } from '../../src/core/security/CertificatePins';
+import { SpkiCertificatePins } from '../../src/core/security/CertificatePins';
 import { FakePreferences } from '../../src/platform/preferences.fake';
 import { OfflineQueue, PendingAction } from '../../src/pro/offlineQueue';
 import { HttpProApi } from '../../src/pro/proApi';
@@ -43,7 +43,7 @@ run('offline queue', () => {
     ).json()) as { token?: string; data?: { token?: string } };
     const token = verified.token ?? verified.data?.token ?? null;
     const tokens: TokenStore = { read: async () => token, write: async () => {}, clear: async () => {} };
-    const pins = { apply: () => {} } as unknown as CertificatePins;
+    const pins = SpkiCertificatePins.parse('none');
     api = new HttpProApi(
       new ApiClient({ baseUrl: base, app: AppId.pro, appVersion: '1.0.0', pins }, tokens, 'en'),
     );

@@ -2,11 +2,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { ApiError } from './api/ApiError';
-import { DeviceIdentity } from './auth/DeviceIdentity';
+import { SecureDeviceIdentity } from './auth/DeviceIdentity';
 import { AppId, type ApiConfig } from './config';
 import { CrashReporter, type ErrorHooks } from './crashReporter';
 import { reportError } from './errorSink';
-import { CertificatePins } from './security/CertificatePins';
+import { SpkiCertificatePins } from './security/CertificatePins';
 
 type Received = { url: string; headers: http.IncomingHttpHeaders; body: Record<string, unknown> };
 
@@ -39,7 +39,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1`;
-  config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: CertificatePins.parse('none') };
+  config = { baseUrl, app: AppId.pro, appVersion: '2.3.4', pins: SpkiCertificatePins.parse('none') };
 });
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
@@ -51,7 +51,7 @@ beforeEach(() => {
   status = 201;
 });
 
-const identity = new DeviceIdentity('dev-1', 'android', 'Android 14');
+const identity = new SecureDeviceIdentity('dev-1', 'android', 'Android 14');
 
 async function until(check: () => boolean): Promise<void> {
   for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
@@ -84,19 +84,21 @@ describe('CrashReporter.report', () => {
   it('counts reports lost to a dropped connection or refused by the server, and never fails', async () => {
     const reporter = new CrashReporter(config, identity);
     dropsLeft = 2;
-    await expect(reporter.report(new Error('a'))).resolves.toBeUndefined();
-    await expect(reporter.report(new Error('b'))).resolves.toBeUndefined();
+    await expect(reporter.report(new Error('a'))).resolves.toBe(false);
+    await expect(reporter.report(new Error('b'))).resolves.toBe(false);
     status = 500;
-    await expect(reporter.report(new Error('c'))).resolves.toBeUndefined();
+    await expect(reporter.report(new Error('c'))).resolves.toBe(false);
     status = 201;
-    for (const e of ['d', 'e', 'f']) await reporter.report(new Error(e));
-    expect(arrivals).toBe(5); // no retry of the dropped ones, and "f" is the sixth
+    const taken = [];
+    for (const e of ['d', 'e', 'f']) taken.push(await reporter.report(new Error(e)));
+    expect(taken).toEqual([true, true, false]); // "f" is the sixth: not sent
+    expect(arrivals).toBe(5); // no retry of the dropped ones
     expect(received.map((r) => r.body.error)).toEqual(['Error: c', 'Error: d', 'Error: e']);
   });
 
   it('never fails when no server listens', async () => {
     const offline = new CrashReporter({ ...config, baseUrl: 'http://127.0.0.1:9/api/v1' }, identity);
-    for (let i = 0; i < 6; i++) await expect(offline.report(new Error('offline'))).resolves.toBeUndefined();
+    for (let i = 0; i < 6; i++) await expect(offline.report(new Error('offline'))).resolves.toBe(false);
   });
 
   it.each([

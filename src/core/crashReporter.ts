@@ -101,8 +101,9 @@ export class CrashReporter {
     }
   }
 
-  async report(error: unknown, stack?: string | null, fatal = true): Promise<void> {
-    if (this.sent >= MAX_REPORTS) return;
+  /** Never fails; answers whether the backend took the report. */
+  async report(error: unknown, stack?: string | null, fatal = true): Promise<boolean> {
+    if (this.sent >= MAX_REPORTS) return false;
     this.sent++;
     try {
       await this.http.post('/crashes', {
@@ -114,8 +115,10 @@ export class CrashReporter {
         error: textOfError(error).slice(0, MAX_ERROR),
         stack: (stack ?? '').slice(0, MAX_STACK),
       });
+      return true;
     } catch {
       // A lost report is gone: no retry, nothing stored, nothing shown.
+      return false;
     }
   }
 }

@@ -1,3 +1,5 @@
+import { isValid, parseISO } from 'date-fns';
+
 // Shared reading rules for backend JSON. Every record reader goes through these, so a value of the
 // wrong type fails the read with a FormatError (never an ApiError) and text fields are lenient.
 
@@ -20,7 +22,52 @@ export function textOf(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch (error) {
+    // The engine's serializer recurses and runs out of stack on a deeply nested value.
+    if (!(error instanceof RangeError)) throw error;
+    return _deepJsonText(value);
+  }
+}
+
+/** A piece of output text on the work stack of _deepJsonText, told apart from JSON values. */
+class _Literal {
+  constructor(readonly text: string) {}
+}
+
+/** JSON.stringify's text for JSON data, without recursion: the stack is an array. */
+function _deepJsonText(root: unknown): string {
+  const out: string[] = [];
+  const work: unknown[] = [root];
+  const push = (items: unknown[]) => {
+    for (let i = items.length - 1; i >= 0; i--) work.push(items[i]);
+  };
+  while (work.length > 0) {
+    const item = work.pop();
+    if (item instanceof _Literal) {
+      out.push(item.text);
+    } else if (Array.isArray(item)) {
+      const items: unknown[] = [new _Literal('[')];
+      item.forEach((element: unknown, i) => {
+        if (i > 0) items.push(new _Literal(','));
+        items.push(element === undefined ? null : element);
+      });
+      items.push(new _Literal(']'));
+      push(items);
+    } else if (typeof item === 'object' && item !== null) {
+      const items: unknown[] = [new _Literal('{')];
+      const entries = Object.entries(item).filter(([, v]) => v !== undefined);
+      entries.forEach(([key, v], i) => {
+        items.push(new _Literal(`${i > 0 ? ',' : ''}${JSON.stringify(key)}:`), v);
+      });
+      items.push(new _Literal('}'));
+      push(items);
+    } else {
+      out.push(JSON.stringify(item) ?? 'null');
+    }
+  }
+  return out.join('');
 }
 
 export function readText(json: JsonObject, key: string): string {
@@ -124,45 +171,52 @@ export function readTextList(json: JsonObject, key: string): string[] {
 /** Object values as a text map; a value that is not an object gives an empty map. */
 export function readTextMap(json: JsonObject, key: string): Record<string, string> {
   const value = json[key];
-  const out: Record<string, string> = {};
-  if (!isJsonObject(value)) return out;
-  for (const [k, v] of Object.entries(value)) out[k] = textOf(v);
-  return out;
+  if (!isJsonObject(value)) return {};
+  // fromEntries keeps a "__proto__" key as data, where an assignment would drop it.
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, textOf(v)]));
 }
 
-// ISO-8601 date or date-time; a date-only text or one without an offset is local time.
+// ISO-8601 date or date-time in the extended form; a date-only text or one without an offset is
+// local time (date-fns parseISO). The regular expression only gives back the written fields.
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 export function parseDateTime(text: string): Date | null {
-  const m = ISO_DATE_TIME.exec(text.trim());
+  const iso = text.trim().toUpperCase();
+  const m = ISO_DATE_TIME.exec(iso);
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Math.floor(Number((frac + '000').slice(0, 3)));
-  const fields = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (
-    fields[1] > 11 ||
-    fields[2] < 1 ||
-    fields[2] > 31 ||
-    fields[3] > 24 ||
-    fields[4] > 59 ||
-    fields[5] > 60
-  ) {
-    return null;
-  }
-  let date: Date;
+  const date = parseISO(iso);
+  if (!isValid(date)) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, zh = '0', zm = '0'] = m;
+  if (Number(zh) > 23 || Number(zm) > 59) return null;
+  // Read the instant back in the writer's own frame: an impossible date or time (31 February,
+  // 24:30, month 00) comes out as other fields than were written and is refused.
+  const written = [y, mo, d, h, mi, s, (frac + '000').slice(0, 3)].map(Number);
+  let back: number[];
   if (zone === undefined) {
-    date = new Date(...fields);
+    back = [
+      date.getFullYear(),
+      date.getMonth() + 1,
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+      date.getSeconds(),
+      date.getMilliseconds(),
+    ];
   } else {
-    let offsetMinutes = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMinutes = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(...fields) - offsetMinutes * 60_000);
+    const offsetMinutes = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
+    const there = new Date(date.getTime() + offsetMinutes * 60_000);
+    back = [
+      there.getUTCFullYear(),
+      there.getUTCMonth() + 1,
+      there.getUTCDate(),
+      there.getUTCHours(),
+      there.getUTCMinutes(),
+      there.getUTCSeconds(),
+      there.getUTCMilliseconds(),
+    ];
   }
-  return Number.isNaN(date.getTime()) ? null : date;
+  return written.every((field, i) => field === back[i]) ? date : null;
 }
 
 /** Required date-time: the value's text form must parse. */

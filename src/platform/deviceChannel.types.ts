@@ -1,5 +1,5 @@
 /** The app's own native channel "korvalen/device": the root check and the secure-window flag. */
-export const DEVICE_CHANNEL = 'korvalen/device';
+const DEVICE_CHANNEL = 'korvalen/device';
 
 export type DeviceMethod = 'isRooted' | 'setSecure';
 

@@ -1,13 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-/** Extra trusted roots for the chain check; only the Node variant uses them. */
-export type PinTrust = Readonly<{ ca?: string | Uint8Array }>;
-
 // Android: React Native's networking gives JavaScript no certificate hook; the same API_PINS are
 // written into the network security config at build time (plugins/withNetworkSecurityPins), and the
 // platform enforces them. Web: the browser validates the server itself. So nothing is installed here.
-export function applyPins(
-  _client: AxiosInstance,
-  _accepts: (der: Uint8Array) => boolean,
-  _trust?: PinTrust,
-): void {}
+export function applyPins(_client: AxiosInstance, _accepts: (der: Uint8Array) => boolean): void {}

@@ -9,7 +9,7 @@ import { location } from './location';
 import { proPages } from './routes';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
-const TITLE = 'Korvalen Pro';
+export const TITLE = 'Korvalen Pro';
 
 // Tab screens still to come show their name only.
 function Placeholder({ bn, en }: Readonly<{ bn: string; en: string }>) {

@@ -3,14 +3,17 @@ import { registerRootComponent } from 'expo';
 import { Provider } from 'jotai';
 import { createElement } from 'react';
 
-import { DeviceIdentity } from '../core/auth/DeviceIdentity';
+import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
 import { CrashReporter } from '../core/crashReporter';
-import { CertificatePins } from '../core/security/CertificatePins';
+import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
+import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { CrashBoundary } from '../ui/CrashBoundary';
-import { KorvalenProApp } from './KorvalenProApp';
+import { StartFailedScreen } from '../ui/StartFailedScreen';
+import { KorvalenProApp, TITLE } from './KorvalenProApp';
 import { OfflineQueue } from './offlineQueue';
+import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
 
 function buildBaseUrl(): string {
@@ -29,15 +32,21 @@ function show(registry: Registry): void {
   registerRootComponent(Root);
 }
 
-/** The app's entry point: runs once per process. */
+function showFailure(): void {
+  registerRootComponent(() => createElement(StartFailedScreen, { title: TITLE }));
+}
+
+/** The app's entry point: runs once per process; a failed start is shown and kept, never thrown. */
 export function main(): Promise<void> {
   return startUp({
     versionName: appVersionName,
-    loadIdentity: () => DeviceIdentity.load(secureStore, osVersionText()),
-    pins: () => CertificatePins.fromDefine(),
+    loadIdentity: () => SecureDeviceIdentity.load(secureStore, osVersionText()),
+    pins: () => SpkiCertificatePins.fromDefine(),
     baseUrl: buildBaseUrl,
     openQueue: () => OfflineQueue.open(),
-    installCrashReporter: (config, identity) => void CrashReporter.install(config, identity),
+    installCrashReporter: (config, identity) => CrashReporter.install(config, identity),
     show,
+    showFailure,
+    failures: new PreferencesStartFailureStore(openPreferences),
   });
 }

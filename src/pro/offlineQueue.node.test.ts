@@ -9,7 +9,7 @@ import type { TokenStore } from '../core/auth/TokenStore';
 import { AppId } from '../core/config';
 import { setErrorSink } from '../core/errorSink';
 import { FormatError, type JsonObject } from '../core/json';
-import type { CertificatePins } from '../core/security/CertificatePins';
+import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { FakePreferences } from '../platform/preferences.fake';
 import type { ActionKind } from './models';
 import { OfflineQueue, PENDING_KEY, PendingAction, UNREADABLE_KEY } from './offlineQueue';
@@ -302,7 +302,7 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     const tokens: TokenStore = { read: async () => 'token-1', write: async () => {}, clear: async () => {} };
-    const pins = { apply: () => {} } as unknown as CertificatePins;
+    const pins = SpkiCertificatePins.parse('none');
     const client = new ApiClient(
       { baseUrl: `http://127.0.0.1:${port}/api/v1`, app: AppId.pro, appVersion: '1.0.0', pins },
       tokens,

@@ -2,12 +2,20 @@ import { createStore } from 'jotai';
 
 import type { DeviceIdentity } from '../core/auth/DeviceIdentity';
 import { AppId, type ApiConfig } from '../core/config';
+import { textOf } from '../core/json';
 import type { CertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
 import type { OfflineQueue } from './offlineQueue';
+import type { StartFailureStore } from './startFailure';
 import { offlineQueueProvider } from './providers';
 
 export type Registry = ReturnType<typeof createStore>;
+
+/** What start-up needs of the crash reporter once it is installed. */
+export type StartUpReporter = Readonly<{
+  /** Never fails; answers whether the backend took the report. */
+  report(error: unknown, stack?: string | null, fatal?: boolean): Promise<boolean>;
+}>;
 
 /** The platform pieces start-up uses, in the order it uses them. */
 export type StartUpDeps = Readonly<{
@@ -16,8 +24,11 @@ export type StartUpDeps = Readonly<{
   pins: () => CertificatePins;
   baseUrl: () => string;
   openQueue: () => Promise<OfflineQueue>;
-  installCrashReporter: (config: ApiConfig, identity: DeviceIdentity) => void;
+  installCrashReporter: (config: ApiConfig, identity: DeviceIdentity) => StartUpReporter;
   show: (registry: Registry) => void;
+  /** The plain screen of a start that failed. */
+  showFailure: () => void;
+  failures: StartFailureStore;
 }>;
 
 /** A release configuration (https) must name its pins or say "none" explicitly. */
@@ -31,7 +42,7 @@ export function checkPinPolicy(pins: CertificatePins, baseUrl: string): void {
 }
 
 /** The registry with exactly the three values only start-up can give. */
-export function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: OfflineQueue): Registry {
+function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: OfflineQueue): Registry {
   const registry = createStore();
   registry.set(apiConfigProvider, config);
   registry.set(deviceIdentityProvider, identity);
@@ -39,16 +50,55 @@ export function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queu
   return registry;
 }
 
-/** Start-up, strictly in order, each step waiting for the one before; nothing here is caught. */
+/**
+ * Start-up, strictly in order, each step waiting for the one before. A failure stops it: the plain
+ * failure screen is shown, and the failure is kept until a crash reporter has sent it, this run's
+ * when it was already installed, else the next start's.
+ */
 export async function startUp(deps: StartUpDeps): Promise<void> {
-  // 1. Binding the platform: React Native has its native side ready before the bundle runs.
-  const appVersion = deps.versionName(); // 2
-  const identity = await deps.loadIdentity(); // 3
-  const pins = deps.pins(); // 4
-  const baseUrl = deps.baseUrl();
-  checkPinPolicy(pins, baseUrl); // 5
-  const queue = await deps.openQueue(); // 6
-  const config: ApiConfig = { baseUrl, app: AppId.pro, appVersion, pins }; // 7
-  deps.installCrashReporter(config, identity); // 8
-  deps.show(presetRegistry(config, identity, queue)); // 9
+  let reporter: StartUpReporter | null = null;
+  try {
+    // 1. Binding the platform: React Native has its native side ready before the bundle runs.
+    const appVersion = deps.versionName(); // 2
+    const identity = await deps.loadIdentity(); // 3
+    const pins = deps.pins(); // 4
+    const baseUrl = deps.baseUrl();
+    checkPinPolicy(pins, baseUrl); // 5
+    const queue = await deps.openQueue(); // 6
+    const config: ApiConfig = { baseUrl, app: AppId.pro, appVersion, pins }; // 7
+    reporter = deps.installCrashReporter(config, identity); // 8
+    void _sendKept(deps.failures, reporter);
+    deps.show(presetRegistry(config, identity, queue)); // 9
+  } catch (error) {
+    try {
+      deps.showFailure();
+    } finally {
+      await _keep(deps.failures, reporter, error);
+    }
+  }
+}
+
+const FAILED_PREFIX = 'Start-up failed: ';
+
+/** Sends a failure kept by an earlier start; it stays kept when the report does not get through. */
+async function _sendKept(failures: StartFailureStore, reporter: StartUpReporter): Promise<void> {
+  try {
+    const kept = await failures.read();
+    if (kept !== null && (await reporter.report(FAILED_PREFIX + kept.error, kept.stack))) {
+      await failures.clear();
+    }
+  } catch {
+    // Nothing to be done without the store: the next start tries again.
+  }
+}
+
+async function _keep(failures: StartFailureStore, reporter: StartUpReporter | null, error: unknown) {
+  const text = error instanceof Error ? String(error) : textOf(error);
+  const stack = (error instanceof Error ? error.stack : undefined) ?? '';
+  if (reporter !== null && (await reporter.report(FAILED_PREFIX + text, stack))) return;
+  try {
+    await failures.keep({ error: text, stack });
+  } catch {
+    // The store may be what failed; the failure screen is all that is left.
+  }
 }

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { TokenStore } from '../auth/TokenStore';
 import { AppId } from '../config';
-import { CertificatePins } from '../security/CertificatePins';
+import { SpkiCertificatePins } from '../security/CertificatePins';
 import { ApiClient } from './ApiClient';
 import { ApiError } from './ApiError';
 import { loopbackServer, MemoryTokens } from '../../../test/loopback';
@@ -15,7 +15,7 @@ function client(tokens: TokenStore = new MemoryTokens(), language = 'bn') {
     baseUrl: loop.baseUrl,
     app: AppId.pro,
     appVersion: '2.3.4',
-    pins: CertificatePins.parse('none'),
+    pins: SpkiCertificatePins.parse('none'),
   };
   return new ApiClient(config, tokens, language);
 }
@@ -115,7 +115,7 @@ describe('retry after a lost connection', () => {
       baseUrl: `http://127.0.0.1:${port}`,
       app: AppId.pro,
       appVersion: '1',
-      pins: CertificatePins.parse('none'),
+      pins: SpkiCertificatePins.parse('none'),
     };
     const started = Date.now();
     const error = await failureOf(new ApiClient(config, new MemoryTokens(), 'bn').get('/x'));

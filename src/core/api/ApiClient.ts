@@ -6,7 +6,7 @@ import type { TokenStore } from '../auth/TokenStore';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../json';
 import { ApiError } from './ApiError';
 
-export type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type Query = Record<string, string | number | boolean>;
 /** A JSON object, or a multipart form for uploads. */
 export type Body = JsonObject | FormData;

@@ -2,26 +2,21 @@ import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import { AppId } from '../config';
 import { FormatError } from '../json';
-import { CertificatePins } from '../security/CertificatePins';
+import { SpkiCertificatePins } from '../security/CertificatePins';
 import { AuthRepository } from './AuthRepository';
-import type { DeviceIdentity } from './DeviceIdentity';
+import { SecureDeviceIdentity } from './DeviceIdentity';
 import { loopbackServer, MemoryTokens, type LoopbackReply } from '../../../test/loopback';
 
 const loop = loopbackServer();
 
-const device = {
-  deviceId: 'dev-42',
-  platform: 'android',
-  deviceName: 'Android 14',
-  toJson: () => ({ device_id: 'dev-42', platform: 'android', device_name: 'Android 14' }),
-} as unknown as DeviceIdentity;
+const device = new SecureDeviceIdentity('dev-42', 'android', 'Android 14');
 
 function repository(tokens = new MemoryTokens()) {
   const config = {
     baseUrl: loop.baseUrl,
     app: AppId.pro,
     appVersion: '2.3.4',
-    pins: CertificatePins.parse('none'),
+    pins: SpkiCertificatePins.parse('none'),
   };
   return { auth: new AuthRepository(new ApiClient(config, tokens, 'bn'), device), tokens };
 }

@@ -1,17 +1,17 @@
 import { FakeSecureStore } from '../../platform/secureStore.fake';
 import { osVersionFromUserAgent } from '../../platform/deviceInfo.web';
-import { DEVICE_ID_KEY, DeviceIdentity } from './DeviceIdentity';
+import { DEVICE_ID_KEY, SecureDeviceIdentity } from './DeviceIdentity';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
-describe('DeviceIdentity.load', () => {
+describe('SecureDeviceIdentity.load', () => {
   it('makes and stores an id on the first start and returns the same one afterwards', async () => {
     const store = new FakeSecureStore();
-    const first = await DeviceIdentity.load(store, '14');
+    const first = await SecureDeviceIdentity.load(store, '14');
     expect(first.deviceId).toMatch(UUID_V4);
     expect(store.values.get(DEVICE_ID_KEY)).toBe(first.deviceId);
 
-    const second = await DeviceIdentity.load(store, '14');
+    const second = await SecureDeviceIdentity.load(store, '14');
     expect(second.deviceId).toBe(first.deviceId);
     expect(store.writes).toBe(1);
     expect(second.toJson()).toEqual({
@@ -26,7 +26,10 @@ describe('DeviceIdentity.load', () => {
     ['a 61-character name cut to 60', 'y'.repeat(53), 'Android ' + 'y'.repeat(52)],
     ['an empty version text', '', 'Android '],
   ])('keeps %s', async (_, osVersion, name) => {
-    const identity = await DeviceIdentity.load(new FakeSecureStore({ [DEVICE_ID_KEY]: 'id-1' }), osVersion);
+    const identity = await SecureDeviceIdentity.load(
+      new FakeSecureStore({ [DEVICE_ID_KEY]: 'id-1' }),
+      osVersion,
+    );
     expect(identity.deviceName).toBe(name);
     expect(identity.deviceName.length).toBeLessThanOrEqual(60);
     expect(identity.platform).toBe('android');
@@ -35,7 +38,7 @@ describe('DeviceIdentity.load', () => {
   it('does not catch a failing store read', async () => {
     const store = new FakeSecureStore();
     store.getItem = () => Promise.reject(new Error('keystore gone'));
-    await expect(DeviceIdentity.load(store, '14')).rejects.toThrow('keystore gone');
+    await expect(SecureDeviceIdentity.load(store, '14')).rejects.toThrow('keystore gone');
   });
 });
 

@@ -6,8 +6,17 @@ import type { SecureStore } from '../../platform/secureStore';
 export const DEVICE_ID_KEY = 'korvalen.device_id';
 const MAX_NAME_LENGTH = 60;
 
-/** This installation as the backend knows it; the id is made once and kept in the secure store. */
-export class DeviceIdentity {
+/** This installation as the backend knows it. */
+export interface DeviceIdentity {
+  readonly deviceId: string;
+  readonly platform: string;
+  readonly deviceName: string;
+  /** The sign-in keys "device_id", "platform" and "device_name". */
+  toJson(): JsonObject;
+}
+
+/** The identity whose id is made once per installation and kept in the secure store. */
+export class SecureDeviceIdentity implements DeviceIdentity {
   constructor(
     readonly deviceId: string,
     readonly platform: string,
@@ -15,7 +24,7 @@ export class DeviceIdentity {
   ) {}
 
   /** Reads the device id, or makes and stores one on the first start. Store failures are not caught. */
-  static async load(store: SecureStore, osVersion: string): Promise<DeviceIdentity> {
+  static async load(store: SecureStore, osVersion: string): Promise<SecureDeviceIdentity> {
     let deviceId = await store.getItem(DEVICE_ID_KEY);
     if (deviceId === null) {
       deviceId = randomUUID();
@@ -23,7 +32,7 @@ export class DeviceIdentity {
     }
     const platform = 'android';
     const name = `${platform.charAt(0).toUpperCase()}${platform.slice(1)} ${osVersion}`;
-    return new DeviceIdentity(deviceId, platform, name.slice(0, MAX_NAME_LENGTH));
+    return new SecureDeviceIdentity(deviceId, platform, name.slice(0, MAX_NAME_LENGTH));
   }
 
   toJson(): JsonObject {

@@ -12,8 +12,8 @@ import fc from 'fast-check';
 import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import { AppId } from '../config';
-import { CertificatePins } from './CertificatePins';
-import { sha256 } from './spki';
+import { SpkiCertificatePins, type CertificatePins } from './CertificatePins';
+import { readTlv, sha256, subjectPublicKeyInfo } from './spki';
 
 // Certificates are made with the openssl CLI at test time; the expected pin is computed from the
 // key alone (openssl's SPKI export), independently of our certificate walk.
@@ -69,7 +69,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const OTHER_PIN = Buffer.alloc(32, 7).toString('base64');
 
-describe('CertificatePins.parse', () => {
+describe('SpkiCertificatePins.parse', () => {
   it.each([
     [' pinA= , pinB= ,', ['pinA=', 'pinB=']],
     ['pinA=,pinA=', ['pinA=']],
@@ -78,7 +78,7 @@ describe('CertificatePins.parse', () => {
     ['', []],
     [' , ', []],
   ])('%j gives %j', (setting, pins) => {
-    const parsed = CertificatePins.parse(setting);
+    const parsed = SpkiCertificatePins.parse(setting);
     expect([...parsed.pinSet]).toEqual(pins);
     expect(parsed.enabled).toBe(pins.length > 0);
   });
@@ -89,11 +89,11 @@ describe('CertificatePins.parse', () => {
     ['', false],
     ['none,pin=', false],
   ])('isExplicitlyNone(%j) is %s', (setting, none) => {
-    expect(CertificatePins.parse(setting).isExplicitlyNone()).toBe(none);
+    expect(SpkiCertificatePins.parse(setting).isExplicitlyNone()).toBe(none);
   });
 
   it('fromDefine reads the delivered build setting, which turns pinning off', () => {
-    const pins = CertificatePins.fromDefine();
+    const pins = SpkiCertificatePins.fromDefine();
     expect(pins.isExplicitlyNone()).toBe(true);
     expect(pins.enabled).toBe(false);
   });
@@ -105,13 +105,13 @@ describe('certificate walk', () => {
     ['version 1 (no version element)', () => v1],
   ])('a %s certificate is accepted by its own pin only', (_, cert) => {
     const { der, pin } = cert();
-    expect(CertificatePins.parse(pin).accepts(der)).toBe(true);
-    expect(CertificatePins.parse(`${OTHER_PIN},${pin}`).accepts(der)).toBe(true);
-    expect(CertificatePins.parse(OTHER_PIN).accepts(der)).toBe(false);
+    expect(SpkiCertificatePins.parse(pin).accepts(der)).toBe(true);
+    expect(SpkiCertificatePins.parse(`${OTHER_PIN},${pin}`).accepts(der)).toBe(true);
+    expect(SpkiCertificatePins.parse(OTHER_PIN).accepts(der)).toBe(false);
   });
 
   it('takes the whole SubjectPublicKeyInfo element, header included', () => {
-    const spki = CertificatePins.subjectPublicKeyInfo(v3.der)!;
+    const spki = subjectPublicKeyInfo(v3.der)!;
     expect(spki[0]).toBe(0x30);
     expect(Buffer.from(spki)).toEqual(
       Buffer.from(new X509Certificate(v3.certPem).publicKey.export({ type: 'spki', format: 'der' })),
@@ -121,8 +121,8 @@ describe('certificate walk', () => {
   it('refuses every truncation of a real certificate', () => {
     for (const cut of [1, 2, 10, v3.der.length - 1]) {
       const truncated = v3.der.subarray(0, v3.der.length - cut);
-      expect(CertificatePins.subjectPublicKeyInfo(truncated)).toBeNull();
-      expect(CertificatePins.parse(v3.pin).accepts(truncated)).toBe(false);
+      expect(subjectPublicKeyInfo(truncated)).toBeNull();
+      expect(SpkiCertificatePins.parse(v3.pin).accepts(truncated)).toBe(false);
     }
   });
 
@@ -131,31 +131,31 @@ describe('certificate walk', () => {
     ['five length octets 0x85', [0x30, 0x85, 0, 0, 0, 0, 2, 0x30, 0x00]],
   ])('%s is unsupported, so the certificate is refused', (_, bytes) => {
     const der = new Uint8Array(bytes);
-    expect(() => CertificatePins._read(der, 0)).toThrow('Unsupported DER length');
-    expect(CertificatePins.subjectPublicKeyInfo(der)).toBeNull();
-    expect(CertificatePins.parse(v3.pin).accepts(der)).toBe(false);
+    expect(() => readTlv(der, 0)).toThrow('Unsupported DER length');
+    expect(subjectPublicKeyInfo(der)).toBeNull();
+    expect(SpkiCertificatePins.parse(v3.pin).accepts(der)).toBe(false);
   });
 
   it('reads an element that ends exactly at the last byte and refuses one that runs past it', () => {
-    expect(CertificatePins._read(new Uint8Array([0x04, 0x02, 1, 2]), 0)).toEqual({
+    expect(readTlv(new Uint8Array([0x04, 0x02, 1, 2]), 0)).toEqual({
       tag: 4,
       start: 2,
       end: 4,
     });
-    expect(CertificatePins._read(new Uint8Array([0x04, 0x82, 0x00, 0x01, 9]), 0)).toEqual({
+    expect(readTlv(new Uint8Array([0x04, 0x82, 0x00, 0x01, 9]), 0)).toEqual({
       tag: 4,
       start: 4,
       end: 5,
     });
-    expect(() => CertificatePins._read(new Uint8Array([0x04, 0x03, 1, 2]), 0)).toThrow('Truncated DER');
-    expect(() => CertificatePins._read(new Uint8Array([0x04, 0x82, 0x00]), 0)).toThrow('Truncated DER');
-    expect(() => CertificatePins._read(new Uint8Array([0x04]), 0)).toThrow('Truncated DER');
+    expect(() => readTlv(new Uint8Array([0x04, 0x03, 1, 2]), 0)).toThrow('Truncated DER');
+    expect(() => readTlv(new Uint8Array([0x04, 0x82, 0x00]), 0)).toThrow('Truncated DER');
+    expect(() => readTlv(new Uint8Array([0x04]), 0)).toThrow('Truncated DER');
   });
 
   it('never throws on arbitrary bytes, and anything it returns is a SEQUENCE inside them', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
-        const spki = CertificatePins.subjectPublicKeyInfo(bytes);
+        const spki = subjectPublicKeyInfo(bytes);
         if (spki !== null) {
           expect(spki[0]).toBe(0x30);
           expect(spki.buffer).toBe(bytes.buffer);
@@ -194,13 +194,28 @@ describe('apply over a real TLS connection', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   const tokens = { read: async () => null, write: async () => {}, clear: async () => {} };
+  // The real pins; the test server's own certificate is trusted for the platform's chain check.
+  const pinsTrustingServer = (setting: string): CertificatePins => {
+    const real = SpkiCertificatePins.parse(setting);
+    return {
+      pinSet: real.pinSet,
+      enabled: real.enabled,
+      isExplicitlyNone: () => real.isExplicitlyNone(),
+      accepts: (der) => real.accepts(der),
+      apply(client) {
+        real.apply(client);
+        const agent = client.defaults.httpsAgent as https.Agent | undefined;
+        if (agent) agent.options.ca = v3.certPem;
+      },
+    };
+  };
   const clientWith = (setting: string) =>
     new ApiClient(
       {
         baseUrl,
         app: AppId.pro,
         appVersion: '1.0.0',
-        pins: CertificatePins.parse(setting, { ca: v3.certPem }),
+        pins: pinsTrustingServer(setting),
       },
       tokens,
       'en',

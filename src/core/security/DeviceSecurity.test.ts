@@ -4,7 +4,7 @@ import {
   type DeviceChannel,
   type DeviceMethod,
 } from '../../platform/deviceChannel.types';
-import { DeviceSecurity } from './DeviceSecurity';
+import { ChannelDeviceSecurity } from './DeviceSecurity';
 
 /** A channel whose every call is answered by `answer`; `calls` records method and arguments. */
 function channel(answer: (method: DeviceMethod) => Promise<unknown>) {
@@ -23,7 +23,7 @@ async function settledNow<T>(promise: Promise<T>): Promise<T | 'pending'> {
   return Promise.race([promise, new Promise<'pending'>((r) => setImmediate(() => r('pending')))]);
 }
 
-describe('DeviceSecurity.isRooted', () => {
+describe('ChannelDeviceSecurity.isRooted', () => {
   afterEach(() => jest.useRealTimers());
 
   it.each<[string, () => Promise<unknown>, boolean]>([
@@ -34,14 +34,14 @@ describe('DeviceSecurity.isRooted', () => {
     ['a native error', async () => Promise.reject(new NativeChannelError('denied')), false],
   ])('answers at once for %s', async (_, answer, expected) => {
     const { fake, calls } = channel(answer);
-    expect(await settledNow(new DeviceSecurity(fake).isRooted())).toBe(expected);
+    expect(await settledNow(new ChannelDeviceSecurity(fake).isRooted())).toBe(expected);
     expect(calls).toEqual([['isRooted']]);
   });
 
   it('counts a channel that never answers as not rooted after 3 seconds', async () => {
     jest.useFakeTimers({ doNotFake: ['setImmediate'] });
     const { fake } = channel(() => new Promise(() => {}));
-    const rooted = new DeviceSecurity(fake).isRooted();
+    const rooted = new ChannelDeviceSecurity(fake).isRooted();
 
     await jest.advanceTimersByTimeAsync(2999);
     expect(await settledNow(rooted)).toBe('pending');
@@ -51,14 +51,14 @@ describe('DeviceSecurity.isRooted', () => {
 
   it('passes on a failure that is not the channel’s', async () => {
     const { fake } = channel(async () => Promise.reject(new TypeError('bug')));
-    await expect(new DeviceSecurity(fake).isRooted()).rejects.toThrow(TypeError);
+    await expect(new ChannelDeviceSecurity(fake).isRooted()).rejects.toThrow(TypeError);
   });
 });
 
-describe('DeviceSecurity.setSecure', () => {
+describe('ChannelDeviceSecurity.setSecure', () => {
   it('sends the flag', async () => {
     const { fake, calls } = channel(async () => null);
-    const security = new DeviceSecurity(fake);
+    const security = new ChannelDeviceSecurity(fake);
     await security.setSecure(true);
     await security.setSecure(false);
     expect(calls).toEqual([
@@ -72,6 +72,6 @@ describe('DeviceSecurity.setSecure', () => {
     ['a native error', new NativeChannelError('no activity')],
   ])('ignores %s', async (_, error) => {
     const { fake } = channel(async () => Promise.reject(error));
-    await expect(new DeviceSecurity(fake).setSecure(true)).resolves.toBeUndefined();
+    await expect(new ChannelDeviceSecurity(fake).setSecure(true)).resolves.toBeUndefined();
   });
 });

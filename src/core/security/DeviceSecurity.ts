@@ -6,11 +6,17 @@ import {
 
 const ROOT_CHECK_LIMIT_MS = 3000;
 
+export interface DeviceSecurity {
+  /** No when the answer is null, late (3 s), missing a handler or a native error. */
+  isRooted(): Promise<boolean>;
+  /** Marks the window secure or clears the mark; a missing handler or a native error is ignored. */
+  setSecure(on: boolean): Promise<void>;
+}
+
 /** Root check and secure-window flag over the native device channel. */
-export class DeviceSecurity {
+export class ChannelDeviceSecurity implements DeviceSecurity {
   constructor(private readonly channel: DeviceChannel) {}
 
-  /** No when the answer is null, late (3 s), missing a handler or a native error. */
   async isRooted(): Promise<boolean> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<null>((resolve) => {

@@ -2,7 +2,7 @@
 // synchronous SHA-256, because the TLS hook that asks for the pin check cannot wait for a promise.
 // Kept free of platform imports so the release tool (scripts/pins.ts) can use it under plain Node.
 
-export class DerFormatError extends Error {
+class DerFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DerFormatError';
@@ -10,7 +10,7 @@ export class DerFormatError extends Error {
 }
 
 /** One DER element: identifier octet and the content's byte range. */
-export type Tlv = Readonly<{ tag: number; start: number; end: number }>;
+type Tlv = Readonly<{ tag: number; start: number; end: number }>;
 
 function byteAt(der: Uint8Array, pos: number): number {
   const b = der[pos];

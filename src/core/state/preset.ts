@@ -1,7 +1,7 @@
 import type { Getter, WritableAtom } from 'jotai';
 import { atomWithDefault, RESET } from 'jotai/utils';
 
-export type Slot<T> = WritableAtom<T, [T | typeof RESET], void>;
+type Slot<T> = WritableAtom<T, [T | typeof RESET], void>;
 
 /** A slot that only main() can fill; using it without the preset is a programming error. */
 export function presetSlot<T>(name: string): Slot<T> {

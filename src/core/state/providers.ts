@@ -6,7 +6,7 @@ import type { DeviceIdentity } from '../auth/DeviceIdentity';
 import { SecureTokenStore, type TokenStore } from '../auth/TokenStore';
 import type { ApiConfig } from '../config';
 import type { LocaleCode } from '../l10n/S';
-import { DeviceSecurity } from '../security/DeviceSecurity';
+import { ChannelDeviceSecurity, type DeviceSecurity } from '../security/DeviceSecurity';
 import { secureStore } from '../../platform/secureStore';
 import { deviceChannel } from '../../platform/deviceChannel';
 import { asyncSlot } from './asyncSlot';
@@ -26,7 +26,9 @@ export const apiClientProvider = plainSlot(
   (get) => new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider)),
 );
 
-export const deviceSecurityProvider = plainSlot(() => new DeviceSecurity(deviceChannel));
+export const deviceSecurityProvider = plainSlot<DeviceSecurity>(
+  () => new ChannelDeviceSecurity(deviceChannel),
+);
 
 /** Started by the first reader (the gate, when it reaches the root check); kept for the run. */
 export const rootedProvider = asyncSlot((get) => get(deviceSecurityProvider).isRooted());

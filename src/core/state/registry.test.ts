@@ -2,7 +2,7 @@ import { atom, createStore } from 'jotai';
 
 import type { ApiConfig } from '../config';
 import { AppId } from '../config';
-import type { CertificatePins } from '../security/CertificatePins';
+import { SpkiCertificatePins } from '../security/CertificatePins';
 import { asyncSlot } from './asyncSlot';
 import {
   apiClientProvider,
@@ -19,7 +19,7 @@ const config: ApiConfig = {
   baseUrl: 'http://127.0.0.1:1/api/v1',
   app: AppId.pro,
   appVersion: '1.2.3',
-  pins: { apply: () => {}, enabled: false } as unknown as CertificatePins,
+  pins: SpkiCertificatePins.parse('none'),
 };
 
 describe('registry slots', () => {

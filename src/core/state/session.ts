@@ -7,7 +7,7 @@ import { authRepositoryProvider } from './providers';
 
 export type SessionState = AsyncValue<Me | null>;
 
-export type SessionAction =
+type SessionAction =
   | Readonly<{ type: 'build' }>
   | Readonly<{ type: 'invalidate' }>
   | Readonly<{ type: 'signedIn'; me: Me }>

@@ -1,46 +1,56 @@
-import { screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Text, View } from 'react-native';
 
+import { FakeDeviceSecurity } from '../../core/security/DeviceSecurity.fake';
 import { deviceSecurityProvider } from '../../core/state/providers';
-import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { registry, Wrapper } from '../../../test/renderWithRegistry';
 import { SecureArea } from './SecureArea';
 
-function fakeSecurity() {
-  const flags: boolean[] = [];
-  return { flags, setSecure: async (on: boolean) => void flags.push(on) };
+/** Shows one secure area per name; a rerender with other names adds and removes areas. */
+function shownAreas(security: FakeDeviceSecurity, names: readonly string[]) {
+  const store = registry([[deviceSecurityProvider, security]]);
+  const ui = (shown: readonly string[]) => (
+    <Wrapper store={store}>
+      <View>
+        {shown.map((name) => (
+          <SecureArea key={name}>
+            <Text>{name}</Text>
+          </SecureArea>
+        ))}
+      </View>
+    </Wrapper>
+  );
+  const result = render(ui(names));
+  return { showOnly: (shown: readonly string[]) => result.rerender(ui(shown)), unmount: result.unmount };
 }
 
 describe('SecureArea', () => {
   it('marks the window secure while shown and clears the mark when removed', () => {
-    const security = fakeSecurity();
-    const shown = renderWithRegistry(
-      <SecureArea>
-        <Text>care notes</Text>
-      </SecureArea>,
-      [[deviceSecurityProvider, security]],
-    );
+    const security = new FakeDeviceSecurity();
+    const areas = shownAreas(security, ['care notes']);
     expect(screen.getByText('care notes')).toBeTruthy();
     expect(security.flags).toEqual([true]);
 
-    shown.unmount();
+    areas.unmount();
     expect(security.flags).toEqual([true, false]);
   });
 
-  it('each area acts on its own: removing one clears the flag', () => {
-    const security = fakeSecurity();
-    const both = (
-      <View>
-        <SecureArea>
-          <Text>form</Text>
-        </SecureArea>
-        <SecureArea>
-          <Text>notes</Text>
-        </SecureArea>
-      </View>
-    );
-    const shown = renderWithRegistry(both, [[deviceSecurityProvider, security]]);
-    expect(security.flags).toEqual([true, true]);
-    shown.unmount();
-    expect(security.flags).toEqual([true, true, false, false]);
+  it('keeps the window secure until the last of several areas is removed', () => {
+    const security = new FakeDeviceSecurity();
+    const areas = shownAreas(security, ['notes', 'care log']);
+    expect(security.flags).toEqual([true]);
+
+    areas.showOnly(['notes']);
+    expect(screen.queryByText('care log')).toBeNull();
+    expect(screen.getByText('notes')).toBeTruthy();
+    expect(security.flags).toEqual([true]);
+
+    areas.showOnly(['notes', 'care log']);
+    areas.showOnly([]);
+    expect(screen.queryByText('notes')).toBeNull();
+    expect(security.flags).toEqual([true, false]);
+
+    areas.showOnly(['care log']);
+    expect(security.flags).toEqual([true, false, true]);
   });
 });
