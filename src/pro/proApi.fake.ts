@@ -1,18 +1,10 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
-import { CareLog, CareLogInput, IncidentInput, ProShift, type ActionKind, type Visit } from './models';
+import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
 import type { ProApi } from './proApi';
 
-export type SendCall = Readonly<{
-  kind: ActionKind;
-  shiftId: number;
-  at: Date;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  mock: boolean;
-  key: string;
-}>;
+/** A check-in or check-out as the fake received it, `kind` being the operation called. */
+export type SendCall = Visit;
 
 /** What a fake operation does: answer with a value, or fail (an ApiError or any other error). */
 export type Answer<T> = T | Error | (() => Promise<T>);
@@ -90,9 +82,9 @@ export class FakeProApi implements ProApi {
   }
 
   // Records the operation called, not the visit's own kind, so a wrong dispatch shows.
-  private async _send(kind: SendCall['kind'], visit: Visit): Promise<ProShift> {
+  private async _send(kind: Visit['kind'], visit: Visit): Promise<ProShift> {
     const { shiftId, at, lat, lng, accuracy, mock, key } = visit;
-    this.sends.push({ kind, shiftId, at, lat, lng, accuracy, mock, key });
+    this.sends.push({ kind, shiftId, at, lat, lng, accuracy, mock, key } satisfies SendCall);
     await answer(FakeProApi.next(this.sendAnswers));
     return ProShift.fromJson(shiftJson({ id: shiftId }));
   }
