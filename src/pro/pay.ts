@@ -51,7 +51,11 @@ export const PayDetail = {
     return {
       month: readText(json, 'month'),
       lines: readObjectList(json, 'lines', checked(_checkLine)),
-      adjustments: readObjectList(json, 'adjustments', checked((a) => readNumber(a, 'amount'))),
+      adjustments: readObjectList(
+        json,
+        'adjustments',
+        checked((a) => readNumber(a, 'amount')),
+      ),
       net: readNumber(json, 'net'),
       payout: _checkPayout(readOptObject(json, 'payout')),
     };
