@@ -3,7 +3,7 @@ import { ApiError } from '../core/api/ApiError';
 import { AppId } from '../core/config';
 import { FormatError, type JsonObject } from '../core/json';
 import { CertificatePins } from '../core/security/CertificatePins';
-import { Offer, weekdayName } from './offers';
+import { Offer, startLine, weekdayName, weekdaysLine } from './offers';
 import { HttpProApi } from './proApi';
 import { offerJson } from './proApi.fake';
 import { loopbackServer, MemoryTokens } from '../../test/loopback';
@@ -67,6 +67,26 @@ describe('Offer.fromJson', () => {
     [-1, '-1', '-1'],
   ])('names day %d', (day, bangla, english) => {
     expect([weekdayName(day, bn), weekdayName(day, en)]).toEqual([bangla, english]);
+  });
+});
+
+describe('offer lines', () => {
+  it('builds the start line with the English date in both languages', () => {
+    const offer = Offer.fromJson(
+      offerJson({ starts_on: '2026-01-05', shift_start: '08:00', shift_hours: 8 }),
+    );
+    expect(startLine(offer, en)).toBe('Starts 5 Jan 2026 · 08:00, 8 hours');
+    expect(startLine(offer, bn)).toBe('শুরু 5 Jan 2026 · 08:00, 8 ঘণ্টা');
+  });
+
+  it('keeps a start with a time and offset on its local day', () => {
+    const offer = Offer.fromJson(offerJson({ starts_on: '2026-01-04T20:00:00Z' }));
+    expect(startLine(offer, en)).toMatch(/^Starts 5 Jan 2026 · /);
+  });
+
+  it('joins the weekdays in the order sent', () => {
+    const offer = Offer.fromJson(offerJson({ days_of_week: [5, 1, 3] }));
+    expect([weekdaysLine(offer, en), weekdaysLine(offer, bn)]).toEqual(['Fri, Mon, Wed', 'শুক্র, সোম, বুধ']);
   });
 });
 

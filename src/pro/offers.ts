@@ -1,3 +1,5 @@
+import { format as formatDate } from 'date-fns/format';
+
 import {
   FormatError,
   readDateTime,
@@ -76,4 +78,15 @@ const WEEKDAYS: readonly (readonly [bn: string, en: string])[] = [
 export function weekdayName(day: number, tr: Tr): string {
   const pair = WEEKDAYS[day];
   return pair ? tr(...pair) : String(day);
+}
+
+/** "Starts 5 Jan 2026 · 08:00, 8 hours": the date in the same English form in both languages. */
+export function startLine(offer: Offer, tr: Tr): string {
+  const on = formatDate(offer.startsOn, 'd MMM yyyy');
+  return `${tr('শুরু', 'Starts')} ${on} · ${offer.shiftStart}, ${offer.shiftHours} ${tr('ঘণ্টা', 'hours')}`;
+}
+
+/** The weekdays of work in the order sent, joined by ", ". */
+export function weekdaysLine(offer: Offer, tr: Tr): string {
+  return offer.daysOfWeek.map((day) => weekdayName(day, tr)).join(', ');
 }

@@ -71,18 +71,20 @@ describe('PayDetail.fromJson', () => {
       net: 6000,
       payout,
     });
-    expect(PayDetail.fromJson(payDetailJson({ payout: undefined })).payout).toBeNull();
+    const withoutPayout = payDetailJson();
+    delete withoutPayout.payout;
+    expect(PayDetail.fromJson(withoutPayout).payout).toBeNull();
   });
 
   it.each<[string, JsonObject]>([
     ['"lines" missing', { lines: null }],
     ['a line that is not an object', { lines: ['x'] }],
-    ['"adjustments" missing', { adjustments: undefined }],
+    ['"adjustments" null', { adjustments: null }],
     ['an adjustment without an amount', { adjustments: [{ type: 'Bonus' }] }],
     ['a line without an amount', { lines: [line({ amount: null })] }],
     ['an included line whose rate is text', { lines: [line({ rate: '500' })] }],
     ['a number as the excluded reason', { lines: [line({ excluded_reason: 3 })] }],
-    ['"net" missing', { net: undefined }],
+    ['"net" null', { net: null }],
     ['"payout" a list', { payout: [] }],
     ['a payout reference that is a number', { payout: { method: 'bKash', reference: 12 } }],
   ])('fails to read with %s', (_, over) => {
