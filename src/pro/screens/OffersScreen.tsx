@@ -74,13 +74,13 @@ export function OffersScreen() {
             contentContainerStyle={styles.list}
           >
             {list.map((offer) => (
-              <_OfferCard key={offer.number} offer={offer} onAnswer={onAnswer} />
+              <OfferCard key={offer.number} offer={offer} onAnswer={onAnswer} />
             ))}
           </Refreshable>
         )}
       </RequestView>
       {asking !== null && (
-        <_DeclineDialog
+        <DeclineDialog
           onClose={(reason) => {
             setAsking(null);
             asking(reason);
@@ -91,7 +91,7 @@ export function OffersScreen() {
   );
 }
 
-function _OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answer }>) {
+function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answer }>) {
   const tr = useTr();
   const { colors } = useTheme();
   return (
@@ -129,7 +129,7 @@ function _OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answ
 }
 
 /** Asks why; `onClose` gets the text as typed, or null when closed without sending. */
-function _DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) => void }>) {
+function DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) => void }>) {
   const tr = useTr();
   const s = useS();
   const [reason, setReason] = useState('');

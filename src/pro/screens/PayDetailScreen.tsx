@@ -29,7 +29,7 @@ export function PayDetailScreen({ code }: Readonly<{ code: string }>) {
   // statement already shown stays while a repeated request runs.
   return (
     <RequestView request={statement} failure="textAndRetry" onRetry={() => void reload()} testID="statement">
-      {(detail) => <_Statement detail={detail} />}
+      {(detail) => <Statement detail={detail} />}
     </RequestView>
   );
 }
@@ -38,12 +38,12 @@ export function PayDetailPage({ params }: PageProps<'PayDetail'>) {
   return <PayDetailScreen code={params.code} />;
 }
 
-function _Statement({ detail }: Readonly<{ detail: PayDetail }>) {
+function Statement({ detail }: Readonly<{ detail: PayDetail }>) {
   const tr = useTr();
   return (
     <ScrollView contentContainerStyle={styles.list} testID="statement-list">
       {detail.lines.map((line, index) => (
-        <_Row
+        <Row
           key={`line-${index}`}
           title={textOf(line.description)}
           subtitle={lineText(line, tr)}
@@ -52,7 +52,7 @@ function _Statement({ detail }: Readonly<{ detail: PayDetail }>) {
         />
       ))}
       {detail.adjustments.map((adjustment, index) => (
-        <_Row
+        <Row
           key={`adjustment-${index}`}
           title={textOf(adjustment.type)}
           subtitle={textOf(adjustment.reason)}
@@ -65,14 +65,14 @@ function _Statement({ detail }: Readonly<{ detail: PayDetail }>) {
         <Text style={[styles.flex, styles.netTitle]}>{tr('নিট বেতন', 'Net pay')}</Text>
         <Text style={styles.netAmount}>{format.taka(detail.net)}</Text>
       </View>
-      {detail.payout !== null && <_Payout payout={detail.payout} />}
+      {detail.payout !== null && <Payout payout={detail.payout} />}
     </ScrollView>
   );
 }
 
 const amountOf = (item: JsonObject) => format.taka(readNumber(item, 'amount'));
 
-function _Row({
+function Row({
   title,
   subtitle,
   amount,
@@ -89,7 +89,7 @@ function _Row({
   );
 }
 
-function _Payout({ payout }: Readonly<{ payout: JsonObject }>) {
+function Payout({ payout }: Readonly<{ payout: JsonObject }>) {
   const tr = useTr();
   const [title, subtitle] = payoutLines(payout, tr);
   return (

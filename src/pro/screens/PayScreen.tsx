@@ -39,7 +39,7 @@ export function PayScreen() {
           contentContainerStyle={styles.list}
         >
           {list.map((month) => (
-            <_MonthCard key={month.code} month={month} />
+            <MonthCard key={month.code} month={month} />
           ))}
         </Refreshable>
       )}
@@ -47,7 +47,7 @@ export function PayScreen() {
   );
 }
 
-function _MonthCard({ month }: Readonly<{ month: PayMonth }>) {
+function MonthCard({ month }: Readonly<{ month: PayMonth }>) {
   const tr = useTr();
   const pages = usePages();
   const label = monthLabel(month.month);
