@@ -7,6 +7,8 @@ import { useTr } from '../ui/hooks/useTr';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { location } from './location';
 import { proPages } from './routes';
+import { OffersScreen } from './screens/OffersScreen';
+import { PayScreen } from './screens/PayScreen';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
 export const TITLE = 'Korvalen Pro';
@@ -33,14 +35,14 @@ const tabs: readonly ShellTab[] = [
     icon: 'briefcase-outline',
     labelBn: 'কাজের প্রস্তাব',
     labelEn: 'Job offers',
-    builder: () => <Placeholder bn="কাজের প্রস্তাব" en="Job offers" />,
+    builder: () => <OffersScreen />,
     testID: 'tab-offers',
   },
   {
     icon: 'cash-multiple',
     labelBn: 'বেতন',
     labelEn: 'Pay',
-    builder: () => <Placeholder bn="বেতন" en="Pay" />,
+    builder: () => <PayScreen />,
     testID: 'tab-pay',
   },
   {

@@ -1,6 +1,8 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
 import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
+import { Offer } from './offers';
+import { PayDetail, PayMonth } from './pay';
 import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */
@@ -54,6 +56,10 @@ export class FakeProApi implements ProApi {
     careLog: [] as number[],
     saveCareLog: [] as [number, JsonObject][],
     incidents: [] as JsonObject[],
+    offers: 0,
+    respond: [] as [number: string, accept: boolean, reason: string | null][],
+    payMonths: 0,
+    payDetail: [] as string[],
   };
 
   shiftAnswers: Answer<JsonObject[]>[] = [[]];
@@ -61,6 +67,10 @@ export class FakeProApi implements ProApi {
   careLogAnswers: Answer<JsonObject>[] = [{ items: [] }];
   saveAnswers: Answer<JsonObject>[] = [{ items: [] }];
   incidentAnswers: Answer<string>[] = ['1'];
+  offerAnswers: Answer<JsonObject[]>[] = [[]];
+  respondAnswers: Answer<string>[] = ['Done.'];
+  payMonthAnswers: Answer<JsonObject[]>[] = [[]];
+  payDetailAnswers: Answer<JsonObject>[] = [payDetailJson()];
 
   private static next<T>(list: Answer<T>[]): Answer<T> {
     const a = list.length > 1 ? list.shift() : list[0];
@@ -103,4 +113,70 @@ export class FakeProApi implements ProApi {
     this.calls.incidents.push(IncidentInput.toJson(input));
     return answer(FakeProApi.next(this.incidentAnswers));
   }
+
+  // Offers and pay
+  async offers(): Promise<Offer[]> {
+    this.calls.offers++;
+    return (await answer(FakeProApi.next(this.offerAnswers))).map(Offer.fromJson);
+  }
+
+  async respond(number: string, accept: boolean, reason: string | null): Promise<string> {
+    this.calls.respond.push([number, accept, reason]);
+    return answer(FakeProApi.next(this.respondAnswers));
+  }
+
+  async payMonths(): Promise<PayMonth[]> {
+    this.calls.payMonths++;
+    return (await answer(FakeProApi.next(this.payMonthAnswers))).map(PayMonth.fromJson);
+  }
+
+  async payDetail(code: string): Promise<PayDetail> {
+    this.calls.payDetail.push(code);
+    return PayDetail.fromJson(await answer(FakeProApi.next(this.payDetailAnswers)));
+  }
+}
+
+/** A readable offer as the backend sends it; `over` replaces or adds keys. */
+export function offerJson(over: JsonObject = {}): JsonObject {
+  return {
+    number: 'OF-1',
+    service: 'Elderly care',
+    recipient: 'Jahanara Begum',
+    area: 'Mohammadpur, Dhaka',
+    starts_on: '2026-01-05',
+    shift_start: '08:00',
+    shift_hours: 8,
+    days_of_week: [1, 3, 5],
+    pay: { rate: 1200, basis: 'shift', basis_label: 'per shift' },
+    needs: null,
+    terms: null,
+    ...over,
+  };
+}
+
+/** A readable pay month summary; `over` replaces or adds keys. */
+export function payMonthJson(over: JsonObject = {}): JsonObject {
+  return { code: 'PS-2026-03', month: '2026-03', net: 21600, payout_status: 'paid', paid_at: null, ...over };
+}
+
+/** A readable statement; `over` replaces or adds keys. */
+export function payDetailJson(over: JsonObject = {}): JsonObject {
+  return {
+    month: '2026-03',
+    lines: [
+      {
+        description: 'Elderly care',
+        excluded_reason: null,
+        shifts: 12,
+        expected: null,
+        rate: 500,
+        basis: 'per shift',
+        amount: 6000,
+      },
+    ],
+    adjustments: [],
+    net: 6000,
+    payout: null,
+    ...over,
+  };
 }

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
+import { answerJson, Offer } from './offers';
+import { PayDetail, PayMonth } from './pay';
 
 /** The caregiver endpoints. Every operation is one request; failures of the request are ApiErrors. */
 export interface ProApi {
@@ -12,6 +14,13 @@ export interface ProApi {
   saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog>;
   /** The incident's reference number, as text. */
   reportIncident(input: IncidentInput): Promise<string>;
+
+  // Offers and pay
+  offers(): Promise<Offer[]>;
+  /** Accepts or declines an offer; `reason` is sent only when declining. The backend's message. */
+  respond(number: string, accept: boolean, reason: string | null): Promise<string>;
+  payMonths(): Promise<PayMonth[]>;
+  payDetail(code: string): Promise<PayDetail>;
 }
 
 /** The one way a tap or a queued action reaches the backend: by its kind, with its time and key. */
@@ -61,6 +70,25 @@ export class HttpProApi implements ProApi {
       await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input)),
       'number',
     );
+  }
+
+  // Offers and pay
+  async offers(): Promise<Offer[]> {
+    return _list(await this.client.get(this.client.app('offers')), Offer.fromJson);
+  }
+
+  async respond(number: string, accept: boolean, reason: string | null): Promise<string> {
+    const path = this.client.app(`offers/${number}/respond`);
+    return _action(await this.client.post(path, answerJson(accept, reason)), 'message');
+  }
+
+  async payMonths(): Promise<PayMonth[]> {
+    return _list(await this.client.get(this.client.app('pay')), PayMonth.fromJson);
+  }
+
+  // The code goes into the path as it is, unescaped.
+  async payDetail(code: string): Promise<PayDetail> {
+    return _data(await this.client.get(this.client.app(`pay/${code}`)), PayDetail.fromJson);
   }
 }
 

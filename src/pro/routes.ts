@@ -1,7 +1,8 @@
-import { readInt, readText } from '../core/json';
+import { FormatError, readInt, readText, type JsonObject } from '../core/json';
 import type { PageTable } from '../ui/navigation';
 import { CareLogPage } from './screens/CareLogScreen';
 import { IncidentPage } from './screens/IncidentScreen';
+import { PayDetailPage } from './screens/PayDetailScreen';
 
 /** A page about one shift: its id and the line that names it under the title. */
 export type ShiftPageParams = Readonly<{ shiftId: number; about: string }>;
@@ -10,6 +11,7 @@ declare module '../ui/navigation' {
   interface Pages {
     CareLog: { params: ShiftPageParams };
     Incident: { params: ShiftPageParams };
+    PayDetail: { params: PayDetailParams };
   }
 }
 
@@ -18,6 +20,15 @@ const readShiftPage = (json: Parameters<typeof readInt>[0]): ShiftPageParams => 
   about: readText(json, 'about'),
 });
 
+/** A month's statement, by the code the month list gave. */
+export type PayDetailParams = Readonly<{ code: string }>;
+
+const readPayDetail = (json: JsonObject): PayDetailParams => {
+  const code = json.code;
+  if (typeof code !== 'string') throw new FormatError('"code" must be a string');
+  return { code };
+};
+
 /** The caregiver pages pushed over the shell. */
 export const proPages: PageTable = {
   CareLog: { component: CareLogPage, title: (tr) => tr('কেয়ার লগ', 'Care log'), read: readShiftPage },
@@ -25,5 +36,10 @@ export const proPages: PageTable = {
     component: IncidentPage,
     title: (tr) => tr('ঘটনা জানান', 'Report an incident'),
     read: readShiftPage,
+  },
+  PayDetail: {
+    component: PayDetailPage,
+    title: (tr) => tr('বেতন বিবরণী', 'Pay statement'),
+    read: readPayDetail,
   },
 };

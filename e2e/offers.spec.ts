@@ -1,0 +1,137 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test, type Backend } from './fixtures';
+
+// The demo caregiver's open offers, in the backend's order.
+const ELDERLY = 'OF-24017';
+const NIGHT = 'OF-24021';
+const POST_OP = 'OF-24025';
+
+/** "5 Jan 2026" from the "2026-01-05" the backend sent. */
+function dayMonthYear(isoDate: string): string {
+  const [y, m, d] = isoDate.split('-').map(Number) as [number, number, number];
+  const month = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][m - 1];
+  return `${d} ${month} ${y}`;
+}
+
+/** Opens the offers tab and hands back the start dates the backend sent, by offer number. */
+async function openOffers(page: Page): Promise<Map<string, string>> {
+  const answer = page.waitForResponse(
+    (r) => r.url().endsWith('/pro/offers') && r.request().method() === 'GET',
+  );
+  await page.getByTestId('tab-offers').click();
+  const { data } = (await (await answer).json()) as { data: { number: string; starts_on: string }[] };
+  return new Map(data.map((o) => [o.number, o.starts_on]));
+}
+
+const answersSent = async (backend: Backend) =>
+  (await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/respond'));
+
+const offerLoads = async (backend: Backend) =>
+  (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/pro/offers');
+
+test('in English a caregiver accepts one offer, declines another and thinks twice about a third', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  await page.getByTestId('language').click();
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  const startsOn = await openOffers(page);
+
+  const card = page.getByTestId(`offer-${ELDERLY}`);
+  for (const line of [
+    'Elderly care · Jahanara Begum',
+    'Mohammadpur, Dhaka',
+    `Starts ${dayMonthYear(startsOn.get(ELDERLY)!)} · 08:00, 8 hours`,
+    'Sun, Mon, Tue, Wed, Thu',
+    '৳1,200.00 per shift',
+    'Uses a wheelchair; diabetic.',
+  ]) {
+    await expect(card.getByText(line, { exact: true })).toBeVisible();
+  }
+  await expect(page.getByTestId(`offer-${NIGHT}`).getByText('Fri, Sat', { exact: true })).toBeVisible();
+
+  await backend.clearRequests();
+  await page.getByTestId(`accept-${ELDERLY}`).click();
+  await expect(
+    page.getByText('Offer accepted. Your coordinator will confirm the first shift.'),
+  ).toBeVisible();
+  await expect(card).toHaveCount(0);
+  const [accepted] = await answersSent(backend);
+  expect(accepted?.path).toBe(`/pro/offers/${ELDERLY}/respond`);
+  expect(accepted?.body).toEqual({ accept: true });
+  expect(accepted?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+  expect(await offerLoads(backend)).toHaveLength(1);
+
+  // Declined with the reason as typed, blanks around it included.
+  await backend.clearRequests();
+  await page.getByTestId(`decline-${NIGHT}`).click();
+  await expect(page.getByText('Why are you declining?')).toBeVisible();
+  await page.getByTestId('decline-reason').fill('  Too far from home  ');
+  await page.getByTestId('decline-send').click();
+  await expect(page.getByText('Offer declined. Thank you for letting us know.')).toBeVisible();
+  await expect(page.getByTestId(`offer-${NIGHT}`)).toHaveCount(0);
+  const [declined] = await answersSent(backend);
+  expect(declined?.path).toBe(`/pro/offers/${NIGHT}/respond`);
+  expect(declined?.body).toEqual({ accept: false, reason: '  Too far from home  ' });
+  expect(await offerLoads(backend)).toHaveLength(1);
+
+  // Cancelled: nothing is sent and the list is not loaded again.
+  await backend.clearRequests();
+  await page.getByTestId(`decline-${POST_OP}`).click();
+  await page.getByTestId('decline-reason').fill('Not sure yet');
+  await page.getByText('Cancel', { exact: true }).click();
+  await expect(page.getByText('Why are you declining?')).toBeHidden();
+  await expect(page.getByTestId(`offer-${POST_OP}`)).toBeVisible();
+  // A reload or an answer would be under way by now.
+  await page.waitForTimeout(500);
+  expect(await backend.requests()).toEqual([]);
+});
+
+test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an offer is accepted', async ({
+  page,
+  backend,
+}) => {
+  await signIn(page);
+  const startsOn = await openOffers(page);
+
+  const card = page.getByTestId(`offer-${ELDERLY}`);
+  for (const line of [
+    'বয়স্ক সেবা · জাহানারা বেগম',
+    `শুরু ${dayMonthYear(startsOn.get(ELDERLY)!)} · 08:00, 8 ঘণ্টা`,
+    'রবি, সোম, মঙ্গল, বুধ, বৃহঃ',
+    '৳1,200.00 প্রতি শিফট',
+  ]) {
+    await expect(card.getByText(line, { exact: true })).toBeVisible();
+  }
+  await expect(card.getByText('নেব না', { exact: true })).toBeVisible();
+
+  await backend.clearRequests();
+  await page.getByTestId(`decline-${POST_OP}`).click();
+  await expect(page.getByText('কেন নিচ্ছেন না?')).toBeVisible();
+  await page.getByTestId('decline-reason').fill('   ');
+  await page.getByText('পাঠান', { exact: true }).click();
+  await expect(page.getByText('কেন নিচ্ছেন না?')).toBeHidden();
+  await page.waitForTimeout(500);
+  expect(await backend.requests()).toEqual([]);
+
+  await page.getByTestId(`accept-${POST_OP}`).click();
+  await expect(page.getByText('প্রস্তাব গ্রহণ করেছেন। সমন্বয়কারী প্রথম শিফট নিশ্চিত করবেন।')).toBeVisible();
+  await expect(page.getByTestId(`offer-${POST_OP}`)).toHaveCount(0);
+  expect((await answersSent(backend)).map((r) => r.body)).toEqual([{ accept: true }]);
+
+  // An offer already answered elsewhere: the refusal is shown and the list reloads.
+  await backend.fault({
+    method: 'POST',
+    path: `^/pro/offers/${NIGHT}/respond$`,
+    action: 'error',
+    status: 409,
+    body: { error: { code: 'offer_closed', message: 'এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।' } },
+    times: 1,
+  });
+  await backend.clearRequests();
+  await page.getByTestId(`accept-${NIGHT}`).click();
+  await expect(page.getByText('এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।')).toBeVisible();
+  await expect.poll(async () => (await offerLoads(backend)).length).toBe(1);
+});
