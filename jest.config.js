@@ -29,6 +29,7 @@ module.exports = {
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
       ],
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setupApp.ts'],
+      setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setupAppAfterEnv.ts'],
     },
     {
       displayName: 'node',
