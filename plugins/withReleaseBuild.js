@@ -54,7 +54,7 @@ function releaseSigningConfig() {
 `;
 }
 
-function releaseChecks(env) {
+function releaseChecks(env, baseUrl) {
   const bound = BOUND_SETTINGS.map((name) => `    ${name}: ${groovyString(env[name])},`).join('\n');
   const names = Object.values(SIGNING_SETTINGS).join(', ');
   return `
@@ -81,9 +81,13 @@ tasks.matching { it.name == 'preBuild' }.configureEach {
     }
 }
 
-// A release is never signed with the debug key.
+// A release talks https only (clear text is off) and is never signed with the debug key.
+def korvalenApiBaseUrl = ${groovyString(baseUrl)}
 tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
     doFirst {
+        if (!korvalenApiBaseUrl.startsWith('https://')) {
+            throw new GradleException("Release builds need an https API_BASE_URL, not \${korvalenApiBaseUrl}. Run expo prebuild again with it.")
+        }
         def signing = android.buildTypes.release.signingConfig
         def store = signing?.storeFile
         if (store == null || !store.exists() || store.name == 'debug.keystore' || !signing.storePassword || !signing.keyAlias || !signing.keyPassword) {
@@ -94,7 +98,7 @@ tasks.matching { it.name == 'preReleaseBuild' }.configureEach {
 `;
 }
 
-function editAppBuildGradle(text, env) {
+function editAppBuildGradle(text, env, baseUrl) {
   if (text.includes(MARK)) return text;
   text = replaceOnce(
     text,
@@ -114,14 +118,18 @@ function editAppBuildGradle(text, env) {
     '\n$1signingConfig signingConfigs.release\n',
     'the release build type signed with the debug key',
   );
-  return text + releaseChecks(env);
+  return text + releaseChecks(env, baseUrl);
 }
 
 function withReleaseBuild(config) {
   const env = process.env;
   config = withAppBuildGradle(config, (cfg) => {
     if (cfg.modResults.language !== 'groovy') throw new Error('app/build.gradle is expected in Groovy.');
-    cfg.modResults.contents = editAppBuildGradle(cfg.modResults.contents, env);
+    cfg.modResults.contents = editAppBuildGradle(
+      cfg.modResults.contents,
+      env,
+      String(cfg.extra?.API_BASE_URL ?? ''),
+    );
     return cfg;
   });
   config = withGradleProperties(config, (cfg) => {

@@ -279,7 +279,7 @@ function checkBrand(android) {
   check(foreground, 'the adaptive launcher icon has our foreground');
 }
 
-function checkSigning(android, secrets) {
+function checkSigning(android, secrets, baseUrl) {
   const gradle = read(path.join(android, 'app/build.gradle'));
   const release = /buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
   check(
@@ -291,9 +291,19 @@ function checkSigning(android, secrets) {
     Object.values(SIGNING_SETTINGS).every((name) => signing.includes(`korvalenSetting('${name}')`)),
     'the release signing config reads the keystore, alias and passwords from build settings',
   );
+  const releaseStop = /tasks\.matching \{ it\.name == 'preReleaseBuild' \}[\s\S]*/.exec(gradle)?.[0] ?? '';
   check(
-    /preReleaseBuild[\s\S]*debug\.keystore[\s\S]*GradleException/.test(gradle),
+    /store\.name == 'debug\.keystore'[^\n]*\n\s*throw new GradleException/.test(releaseStop),
     'a release build without the upload key stops',
+  );
+  check(
+    new RegExp(`def korvalenApiBaseUrl = '${baseUrl.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}'`).test(
+      gradle,
+    ) &&
+      /if \(!korvalenApiBaseUrl\.startsWith\('https:\/\/'\)\) \{\n\s*throw new GradleException/.test(
+        releaseStop,
+      ),
+    'a release build for a plain http address stops',
   );
   const leaked = files(android).filter((f) => {
     const text = readFileSync(f, 'latin1');
@@ -353,7 +363,7 @@ function checkProject(result, expected) {
   );
   checkManifest(android, linked.all);
   checkBrand(android);
-  checkSigning(android, expected.secrets ?? []);
+  checkSigning(android, expected.secrets ?? [], expected.baseUrl);
   checkGoogleServices(android, expected.googleServicesFile);
   const gradle = read(path.join(android, 'app/build.gradle'));
   check(
@@ -433,6 +443,21 @@ try {
     'plain http to a remote host',
     { API_BASE_URL: 'http://api.korvalen.example/api/v1' },
     'plain http',
+  );
+
+  // expo-notifications 56.0.26 is not served by the registry; every other package must match the SDK.
+  console.log('Dependencies against the SDK (expo install --check)');
+  const deps = spawnSync(path.join(root, 'node_modules', '.bin', 'expo'), ['install', '--check'], {
+    cwd: root,
+    env: expoEnv({ TMPDIR: path.join(work, 'tmp') }),
+    encoding: 'utf8',
+  });
+  const flagged = [...`${deps.stdout}${deps.stderr}`.matchAll(/^\s+(\S+)@\S+ - expected version/gm)].map(
+    (m) => m[1],
+  );
+  check(
+    (deps.status === 0 || flagged.length > 0) && flagged.every((name) => name === 'expo-notifications'),
+    `only the known expo-notifications patch differs${flagged.length ? ` (flagged: ${flagged.join(', ')})` : ''}`,
   );
 } finally {
   rmSync(work, { recursive: true, force: true });
