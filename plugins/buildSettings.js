@@ -52,7 +52,7 @@ function hostOf(baseUrl) {
 }
 
 function isLoopbackHost(host) {
-  return LOOPBACK_HOSTS.includes(host) || host === '::1';
+  return LOOPBACK_HOSTS.includes(host);
 }
 
 function readBaseUrl(env) {
