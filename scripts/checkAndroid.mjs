@@ -370,6 +370,12 @@ function checkProject(result, expected) {
     new RegExp(`versionCode ${expected.versionCode}\\n`).test(gradle),
     `versionCode is ${expected.versionCode}`,
   );
+  check(
+    /it\.name == 'preBuild'[\s\S]*?if \(given != null && given != value\) \{\n\s*throw new GradleException/.test(
+      gradle,
+    ),
+    'Gradle stops when a setting differs from the one the project was generated with',
+  );
   const embedded = embeddedAppConfig(result.dir, gradle);
   check(
     embedded.extra?.API_BASE_URL === expected.baseUrl && embedded.extra?.API_PINS === expected.apiPins,
