@@ -43,6 +43,7 @@ module.exports = {
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // Platform adapters with a Node variant (`name.node.ts`) resolve to it here.
       moduleFileExtensions: ['node.ts', 'js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node'],
@@ -50,6 +51,15 @@ module.exports = {
         '^expo-crypto$': '<rootDir>/test/shims/expoCrypto.ts',
         '^expo-constants$': '<rootDir>/test/shims/expoConstants.ts',
       },
+    },
+    // Whole app builds: heavy on every core, so run on their own (npm run test:builds), not beside
+    // the timing-sensitive screen tests.
+    {
+      displayName: 'builds',
+      testEnvironment: 'node',
+      modulePathIgnorePatterns: tempFolders,
+      testMatch: ['<rootDir>/scripts/**/*.builds.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };
