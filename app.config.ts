@@ -1,24 +1,64 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The two build settings; the web bundle inlines them and Android embeds them at Gradle time.
-const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8787/api/v1';
+import { readBuildSettings } from './plugins/buildSettings';
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Korvalen Pro',
-  slug: 'korvalen-pro',
-  version: '1.0.0',
-  orientation: 'portrait',
-  scheme: 'korvalenpro',
-  android: {
-    package: 'com.korvalen.pro',
-    permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
-    blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
-  },
-  web: { bundler: 'metro', output: 'single', name: 'Korvalen Pro' },
-  plugins: ['expo-secure-store', './plugins/withNetworkSecurityPins'],
-  extra: {
-    API_BASE_URL: process.env.API_BASE_URL || DEFAULT_API_BASE_URL,
-    API_PINS: process.env.API_PINS ?? 'none',
-  },
-});
+const VERSION = '1.0.0';
+const BRAND_BLUE = '#0060AE';
+
+// The build settings, checked here so that no build starts with settings it must not ship; the web
+// bundle inlines `extra` and Android embeds it at Gradle time.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = readBuildSettings(process.env, { version: VERSION, projectRoot: __dirname });
+  return {
+    ...config,
+    name: 'Korvalen Pro',
+    slug: 'korvalen-pro',
+    version: VERSION,
+    orientation: 'portrait',
+    scheme: 'korvalenpro',
+    primaryColor: BRAND_BLUE,
+    icon: './assets/brand/icon.png',
+    android: {
+      package: 'com.korvalen.pro',
+      versionCode: settings.versionCode,
+      adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: BRAND_BLUE },
+      ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),
+      permissions: ['ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'CAMERA', 'POST_NOTIFICATIONS'],
+      // Declared by dependencies for features the app does not use (gallery through the system
+      // picker, no video or audio recording, no overlays).
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_MEDIA_VIDEO',
+        'android.permission.READ_MEDIA_AUDIO',
+        'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
+    },
+    web: { bundler: 'metro', output: 'single', name: 'Korvalen Pro' },
+    plugins: [
+      'expo-secure-store',
+      [
+        'expo-splash-screen',
+        {
+          image: './assets/brand/splash-icon.png',
+          imageWidth: 200,
+          resizeMode: 'contain',
+          backgroundColor: '#FFFFFF',
+        },
+      ],
+      [
+        'expo-notifications',
+        { icon: './assets/brand/notification-icon.png', color: BRAND_BLUE, defaultChannel: 'default' },
+      ],
+      './plugins/withNetworkSecurityPins',
+      './plugins/withReleaseBuild',
+    ],
+    extra: {
+      API_BASE_URL: settings.apiBaseUrl,
+      API_PINS: settings.apiPins,
+    },
+  };
+};

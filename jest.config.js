@@ -7,6 +7,9 @@ const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 process.env.KORVALEN_TEST_EXTRA = JSON.stringify(exp.extra ?? {});
 
+// Builds and generated projects of the scripts live here; they are not part of the module map.
+const tempFolders = ['<rootDir>/.tmp/'];
+
 const esmPackages = [
   '@material/material-color-utilities',
   'color',
@@ -25,6 +28,7 @@ module.exports = {
       displayName: 'app',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      modulePathIgnorePatterns: tempFolders,
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
       ],
@@ -34,11 +38,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      modulePathIgnorePatterns: tempFolders,
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
       ],
+      testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       // Platform adapters with a Node variant (`name.node.ts`) resolve to it here.
       moduleFileExtensions: ['node.ts', 'js', 'mjs', 'cjs', 'jsx', 'ts', 'tsx', 'json', 'node'],
@@ -46,6 +52,15 @@ module.exports = {
         '^expo-crypto$': '<rootDir>/test/shims/expoCrypto.ts',
         '^expo-constants$': '<rootDir>/test/shims/expoConstants.ts',
       },
+    },
+    // Whole app builds: heavy on every core, so run on their own (npm run test:builds), not beside
+    // the timing-sensitive screen tests.
+    {
+      displayName: 'builds',
+      testEnvironment: 'node',
+      modulePathIgnorePatterns: tempFolders,
+      testMatch: ['<rootDir>/scripts/**/*.builds.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
 };

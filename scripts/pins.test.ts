@@ -51,9 +51,9 @@ describe('npm run pins', () => {
   it.each([
     ['holds the pin', () => `AAAA=, ${pin}`, 0, 'API_PINS holds this pin'],
     ['does not hold it', () => 'AAAA=,BBBB=', 1, 'API_PINS does not hold this pin'],
-    ['is empty', () => '', 1, 'API_PINS is empty'],
+    ['is empty', () => '', 1, 'API_PINS is not set'],
     ['is "none"', () => ' None ', 0, 'pinning is off'],
-    ['is unset (the default "none")', () => undefined, 0, 'pinning is off'],
+    ['is unset (which is not "none")', () => undefined, 1, 'API_PINS is not set'],
   ])(
     'prints the server pin; API_PINS %s',
     async (_, setting, code, says) => {

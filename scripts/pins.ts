@@ -40,7 +40,7 @@ async function main(argv: readonly string[]): Promise<number> {
   }
   const host = url.hostname.replace(/^\[(.*)\]$/, '$1');
   const port = url.port ? Number(url.port) : 443;
-  const setting = process.env.API_PINS ?? 'none';
+  const setting = process.env.API_PINS;
 
   let leaf: { der: Uint8Array; trust: string };
   try {
@@ -58,6 +58,10 @@ async function main(argv: readonly string[]): Promise<number> {
   console.log(`Certificate chain: ${leaf.trust}`);
   console.log(`Pin (SHA-256 of SubjectPublicKeyInfo, Base64): ${pin}`);
 
+  if (setting === undefined || setting.trim() === '') {
+    console.log('API_PINS is not set: a build for an https address refuses to start without it.');
+    return 1;
+  }
   if (isNoneSetting(setting)) {
     console.log('API_PINS is "none": pinning is off.');
     return 0;
@@ -67,11 +71,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.log(`API_PINS holds this pin (${pins.size} pin(s) configured).`);
     return 0;
   }
-  console.log(
-    pins.size === 0
-      ? 'API_PINS is empty: no pin would accept this server.'
-      : `API_PINS does not hold this pin (${pins.size} pin(s) configured).`,
-  );
+  console.log(`API_PINS does not hold this pin (${pins.size} pin(s) configured).`);
   return 1;
 }
 

@@ -35,8 +35,10 @@ process.on('SIGTERM', () => stop(0));
 
 start(bin('tsx'), ['backend/main.ts'], { ...process.env, PORT: backendPort });
 await waitForHttp(`http://127.0.0.1:${backendPort}/api/v1/config?app=pro&version=0`);
+// "none" only for the demo backend started here; another address brings its own API_PINS.
+const pinsSetting = process.env.API_PINS ?? (process.env.API_BASE_URL ? undefined : 'none');
 const webEnv = {
-  ...expoEnv({ API_BASE_URL: apiBase, API_PINS: process.env.API_PINS ?? 'none' }),
+  ...expoEnv({ API_BASE_URL: apiBase, ...(pinsSetting === undefined ? {} : { API_PINS: pinsSetting }) }),
   BROWSER: 'none',
 };
 // A developer's session wants reloads on save; nothing here reads standard input anyway.

@@ -4,7 +4,10 @@ import { requireOptionalNativeModule } from 'expo-modules-core';
 export type KorvalenDeviceModule = {
   /** True when the phone shows signs of being rooted; null counts as not rooted. */
   isRooted(): Promise<boolean | null>;
-  /** Marks the app's window secure (no screenshots, hidden in recent apps) or clears that mark. */
+  /**
+   * Marks the app's window secure (no screenshots, hidden in recent apps) or clears that mark; kept for
+   * a recreated activity. Rejects when no activity is there to mark.
+   */
   setSecure(on: boolean): Promise<void>;
 };
 

@@ -92,9 +92,9 @@ describe('SpkiCertificatePins.parse', () => {
     expect(SpkiCertificatePins.parse(setting).isExplicitlyNone()).toBe(none);
   });
 
-  it('fromDefine reads the delivered build setting, which turns pinning off', () => {
+  it('fromDefine reads the build setting; left out, it is neither pins nor "none"', () => {
     const pins = SpkiCertificatePins.fromDefine();
-    expect(pins.isExplicitlyNone()).toBe(true);
+    expect(pins.isExplicitlyNone()).toBe(false);
     expect(pins.enabled).toBe(false);
   });
 });
