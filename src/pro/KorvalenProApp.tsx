@@ -5,8 +5,10 @@ import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
 import { useTr } from '../ui/hooks/useTr';
 import { KorvalenApp } from '../ui/KorvalenApp';
+import { imagePicker } from '../platform/imagePicker';
 import { location } from './location';
 import { proPages } from './routes';
+import { ProfileScreen } from './screens/ProfileScreen';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
 const TITLE = 'Korvalen Pro';
@@ -47,7 +49,7 @@ const tabs: readonly ShellTab[] = [
     icon: 'badge-account-horizontal-outline',
     labelBn: 'প্রোফাইল',
     labelEn: 'Profile',
-    builder: () => <Placeholder bn="প্রোফাইল" en="Profile" />,
+    builder: () => <ProfileScreen picker={imagePicker} />,
     testID: 'tab-profile',
   },
 ];

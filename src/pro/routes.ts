@@ -1,7 +1,8 @@
-import { readInt, readText } from '../core/json';
+import { readInt, readObject, readText, type JsonObject } from '../core/json';
 import type { PageTable } from '../ui/navigation';
 import { CareLogPage } from './screens/CareLogScreen';
 import { IncidentPage } from './screens/IncidentScreen';
+import { ProfileFormPage } from './screens/ProfileFormScreen';
 
 /** A page about one shift: its id and the line that names it under the title. */
 export type ShiftPageParams = Readonly<{ shiftId: number; about: string }>;
@@ -10,6 +11,8 @@ declare module '../ui/navigation' {
   interface Pages {
     CareLog: { params: ShiftPageParams };
     Incident: { params: ShiftPageParams };
+    /** The profile object as last drawn; a save hands back the updated one. */
+    ProfileForm: { params: { profile: JsonObject }; result: JsonObject };
   }
 }
 
@@ -25,5 +28,10 @@ export const proPages: PageTable = {
     component: IncidentPage,
     title: (tr) => tr('ঘটনা জানান', 'Report an incident'),
     read: readShiftPage,
+  },
+  ProfileForm: {
+    component: ProfileFormPage,
+    title: (tr) => tr('প্রোফাইল তথ্য', 'Profile details'),
+    read: (json) => ({ profile: readObject(json, 'profile') }),
   },
 };
