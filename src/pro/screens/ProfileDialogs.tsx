@@ -42,7 +42,12 @@ export function PhotoSourceSheet({
   const tr = useTr();
   return (
     <Portal>
-      <Modal visible onDismiss={() => onChoose(undefined)} contentContainerStyle={styles.sheet}>
+      <Modal
+        visible
+        onDismiss={() => onChoose(undefined)}
+        contentContainerStyle={styles.sheet}
+        testID="photo-sheet"
+      >
         {denied !== null && (
           <Text style={styles.denied} accessibilityRole="alert" testID="photo-denied">
             {denied === 'camera'
