@@ -9,8 +9,12 @@ export type SeenRequest = Readonly<{
   at: number;
 }>;
 
-/** A reply: a status with a body (text as is, anything else as JSON), or a dropped connection. */
-export type LoopbackReply = Readonly<{ status?: number; body?: unknown; type?: string }> | 'drop';
+/**
+ * A reply: a status with a body (text as is, anything else as JSON), sent after `delayMs` when given,
+ * or a dropped connection.
+ */
+export type LoopbackReply =
+  Readonly<{ status?: number; body?: unknown; type?: string; delayMs?: number }> | 'drop';
 
 export type Loopback = { baseUrl: string; seen: SeenRequest[]; replies: LoopbackReply[] };
 
@@ -34,8 +38,13 @@ export function loopbackServer(): Loopback {
           return;
         }
         const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});
-        res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
-        res.end(text);
+        const send = () => {
+          if (res.destroyed) return;
+          res.writeHead(reply.status ?? 200, { 'Content-Type': reply.type ?? 'application/json' });
+          res.end(text);
+        };
+        if (reply.delayMs === undefined) send();
+        else setTimeout(send, reply.delayMs);
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

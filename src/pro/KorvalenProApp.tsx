@@ -1,27 +1,15 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-
 import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
-import { useTr } from '../ui/hooks/useTr';
 import { KorvalenApp } from '../ui/KorvalenApp';
+import { imagePicker } from '../platform/imagePicker';
 import { location } from './location';
 import { proPages } from './routes';
 import { OffersScreen } from './screens/OffersScreen';
 import { PayScreen } from './screens/PayScreen';
+import { ProfileScreen } from './screens/ProfileScreen';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
 export const TITLE = 'Korvalen Pro';
-
-// Tab screens still to come show their name only.
-function Placeholder({ bn, en }: Readonly<{ bn: string; en: string }>) {
-  const tr = useTr();
-  return (
-    <View style={styles.placeholder}>
-      <Text variant="titleMedium">{tr(bn, en)}</Text>
-    </View>
-  );
-}
 
 const tabs: readonly ShellTab[] = [
   {
@@ -49,7 +37,7 @@ const tabs: readonly ShellTab[] = [
     icon: 'badge-account-horizontal-outline',
     labelBn: 'প্রোফাইল',
     labelEn: 'Profile',
-    builder: () => <Placeholder bn="প্রোফাইল" en="Profile" />,
+    builder: () => <ProfileScreen picker={imagePicker} />,
     testID: 'tab-profile',
   },
 ];
@@ -60,7 +48,3 @@ const shell = (me: Me) => <AppShell title={TITLE} me={me} tabs={tabs} />;
 export function KorvalenProApp() {
   return <KorvalenApp title={TITLE} shell={shell} pages={proPages} />;
 }
-
-const styles = StyleSheet.create({
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

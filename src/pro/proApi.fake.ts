@@ -1,8 +1,10 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
+import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
 import { Offer } from './offers';
 import { PayDetail, PayMonth } from './pay';
+import { checkedProfile, District } from './profile';
 import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */
@@ -134,6 +136,64 @@ export class FakeProApi implements ProApi {
     this.calls.payDetail.push(code);
     return PayDetail.fromJson(await answer(FakeProApi.next(this.payDetailAnswers)));
   }
+
+  // Profile
+  readonly profileCalls = {
+    profile: 0,
+    submit: 0,
+    uploads: [] as [type: string, file: LocalFile][],
+    available: [] as boolean[],
+    payout: [] as [method: string, account: string, accountName: string][],
+    districts: 0,
+    saves: [] as JsonObject[],
+  };
+  profileAnswers: Answer<JsonObject>[] = [profileJson()];
+  /** Answers every action that returns the profile (submit, upload, availability, save). */
+  profileActionAnswers: Answer<JsonObject>[] = [profileJson()];
+  payoutAnswers: Answer<string>[] = ['Request received.'];
+  districtAnswers: Answer<JsonObject[]>[] = [districtsJson()];
+  /** Called with the upload's progress callback before the upload answers. */
+  onUpload: (progress: (sent: number) => void) => void = () => {};
+
+  private async _profileAction(): Promise<JsonObject> {
+    return checkedProfile(await answer(FakeProApi.next(this.profileActionAnswers)));
+  }
+
+  async profile(): Promise<JsonObject> {
+    this.profileCalls.profile++;
+    return checkedProfile(await answer(FakeProApi.next(this.profileAnswers)));
+  }
+
+  submitProfile(): Promise<JsonObject> {
+    this.profileCalls.submit++;
+    return this._profileAction();
+  }
+
+  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<JsonObject> {
+    this.profileCalls.uploads.push([type, file]);
+    this.onUpload(onProgress ?? (() => {}));
+    return this._profileAction();
+  }
+
+  setAvailable(available: boolean): Promise<JsonObject> {
+    this.profileCalls.available.push(available);
+    return this._profileAction();
+  }
+
+  async requestPayoutChange(method: string, account: string, accountName: string): Promise<string> {
+    this.profileCalls.payout.push([method, account, accountName]);
+    return answer(FakeProApi.next(this.payoutAnswers));
+  }
+
+  async districts(): Promise<District[]> {
+    this.profileCalls.districts++;
+    return (await answer(FakeProApi.next(this.districtAnswers))).map(District.fromJson);
+  }
+
+  saveProfile(body: JsonObject): Promise<JsonObject> {
+    this.profileCalls.saves.push(body);
+    return this._profileAction();
+  }
 }
 
 /** A readable offer as the backend sends it; `over` replaces or adds keys. */
@@ -179,4 +239,66 @@ export function payDetailJson(over: JsonObject = {}): JsonObject {
     payout: null,
     ...over,
   };
+}
+
+/** A readable profile object: verified and taking jobs, one document of each state; `over` replaces keys. */
+export function profileJson(over: JsonObject = {}): JsonObject {
+  return {
+    status: 'available',
+    status_label: 'Verified · taking new jobs',
+    status_reason: null,
+    branch: { name: 'Dhanmondi branch' },
+    missing: [],
+    documents: [
+      { type: 'nid', label: 'National ID card', required: true, status: 'verified', rejection_reason: null },
+      { type: 'photo', label: 'Photo', required: true, status: 'pending', rejection_reason: null },
+      {
+        type: 'police_clearance',
+        label: 'Police clearance',
+        required: false,
+        status: 'rejected',
+        rejection_reason: 'Blurred',
+      },
+      { type: 'medical', label: 'Medical certificate', required: false, status: 'expired' },
+      { type: 'certificate', label: 'Training certificate', required: true, status: null },
+    ],
+    rating: { average: 4.7, count: 23 },
+    editable: true,
+    can_submit: false,
+    payout: { method: 'bKash', account_masked: '017•••••000', pending_request: false },
+    options: {
+      languages: { bn: 'Bangla', en: 'English', hi: 'Hindi' },
+      shifts: { day: 'Day', evening: 'Evening', night: 'Night' },
+      skills: { elderly_care: 'Elderly care', wound_dressing: 'Wound dressing' },
+      payout_methods: { bkash: 'bKash', nagad: 'Nagad', bank: 'Bank account', cash: 'Cash at the branch' },
+    },
+    form: {
+      date_of_birth: '1991-08-14',
+      gender: 'female',
+      has_nid: true,
+      address: 'House 9, Road 3',
+      district_id: 26,
+      service_district_ids: [26, 33],
+      languages: ['bn'],
+      preferred_shifts: ['day'],
+      skills: ['elderly_care'],
+      experience_years: 6,
+      education: 'HSC',
+      emergency_contact_name: 'Jamal',
+      emergency_contact_phone: '01552123456',
+      bio: 'Six years of elderly care.',
+      consent_sharing: true,
+      consent_contact: false,
+    },
+    ...over,
+  };
+}
+
+export function districtsJson(): JsonObject[] {
+  return [
+    { id: 10, name: 'Bogura', name_bn: 'বগুড়া' },
+    { id: 26, name: 'Dhaka', name_bn: 'ঢাকা' },
+    { id: 33, name: 'Gazipur', name_bn: 'গাজীপুর' },
+    { id: 47, name: 'Khulna', name_bn: 'খুলনা' },
+  ];
 }

@@ -1,8 +1,14 @@
 import type { ApiClient } from '../core/api/ApiClient';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
+import { appendFile } from '../platform/fileParts';
+import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
 import { answerJson, Offer } from './offers';
 import { PayDetail, PayMonth } from './pay';
+import { checkedProfile, contentTypeOf, District } from './profile';
+
+// A document photo is large for a slow network: an upload may take this long, not the usual limit.
+const UPLOAD_TIMEOUT_MS = 120_000;
 
 /** The caregiver endpoints. Every operation is one request; failures of the request are ApiErrors. */
 export interface ProApi {
@@ -21,6 +27,17 @@ export interface ProApi {
   respond(number: string, accept: boolean, reason: string | null): Promise<string>;
   payMonths(): Promise<PayMonth[]>;
   payDetail(code: string): Promise<PayDetail>;
+
+  // Profile: every action answers with the whole profile object as the backend sent it
+  profile(): Promise<JsonObject>;
+  submitProfile(): Promise<JsonObject>;
+  /** `onProgress` gets the part sent so far, from 0 to 1. */
+  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<JsonObject>;
+  setAvailable(available: boolean): Promise<JsonObject>;
+  /** The backend's message about the request. */
+  requestPayoutChange(method: string, account: string, accountName: string): Promise<string>;
+  districts(): Promise<District[]>;
+  saveProfile(body: JsonObject): Promise<JsonObject>;
 }
 
 /** The one way a tap or a queued action reaches the backend: by its kind, with its time and key. */
@@ -89,6 +106,50 @@ export class HttpProApi implements ProApi {
   // The code goes into the path as it is, unescaped.
   async payDetail(code: string): Promise<PayDetail> {
     return _data(await this.client.get(this.client.app(`pay/${code}`)), PayDetail.fromJson);
+  }
+
+  // Profile
+  async profile(): Promise<JsonObject> {
+    return _data(await this.client.get(this.client.app('profile')), checkedProfile);
+  }
+
+  async submitProfile(): Promise<JsonObject> {
+    return _data(await this.client.post(this.client.app('profile/submit')), checkedProfile);
+  }
+
+  async uploadDocument(
+    type: string,
+    file: LocalFile,
+    onProgress?: (sent: number) => void,
+  ): Promise<JsonObject> {
+    const form = new FormData();
+    form.append('type', type);
+    await appendFile(form, 'file', file, contentTypeOf(file.name));
+    const body = await this.client.post(this.client.app('profile/documents'), form, undefined, {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onUploadProgress: onProgress && ((sent, total) => onProgress(total ? Math.min(1, sent / total) : 0)),
+    });
+    return _data(body, checkedProfile);
+  }
+
+  async setAvailable(available: boolean): Promise<JsonObject> {
+    return _data(
+      await this.client.put(this.client.app('profile/availability'), { available }),
+      checkedProfile,
+    );
+  }
+
+  async requestPayoutChange(method: string, account: string, accountName: string): Promise<string> {
+    const body = { method, account, account_name: accountName };
+    return _action(await this.client.post(this.client.app('profile/payout-request'), body), 'message');
+  }
+
+  async districts(): Promise<District[]> {
+    return _list(await this.client.get('/districts'), District.fromJson);
+  }
+
+  async saveProfile(body: JsonObject): Promise<JsonObject> {
+    return _data(await this.client.put(this.client.app('profile'), body), checkedProfile);
   }
 }
 

@@ -1,8 +1,9 @@
-import { FormatError, readInt, readText, type JsonObject } from '../core/json';
+import { FormatError, readInt, readObject, readText, type JsonObject } from '../core/json';
 import type { PageTable } from '../ui/navigation';
 import { CareLogPage } from './screens/CareLogScreen';
 import { IncidentPage } from './screens/IncidentScreen';
 import { PayDetailPage } from './screens/PayDetailScreen';
+import { ProfileFormPage } from './screens/ProfileFormScreen';
 
 /** A page about one shift: its id and the line that names it under the title. */
 export type ShiftPageParams = Readonly<{ shiftId: number; about: string }>;
@@ -12,6 +13,8 @@ declare module '../ui/navigation' {
     CareLog: { params: ShiftPageParams };
     Incident: { params: ShiftPageParams };
     PayDetail: { params: PayDetailParams };
+    /** The profile object as last drawn; a save hands back the updated one. */
+    ProfileForm: { params: { profile: JsonObject }; result: JsonObject };
   }
 }
 
@@ -41,5 +44,10 @@ export const proPages: PageTable = {
     component: PayDetailPage,
     title: (tr) => tr('বেতন বিবরণী', 'Pay statement'),
     read: readPayDetail,
+  },
+  ProfileForm: {
+    component: ProfileFormPage,
+    title: (tr) => tr('প্রোফাইল তথ্য', 'Profile details'),
+    read: (json) => ({ profile: readObject(json, 'profile') }),
   },
 };

@@ -241,3 +241,28 @@ describe('other failures', () => {
     );
   });
 });
+
+describe('long requests', () => {
+  it('a per-call time-out ends the wait, and is retried once like a lost connection', async () => {
+    loop.replies = [{ body: '{"late":true}', delayMs: 400 }];
+    const error = await failureOf(client().post('/upload', {}, undefined, { timeoutMs: 100 }));
+    expect(error.code).toBe('network');
+    expect(loop.seen).toHaveLength(2);
+  });
+
+  it('a longer per-call time-out outlasts a slow answer and reports the bytes sent', async () => {
+    loop.replies = [{ body: '{"ok":true}', delayMs: 300 }];
+    const form = new FormData();
+    form.append('file', new Blob(['x'.repeat(20_000)], { type: 'image/jpeg' }), 'a.jpg');
+    const sent: [number, number | null][] = [];
+    const result = await client().post('/upload', form, undefined, {
+      timeoutMs: 5_000,
+      onUploadProgress: (bytes, total) => sent.push([bytes, total]),
+    });
+    expect(result).toEqual({ ok: true });
+    expect(loop.seen[0]!.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    const last = sent.at(-1);
+    expect(last?.[0]).toBe(Number(loop.seen[0]!.headers['content-length']));
+    expect(last?.[1]).toBe(last?.[0]);
+  });
+});

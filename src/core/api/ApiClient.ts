@@ -11,6 +11,14 @@ export type Query = Record<string, string | number | boolean>;
 /** A JSON object, or a multipart form for uploads. */
 export type Body = JsonObject | FormData;
 
+/** Per-call settings of a long request, such as an upload. */
+export type SendOptions = Readonly<{
+  /** Replaces the client's time-out for this call. */
+  timeoutMs?: number;
+  /** Bytes sent so far and the total when known; a retry starts again from zero. */
+  onUploadProgress?: (sent: number, total: number | null) => void;
+}>;
+
 const RETRY_DELAY_MS = 800;
 // The platform clients give one time-out: the longest wait for the answer to start or continue.
 const RECEIVE_TIMEOUT_MS = 30_000;
@@ -43,8 +51,8 @@ export class ApiClient {
     return this._send('GET', path, undefined, query, undefined);
   }
 
-  post(path: string, data?: Body, idempotencyKey?: string): Promise<JsonObject> {
-    return this._send('POST', path, data, undefined, idempotencyKey);
+  post(path: string, data?: Body, idempotencyKey?: string, options?: SendOptions): Promise<JsonObject> {
+    return this._send('POST', path, data, undefined, idempotencyKey, options);
   }
 
   put(path: string, data: Body): Promise<JsonObject> {
@@ -61,17 +69,27 @@ export class ApiClient {
     data: Body | undefined,
     query: Query | undefined,
     idempotencyKey: string | undefined,
+    options: SendOptions = {},
   ): Promise<JsonObject> {
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
     const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (key !== undefined) headers['Idempotency-Key'] = key;
+    const progress = options.onUploadProgress;
 
     for (let attempt = 1; ; attempt++) {
       let response: AxiosResponse<unknown>;
       try {
-        response = await this.http.request({ method, url: path, params: query, data, headers });
+        response = await this.http.request({
+          method,
+          url: path,
+          params: query,
+          data,
+          headers,
+          timeout: options.timeoutMs,
+          onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
+        });
       } catch (failure) {
         if (!isAxiosError(failure)) throw failure;
         const error = _toApiError(failure.response);

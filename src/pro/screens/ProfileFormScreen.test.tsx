@@ -1,0 +1,108 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '../../core/api/ApiError';
+import type { JsonObject } from '../../core/json';
+import { localeProvider } from '../../core/state/providers';
+import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { FakeProApi, profileJson } from '../proApi.fake';
+import { proApiProvider } from '../providers';
+import { ProfileFormScreen } from './ProfileFormScreen';
+
+async function open(form: JsonObject = {}, districts: JsonObject[] | Error | null = null) {
+  const api = new FakeProApi();
+  if (districts !== null) api.districtAnswers = [districts];
+  const profile = profileJson();
+  const onSaved = jest.fn();
+  renderWithRegistry(
+    <ProfileFormScreen
+      profile={{ ...profile, form: { ...(profile.form as JsonObject), ...form } }}
+      onSaved={onSaved}
+    />,
+    [
+      [proApiProvider, api],
+      [localeProvider, 'en'],
+    ],
+  );
+  await waitFor(() => expect(api.profileCalls.districts).toBe(1));
+  return { api, onSaved };
+}
+
+const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+
+describe('ProfileFormScreen', () => {
+  it('with an ID on file shows the hint, sends no ID, and closes with the saved profile', async () => {
+    const { api, onSaved } = await open();
+    const saved = profileJson({ status_label: 'Saved' });
+    api.profileActionAnswers = [saved];
+    expect(screen.getByText('On file. Type a new number only to change it.')).toBeTruthy();
+    expect(screen.getByTestId('nid-number').props.value).toBe('');
+    expect(screen.getByText('1991-08-14')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('address'), '');
+    fireEvent.changeText(screen.getByTestId('experience'), 'six');
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(saved));
+    const [body] = api.profileCalls.saves;
+    expect(body).not.toHaveProperty('nid_number');
+    expect(body).toMatchObject({
+      address: '',
+      experience_years: null,
+      has_nid: true,
+      bio: 'Six years of elderly care.',
+    });
+  });
+
+  it('shows the first field message under the home district and the shifts heading, and the general message', async () => {
+    const { api, onSaved } = await open();
+    api.profileActionAnswers = [
+      new ApiError('validation_failed', 'Check the form.', 422, {
+        district_id: ['Choose a district from the list.', 'not shown'],
+        preferred_shifts: ['Choose at least one shift.'],
+        languages: ['never shown'],
+      }),
+      profileJson(),
+    ];
+    fireEvent.press(screen.getByTestId('save-profile'));
+    expect(await screen.findByText('Choose a district from the list.')).toBeTruthy();
+    expect(screen.getByTestId('home-district-error')).toBeTruthy();
+    expect(screen.getByTestId('preferred-shifts-error').props.children).toBe('Choose at least one shift.');
+    expect(screen.getByText('Check the form.')).toBeTruthy();
+    expect(screen.queryByText('not shown')).toBeNull();
+    expect(screen.queryByText('never shown')).toBeNull();
+    expect(onSaved).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+  });
+
+  it('shows the home district as an unselected chip, adds chosen districts at the end, and drops deselected ones', async () => {
+    const { api } = await open({ district_id: 10, service_district_ids: [33] });
+    expect(await screen.findByTestId('district-chip-10')).toBeTruthy();
+    expect(selected('district-chip-10')).toBe(false);
+    expect(selected('district-chip-33')).toBe(true);
+    fireEvent.press(screen.getByTestId('district-chip-10'));
+    fireEvent.press(screen.getByTestId('add-district'));
+    fireEvent.press(await screen.findByTestId('district-choice-47'));
+    fireEvent.press(screen.getByTestId('add-district'));
+    fireEvent.press(await screen.findByTestId('district-choice-33'));
+    fireEvent.press(screen.getByTestId('district-chip-33'));
+    await waitFor(() => expect(screen.queryByTestId('district-chip-33')).toBeNull());
+    expect(selected('district-chip-47')).toBe(true);
+    fireEvent.press(screen.getByTestId('chip-languages-hi'));
+    fireEvent.press(screen.getByTestId('chip-languages-bn'));
+    fireEvent.press(screen.getByTestId('chip-languages-en'));
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(api.profileCalls.saves).toHaveLength(1));
+    expect(api.profileCalls.saves[0]).toMatchObject({
+      service_district_ids: [10, 47],
+      languages: ['hi', 'en'],
+    });
+  });
+
+  it('without the district list still saves the districts already chosen', async () => {
+    const { api } = await open({}, new ApiError('network', 'No internet connection.', null));
+    expect(screen.queryByTestId('district-chip-26')).toBeNull();
+    expect(screen.queryByText('No internet connection.')).toBeNull();
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(api.profileCalls.saves).toHaveLength(1));
+    expect(api.profileCalls.saves[0]).toMatchObject({ district_id: 26, service_district_ids: [26, 33] });
+  });
+});
