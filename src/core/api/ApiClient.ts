@@ -55,12 +55,23 @@ export class ApiClient {
     return this._send('DELETE', path, undefined, undefined, undefined);
   }
 
+  /**
+   * As `get`, with the answer's text as it arrived. Decoding puts integer-like keys of an object
+   * first, in ascending order; a reader that must keep the sender's order of such keys reads it here.
+   */
+  async getWithText(path: string, query?: Query): Promise<Readonly<{ body: JsonObject; text: string }>> {
+    let text = '';
+    const body = await this._send('GET', path, undefined, query, undefined, (raw) => (text = raw));
+    return { body, text };
+  }
+
   private async _send(
     method: Method,
     path: string,
     data: Body | undefined,
     query: Query | undefined,
     idempotencyKey: string | undefined,
+    onText?: (text: string) => void,
   ): Promise<JsonObject> {
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
@@ -71,7 +82,15 @@ export class ApiClient {
     for (let attempt = 1; ; attempt++) {
       let response: AxiosResponse<unknown>;
       try {
-        response = await this.http.request({ method, url: path, params: query, data, headers });
+        response = await this.http.request({
+          method,
+          url: path,
+          params: query,
+          data,
+          headers,
+          // Undecoded, so the caller sees the text; decoded below as the default transform would.
+          ...(onText && { responseType: 'text', transformResponse: (raw: unknown) => raw }),
+        });
       } catch (failure) {
         if (!isAxiosError(failure)) throw failure;
         const error = _toApiError(failure.response);
@@ -82,7 +101,10 @@ export class ApiClient {
         if (error.status === 401) await this.tokenStore.clear();
         throw error;
       }
-      return _asObject(response.data);
+      if (!onText) return _asObject(response.data);
+      const text = typeof response.data === 'string' ? response.data : '';
+      onText(text);
+      return _asObject(_tryParse(text));
     }
   }
 }
