@@ -4,6 +4,8 @@ import { FormatError } from './json';
 export type OrderedJson =
   null | boolean | number | string | readonly OrderedJson[] | ReadonlyMap<string, OrderedJson>;
 
+// Control characters may not stand unescaped in a JSON string.
+// eslint-disable-next-line no-control-regex
 const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const SPACE = /[ \t\n\r]*/y;

@@ -148,13 +148,13 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       />
       {kind === 'complaint' && (
         <View>
-          <_Box
+          <CheckRow
             label={_t('কেউ এখন বিপদে আছে', 'Someone is in danger now')}
             checked={danger}
             onToggle={() => setDanger((d) => !d)}
             testID="concern-danger"
           />
-          <_Box
+          <CheckRow
             label={_t(
               'যাঁর বিষয়ে, তাঁকে জানাবেন না কে পাঠিয়েছে',
               'Do not tell the person it is about who sent it',
@@ -176,7 +176,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
   );
 }
 
-function _Box({
+function CheckRow({
   label,
   checked,
   onToggle,

@@ -58,7 +58,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
       <Text style={styles.body}>{_c.description}</Text>
       <Divider />
       {_c.messages.map((m, index) => (
-        <_Bubble key={index} message={m} />
+        <Bubble key={index} message={m} />
       ))}
       {_c.resolution !== null && (
         <View style={styles.resolution} testID="concern-resolution">
@@ -87,7 +87,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
   );
 }
 
-function _Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
+function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
   const _t = useTr();
   const staff = message.fromStaff;
   return (

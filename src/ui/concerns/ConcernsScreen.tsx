@@ -98,13 +98,13 @@ function Loaded({
         </Text>
       )}
       {list.concerns.map((concern, index) => (
-        <_ConcernCard key={`${index}-${concern.number}`} concern={concern} onOpen={onOpen} />
+        <ConcernCard key={`${index}-${concern.number}`} concern={concern} onOpen={onOpen} />
       ))}
     </>
   );
 }
 
-function _ConcernCard({ concern, onOpen }: Readonly<{ concern: Concern; onOpen: (c: Concern) => void }>) {
+function ConcernCard({ concern, onOpen }: Readonly<{ concern: Concern; onOpen: (c: Concern) => void }>) {
   const _t = useTr();
   const second =
     `${concern.number} · ${concern.statusLabel}` +
