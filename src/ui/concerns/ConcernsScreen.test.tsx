@@ -1,5 +1,6 @@
 import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect } from 'react';
 
 import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
@@ -15,12 +16,15 @@ const INTRO =
 const NOTHING = 'Nothing to send feedback about yet.';
 
 // The stack's own back: the title bar's button is drawn natively.
-let navigation: NavigationProp<ReactNavigation.RootParamList> | null = null;
+const held: { navigation: NavigationProp<ReactNavigation.RootParamList> | null } = { navigation: null };
 function HoldNavigation() {
-  navigation = useNavigation();
+  const navigation = useNavigation();
+  useEffect(() => {
+    held.navigation = navigation;
+  }, [navigation]);
   return null;
 }
-const back = () => act(() => navigation!.dispatch(StackActions.pop()));
+const back = () => act(() => held.navigation!.dispatch(StackActions.pop()));
 
 function open(answers: FakeConcernsApi['listAnswers'], language: 'en' | 'bn' = 'en') {
   const api = new FakeConcernsApi();
