@@ -137,7 +137,7 @@ describe('ConcernFormScreen', () => {
   });
 
   it('keeps a chosen caregiver when the category changes, also to the coordinator that hides the list', async () => {
-    const { api } = open(listJson([], { options: [listJson().options![1]!] }));
+    const { api } = open(listJson([], { options: [(listJson().options as JsonObject[])[1]!] }));
     expect(screen.queryByTestId('concern-about')).toBeNull();
     await choose('concern-caregiver', 2077, 'Rumana');
     await choose('concern-category', 'payment', 'Pay and allowances');

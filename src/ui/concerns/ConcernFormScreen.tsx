@@ -1,6 +1,6 @@
 import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
 import { concernsApiProvider } from '../../core/state/providers';
@@ -131,6 +131,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
                 onPress={() => setRating(i)}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: i === rating }}
+                aria-checked={i === rating}
                 testID={`star-${i}`}
               />
             ))}
@@ -176,6 +177,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
   );
 }
 
+// A row of its own rather than Checkbox.Item, whose state reaches no screen reader on the web.
 function CheckRow({
   label,
   checked,
@@ -183,17 +185,20 @@ function CheckRow({
   testID,
 }: Readonly<{ label: string; checked: boolean; onToggle: () => void; testID: string }>) {
   return (
-    <Checkbox.Item
-      label={label}
-      status={checked ? 'checked' : 'unchecked'}
+    <Pressable
       onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={label}
-      position="leading"
-      mode="android"
-      labelStyle={styles.boxLabel}
       style={styles.box}
       testID={testID}
-    />
+    >
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+      </View>
+      <Text style={styles.boxLabel}>{label}</Text>
+    </Pressable>
   );
 }
 
@@ -207,6 +212,6 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12 },
   caption: { fontFamily: fontFamily.semiBold, color: tones.ink },
   stars: { flexDirection: 'row' },
-  box: { paddingHorizontal: 0 },
-  boxLabel: { fontFamily: fontFamily.regular, textAlign: 'left' },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  boxLabel: { flex: 1, fontFamily: fontFamily.regular, color: tones.ink },
 });

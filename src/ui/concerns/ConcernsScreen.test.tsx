@@ -1,4 +1,9 @@
-import { StackActions, useNavigation, type NavigationProp } from '@react-navigation/native';
+import {
+  StackActions,
+  useNavigation,
+  type NavigationProp,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
@@ -16,9 +21,9 @@ const INTRO =
 const NOTHING = 'Nothing to send feedback about yet.';
 
 // The stack's own back: the title bar's button is drawn natively.
-const held: { navigation: NavigationProp<ReactNavigation.RootParamList> | null } = { navigation: null };
+const held: { navigation: NavigationProp<ParamListBase> | null } = { navigation: null };
 function HoldNavigation() {
-  const navigation = useNavigation();
+  const navigation = useNavigation<NavigationProp<ParamListBase>>();
   useEffect(() => {
     held.navigation = navigation;
   }, [navigation]);
