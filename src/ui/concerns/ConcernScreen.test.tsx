@@ -102,9 +102,10 @@ describe('ConcernScreen', () => {
     expect(await screen.findByText('This conversation is closed.')).toBeTruthy();
     expect(screen.getByTestId('concern-reply').props.value).toBe('Hello again');
     await send();
-    await waitFor(() => expect(screen.queryByText('This conversation is closed.')).toBeNull());
+    // The new message comes from the answer; the field holds text but draws no text node.
+    expect(await screen.findByText('Hello again')).toBeTruthy();
+    expect(screen.queryByText('This conversation is closed.')).toBeNull();
     expect(screen.getByTestId('concern-reply').props.value).toBe('');
-    expect(screen.getByText('Hello again')).toBeTruthy();
     expect(api.calls.write).toHaveLength(2);
   });
 });
