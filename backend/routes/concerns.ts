@@ -12,7 +12,9 @@ import { l, pick, type Lang } from '../i18n';
 import type { Concern } from '../state';
 import { bodyObject, Check, msg } from '../validate';
 
-const canWrite = (concern: Concern) => concern.status === 'open' || concern.status === 'in_progress';
+// A resolved concern takes one last word from the caregiver, which closes it.
+const canWrite = (concern: Concern) =>
+  concern.status === 'open' || concern.status === 'in_progress' || concern.status === 'resolved';
 
 function concernJson(concern: Concern, lang: Lang) {
   return {
@@ -108,6 +110,7 @@ export function registerConcerns(app: App, core: Core): void {
       throw new HttpError(409, 'concern_closed', l('This conversation is closed.', 'এই আলাপ বন্ধ হয়ে গেছে।'));
     }
     concern.messages.push({ fromStaff: false, body: text!, at: core.now() });
+    if (concern.status === 'resolved') concern.status = 'closed';
     return c.json({ data: concernJson(concern, c.get('lang')) }, 201);
   });
 }

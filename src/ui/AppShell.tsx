@@ -8,6 +8,7 @@ import type { Me } from '../core/models/Me';
 import { useSessionNotifier } from '../core/state/session';
 import { useS, useTr } from './hooks/useTr';
 import { useMessagesAbove } from './messages';
+import { usePages } from './navigation';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 
@@ -104,11 +105,16 @@ function TabBar({
 // Stands in for the account screen until it is built; enough to see who is signed in and sign out.
 function AccountPlaceholder({ me }: Readonly<{ me: Me }>) {
   const s = useS();
+  const tr = useTr();
+  const pages = usePages();
   const session = useSessionNotifier();
   return (
     <View style={styles.placeholder}>
       <Text variant="titleLarge">{me.name}</Text>
       <Text variant="bodyLarge">{me.phone}</Text>
+      <Button mode="contained-tonal" onPress={() => pages.push('Concerns', {})} testID="my-concerns">
+        {tr('মতামত ও অভিযোগ', 'Feedback and complaints')}
+      </Button>
       <Button mode="outlined" onPress={() => session.signOut().catch(reportError)}>
         {s.signOut}
       </Button>

@@ -1,3 +1,8 @@
+import { readObject, type JsonObject } from '../core/json';
+import { ConcernFormPage } from './concerns/ConcernFormScreen';
+import { ConcernPage } from './concerns/ConcernScreen';
+import { ConcernsPage } from './concerns/ConcernsScreen';
+import { Concern, ConcernOptions } from './concerns/models';
 import type { PageTable } from './navigation';
 
 // The account-side pages the frame itself pushes (from the account screen).
@@ -5,8 +10,36 @@ declare module './navigation' {
   interface Pages {
     MemberCard: { params: Record<string, never> };
     Concerns: { params: Record<string, never> };
+    // Records travel in their JSON form; the reader checks them before the page draws.
+    ConcernForm: { params: { options: JsonObject }; result: Concern };
+    Concern: { params: { concern: JsonObject } };
   }
 }
 
 /** The frame's own pages; a client app's pages are added beside them. */
-export const uiPages: PageTable = {};
+export const uiPages: PageTable = {
+  Concerns: {
+    component: ConcernsPage,
+    title: (tr) => tr('মতামত ও অভিযোগ', 'Feedback and complaints'),
+    read: () => ({}),
+  },
+  ConcernForm: {
+    component: ConcernFormPage,
+    title: (tr) => tr('মতামত বা অভিযোগ', 'Feedback or complaint'),
+    read: (json) => {
+      const options = readObject(json, 'options');
+      ConcernOptions.fromJson(options);
+      return { options };
+    },
+  },
+  Concern: {
+    component: ConcernPage,
+    // The page shows the concern's reference instead.
+    title: (tr) => tr('মতামত বা অভিযোগ', 'Feedback or complaint'),
+    read: (json) => {
+      const concern = readObject(json, 'concern');
+      Concern.fromJson(concern);
+      return { concern };
+    },
+  },
+};

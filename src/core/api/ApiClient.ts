@@ -63,13 +63,25 @@ export class ApiClient {
     return this._send('DELETE', path, undefined, undefined, undefined);
   }
 
+  /**
+   * As `get`, with the answer's text as it arrived. Decoding puts integer-like keys of an object
+   * first, in ascending order; a reader that must keep the sender's order of such keys reads it here.
+   */
+  async getWithText(path: string, query?: Query): Promise<Readonly<{ body: JsonObject; text: string }>> {
+    let text = '';
+    const body = await this._send('GET', path, undefined, query, undefined, {
+      onText: (raw) => (text = raw),
+    });
+    return { body, text };
+  }
+
   private async _send(
     method: Method,
     path: string,
     data: Body | undefined,
     query: Query | undefined,
     idempotencyKey: string | undefined,
-    options: SendOptions = {},
+    options: SendOptions & Readonly<{ onText?: (text: string) => void }> = {},
   ): Promise<JsonObject> {
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
@@ -77,6 +89,7 @@ export class ApiClient {
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (key !== undefined) headers['Idempotency-Key'] = key;
     const progress = options.onUploadProgress;
+    const onText = options.onText;
 
     for (let attempt = 1; ; attempt++) {
       let response: AxiosResponse<unknown>;
@@ -89,6 +102,8 @@ export class ApiClient {
           headers,
           timeout: options.timeoutMs,
           onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
+          // Undecoded, so the caller sees the text; decoded below as the default transform would.
+          ...(onText && { responseType: 'text', transformResponse: (raw: unknown) => raw }),
         });
       } catch (failure) {
         if (!isAxiosError(failure)) throw failure;
@@ -100,7 +115,10 @@ export class ApiClient {
         if (error.status === 401) await this.tokenStore.clear();
         throw error;
       }
-      return _asObject(response.data);
+      if (!onText) return _asObject(response.data);
+      const text = typeof response.data === 'string' ? response.data : '';
+      onText(text);
+      return _asObject(_tryParse(text));
     }
   }
 }

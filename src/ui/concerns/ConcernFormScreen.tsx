@@ -1,0 +1,217 @@
+import { useStore } from 'jotai';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+
+import { concernsApiProvider } from '../../core/state/providers';
+import { BusyButton } from '../elements/BusyButton';
+import { Dropdown } from '../elements/Dropdown';
+import { ErrorText } from '../elements/ErrorText';
+import { IconButton } from '../elements/IconButton';
+import { TextField } from '../elements/TextField';
+import { useMounted } from '../hooks/useMounted';
+import { useTr, type Tr } from '../hooks/useTr';
+import type { PageProps } from '../navigation';
+import { fontFamily, tones } from '../theme';
+import { COORDINATOR, ConcernOptions, type Concern, type ConcernKind } from './models';
+
+const MAX_DESCRIPTION = 3000;
+const MIN_DESCRIPTION = 10;
+const STARS = [1, 2, 3, 4, 5] as const;
+const NO_CAREGIVER = 'none';
+
+/** The message for an incomplete form: the rating part only for feedback, no separator added. */
+export function validationMessage(kind: ConcernKind, _t: Tr): string {
+  return (
+    _t('বিষয়, ', 'Choose what it is about') +
+    (kind === 'feedback' ? _t('রেটিং, ', ', give a rating') : '') +
+    _t('এবং কমপক্ষে ১০ অক্ষরে বিবরণ দিন।', ' and write at least 10 characters.')
+  );
+}
+
+type Props = Readonly<{ options: ConcernOptions; onSent: (concern: Concern) => void }>;
+
+/** A new complaint or piece of feedback; hands the created concern to `onSent`. */
+export function ConcernFormScreen({ options, onSent }: Props) {
+  const _t = useTr();
+  const store = useStore();
+  const mounted = useMounted();
+  const [kind, setKind] = useState<ConcernKind>('complaint');
+  const [about, setAbout] = useState(options.aboutOptions[0]?.about ?? '');
+  const [category, setCategory] = useState<string | null>(null);
+  const [caregiver, setCaregiver] = useState<number | null>(null);
+  const [rating, setRating] = useState(0);
+  const [danger, setDanger] = useState(false);
+  const [hideFromSubject, setHideFromSubject] = useState(false);
+  const [description, setDescription] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const subject = options.aboutOptions.find((a) => a.about === about);
+  const caregivers = subject ? [...subject.caregivers] : [];
+
+  async function send() {
+    const valid =
+      category !== null &&
+      description.trim().length >= MIN_DESCRIPTION &&
+      (kind !== 'feedback' || rating !== 0);
+    if (!valid) {
+      setError(validationMessage(kind, _t));
+      return;
+    }
+    const created = await store.get(concernsApiProvider).send({
+      about,
+      kind,
+      category,
+      description,
+      rating,
+      danger,
+      hideFromSubject,
+      caregiver,
+    });
+    if (mounted()) onSent(created);
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="concern-form">
+      <SegmentedButtons
+        value={kind}
+        onValueChange={(value) => setKind(value as ConcernKind)}
+        buttons={[
+          { value: 'complaint', label: _t('অভিযোগ', 'Complaint'), testID: 'concern-kind-complaint' },
+          { value: 'feedback', label: _t('মতামত', 'Feedback'), testID: 'concern-kind-feedback' },
+        ]}
+      />
+      {options.aboutOptions.length > 1 && (
+        <Dropdown
+          label={_t('বিষয়', 'About')}
+          choices={options.aboutOptions.map((a) => ({ value: a.about, label: a.label }))}
+          value={about}
+          onChoose={(value) => {
+            setAbout(value);
+            setCaregiver(null);
+          }}
+          testID="concern-about"
+        />
+      )}
+      <Dropdown
+        label={_t('কী বিষয়ে?', 'What is it about?')}
+        choices={options.categories.map((c) => ({ value: c.key, label: c.label }))}
+        value={category}
+        onChoose={setCategory}
+        testID="concern-category"
+      />
+      {caregivers.length > 0 && category !== COORDINATOR && (
+        <Dropdown<number | typeof NO_CAREGIVER>
+          label={_t('কেয়ারগিভার (কারো বিষয়ে হলে)', 'Caregiver (if it is about one)')}
+          choices={[
+            { value: NO_CAREGIVER, label: _t('কেয়ারগিভারের বিষয়ে নয়', 'Not about a caregiver') },
+            ...caregivers.map(([id, name]) => ({ value: id, label: name })),
+          ]}
+          value={caregiver ?? NO_CAREGIVER}
+          onChoose={(value) => setCaregiver(value === NO_CAREGIVER ? null : value)}
+          testID="concern-caregiver"
+        />
+      )}
+      {kind === 'feedback' && (
+        <View>
+          <Text style={styles.caption} nativeID="concern-rating-caption">
+            {_t('রেটিং', 'Rating')}
+          </Text>
+          <View
+            style={styles.stars}
+            accessibilityRole="radiogroup"
+            accessibilityLabel={_t('রেটিং', 'Rating')}
+          >
+            {STARS.map((i) => (
+              <IconButton
+                key={i}
+                icon={i <= rating ? 'star' : 'star-outline'}
+                iconColor={tones.warning}
+                tooltip={String(i)}
+                onPress={() => setRating(i)}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: i === rating }}
+                aria-checked={i === rating}
+                testID={`star-${i}`}
+              />
+            ))}
+          </View>
+        </View>
+      )}
+      <TextField
+        label={_t('কী হয়েছে বলুন', 'Tell us what happened')}
+        value={description}
+        onChangeText={setDescription}
+        lines={5}
+        maxLength={MAX_DESCRIPTION}
+        counter
+        testID="concern-text"
+      />
+      {kind === 'complaint' && (
+        <View>
+          <CheckRow
+            label={_t('কেউ এখন বিপদে আছে', 'Someone is in danger now')}
+            checked={danger}
+            onToggle={() => setDanger((d) => !d)}
+            testID="concern-danger"
+          />
+          <CheckRow
+            label={_t(
+              'যাঁর বিষয়ে, তাঁকে জানাবেন না কে পাঠিয়েছে',
+              'Do not tell the person it is about who sent it',
+            )}
+            checked={hideFromSubject}
+            onToggle={() => setHideFromSubject((h) => !h)}
+            testID="concern-hide"
+          />
+        </View>
+      )}
+      <ErrorText message={error} testID="concern-error" />
+      <BusyButton
+        label={_t('পাঠান', 'Send')}
+        onPressed={send}
+        onError={(e) => setError(e.message)}
+        testID="concern-send"
+      />
+    </ScrollView>
+  );
+}
+
+// A row of its own rather than Checkbox.Item, whose state reaches no screen reader on the web.
+function CheckRow({
+  label,
+  checked,
+  onToggle,
+  testID,
+}: Readonly<{ label: string; checked: boolean; onToggle: () => void; testID: string }>) {
+  return (
+    <Pressable
+      onPress={onToggle}
+      accessibilityRole="checkbox"
+      accessibilityState={{ checked }}
+      aria-checked={checked}
+      accessibilityLabel={label}
+      style={styles.box}
+      testID={testID}
+    >
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
+        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
+      </View>
+      <Text style={styles.boxLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+/** The pushed page: closes with the created concern. */
+export function ConcernFormPage({ params, finish }: PageProps<'ConcernForm'>) {
+  const options = useMemo(() => ConcernOptions.fromJson(params.options), [params.options]);
+  return <ConcernFormScreen options={options} onSent={finish} />;
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16, gap: 12 },
+  caption: { fontFamily: fontFamily.semiBold, color: tones.ink },
+  stars: { flexDirection: 'row' },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
+  boxLabel: { flex: 1, fontFamily: fontFamily.regular, color: tones.ink },
+});

@@ -1,0 +1,125 @@
+import { useNavigation } from '@react-navigation/native';
+import { useStore } from 'jotai';
+import { useLayoutEffect, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Divider, Text } from 'react-native-paper';
+
+import { concernsApiProvider } from '../../core/state/providers';
+import { BusyButton } from '../elements/BusyButton';
+import { ErrorText } from '../elements/ErrorText';
+import { TextField } from '../elements/TextField';
+import { useMounted } from '../hooks/useMounted';
+import { useTr } from '../hooks/useTr';
+import type { PageProps } from '../navigation';
+import { fontFamily, tones } from '../theme';
+import { Concern, type ConcernMessage } from './models';
+
+const MIN_MESSAGE = 2;
+const BUBBLE_WIDTH = 320;
+// The rating scale; a value outside it from the backend must not break the page.
+const MAX_STARS = 5;
+
+/** One concern with its conversation, and a reply field while the concern takes messages. */
+export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
+  const _t = useTr();
+  const store = useStore();
+  const mounted = useMounted();
+  const [_c, setC] = useState(concern);
+  const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  async function send() {
+    const message = text.trim();
+    if (message.length < MIN_MESSAGE) return;
+    const updated = await store.get(concernsApiProvider).write(_c.number, message);
+    if (!mounted()) return;
+    setText('');
+    setC(updated);
+    setError(null);
+  }
+
+  return (
+    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="concern">
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        {`${_c.kindLabel} · ${_c.categoryLabel}`}
+      </Text>
+      {_c.rating !== null && (
+        <Text
+          style={styles.stars}
+          accessibilityLabel={`${_t('রেটিং', 'Rating')} ${_c.rating}`}
+          testID="concern-stars"
+        >
+          {'★'.repeat(Math.max(0, Math.min(_c.rating, MAX_STARS)))}
+        </Text>
+      )}
+      <Chip compact style={styles.chip} textStyle={styles.chipText}>
+        {_c.statusLabel}
+      </Chip>
+      <Text style={styles.body}>{_c.description}</Text>
+      <Divider />
+      {_c.messages.map((m, index) => (
+        <Bubble key={index} message={m} />
+      ))}
+      {_c.resolution !== null && (
+        <View style={styles.resolution} testID="concern-resolution">
+          <Text style={styles.resolutionText}>{`${_t('সমাধান', 'Resolved')}: ${_c.resolution}`}</Text>
+        </View>
+      )}
+      {_c.canWrite && (
+        <>
+          <TextField
+            label={_t('একটি বার্তা লিখুন', 'Write a message')}
+            value={text}
+            onChangeText={setText}
+            lines={3}
+            testID="concern-reply"
+          />
+          <ErrorText message={error} testID="concern-reply-error" />
+          <BusyButton
+            label={_t('পাঠান', 'Send')}
+            onPressed={send}
+            onError={(e) => setError(e.message)}
+            testID="concern-reply-send"
+          />
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
+  const _t = useTr();
+  const staff = message.fromStaff;
+  return (
+    <View
+      style={[styles.bubble, staff ? styles.staff : styles.own]}
+      testID={staff ? 'bubble-staff' : 'bubble-own'}
+    >
+      <Text style={styles.sender}>{staff ? _t('কোরভালেন', 'Korvalen') : _t('আপনি', 'You')}</Text>
+      <Text style={styles.body}>{message.body}</Text>
+    </View>
+  );
+}
+
+/** The pushed page: titled with the concern's reference. */
+export function ConcernPage({ params }: PageProps<'Concern'>) {
+  const navigation = useNavigation();
+  const concern = useMemo(() => Concern.fromJson(params.concern), [params.concern]);
+  useLayoutEffect(() => navigation.setOptions({ title: concern.number }), [navigation, concern.number]);
+  return <ConcernScreen concern={concern} />;
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  heading: { fontFamily: fontFamily.semiBold, color: tones.ink },
+  stars: { color: tones.warning, fontSize: 20 },
+  chip: { alignSelf: 'flex-start', backgroundColor: tones.neutralContainer },
+  chipText: { fontFamily: fontFamily.regular, color: tones.onNeutralContainer },
+  body: { fontFamily: fontFamily.regular, color: tones.ink },
+  bubble: { maxWidth: BUBBLE_WIDTH, padding: 12, borderRadius: 14, gap: 2 },
+  staff: { alignSelf: 'flex-start', backgroundColor: tones.successContainer },
+  own: { alignSelf: 'flex-end', backgroundColor: tones.neutralContainer },
+  sender: { fontFamily: fontFamily.bold, color: tones.ink },
+  resolution: { padding: 12, borderRadius: 12, backgroundColor: tones.successContainer },
+  resolutionText: { fontFamily: fontFamily.regular, color: tones.onSuccessContainer },
+});

@@ -1,0 +1,44 @@
+import type { ApiClient } from '../../core/api/ApiClient';
+import { FormatError, isJsonObject, type JsonObject } from '../../core/json';
+import { parseOrdered, type OrderedJson } from '../../core/jsonText';
+import { Concern, ConcernInput, ConcernList } from './models';
+
+/** Feedback and complaints: the user's concerns, a new one, and a message in a thread. */
+export interface ConcernsApi {
+  list(): Promise<ConcernList>;
+  send(input: ConcernInput): Promise<Concern>;
+  write(number: string, text: string): Promise<Concern>;
+}
+
+export class HttpConcernsApi implements ConcernsApi {
+  constructor(readonly client: ApiClient) {}
+
+  async list(): Promise<ConcernList> {
+    const { body, text } = await this.client.getWithText(this.client.app('concerns'));
+    return ConcernList.fromJson(body, _ordered(text));
+  }
+
+  async send(input: ConcernInput): Promise<Concern> {
+    return _concern(await this.client.post(this.client.app('concerns'), ConcernInput.toJson(input)));
+  }
+
+  async write(number: string, text: string): Promise<Concern> {
+    // The reference goes into the path as it is.
+    return _concern(await this.client.post(this.client.app(`concerns/${number}/messages`), { body: text }));
+  }
+}
+
+function _concern(body: JsonObject): Concern {
+  if (!isJsonObject(body.data)) throw new FormatError('"data" must be an object');
+  return Concern.fromJson({ ...body.data });
+}
+
+// The decoded body is what is read; the text only lends its key order, so text that does not
+// parse here leaves the decoded order.
+function _ordered(text: string): OrderedJson | undefined {
+  try {
+    return parseOrdered(text);
+  } catch {
+    return undefined;
+  }
+}

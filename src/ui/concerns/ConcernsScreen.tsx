@@ -1,0 +1,143 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { concernsApiProvider } from '../../core/state/providers';
+import { Refreshable } from '../elements/Refreshable';
+import { RequestView } from '../elements/RequestView';
+import { useMounted } from '../hooks/useMounted';
+import { useRequest, type RequestState } from '../hooks/useRequest';
+import { useTr } from '../hooks/useTr';
+import { useMessages } from '../messages';
+import { usePages, type PageProps } from '../navigation';
+import { cardStyle, fontFamily, tones } from '../theme';
+import { Concern, ConcernOptions, type ConcernList } from './models';
+
+/** The user's feedback and complaints, and the way to a new one and to each thread. */
+export function ConcernsScreen() {
+  const _t = useTr();
+  const store = useStore();
+  const pages = usePages();
+  const say = useMessages();
+  const mounted = useMounted();
+  // Read once: a language change rebuilds the slot, but this screen keeps the instance it opened with.
+  const [api] = useState(() => store.get(concernsApiProvider));
+  const [load, reload] = useRequest(() => api.list(), { shows: 'any' });
+  const shown = useSettled(load);
+
+  async function openForm(options: ConcernOptions) {
+    const created = await pages.pushForResult('ConcernForm', { options: ConcernOptions.toJson(options) });
+    if (created === undefined || !mounted()) return;
+    say(_t('ধন্যবাদ। রেফারেন্স ', 'Thank you. Reference ') + created.number);
+    void reload();
+  }
+
+  async function openThread(concern: Concern) {
+    await pages.pushForResult('Concern', { concern: Concern.toJson(concern) });
+    if (mounted()) void reload();
+  }
+
+  return (
+    <Refreshable
+      refreshing={false}
+      onRefresh={() => void reload()}
+      testID="concerns-list"
+      contentContainerStyle={styles.list}
+    >
+      <RequestView request={shown} failure="text" keepPrevious={false} testID="concerns">
+        {(list) => (
+          <Loaded list={list} onNew={() => void openForm(list.options)} onOpen={(c) => void openThread(c)} />
+        )}
+      </RequestView>
+    </Refreshable>
+  );
+}
+
+/**
+ * The request as it was last settled while a newer one is pending: a reload keeps the previous list,
+ * or the previous failure, on screen until its own answer arrives.
+ */
+function useSettled<T>(request: RequestState<T>): RequestState<T> {
+  const [settled, setSettled] = useState(request);
+  if (request.state !== 'pending' && request !== settled) setSettled(request);
+  return request.state === 'pending' ? settled : request;
+}
+
+function Loaded({
+  list,
+  onNew,
+  onOpen,
+}: Readonly<{ list: ConcernList; onNew: () => void; onOpen: (c: Concern) => void }>) {
+  const _t = useTr();
+  const hasSubjects = list.options.aboutOptions.length > 0;
+  return (
+    <>
+      <Text style={styles.intro}>
+        {_t(
+          'কী ভালো হয়েছে বা কী ভুল হয়েছে বলুন। আমরা ২৪ ঘণ্টার মধ্যে উত্তর দিই। কেউ এখনই বিপদে থাকলে আগে ৯৯৯-এ ফোন করুন।',
+          'Tell us what went well or what went wrong. We reply within 24 hours. If someone is in danger right now, call 999 first.',
+        )}
+      </Text>
+      {hasSubjects && (
+        <Button
+          mode="contained"
+          icon="comment-plus-outline"
+          onPress={onNew}
+          style={styles.newButton}
+          labelStyle={styles.buttonLabel}
+          testID="new-concern"
+        >
+          {_t('নতুন মতামত বা অভিযোগ', 'New feedback or complaint')}
+        </Button>
+      )}
+      {!hasSubjects && list.concerns.length === 0 && (
+        <Text style={styles.nothing}>
+          {_t('এখনো মতামত দেওয়ার মতো কিছু নেই।', 'Nothing to send feedback about yet.')}
+        </Text>
+      )}
+      {list.concerns.map((concern, index) => (
+        <ConcernCard key={`${index}-${concern.number}`} concern={concern} onOpen={onOpen} />
+      ))}
+    </>
+  );
+}
+
+function ConcernCard({ concern, onOpen }: Readonly<{ concern: Concern; onOpen: (c: Concern) => void }>) {
+  const _t = useTr();
+  const second =
+    `${concern.number} · ${concern.statusLabel}` +
+    (Concern.isReplied(concern) ? ` · ${_t('উত্তর এসেছে', 'replied')}` : '');
+  return (
+    <Pressable
+      onPress={() => onOpen(concern)}
+      accessibilityRole="button"
+      style={[cardStyle, styles.card]}
+      testID={`concern-${concern.number}`}
+    >
+      <View style={styles.flex}>
+        <Text style={styles.first}>{`${concern.kindLabel} · ${concern.categoryLabel}`}</Text>
+        <Text style={styles.second}>{second}</Text>
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={tones.muted} />
+    </Pressable>
+  );
+}
+
+/** The pushed page. */
+export function ConcernsPage(_: PageProps<'Concerns'>) {
+  return <ConcernsScreen />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12, flexGrow: 1 },
+  flex: { flex: 1 },
+  intro: { fontFamily: fontFamily.regular, color: tones.ink },
+  newButton: { alignSelf: 'flex-start', borderRadius: 12 },
+  buttonLabel: { fontFamily: fontFamily.semiBold },
+  nothing: { fontFamily: fontFamily.regular, textAlign: 'center', color: tones.muted, marginTop: 24 },
+  card: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
+  first: { fontFamily: fontFamily.semiBold, color: tones.ink },
+  second: { fontFamily: fontFamily.regular, color: tones.muted },
+});
