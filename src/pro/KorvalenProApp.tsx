@@ -5,6 +5,7 @@ import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
 import { useTr } from '../ui/hooks/useTr';
 import { KorvalenApp } from '../ui/KorvalenApp';
+import { AutoSend } from './AutoSend';
 import { location } from './location';
 import { proPages } from './routes';
 import { ShiftsScreen } from './screens/ShiftsScreen';
@@ -52,7 +53,11 @@ const tabs: readonly ShellTab[] = [
   },
 ];
 
-const shell = (me: Me) => <AppShell title={TITLE} me={me} tabs={tabs} />;
+const shell = (me: Me) => (
+  <AutoSend>
+    <AppShell title={TITLE} me={me} tabs={tabs} />
+  </AutoSend>
+);
 
 /** The caregiver app's root. */
 export function KorvalenProApp() {
