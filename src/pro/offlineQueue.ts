@@ -135,6 +135,8 @@ const encode = (action: PendingAction) => JSON.stringify(action.toJson());
  */
 export class OfflineQueue {
   private _flushes: Promise<unknown> = Promise.resolve();
+  // Added, but the write has not reached the device's storage yet: not sent before it has.
+  private readonly _unsaved = new Set<string>();
 
   constructor(private readonly preferences: Preferences) {}
 
@@ -176,7 +178,13 @@ export class OfflineQueue {
     const entries = this._entries();
     const readable = entries.flatMap((e) => (e.action ? [e.text] : []));
     const unreadable = entries.flatMap((e) => (e.action ? [] : [e.text]));
-    await this._write([...readable, encode(action)], unreadable);
+    const text = encode(action);
+    this._unsaved.add(text);
+    try {
+      await this._write([...readable, text], unreadable);
+    } finally {
+      this._unsaved.delete(text);
+    }
   }
 
   /** Writes a tap to the journal; done before its first send, so a killed app still has it. */
@@ -191,8 +199,9 @@ export class OfflineQueue {
   }
 
   /**
-   * Moves a journalled tap into the queue, ahead of the queued actions of its shift (they were tapped
-   * after it), then out of the journal. Stored in both for a moment, never in neither.
+   * Moves a journalled tap into the queue, ahead of the queued actions of its shift (a tap goes
+   * straight to the backend only when nothing of its shift waits, so those were tapped after it),
+   * then out of the journal. Stored in both for a moment, never in neither.
    */
   async keep(action: PendingAction): Promise<void> {
     const entries = this._entries();
@@ -229,7 +238,8 @@ export class OfflineQueue {
   /**
    * One pass over the queue, after any pass already running. Only a refusal drops an action; any
    * other failure stops the pass and keeps that action and all after it. A shift whose direct send
-   * is still under way keeps its queued actions for a later pass, so they never overtake it.
+   * is still under way, or whose earlier tap was queued ahead meanwhile, keeps its actions for a
+   * later pass, so no action ever overtakes an earlier one of its shift.
    */
   flushFully(api: ProApi): Promise<FlushResult> {
     const pass = this._flushes.then(() => this._flushOnce(api));
@@ -244,7 +254,10 @@ export class OfflineQueue {
     const held = new Set<number>();
     for (const { text, action } of entries) {
       if (!action || !this._stored(text)) continue;
-      if (held.has(action.shiftId) || this.inFlight.some((a) => a.shiftId === action.shiftId)) {
+      // Its shift's direct send is under way, or an earlier tap of its shift joined the queue ahead
+      // of it since this pass began (those go first, in a later pass), or it is not stored yet.
+      const ahead = this.waitingFor(action.shiftId)[0];
+      if (held.has(action.shiftId) || ahead?.key !== action.key || this._unsaved.has(text)) {
         held.add(action.shiftId);
         continue;
       }

@@ -14,19 +14,21 @@ export type TapOutcome =
 /**
  * Sends one tap without ever losing it: it is journalled before the first send, and leaves the
  * journal only once the backend answered it or it is in the queue. A tap for a shift that already
- * has an action waiting goes through the queue behind it, so the backend sees them in tap order.
+ * has an action waiting (queued or under way) is queued behind it, so the backend sees them in tap
+ * order.
  * A failure that is not an ApiError keeps the tap queued and is passed on.
  */
 export async function sendTap(queue: OfflineQueue, api: ProApi, action: PendingAction): Promise<TapOutcome> {
-  await queue.record(action);
-  const behind = queue.waitingFor(action.shiftId).some((a) => a.key !== action.key);
-  if (behind) {
-    await queue.keep(action);
+  // Decided and written in one step (both are synchronous up to the store's copy in memory), so two
+  // taps of one shift can never both go straight to the backend.
+  if (queue.waitingFor(action.shiftId).length > 0) {
+    await queue.add(action);
     const { refused, stoppedBy } = await queue.flushFully(api);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
     // Gone from the queue: sent, or refused with its message among `refused`.
     return { outcome: refused.length > 0 ? 'refused' : 'sent', refused };
   }
+  await queue.record(action);
   try {
     await sendVisit(api, action);
   } catch (failure) {
