@@ -20,6 +20,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './assets/brand/icon.png',
     android: {
       package: 'com.korvalen.pro',
+      // The stored shift list holds clients' addresses and care notes: never in a backup.
+      allowBackup: false,
       versionCode: settings.versionCode,
       adaptiveIcon: { foregroundImage: './assets/brand/adaptive-icon.png', backgroundColor: BRAND_BLUE },
       ...(settings.googleServicesFile ? { googleServicesFile: settings.googleServicesFile } : {}),

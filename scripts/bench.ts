@@ -1,4 +1,4 @@
-// `npm run bench`: queue and render figures. Both parts run inside Jest, where the app's modules load
+// `npm run bench`: queue and render figures, and the long run of the sending simulation. Both parts run inside Jest, where the app's modules load
 // as they do in tests (the node project maps the native crypto module, the app project mocks the rest).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -21,6 +21,7 @@ function part(project: string, file: string): number {
 
 const failures = [
   part('node', 'scripts/bench/queue.bench.test.ts'),
+  part('node', 'scripts/bench/sending.bench.test.ts'),
   part('app', 'src/pro/screens/ShiftsScreen.bench.test.tsx'),
 ].filter((status) => status !== 0).length;
 process.exit(failures === 0 ? 0 : 1);

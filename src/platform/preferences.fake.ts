@@ -3,6 +3,7 @@ import type { Preferences } from './preferences';
 /** In-memory preferences for tests; a write resolves a tick later, like the real store's. */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string[]>();
+  readonly texts = new Map<string, string>();
 
   constructor(initial: Readonly<Record<string, readonly string[]>> = {}) {
     for (const [key, list] of Object.entries(initial)) this.values.set(key, [...list]);
@@ -15,6 +16,21 @@ export class FakePreferences implements Preferences {
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
     this.values.set(key, [...value]);
+    await Promise.resolve();
+  }
+
+  getString(key: string): string | null {
+    return this.texts.get(key) ?? null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.texts.set(key, value);
+    await Promise.resolve();
+  }
+
+  async remove(key: string): Promise<void> {
+    this.texts.delete(key);
+    this.values.delete(key);
     await Promise.resolve();
   }
 }

@@ -9,6 +9,10 @@ export interface Preferences {
   getStringList(key: string): string[] | null;
   /** Replaces the list under `key`; the in-memory copy changes before this returns its promise. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** The text stored under `key`, or null when there is none. */
+  getString(key: string): string | null;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
 }
 
 class AsyncStoragePreferences implements Preferences {
@@ -25,6 +29,20 @@ class AsyncStoragePreferences implements Preferences {
     const text = JSON.stringify(value);
     this.mirror.set(key, text);
     return AsyncStorage.setItem(key, text);
+  }
+
+  getString(key: string): string | null {
+    return this.mirror.get(key) ?? null;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    this.mirror.set(key, value);
+    return AsyncStorage.setItem(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.mirror.delete(key);
+    return AsyncStorage.removeItem(key);
   }
 }
 

@@ -2,6 +2,7 @@ import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { imagePicker } from '../platform/imagePicker';
+import { AutoSend } from './AutoSend';
 import { location } from './location';
 import { proPages } from './routes';
 import { OffersScreen } from './screens/OffersScreen';
@@ -42,7 +43,11 @@ const tabs: readonly ShellTab[] = [
   },
 ];
 
-const shell = (me: Me) => <AppShell title={TITLE} me={me} tabs={tabs} />;
+const shell = (me: Me) => (
+  <AutoSend>
+    <AppShell title={TITLE} me={me} tabs={tabs} />
+  </AutoSend>
+);
 
 /** The caregiver app's root. */
 export function KorvalenProApp() {

@@ -119,12 +119,19 @@ describe('OfflineQueue', () => {
       ['a', 'b', 'c'],
     ],
     [
-      'an error status is a refusal',
-      [new ApiError('http_500', 'Oops', 500), null, null],
-      ['Oops'],
+      'a 404 is a refusal',
+      [new ApiError('not_found', 'No such shift.', 404)],
+      ['No such shift.'],
       [],
       ['a', 'b', 'c'],
     ],
+    ...[503, 500, 401, 408, 429].map((status): [string, (Error | null)[], string[], string[], string[]] => [
+      `a ${status} keeps the action and all after it`,
+      [null, new ApiError(`http_${status}`, 'Later.', status)],
+      [],
+      ['b', 'c'],
+      ['a', 'b'],
+    ]),
   ])('%s', async (_, outcomes, messages, left, sent) => {
     const { queue, keys } = await queueOf(action(7, 'a'), action(7, 'b', 'check_out'), action(9, 'c'));
     const api = new FakeProApi();
@@ -175,7 +182,7 @@ describe('OfflineQueue', () => {
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
   });
 
-  it('lets two overlapping flushes neither drop nor duplicate an action', async () => {
+  it('runs overlapping flushes one after the other: nothing dropped, nothing sent twice', async () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'), action(3, 'c'));
     const api = new FakeProApi();
     const first = deferred<JsonObject>();
@@ -187,22 +194,32 @@ describe('OfflineQueue', () => {
     await queue.add(action(4, 'd'));
     first.resolve({});
     await Promise.all([one, two]);
-    expect(keys()).toEqual(['d']);
-    // Both may send the first action, always under its one key; later ones go once, in order.
-    const sent = api.sends.map((s) => s.key);
-    expect(sent.filter((k) => k !== 'a')).toEqual(['b', 'c']);
-    expect(sent.indexOf('b')).toBeGreaterThan(sent.lastIndexOf('a'));
+    expect(keys()).toEqual([]);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'c', 'd']);
   });
 
   it('stops at a failure that is not an ApiError and keeps that action for the next flush', async () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
-    api.sendAnswers = [{}, new FormatError('"data" must be an object'), {}];
-    await expect(queue.flush(api)).rejects.toThrow(FormatError);
+    api.sendAnswers = [{}, new TypeError('token store unreadable'), {}];
+    await expect(queue.flush(api)).rejects.toThrow(TypeError);
     expect(keys()).toEqual(['b']);
     await expect(queue.flush(api)).resolves.toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'b']);
     expect(keys()).toEqual([]);
+  });
+
+  it('counts a 2xx with an unreadable body as sent, and reports the body', async () => {
+    const reports: unknown[] = [];
+    setErrorSink((error) => reports.push(error));
+    const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
+    const api = new FakeProApi();
+    api.sendAnswers = [new FormatError('"data" must be an object'), {}];
+    await expect(queue.flush(api)).resolves.toEqual([]);
+    expect(keys()).toEqual([]);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
+    expect(reports).toEqual([expect.any(FormatError)]);
+    setErrorSink(() => {});
   });
 
   it('skips an unreadable entry, reports it once, and moves it aside at the next write', async () => {

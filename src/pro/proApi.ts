@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api/ApiClient';
+import { reportError } from '../core/errorSink';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { appendFile } from '../platform/fileParts';
 import type { LocalFile } from '../platform/imagePicker.types';
@@ -40,13 +41,17 @@ export interface ProApi {
   saveProfile(body: JsonObject): Promise<JsonObject>;
 }
 
-/** The one way a tap or a queued action reaches the backend: by its kind, with its time and key. */
-export function sendVisit(api: ProApi, visit: Visit): Promise<ProShift> {
-  switch (visit.kind) {
-    case 'check_in':
-      return api.checkIn(visit);
-    case 'check_out':
-      return api.checkOut(visit);
+/**
+ * The one way a tap or a queued action reaches the backend: by its kind, with its time and key. The
+ * answer's shift is not used, so a 2xx whose body cannot be read still counts as sent; the unreadable
+ * body is reported, never a reason to send the visit again.
+ */
+export async function sendVisit(api: ProApi, visit: Visit): Promise<void> {
+  try {
+    await (visit.kind === 'check_in' ? api.checkIn(visit) : api.checkOut(visit));
+  } catch (error) {
+    if (!(error instanceof FormatError)) throw error;
+    reportError(error, false);
   }
 }
 

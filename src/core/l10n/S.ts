@@ -124,4 +124,8 @@ export class S {
       `Deletion request ${number} is in progress (done by ${d}).`,
     );
   }
+
+  get continueOffline() {
+    return this.t('অফলাইনে চালিয়ে যান', 'Continue offline');
+  }
 }

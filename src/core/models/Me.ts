@@ -60,4 +60,23 @@ export const Me = {
       staff: staff === null ? null : StaffInfo.fromJson(staff),
     };
   },
+
+  /** The record in the keys `fromJson` reads, for keeping it on the phone. */
+  toJson(me: Me): JsonObject {
+    return {
+      id: me.id,
+      name: me.name,
+      phone: me.phone,
+      email: me.email,
+      locale: me.locale,
+      is_caregiver: me.isCaregiver,
+      staff:
+        me.staff === null
+          ? null
+          : {
+              hq_roles: [...me.staff.hqRoles],
+              branches: me.staff.branches.map((b) => ({ code: b.code, name: b.name, role: b.role })),
+            },
+    };
+  },
 };

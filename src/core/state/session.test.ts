@@ -7,6 +7,10 @@ import {
   backendPresets,
 } from '../../../test/scriptedBackend';
 import { registry } from '../../../test/renderWithRegistry';
+import { FakePreferences } from '../../platform/preferences.fake';
+import { NodeCipher } from '../../../test/nodeCipher';
+import { OfflineStore } from '../offline/OfflineStore';
+import { offlineStoreProvider } from '../offline/providers';
 import { localeProvider } from './providers';
 import { sessionProvider, SessionNotifier, type SessionState } from './session';
 
@@ -120,3 +124,30 @@ describe('session', () => {
     expect(tokens.token).toBeNull();
   });
 });
+
+describe('what is kept for working offline', () => {
+  it.each([
+    ['at sign-out', 'tok', async (notifier: SessionNotifier) => notifier.signOut()],
+    ['when the stored token is refused', 'old', async () => {}],
+  ])('is deleted %s', async (_, token, act) => {
+    const backend = new ScriptedBackend().on(
+      'GET /pro/me',
+      token === 'old' ? errorReply(401, 'unauthenticated', 'Sign in again.') : { body: { data: user } },
+    );
+    const prefs = new FakePreferences();
+    const offline = new OfflineStore(async () => prefs, new NodeCipher());
+    await offline.write('me', user);
+    await offline.write('shifts', { data: [] });
+    const tokens = new MemoryTokens(token);
+    const store = registry([...backendPresets(backend, { tokens }), [offlineStoreProvider, offline]]);
+    const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
+    await settled(store);
+    await act(notifier);
+    await waitUntil(async () => (await offline.names()).length === 0);
+    expect(prefs.texts.size).toBe(0);
+  });
+});
+
+async function waitUntil(check: () => Promise<boolean>): Promise<void> {
+  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+}

@@ -1,7 +1,9 @@
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { useMemo } from 'react';
 
+import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
+import { offlineStoreProvider } from '../offline/providers';
 import type { AsyncValue } from './asyncSlot';
 import { authRepositoryProvider } from './providers';
 
@@ -25,6 +27,12 @@ function _next(get: Getter, set: Setter): number {
   return round;
 }
 
+function forgetOffline(get: Getter): void {
+  get(offlineStoreProvider)
+    .clear()
+    .catch((error: unknown) => reportError(error, false));
+}
+
 function _restore(get: Getter, set: Setter): Promise<void> {
   const round = _next(get, set);
   // Read once, not watched: a change of language must not rebuild the session.
@@ -32,6 +40,8 @@ function _restore(get: Getter, set: Setter): Promise<void> {
   return auth.restore().then(
     (me) => {
       if (get(_round) === round) set(_state, { state: 'done', value: me, refreshing: false });
+      // Nobody is signed in on this phone any more: what was kept for working offline goes.
+      if (me === null) forgetOffline(get);
     },
     (error: unknown) => {
       if (get(_round) === round) set(_state, { state: 'failed', error, refreshing: false });
@@ -64,6 +74,7 @@ export const sessionProvider = atom(
         await get(authRepositoryProvider).logout();
         _next(get, set);
         set(_state, { state: 'done', value: null, refreshing: false });
+        await get(offlineStoreProvider).clear();
         return;
       }
     }

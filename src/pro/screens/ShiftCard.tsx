@@ -84,12 +84,15 @@ function StatusChip({ text, tone, testID }: Readonly<{ text: string; tone: Tone;
 type Props = Readonly<{
   shift: ProShift;
   busy: boolean;
+  /** An action of this shift waits on the phone: the chip says so. */
   waiting: boolean;
+  /** Waiting actions hold the check-in and check-out buttons back. */
+  locked: boolean;
   past: boolean;
   onAction: (shift: ProShift, kind: ActionKind) => void;
 }>;
 
-function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
+function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
   const tr = useTr();
   const pages = usePages();
   const id = shift.id;
@@ -150,7 +153,7 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
               </View>
             )}
             <View style={styles.gap} />
-            {!waiting && shift.canCheckIn && (
+            {!locked && shift.canCheckIn && (
               <Button
                 mode="contained"
                 icon={icon('login')}
@@ -164,7 +167,7 @@ function ShiftCard({ shift, busy, waiting, past, onAction }: Props) {
                 {tr('চেক-ইন', 'Check in')}
               </Button>
             )}
-            {!waiting && shift.canCheckOut && (
+            {!locked && shift.canCheckOut && (
               <Button
                 mode="contained"
                 icon={icon('logout')}

@@ -6,6 +6,12 @@ import { setErrorSink } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
+import { FakeConnectivity } from '../../platform/connectivity.fake';
+import { connectivityProvider, offlineStoreProvider } from '../../core/offline/providers';
+import { OfflineStore } from '../../core/offline/OfflineStore';
+import { NodeCipher } from '../../../test/nodeCipher';
+import { ProShift } from '../models';
+import { saveShifts } from '../storedShifts';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import type { Located } from '../location';
 import { OfflineQueue, PendingAction } from '../offlineQueue';
@@ -37,26 +43,39 @@ async function setUp({
   shifts,
   queued = [],
   sendAnswers,
+  shiftAnswers,
   locate = async () => here,
+  online = true,
+  kept,
 }: {
   shifts: JsonObject[];
   queued?: PendingAction[];
   sendAnswers?: FakeProApi['sendAnswers'];
+  shiftAnswers?: FakeProApi['shiftAnswers'];
   locate?: () => Promise<Located | null>;
+  online?: boolean;
+  /** A list kept from an earlier load, with the time it was loaded. */
+  kept?: [JsonObject[], Date];
 }) {
   const api = new FakeProApi();
-  api.shiftAnswers = [shifts];
+  api.shiftAnswers = shiftAnswers ?? [shifts];
   if (sendAnswers) api.sendAnswers = sendAnswers;
   const queue = await OfflineQueue.open(new FakePreferences());
   for (const a of queued) await queue.add(a);
+  const connectivity = new FakeConnectivity(online);
+  const offlinePrefs = new FakePreferences();
+  const offline = new OfflineStore(async () => offlinePrefs, new NodeCipher());
+  if (kept) await saveShifts(offline, kept[0].map(ProShift.fromJson), kept[1]);
   const view = renderWithRegistry(inStack(<ShiftsScreen locate={locate} now={() => NOW} />, proPages), [
     [proApiProvider, api],
     [offlineQueueProvider, queue],
+    [connectivityProvider, connectivity],
+    [offlineStoreProvider, offline],
     [localeProvider, 'en'],
   ]);
-  await waitFor(() => expect(api.calls.shifts).toBe(1));
+  if (online) await waitFor(() => expect(api.calls.shifts).toBe(1));
   await screen.findByText('My shifts');
-  return { api, queue, view };
+  return { api, queue, view, connectivity };
 }
 
 describe('ShiftsScreen', () => {
@@ -159,18 +178,122 @@ describe('ShiftsScreen', () => {
     setErrorSink(() => {});
   });
 
-  it('hides the buttons of a shift with a queued action and shows the chip and the banner', async () => {
+  it('hides the buttons of a shift with a queued check-out and shows the chip and the banner', async () => {
+    const checkOut = new PendingAction({ ...stored(7, 'k-7'), kind: 'check_out' });
     const { api } = await setUp({
-      shifts: [shiftJson({ can_check_in: true }), shiftJson({ id: 8 })],
-      queued: [stored(7, 'k-7')],
+      shifts: [
+        shiftJson({ status: 'checked_in', can_check_in: false, can_check_out: true }),
+        shiftJson({ id: 8 }),
+      ],
+      queued: [checkOut],
       sendAnswers: [ApiError.network],
     });
     expect(api.sends.map((s) => s.key)).toEqual(['k-7']);
     expect(await screen.findByText('1 check-in/out waiting to be sent')).toBeTruthy();
     expect(screen.getByText('Sent automatically when online. Pull down to retry.')).toBeTruthy();
+    expect(screen.getByText('Check-out · Rahima Begum · 8:55 AM')).toBeTruthy();
     expect(within(screen.getByTestId('shift-7')).getByText('Waiting to send')).toBeTruthy();
-    expect(screen.queryByTestId('check-in-7')).toBeNull();
+    expect(screen.queryByTestId('check-out-7')).toBeNull();
     expect(screen.getByTestId('check-in-8')).toBeTruthy();
+  });
+
+  it('shows a shift whose check-in waits as checked in, and queues its check-out behind it', async () => {
+    const { api, queue, connectivity } = await setUp({
+      shifts: [shiftJson()],
+      queued: [stored(7, 'k-in')],
+      sendAnswers: [ApiError.network],
+    });
+    const card = within(screen.getByTestId('shift-7'));
+    expect(card.getByText('Checked in 8:55 AM')).toBeTruthy();
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
+    fireEvent.press(screen.getByTestId('check-out-7'));
+    expect(
+      await screen.findByText(
+        'No network. Saved with the time; it will be sent automatically when you are online.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('2 check-in/out waiting to be sent')).toBeTruthy();
+    expect(queue.items.map((a) => a.kind)).toEqual(['check_in', 'check_out']);
+    // Never sent ahead of the check-in: every attempt so far was the check-in's.
+    expect(new Set(api.sends.map((s) => s.key))).toEqual(new Set(['k-in']));
+
+    // The connection returns: both go, in order, each with its own key and time, and the list reloads.
+    api.sendAnswers = [{}];
+    api.shiftAnswers = [[shiftJson({ status: 'completed', can_check_in: false })]];
+    await act(async () => connectivity.set(false));
+    await act(async () => connectivity.set(true));
+    await waitFor(() => expect(queue.items).toEqual([]));
+    const sent = api.sends.slice(-2);
+    expect(sent.map((s) => s.kind)).toEqual(['check_in', 'check_out']);
+    expect(sent[0]?.key).toBe('k-in');
+    expect(sent[1]?.key).not.toBe('k-in');
+    expect(sent[1]?.at).not.toEqual(sent[0]?.at);
+    expect(await screen.findByText('Completed')).toBeTruthy();
+  });
+
+  it.each([
+    [new ApiError('http_503', 'Request failed (503).', 503)],
+    [new ApiError('unauthenticated', 'Please sign in again.', 401)],
+  ])(
+    'keeps a direct tap the server answered with %s, and says the server is not answering',
+    async (error) => {
+      const { queue } = await setUp({ shifts: [shiftJson()], sendAnswers: [error] });
+      fireEvent.press(screen.getByTestId('check-in-7'));
+      expect(
+        await screen.findByText(
+          'The server is not answering. Saved with the time; it will be sent automatically.',
+        ),
+      ).toBeTruthy();
+      expect(queue.items).toHaveLength(1);
+      expect(queue.inFlight).toEqual([]);
+    },
+  );
+
+  it('writes the tap to the phone before it is sent', async () => {
+    const send = deferred<JsonObject>();
+    const { api, queue } = await setUp({ shifts: [shiftJson()], sendAnswers: [() => send.promise] });
+    fireEvent.press(screen.getByTestId('check-in-7'));
+    await waitFor(() => expect(api.sends).toHaveLength(1));
+    expect(queue.inFlight.map((a) => a.key)).toEqual([api.sends[0]?.key]);
+    await act(async () => send.resolve({}));
+    await waitFor(() => expect(queue.inFlight).toEqual([]));
+    expect(queue.items).toEqual([]);
+  });
+
+  it('opened without a connection, shows the kept list with its time and the buttons its status allows', async () => {
+    const { api } = await setUp({
+      shifts: [],
+      online: false,
+      kept: [
+        [
+          shiftJson({ id: 7, can_check_in: false }),
+          shiftJson({ id: 8, status: 'checked_in', can_check_out: false, can_check_in: false }),
+          shiftJson({ id: 9, ends_at: '2026-01-05T08:30:00+06:00', can_check_in: true }),
+        ],
+        new Date('2026-01-05T08:30:00+06:00'),
+      ],
+    });
+    expect(await screen.findByText('Updated 8:30 AM')).toBeTruthy();
+    expect(api.calls.shifts).toBe(0);
+    expect(screen.getByTestId('check-in-7')).toBeTruthy();
+    expect(screen.getByTestId('check-out-8')).toBeTruthy();
+    // Scheduled but already ended: nothing to offer.
+    expect(screen.queryByTestId('check-in-9')).toBeNull();
+  });
+
+  it('falls back to the kept list when the connection drops, and returns to the live list with it', async () => {
+    const { api, connectivity } = await setUp({
+      shifts: [],
+      shiftAnswers: [ApiError.network, [shiftJson({ recipient: 'Live Person' })]],
+      kept: [[shiftJson({ recipient: 'Kept Person' })], new Date('2026-01-05T07:45:00+06:00')],
+    });
+    expect(await screen.findByText('Elder care · Kept Person · Dhaka')).toBeTruthy();
+    expect(screen.getByText('Updated 7:45 AM')).toBeTruthy();
+    await act(async () => connectivity.set(false));
+    await act(async () => connectivity.set(true));
+    expect(await screen.findByText('Elder care · Live Person · Dhaka')).toBeTruthy();
+    expect(screen.queryByTestId('updated-at')).toBeNull();
+    expect(api.calls.shifts).toBe(2);
   });
 
   it('shows the refusals of queued actions as one two-line message, and the banner goes', async () => {

@@ -1,16 +1,17 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useStore } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
+import { connectivityProvider, offlineStoreProvider } from '../../core/offline/providers';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { useMounted } from '../../ui/hooks/useMounted';
-import { useRequest } from '../../ui/hooks/useRequest';
+import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { fontFamily, tones } from '../../ui/theme';
@@ -18,8 +19,9 @@ import { format } from '../format';
 import type { Located } from '../location';
 import type { ActionKind, ProShift } from '../models';
 import { PendingAction } from '../offlineQueue';
-import { sendVisit } from '../proApi';
 import { offlineQueueProvider, proApiProvider } from '../providers';
+import { sendTap } from '../sending';
+import { readStoredShifts, saveShifts, type ShiftList } from '../storedShifts';
 import { _ShiftCard, icon, openPhone } from './ShiftCard';
 
 type Props = Readonly<{
@@ -36,11 +38,49 @@ export function isRecent(shift: ProShift, now: Date): boolean {
   return shift.status !== 'checked_in' && shift.endsAt < now && !format.sameDay(shift.startsAt, now);
 }
 
+const NOT_JUST_NOW_MS = 60_000;
+
+const isNoNetwork = (error: unknown) => isApiError(error) && error.code === 'network';
+
+/** What a card shows and allows while actions of its shift wait on the phone. */
+type CardView = Readonly<{ shift: ProShift; waiting: boolean; locked: boolean }>;
+
+/**
+ * The shift as the phone knows it. A stored list offers the buttons its status allows (the backend
+ * decides later). A shift whose only waiting action is its check-in reads as checked in at the tap,
+ * so its check-out can be tapped; any other waiting action holds both buttons back.
+ */
+export function cardView(
+  shift: ProShift,
+  waiting: readonly PendingAction[],
+  stored: boolean,
+  now: Date,
+): CardView {
+  const known = stored
+    ? {
+        ...shift,
+        canCheckIn: shift.status === 'scheduled' && shift.endsAt > now,
+        canCheckOut: shift.status === 'checked_in',
+      }
+    : shift;
+  const [first] = waiting;
+  if (first === undefined) return { shift: known, waiting: false, locked: false };
+  if (waiting.length === 1 && first.kind === 'check_in') {
+    return {
+      shift: { ...known, checkInAt: first.at, canCheckIn: false, canCheckOut: true },
+      waiting: true,
+      locked: false,
+    };
+  }
+  return { shift: known, waiting: true, locked: true };
+}
+
 export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const tr = useTr();
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
+  const connectivity = useAtomValue(connectivityProvider);
   const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
   const [pulling, setPulling] = useState(false);
   // Guards a second tap that lands before the disabled button is drawn.
@@ -53,14 +93,41 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     [mounted, say],
   );
 
-  // A refresh sends what waits, oldest first, then reloads the list. Overlapping refreshes (a pull,
-  // then a tap's own refresh) draw only the last one started.
-  const [shifts, _refresh] = useRequest(async () => {
+  // A refresh sends what waits, oldest first, then reloads the list. Without a connection it shows
+  // the list kept from the last load. Overlapping refreshes draw only the last one started.
+  const [shifts, _refresh] = useRequest(async (): Promise<ShiftList> => {
+    const kept = store.get(offlineStoreProvider);
+    if (connectivity.isOnline() === false) {
+      const stored = await readStoredShifts(kept);
+      if (stored !== null) return stored;
+    }
     const api = store.get(proApiProvider);
-    const refused = await store.get(offlineQueueProvider).flush(api);
-    if (refused.length > 0) _toast(refused.join('\n'));
-    return api.shifts();
+    try {
+      const refused = await store.get(offlineQueueProvider).flush(api);
+      if (refused.length > 0) _toast(refused.join('\n'));
+      const list = await api.shifts();
+      const loadedAt = new Date();
+      if (mounted()) saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));
+      return { shifts: list, loadedAt, stored: false };
+    } catch (failure) {
+      if (!isNoNetwork(failure)) throw failure;
+      const stored = await readStoredShifts(kept);
+      if (stored === null) throw failure;
+      return stored;
+    }
   });
+
+  // The connection's return and the app's return to the foreground send what waits and reload.
+  useEffect(() => {
+    const offChange = connectivity.onChange((online) => {
+      if (online) void _refresh();
+    });
+    const offForeground = connectivity.onForeground(() => void _refresh());
+    return () => {
+      offChange();
+      offForeground();
+    };
+  }, [connectivity, _refresh]);
 
   const _tap = useCallback(
     async (shift: ProShift, kind: ActionKind) => {
@@ -82,27 +149,27 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         mock: where?.mock ?? false,
       });
       try {
-        try {
-          await sendVisit(api, action);
+        // Kept on the phone even when the screen closes meanwhile.
+        const result = await sendTap(queue, api, action);
+        if (result.refused.length > 0) _toast(result.refused.join('\n'));
+        else if (result.outcome === 'sent') {
           _toast(
             kind === 'check_in'
               ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
               : tr('চেক-আউট হয়েছে। ধন্যবাদ!', 'Checked out. Thank you!'),
           );
-        } catch (failure) {
-          if (!isApiError(failure)) throw failure;
-          if (failure.code !== 'network') {
-            _toast(failure.message);
-          } else {
-            // Queued even when the screen has closed meanwhile.
-            await queue.add(action);
-            _toast(
-              tr(
-                'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
-                'No network. Saved with the time; it will be sent automatically when you are online.',
-              ),
-            );
-          }
+        } else if (result.outcome === 'kept') {
+          _toast(
+            result.reason === null || result.reason.code === 'network'
+              ? tr(
+                  'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
+                  'No network. Saved with the time; it will be sent automatically when you are online.',
+                )
+              : tr(
+                  'সার্ভার সাড়া দিচ্ছে না। সময়সহ সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে।',
+                  'The server is not answering. Saved with the time; it will be sent automatically.',
+                ),
+          );
         }
       } catch (failure) {
         reportError(failure);
@@ -122,9 +189,17 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   }
 
   const queue = store.get(offlineQueueProvider);
-  const waiting = queue.items.length;
+  const queued = queue.items;
   const drawnAt = now();
+  const shown = latest(shifts);
   const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
+  const recipientOf = (shiftId: number) =>
+    shown?.shifts.find((s) => s.id === shiftId)?.recipient ?? `#${shiftId}`;
+  const viewOf = (shift: ProShift, stored: boolean): CardView =>
+    // A tap under way on this screen shows the backend's state with its buttons disabled.
+    busy.has(shift.id)
+      ? { shift, waiting: queue.hasFor(shift.id), locked: queue.hasFor(shift.id) }
+      : cardView(shift, queue.waitingFor(shift.id), stored, drawnAt);
 
   return (
     <Refreshable
@@ -133,13 +208,13 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       testID="shifts-list"
       contentContainerStyle={styles.list}
     >
-      {waiting > 0 && (
+      {queued.length > 0 && (
         <Card mode="contained" style={styles.banner} testID="waiting-banner">
           <Card.Content style={styles.bannerRow}>
             <MaterialCommunityIcons name="cloud-upload-outline" size={28} color={tones.onAttention} />
             <View style={styles.flex}>
               <Text style={styles.bannerTitle}>
-                {`${waiting}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`}
+                {`${queued.length}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`}
               </Text>
               <Text style={styles.bannerLine}>
                 {tr(
@@ -147,6 +222,15 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
                   'Sent automatically when online. Pull down to retry.',
                 )}
               </Text>
+              {queued.map((a) => (
+                <Text key={a.key} style={styles.bannerLine} testID={`waiting-${a.key}`}>
+                  {[
+                    a.kind === 'check_in' ? tr('চেক-ইন', 'Check-in') : tr('চেক-আউট', 'Check-out'),
+                    recipientOf(a.shiftId),
+                    format.hm(a.at),
+                  ].join(' · ')}
+                </Text>
+              ))}
             </View>
           </Card.Content>
         </Card>
@@ -166,19 +250,24 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
           {tr('জরুরি ৯৯৯', 'Emergency 999')}
         </Button>
       </View>
+      {!!shown && (shown.stored || drawnAt.getTime() - shown.loadedAt.getTime() >= NOT_JUST_NOW_MS) && (
+        <Text style={styles.updated} testID="updated-at">
+          {tr('হালনাগাদ ', 'Updated ') + format.hm(shown.loadedAt)}
+        </Text>
+      )}
       <RequestView
         request={shifts}
         onRetry={() => void _refresh()}
-        isEmpty={(list) => list.length === 0}
+        isEmpty={(list) => list.shifts.length === 0}
         emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}
         testID="shifts"
       >
         {(list) => (
           <ShiftList
-            list={list}
+            list={list.shifts}
             now={drawnAt}
             busy={busy}
-            waitingFor={(id) => queue.hasFor(id)}
+            viewOf={(shift) => viewOf(shift, list.stored)}
             onAction={onAction}
           />
         )}
@@ -191,13 +280,13 @@ function ShiftList({
   list,
   now,
   busy,
-  waitingFor,
+  viewOf,
   onAction,
 }: Readonly<{
   list: readonly ProShift[];
   now: Date;
   busy: ReadonlySet<number>;
-  waitingFor: (shiftId: number) => boolean;
+  viewOf: (shift: ProShift) => CardView;
   onAction: (shift: ProShift, kind: ActionKind) => void;
 }>) {
   const tr = useTr();
@@ -205,29 +294,37 @@ function ShiftList({
   const recent = list.filter((s) => isRecent(s, now)).reverse();
   return (
     <>
-      {current.map((shift) => (
-        <_ShiftCard
-          key={shift.id}
-          shift={shift}
-          busy={busy.has(shift.id)}
-          waiting={waitingFor(shift.id)}
-          past={false}
-          onAction={onAction}
-        />
-      ))}
+      {current.map((shift) => {
+        const view = viewOf(shift);
+        return (
+          <_ShiftCard
+            key={shift.id}
+            shift={view.shift}
+            busy={busy.has(shift.id)}
+            waiting={view.waiting}
+            locked={view.locked}
+            past={false}
+            onAction={onAction}
+          />
+        );
+      })}
       {recent.length > 0 && (
         <>
           <SectionHeading style={styles.heading}>{tr('সাম্প্রতিক', 'Recent')}</SectionHeading>
-          {recent.map((shift) => (
-            <_ShiftCard
-              key={shift.id}
-              shift={shift}
-              busy={false}
-              waiting={waitingFor(shift.id)}
-              past
-              onAction={onAction}
-            />
-          ))}
+          {recent.map((shift) => {
+            const view = viewOf(shift);
+            return (
+              <_ShiftCard
+                key={shift.id}
+                shift={view.shift}
+                busy={false}
+                waiting={view.waiting}
+                locked={view.locked}
+                past
+                onAction={onAction}
+              />
+            );
+          })}
         </>
       )}
     </>
@@ -251,4 +348,5 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: fontFamily.semiBold, flexShrink: 1 },
   heading: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
+  updated: { marginHorizontal: 16, marginTop: -6, marginBottom: 12, color: tones.muted },
 });

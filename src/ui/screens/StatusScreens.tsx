@@ -15,11 +15,13 @@ type MessageProps = Readonly<{
   body?: string | null;
   actionLabel?: string;
   onAction?: () => void;
+  /** A second, outlined button under the first. */
+  other?: Readonly<{ label: string; onPress: () => void; testID: string }>;
   testID?: string;
 }>;
 
 /** The common layout of the status screens: icon, title, optional body and button, centred. */
-function StatusMessage({ icon, title, body, actionLabel, onAction, testID }: MessageProps) {
+function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID }: MessageProps) {
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
@@ -35,6 +37,11 @@ function StatusMessage({ icon, title, body, actionLabel, onAction, testID }: Mes
       {actionLabel !== undefined && (
         <Button mode="contained" onPress={onAction} style={styles.button}>
           {actionLabel}
+        </Button>
+      )}
+      {!!other && (
+        <Button mode="outlined" onPress={other.onPress} style={styles.button} testID={other.testID}>
+          {other.label}
         </Button>
       )}
     </ScrollView>
@@ -77,7 +84,11 @@ export function MaintenanceScreen({
   );
 }
 
-export function RetryScreen({ message, onRetry }: Readonly<{ message: string; onRetry: () => void }>) {
+export function RetryScreen({
+  message,
+  onRetry,
+  onContinueOffline,
+}: Readonly<{ message: string; onRetry: () => void; onContinueOffline?: () => void }>) {
   const s = useS();
   return (
     <StatusMessage
@@ -85,6 +96,13 @@ export function RetryScreen({ message, onRetry }: Readonly<{ message: string; on
       title={message}
       actionLabel={s.tryAgain}
       onAction={onRetry}
+      other={
+        onContinueOffline && {
+          label: s.continueOffline,
+          onPress: onContinueOffline,
+          testID: 'continue-offline',
+        }
+      }
       testID="retry"
     />
   );

@@ -1,0 +1,78 @@
+import { AESEncryptionKey, AESSealedData, aesDecryptAsync, aesEncryptAsync } from 'expo-crypto';
+
+import type { SecureStore } from '../../platform/secureStore';
+
+/** Seals text so that only this installation can read it back; `label` is authenticated with it. */
+export interface Cipher {
+  seal(text: string, label: string): Promise<string>;
+  /** Fails when the sealed text was changed, made under another key or another label. */
+  open(sealed: string, label: string): Promise<string>;
+  /** Deletes the key: everything sealed so far can no longer be opened. */
+  forget(): Promise<void>;
+}
+
+/** Texts here are ASCII (JSON with escapes), so each character is one byte without a text codec. */
+export function asciiBytes(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 0x7f) throw new Error('only ASCII text can be sealed');
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+export function asciiText(bytes: Uint8Array): string {
+  let text = '';
+  for (const b of bytes) text += String.fromCharCode(b);
+  return text;
+}
+
+/**
+ * AES-256-GCM (expo-crypto: the platform's own AES on Android, WebCrypto on the web) under a random
+ * key kept in the secure store; the sealed data (nonce, ciphertext, tag) is small enough for
+ * anywhere, the key alone goes to the secure store.
+ */
+export class AesCipher implements Cipher {
+  private _key: Promise<AESEncryptionKey> | null = null;
+
+  constructor(
+    private readonly secure: SecureStore,
+    private readonly keyName: string,
+  ) {}
+
+  private key(): Promise<AESEncryptionKey> {
+    this._key ??= this._loadOrMake().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  private async _loadOrMake(): Promise<AESEncryptionKey> {
+    const stored = await this.secure.getItem(this.keyName);
+    if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
+    const key = await AESEncryptionKey.generate();
+    await this.secure.setItem(this.keyName, await key.encoded('base64'));
+    return key;
+  }
+
+  async seal(text: string, label: string): Promise<string> {
+    const sealed = await aesEncryptAsync(asciiBytes(text), await this.key(), {
+      additionalData: asciiBytes(label),
+    });
+    return sealed.combined('base64');
+  }
+
+  async open(sealed: string, label: string): Promise<string> {
+    const bytes = await aesDecryptAsync(AESSealedData.fromCombined(sealed), await this.key(), {
+      additionalData: asciiBytes(label),
+    });
+    return asciiText(bytes);
+  }
+
+  async forget(): Promise<void> {
+    this._key = null;
+    await this.secure.deleteItem(this.keyName);
+  }
+}

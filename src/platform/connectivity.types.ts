@@ -1,0 +1,48 @@
+import { AppState } from 'react-native';
+
+/** Whether the phone has a connection, and when it changes; when the app returns to the foreground. */
+export interface Connectivity {
+  /** The last known state: null until the platform has said. */
+  isOnline(): boolean | null;
+  /** Called on every change of the state; the result ends the subscription. */
+  onChange(listener: (online: boolean) => void): () => void;
+  /** Called each time the app comes back to the foreground. */
+  onForeground(listener: () => void): () => void;
+}
+
+type Listener = (online: boolean) => void;
+
+/** Keeps the last state and tells every listener of a change, from one platform subscription. */
+export class ConnectivityHub {
+  private _online: boolean | null = null;
+  private readonly _listeners = new Set<Listener>();
+
+  constructor(initial: boolean | null = null) {
+    this._online = initial;
+  }
+
+  get online(): boolean | null {
+    return this._online;
+  }
+
+  set(online: boolean): void {
+    if (online === this._online) return;
+    this._online = online;
+    for (const listener of [...this._listeners]) listener(online);
+  }
+
+  listen(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+}
+
+/** Foreground returns through React Native's AppState (on the web, the page becoming visible). */
+export function onForeground(listener: () => void): () => void {
+  let last = AppState.currentState;
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'active' && last !== 'active') listener();
+    last = next;
+  });
+  return () => subscription.remove();
+}
