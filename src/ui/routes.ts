@@ -1,4 +1,5 @@
 import type { PageTable } from './navigation';
+import { KorvalenCardScreen } from './screens/CardScreen';
 
 // The account-side pages the frame itself pushes (from the account screen).
 declare module './navigation' {
@@ -9,4 +10,10 @@ declare module './navigation' {
 }
 
 /** The frame's own pages; a client app's pages are added beside them. */
-export const uiPages: PageTable = {};
+export const uiPages: PageTable = {
+  MemberCard: {
+    component: KorvalenCardScreen,
+    title: (tr) => tr('কোরভালেন কার্ড', 'Korvalen Card'),
+    read: () => ({}),
+  },
+};

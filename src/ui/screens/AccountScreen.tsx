@@ -1,0 +1,272 @@
+import { format as formatDate } from 'date-fns/format';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+
+import { isApiError } from '../../core/api/ApiError';
+import { reportError } from '../../core/errorSink';
+import type { Me } from '../../core/models/Me';
+import type { SignedInDevice } from '../../core/models/SignedInDevice';
+import { authRepositoryProvider } from '../../core/state/providers';
+import { useSessionNotifier } from '../../core/state/session';
+import { IconButton } from '../elements/IconButton';
+import { RequestView } from '../elements/RequestView';
+import { TextField } from '../elements/TextField';
+import { useAsk } from '../hooks/useAsk';
+import { useMounted } from '../hooks/useMounted';
+import { useRequest } from '../hooks/useRequest';
+import { useS, useTr } from '../hooks/useTr';
+import { useMessages } from '../messages';
+import { usePages } from '../navigation';
+import { cardStyle, fontFamily } from '../theme';
+import { DeleteAccountCard } from './DeleteAccountCard';
+
+const PROBLEM_MAX = 3000;
+const PROBLEM_MIN = 10;
+
+/** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
+export function AccountScreen({ me }: Readonly<{ me: Me }>) {
+  const s = useS();
+  const tr = useTr();
+  const store = useStore();
+  const pages = usePages();
+  const say = useMessages();
+  const mounted = useMounted();
+  const session = useSessionNotifier();
+  const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
+  const report = useAsk<string>();
+
+  async function _signOutDevice(id: number) {
+    try {
+      await store.get(authRepositoryProvider).signOutDevice(id);
+    } catch (error) {
+      // Not shown: the list simply stays as it was.
+      if (!isApiError(error)) reportError(error);
+      return;
+    }
+    if (mounted()) void _reloadDevices();
+  }
+
+  async function _reportProblem() {
+    const text = await report.ask();
+    if (text === undefined || text.length < PROBLEM_MIN || !mounted()) return;
+    let message: string;
+    try {
+      message = await store.get(authRepositoryProvider).reportProblem(text);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      message = error.message;
+    }
+    if (mounted()) say(message);
+  }
+
+  const staff = me.staff;
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="account">
+      <Card mode="contained" style={cardStyle}>
+        <View style={styles.user}>
+          <Avatar.Text size={48} label={Array.from(me.name)[0] ?? '?'} />
+          <View style={styles.flex}>
+            <Text variant="titleMedium" style={styles.semiBold}>
+              {me.name}
+            </Text>
+            <Text style={styles.text}>{me.email === null ? me.phone : `${me.phone} · ${me.email}`}</Text>
+          </View>
+        </View>
+      </Card>
+      <Entry
+        icon="badge-account-horizontal-outline"
+        title={tr('আমার কোরভালেন কার্ড', 'My Korvalen Card')}
+        subtitle={tr('কার্ড সঙ্গে না থাকলে এটি দেখান', 'Show it when the printed card is at home')}
+        onPress={() => pages.push('MemberCard', {})}
+        testID="my-card"
+      />
+      <Entry
+        icon="forum-outline"
+        title={tr('মতামত ও অভিযোগ', 'Feedback and complaints')}
+        subtitle={tr('কিছু ভালো বা খারাপ লাগলে আমাদের জানান', 'Tell us what went well or wrong')}
+        onPress={() => pages.push('Concerns', {})}
+        testID="my-concerns"
+      />
+      {staff !== null && (
+        <Card mode="contained" style={cardStyle} testID="staff">
+          {staff.branches.map((branch, index) => (
+            <List.Item
+              key={index}
+              title={branch.name}
+              description={branch.role}
+              left={(props) => <List.Icon {...props} icon="storefront-outline" />}
+              style={styles.compact}
+              titleStyle={styles.text}
+              descriptionStyle={styles.text}
+            />
+          ))}
+          {staff.hqRoles.length > 0 && (
+            <List.Item
+              title="Korvalen HQ"
+              description={staff.hqRoles.join(', ')}
+              left={(props) => <List.Icon {...props} icon="office-building-outline" />}
+              style={styles.compact}
+              titleStyle={styles.text}
+              descriptionStyle={styles.text}
+            />
+          )}
+        </Card>
+      )}
+      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+        {s.devices}
+      </Text>
+      <RequestView
+        request={devices}
+        onRetry={() => void _reloadDevices()}
+        failure="textAndRetry"
+        testID="devices"
+      >
+        {(list) => (
+          <Card mode="contained" style={cardStyle} testID="devices-list">
+            {list.map((device) => (
+              <DeviceRow key={device.id} device={device} onSignOut={() => void _signOutDevice(device.id)} />
+            ))}
+          </Card>
+        )}
+      </RequestView>
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => session.signOut().catch(reportError)}
+        testID="sign-out"
+        labelStyle={styles.semiBold}
+      >
+        {s.signOut}
+      </Button>
+      <Button
+        mode="text"
+        icon="bug-outline"
+        onPress={() => void _reportProblem().catch(reportError)}
+        testID="report-problem"
+        labelStyle={styles.semiBold}
+      >
+        {s.reportProblem}
+      </Button>
+      <DeleteAccountCard />
+      {report.open && <ReportDialog onClose={report.answer} />}
+    </ScrollView>
+  );
+}
+
+function Entry({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: Readonly<{ icon: string; title: string; subtitle: string; onPress: () => void; testID: string }>) {
+  return (
+    <Card mode="contained" style={cardStyle}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        onPress={onPress}
+        left={(props) => <List.Icon {...props} icon={icon} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        accessibilityRole="button"
+        testID={testID}
+        titleStyle={styles.semiBold}
+        descriptionStyle={styles.text}
+      />
+    </Card>
+  );
+}
+
+/** Last seen in local time as YYYY-MM-DD HH:MM, 24-hour clock. */
+export function lastSeenText(at: Date): string {
+  return formatDate(at, 'yyyy-MM-dd HH:mm');
+}
+
+function DeviceRow({ device, onSignOut }: Readonly<{ device: SignedInDevice; onSignOut: () => void }>) {
+  const tr = useTr();
+  let subtitle: string | undefined;
+  if (device.current) subtitle = tr('এই ফোন', 'This phone');
+  else if (device.lastSeenAt !== null) subtitle = lastSeenText(device.lastSeenAt);
+  return (
+    <List.Item
+      title={device.name ?? device.platform}
+      description={subtitle}
+      left={(props) => <List.Icon {...props} icon={device.platform === 'ios' ? 'apple' : 'cellphone'} />}
+      right={
+        device.current
+          ? undefined
+          : () => (
+              <IconButton
+                icon="logout"
+                tooltip={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
+                onPress={onSignOut}
+                testID={`device-sign-out-${device.id}`}
+              />
+            )
+      }
+      titleStyle={styles.text}
+      descriptionStyle={styles.text}
+      testID={`device-${device.id}`}
+    />
+  );
+}
+
+/** Closes with the trimmed text once it is long enough, or with undefined when cancelled or dismissed. */
+function ReportDialog({ onClose }: Readonly<{ onClose: (text: string | undefined) => void }>) {
+  const s = useS();
+  const tr = useTr();
+  const [text, setText] = useState('');
+  const [tooShort, setTooShort] = useState(false);
+
+  function send() {
+    const trimmed = text.trim();
+    // Said under the field rather than dropped in silence, so a short report is not lost unseen.
+    if (trimmed.length < PROBLEM_MIN) setTooShort(true);
+    else onClose(trimmed);
+  }
+
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(undefined)}>
+        <Dialog.Title style={styles.semiBold}>{tr('সমস্যা জানান', 'Report a problem')}</Dialog.Title>
+        <Dialog.Content>
+          <TextField
+            label=""
+            placeholder={s.reportProblemHint}
+            value={text}
+            onChangeText={(t) => {
+              setText(t);
+              setTooShort(false);
+            }}
+            maxLength={PROBLEM_MAX}
+            counter
+            lines={5}
+            autoFocus
+            errors={tooShort ? [tr('অন্তত ১০টি অক্ষর লিখুন।', 'Please write at least 10 characters.')] : null}
+            testID="problem-text"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(undefined)} labelStyle={styles.semiBold}>
+            {s.cancel}
+          </Button>
+          <Button mode="contained" onPress={send} testID="problem-send" labelStyle={styles.semiBold}>
+            {s.send}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  flex: { flex: 1 },
+  user: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  semiBold: { fontFamily: fontFamily.semiBold },
+  text: { fontFamily: fontFamily.regular },
+  heading: { fontFamily: fontFamily.semiBold, marginTop: 8 },
+  compact: { paddingVertical: 2 },
+});
