@@ -16,7 +16,7 @@ import { TextField } from '../elements/TextField';
 import { useAsk } from '../hooks/useAsk';
 import { useMounted } from '../hooks/useMounted';
 import { useRequest } from '../hooks/useRequest';
-import { useS, useTr } from '../hooks/useTr';
+import { useS, useTr, type Tr } from '../hooks/useTr';
 import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
@@ -126,7 +126,12 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
         {(list) => (
           <Card mode="contained" style={cardStyle} testID="devices-list">
             {list.map((device) => (
-              <DeviceRow key={device.id} device={device} onSignOut={() => void _signOutDevice(device.id)} />
+              <DeviceRow
+                key={device.id}
+                device={device}
+                tr={tr}
+                onSignOut={() => void _signOutDevice(device.id)}
+              />
             ))}
           </Card>
         )}
@@ -184,8 +189,12 @@ export function lastSeenText(at: Date): string {
   return formatDate(at, 'yyyy-MM-dd HH:mm');
 }
 
-function DeviceRow({ device, onSignOut }: Readonly<{ device: SignedInDevice; onSignOut: () => void }>) {
-  const tr = useTr();
+// Given `tr` rather than reading it: rows appear when the list arrives, not when the screen is drawn.
+function DeviceRow({
+  device,
+  tr,
+  onSignOut,
+}: Readonly<{ device: SignedInDevice; tr: Tr; onSignOut: () => void }>) {
   let subtitle: string | undefined;
   if (device.current) subtitle = tr('এই ফোন', 'This phone');
   else if (device.lastSeenAt !== null) subtitle = lastSeenText(device.lastSeenAt);
