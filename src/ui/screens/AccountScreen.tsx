@@ -1,8 +1,8 @@
 import { format as formatDate } from 'date-fns/format';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Avatar, Button, Card, Dialog, Icon, List, Portal, Text, useTheme } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
@@ -92,24 +92,14 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       {staff !== null && (
         <Card mode="contained" style={cardStyle} testID="staff">
           {staff.branches.map((branch, index) => (
-            <List.Item
-              key={index}
-              title={branch.name}
-              description={branch.role}
-              left={(props) => <List.Icon {...props} icon="storefront-outline" />}
-              style={styles.compact}
-              titleStyle={styles.text}
-              descriptionStyle={styles.text}
-            />
+            <Row key={index} icon="storefront-outline" title={branch.name} subtitle={branch.role} compact />
           ))}
           {staff.hqRoles.length > 0 && (
-            <List.Item
+            <Row
+              icon="office-building-outline"
               title="Korvalen HQ"
-              description={staff.hqRoles.join(', ')}
-              left={(props) => <List.Icon {...props} icon="office-building-outline" />}
-              style={styles.compact}
-              titleStyle={styles.text}
-              descriptionStyle={styles.text}
+              subtitle={staff.hqRoles.join(', ')}
+              compact
             />
           )}
         </Card>
@@ -199,26 +189,59 @@ function DeviceRow({
   if (device.current) subtitle = tr('এই ফোন', 'This phone');
   else if (device.lastSeenAt !== null) subtitle = lastSeenText(device.lastSeenAt);
   return (
-    <List.Item
+    <Row
+      icon={device.platform === 'ios' ? 'apple' : 'cellphone'}
       title={device.name ?? device.platform}
-      description={subtitle}
-      left={(props) => <List.Icon {...props} icon={device.platform === 'ios' ? 'apple' : 'cellphone'} />}
-      right={
-        device.current
-          ? undefined
-          : () => (
-              <IconButton
-                icon="logout"
-                tooltip={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
-                onPress={onSignOut}
-                testID={`device-sign-out-${device.id}`}
-              />
-            )
-      }
-      titleStyle={styles.text}
-      descriptionStyle={styles.text}
+      subtitle={subtitle}
       testID={`device-${device.id}`}
-    />
+    >
+      {!device.current && (
+        <IconButton
+          icon="logout"
+          tooltip={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
+          onPress={onSignOut}
+          testID={`device-sign-out-${device.id}`}
+        />
+      )}
+    </Row>
+  );
+}
+
+/**
+ * A row that only shows: an icon, a title and a subtitle, and anything at its end. Not a list item,
+ * whose untouchable ripple would mark a button at its end as disabled.
+ */
+function Row({
+  icon,
+  title,
+  subtitle,
+  compact = false,
+  testID,
+  children,
+}: Readonly<{
+  icon: string;
+  title: string;
+  subtitle?: string;
+  compact?: boolean;
+  testID?: string;
+  children?: ReactNode;
+}>) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.row, compact && styles.compact]} testID={testID}>
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.flex}>
+        <Text variant="bodyLarge" style={styles.text}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {children}
+    </View>
   );
 }
 
@@ -277,5 +300,13 @@ const styles = StyleSheet.create({
   semiBold: { fontFamily: fontFamily.semiBold },
   text: { fontFamily: fontFamily.regular },
   heading: { fontFamily: fontFamily.semiBold, marginTop: 8 },
-  compact: { paddingVertical: 2 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 64,
+  },
+  compact: { minHeight: 48, paddingVertical: 4 },
 });
