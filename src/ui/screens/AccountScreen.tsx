@@ -1,8 +1,8 @@
 import { format as formatDate } from 'date-fns/format';
 import { useStore } from 'jotai';
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, Button, Card, Dialog, Icon, List, Portal, Text, useTheme } from 'react-native-paper';
+import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
@@ -12,7 +12,6 @@ import { authRepositoryProvider } from '../../core/state/providers';
 import { useSessionNotifier } from '../../core/state/session';
 import { IconButton } from '../elements/IconButton';
 import { RequestView } from '../elements/RequestView';
-import { TextField } from '../elements/TextField';
 import { useAsk } from '../hooks/useAsk';
 import { useMounted } from '../hooks/useMounted';
 import { useRequest } from '../hooks/useRequest';
@@ -21,9 +20,7 @@ import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
 import { DeleteAccountCard } from './DeleteAccountCard';
-
-const PROBLEM_MAX = 3000;
-const PROBLEM_MIN = 10;
+import { PROBLEM_MIN, ReportProblemDialog } from './ReportProblemDialog';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -145,7 +142,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
         {s.reportProblem}
       </Button>
       <DeleteAccountCard />
-      {report.open && <ReportDialog onClose={report.answer} />}
+      {report.open && <ReportProblemDialog onClose={report.answer} />}
     </ScrollView>
   );
 }
@@ -242,54 +239,6 @@ function Row({
       </View>
       {children}
     </View>
-  );
-}
-
-/** Closes with the trimmed text once it is long enough, or with undefined when cancelled or dismissed. */
-function ReportDialog({ onClose }: Readonly<{ onClose: (text: string | undefined) => void }>) {
-  const s = useS();
-  const tr = useTr();
-  const [text, setText] = useState('');
-  const [tooShort, setTooShort] = useState(false);
-
-  function send() {
-    const trimmed = text.trim();
-    // Said under the field rather than dropped in silence, so a short report is not lost unseen.
-    if (trimmed.length < PROBLEM_MIN) setTooShort(true);
-    else onClose(trimmed);
-  }
-
-  return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)}>
-        <Dialog.Title style={styles.semiBold}>{tr('সমস্যা জানান', 'Report a problem')}</Dialog.Title>
-        <Dialog.Content>
-          <TextField
-            label=""
-            placeholder={s.reportProblemHint}
-            value={text}
-            onChangeText={(t) => {
-              setText(t);
-              setTooShort(false);
-            }}
-            maxLength={PROBLEM_MAX}
-            counter
-            lines={5}
-            autoFocus
-            errors={tooShort ? [tr('অন্তত ১০টি অক্ষর লিখুন।', 'Please write at least 10 characters.')] : null}
-            testID="problem-text"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(undefined)} labelStyle={styles.semiBold}>
-            {s.cancel}
-          </Button>
-          <Button mode="contained" onPress={send} testID="problem-send" labelStyle={styles.semiBold}>
-            {s.send}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
   );
 }
 
