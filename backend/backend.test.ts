@@ -618,6 +618,22 @@ describe('test controls', () => {
     });
   });
 
+  it('sets the demo card to another state and expiry, its QR following, until a reset', async () => {
+    const token = await signIn();
+    const before = (await call('GET', '/pro/card', { token })).body.data as Record<string, unknown>;
+    expect(before.state).toBe('active');
+    const set = await control('POST', '/card', { state: 'expired', expires_on: '2026-01-31' });
+    expect(set.status).toBe(200);
+    const after = (await call('GET', '/pro/card', { token })).body.data as Record<string, unknown>;
+    expect(after).toMatchObject({ state: 'expired', expires_on: '2026-01-31' });
+    expect(after.qr).toMatch(/^KVCARD:1:KV-DHK-001042:20260131:[0-9a-f]{16}$/);
+    expect(after.qr).not.toBe(before.qr);
+    expect((await control('POST', '/card', { expires_on: '31/01/2026' })).status).toBe(422);
+    await control('POST', '/reset');
+    const reset = (await call('GET', '/pro/card', { token: await signIn() })).body.data;
+    expect(reset).toMatchObject({ state: 'active', expires_on: before.expires_on });
+  });
+
   it('counts crash reports and tells the code', async () => {
     const report = {
       app: 'pro',

@@ -11,7 +11,7 @@ import { registerAuth, STORE_URL } from './routes/auth';
 import { registerConcerns } from './routes/concerns';
 import { registerProfile } from './routes/profile';
 import { registerWork } from './routes/work';
-import { seed } from './state';
+import { DEMO_PHONE, seed } from './state';
 import { isObject } from './validate';
 
 export type BackendOptions = { testMode?: boolean; otpCode?: string; now?: () => Date };
@@ -316,6 +316,29 @@ export function createBackend(options: BackendOptions = {}): Backend {
     };
     faults.push(fault);
     return c.json({ data: { count: faults.length } }, 201);
+  });
+
+  // Sets the demo caregiver's member card to another state or expiry (an expired card, say).
+  app.post('/__test/card', async (c) => {
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isObject(body)) throw errors.notAnObject();
+    const user = [...core.store.users.values()].find((u) => u.phone === DEMO_PHONE);
+    const card = user === undefined ? undefined : core.store.cards.get(user.id);
+    if (card === undefined) throw errors.notFound();
+    const fields: FieldErrors = {};
+    const bad = (key: string) => (fields[key] = [{ en: 'Invalid value.', bn: 'ভুল মান।' }]);
+    if (body.state !== undefined && typeof body.state !== 'string') bad('state');
+    const expires = body.expires_on;
+    if (
+      expires !== undefined &&
+      expires !== null &&
+      (typeof expires !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(expires))
+    )
+      bad('expires_on');
+    if (Object.keys(fields).length > 0) throw errors.validation(fields);
+    if (typeof body.state === 'string') card.state = body.state;
+    if (expires !== undefined) card.expiresOn = expires as string | null;
+    return c.json({ data: { state: card.state, expires_on: card.expiresOn } });
   });
 
   app.delete('/__test/faults', (c) => {

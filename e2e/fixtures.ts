@@ -50,6 +50,7 @@ export class Backend {
   clearRequests = () => this.call('DELETE', '/requests');
   requests = async (): Promise<SeenRequest[]> =>
     ((await this.call('GET', '/requests')) as { data: SeenRequest[] }).data;
+  card = (card: { state?: string; expires_on?: string | null }) => this.call('POST', '/card', card);
   crashes = async (): Promise<number> => ((await this.call('GET', '/crashes')) as { count: number }).count;
 }
 

@@ -1,14 +1,12 @@
 import { useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { reportError } from '../core/errorSink';
 import type { Me } from '../core/models/Me';
-import { useSessionNotifier } from '../core/state/session';
-import { useS, useTr } from './hooks/useTr';
+import { useTr } from './hooks/useTr';
 import { useMessagesAbove } from './messages';
-import { usePages } from './navigation';
+import { AccountScreen } from './screens/AccountScreen';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 
@@ -52,7 +50,7 @@ function _accountTab(me: Me): ShellTab {
     icon: 'account-outline',
     labelBn: 'অ্যাকাউন্ট',
     labelEn: 'Account',
-    builder: () => <AccountPlaceholder me={me} />,
+    builder: () => <AccountScreen me={me} />,
     testID: 'tab-account',
   };
 }
@@ -102,26 +100,6 @@ function TabBar({
   );
 }
 
-// Stands in for the account screen until it is built; enough to see who is signed in and sign out.
-function AccountPlaceholder({ me }: Readonly<{ me: Me }>) {
-  const s = useS();
-  const tr = useTr();
-  const pages = usePages();
-  const session = useSessionNotifier();
-  return (
-    <View style={styles.placeholder}>
-      <Text variant="titleLarge">{me.name}</Text>
-      <Text variant="bodyLarge">{me.phone}</Text>
-      <Button mode="contained-tonal" onPress={() => pages.push('Concerns', {})} testID="my-concerns">
-        {tr('মতামত ও অভিযোগ', 'Feedback and complaints')}
-      </Button>
-      <Button mode="outlined" onPress={() => session.signOut().catch(reportError)}>
-        {s.signOut}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.pageBackground },
   body: { flex: 1 },
@@ -134,5 +112,4 @@ const styles = StyleSheet.create({
   },
   destination: { flex: 1, alignItems: 'center', gap: 4 },
   indicator: { width: 56, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
 });

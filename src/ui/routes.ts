@@ -4,6 +4,7 @@ import { ConcernPage } from './concerns/ConcernScreen';
 import { ConcernsPage } from './concerns/ConcernsScreen';
 import { Concern, ConcernOptions } from './concerns/models';
 import type { PageTable } from './navigation';
+import { KorvalenCardScreen } from './screens/CardScreen';
 
 // The account-side pages the frame itself pushes (from the account screen).
 declare module './navigation' {
@@ -41,5 +42,10 @@ export const uiPages: PageTable = {
       Concern.fromJson(concern);
       return { concern };
     },
+  },
+  MemberCard: {
+    component: KorvalenCardScreen,
+    title: (tr) => tr('কোরভালেন কার্ড', 'Korvalen Card'),
+    read: () => ({}),
   },
 };

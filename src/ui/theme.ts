@@ -207,3 +207,11 @@ export const cardStyle = {
   elevation: 0,
   shadowOpacity: 0,
 } as const satisfies ViewStyle;
+
+/** Fixed colours of the account screens: the destructive red, the pending-deletion amber, the QR code. */
+export const accountColors = {
+  destructive: '#D32F2F',
+  pendingDeletion: '#FFF8E1',
+  qrModule: '#000000',
+  qrBackground: palette.white,
+} as const;

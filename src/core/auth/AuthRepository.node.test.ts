@@ -173,3 +173,100 @@ describe('appStatus and savePushToken', () => {
     ]);
   });
 });
+
+describe('account calls', () => {
+  const signedIn = () => repository(new MemoryTokens('tok')).auth;
+  const seen = () => loop.seen.map((r) => [r.method, r.url, r.body]);
+
+  it('lists the signed-in phones in the order given', async () => {
+    loop.replies = [
+      {
+        body: {
+          data: [
+            { id: 400, name: null, platform: 'android', last_seen_at: null, current: true },
+            { id: 301, name: 'iPhone 13', platform: 'ios', last_seen_at: '2026-03-05T20:15:00Z' },
+          ],
+        },
+      },
+    ];
+    const devices = await signedIn().devices();
+    expect(devices.map((d) => [d.id, d.name, d.current])).toEqual([
+      [400, null, true],
+      [301, 'iPhone 13', false],
+    ]);
+    expect(seen()).toEqual([['GET', '/api/v1/pro/devices', '']]);
+  });
+
+  it.each<[string, unknown]>([
+    ['"data" is not a list', { data: { id: 1 } }],
+    ['an element is not an object', { data: [1] }],
+    ['an id is not an integer', { data: [{ id: '1' }] }],
+  ])('cannot read the phones when %s', async (_, body) => {
+    loop.replies = [{ body }];
+    expect(await failureOf(signedIn().devices())).toBeInstanceOf(FormatError);
+  });
+
+  it('signs out another phone by its id and reports a problem', async () => {
+    loop.replies = [{ body: {} }, { body: { message: 'Thank you (PR-881).', number: 'PR-881' } }];
+    const auth = signedIn();
+    await auth.signOutDevice(301);
+    expect(await auth.reportProblem('The map does not open')).toBe('Thank you (PR-881).');
+    expect(seen()).toEqual([
+      ['DELETE', '/api/v1/pro/devices/301', ''],
+      ['POST', '/api/v1/pro/feedback', '{"message":"The map does not open"}'],
+    ]);
+  });
+
+  it.each<[string, string | null, string]>([
+    ['with a reason', 'Moving abroad', '{"confirm":true,"reason":"Moving abroad"}'],
+    ['without a reason', null, '{"confirm":true}'],
+  ])('requests deletion %s', async (_, reason, body) => {
+    loop.replies = [{ status: 201, body: { message: 'Deleted in 30 days.' } }];
+    expect(await signedIn().requestDeletion(reason)).toBe('Deleted in 30 days.');
+    expect(seen()).toEqual([['POST', '/api/v1/pro/account/deletion', body]]);
+  });
+
+  it('reads the pending deletion, none for null, and withdraws it', async () => {
+    loop.replies = [
+      { body: { data: { number: 'DEL-71', status: 'pending', due_at: '2026-04-05T10:00:00Z' } } },
+      { body: { data: null } },
+      { body: { message: 'Your account stays.' } },
+    ];
+    const auth = signedIn();
+    expect(await auth.deletionRequest()).toEqual({
+      number: 'DEL-71',
+      dueAt: new Date(Date.UTC(2026, 3, 5, 10)),
+    });
+    expect(await auth.deletionRequest()).toBeNull();
+    expect(await auth.cancelDeletion()).toBe('Your account stays.');
+    expect(seen()).toEqual([
+      ['GET', '/api/v1/pro/account/deletion', ''],
+      ['GET', '/api/v1/pro/account/deletion', ''],
+      ['DELETE', '/api/v1/pro/account/deletion', ''],
+    ]);
+  });
+
+  it('passes a refused withdrawal on as an ApiError', async () => {
+    loop.replies = [
+      { status: 404, body: { error: { code: 'no_deletion_request', message: 'No request.' } } },
+    ];
+    const failure = await failureOf(signedIn().cancelDeletion());
+    expect((failure as ApiError).message).toBe('No request.');
+  });
+
+  it.each<[string, unknown]>([
+    ['null', { data: null }],
+    ['absent', {}],
+  ])('has no card when "data" is %s', async (_, body) => {
+    loop.replies = [{ body }];
+    expect(await signedIn().card()).toBeNull();
+    expect(seen()).toEqual([['GET', '/api/v1/pro/card', '']]);
+  });
+
+  it('reads the card, and cannot read one that is not an object', async () => {
+    loop.replies = [{ body: { data: { number: 'KV-1', state: 'active', qr: 'Q' } } }, { body: { data: [] } }];
+    const auth = signedIn();
+    expect(await auth.card()).toMatchObject({ number: 'KV-1', qr: 'Q', usable: true });
+    expect(await failureOf(auth.card())).toBeInstanceOf(FormatError);
+  });
+});

@@ -1,8 +1,11 @@
 import type { ApiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
-import { readObject, readOptNumber, textOf, type JsonObject } from '../json';
+import { readObject, readObjectList, readOptNumber, textOf, type JsonObject } from '../json';
 import { AppStatus } from '../models/AppStatus';
+import { DeletionRequest } from '../models/DeletionRequest';
+import { KorvalenCardInfo } from '../models/KorvalenCardInfo';
 import { Me } from '../models/Me';
+import { SignedInDevice } from '../models/SignedInDevice';
 import type { DeviceIdentity } from './DeviceIdentity';
 
 /** The answer of a code request; the app uses none of its data. */
@@ -70,5 +73,48 @@ export class AuthRepository {
 
   async savePushToken(token: string): Promise<void> {
     await this.client.put(this.client.app('devices/current'), { push_token: token });
+  }
+
+  // Account: signed-in phones, problem reports, deletion and the member card
+
+  async devices(): Promise<SignedInDevice[]> {
+    const answer = await this.client.get(this.client.app('devices'));
+    return readObjectList(answer, 'data', SignedInDevice.fromJson);
+  }
+
+  async signOutDevice(id: number): Promise<void> {
+    await this.client.delete(this.client.app(`devices/${id}`));
+  }
+
+  /** Sends a problem report; completes with the backend's thank-you text. */
+  async reportProblem(text: string): Promise<string> {
+    const answer = await this.client.post(this.client.app('feedback'), { message: text });
+    return textOf(answer.message);
+  }
+
+  /** The pending deletion request, or null when none is pending. */
+  async deletionRequest(): Promise<DeletionRequest | null> {
+    const answer = await this.client.get(this.client.app('account/deletion'));
+    return DeletionRequest.maybe(answer.data);
+  }
+
+  /** Files a deletion request; "reason" is left out when there is none. */
+  async requestDeletion(reason: string | null): Promise<string> {
+    const body: JsonObject = { confirm: true };
+    if (reason !== null) body.reason = reason;
+    const answer = await this.client.post(this.client.app('account/deletion'), body);
+    return textOf(answer.message);
+  }
+
+  async cancelDeletion(): Promise<string> {
+    const answer = await this.client.delete(this.client.app('account/deletion'));
+    return textOf(answer.message);
+  }
+
+  /** The member card, or null when none has been issued. */
+  async card(): Promise<KorvalenCardInfo | null> {
+    const answer = await this.client.get(this.client.app('card'));
+    if (answer.data === undefined || answer.data === null) return null;
+    return KorvalenCardInfo.fromJson(readObject(answer, 'data'));
   }
 }

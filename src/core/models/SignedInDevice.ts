@@ -1,0 +1,22 @@
+import { readBool, readInt, readOptDateTime, readOptString, readText, type JsonObject } from '../json';
+
+/** One phone on which the account is signed in. */
+export type SignedInDevice = Readonly<{
+  id: number;
+  name: string | null;
+  platform: string;
+  lastSeenAt: Date | null;
+  current: boolean;
+}>;
+
+export const SignedInDevice = {
+  fromJson(json: JsonObject): SignedInDevice {
+    return {
+      id: readInt(json, 'id'),
+      name: readOptString(json, 'name'),
+      platform: readText(json, 'platform'),
+      lastSeenAt: readOptDateTime(json, 'last_seen_at'),
+      current: readBool(json, 'current'),
+    };
+  },
+};

@@ -1,0 +1,261 @@
+import { format as formatDate } from 'date-fns/format';
+import { useStore } from 'jotai';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
+
+import { isApiError } from '../../core/api/ApiError';
+import { reportError } from '../../core/errorSink';
+import type { Me } from '../../core/models/Me';
+import type { SignedInDevice } from '../../core/models/SignedInDevice';
+import { authRepositoryProvider } from '../../core/state/providers';
+import { useSessionNotifier } from '../../core/state/session';
+import { IconButton } from '../elements/IconButton';
+import { RequestView } from '../elements/RequestView';
+import { useAsk } from '../hooks/useAsk';
+import { useMounted } from '../hooks/useMounted';
+import { useRequest } from '../hooks/useRequest';
+import { useS, useTr, type Tr } from '../hooks/useTr';
+import { useMessages } from '../messages';
+import { usePages } from '../navigation';
+import { cardStyle, fontFamily } from '../theme';
+import { DeleteAccountCard } from './DeleteAccountCard';
+import { PROBLEM_MIN, ReportProblemDialog } from './ReportProblemDialog';
+
+/** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
+export function AccountScreen({ me }: Readonly<{ me: Me }>) {
+  const s = useS();
+  const tr = useTr();
+  const store = useStore();
+  const pages = usePages();
+  const say = useMessages();
+  const mounted = useMounted();
+  const session = useSessionNotifier();
+  const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
+  const report = useAsk<string>();
+
+  async function _signOutDevice(id: number) {
+    try {
+      await store.get(authRepositoryProvider).signOutDevice(id);
+    } catch (error) {
+      // Not shown: the list simply stays as it was.
+      if (!isApiError(error)) reportError(error);
+      return;
+    }
+    if (mounted()) void _reloadDevices();
+  }
+
+  async function _reportProblem() {
+    const text = await report.ask();
+    if (text === undefined || text.length < PROBLEM_MIN || !mounted()) return;
+    let message: string;
+    try {
+      message = await store.get(authRepositoryProvider).reportProblem(text);
+    } catch (error) {
+      if (!isApiError(error)) throw error;
+      message = error.message;
+    }
+    if (mounted()) say(message);
+  }
+
+  const staff = me.staff;
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="account">
+      <Card mode="contained" style={cardStyle}>
+        <View style={styles.user}>
+          <Avatar.Text size={48} label={Array.from(me.name)[0] ?? '?'} />
+          <View style={styles.flex}>
+            <Text variant="titleMedium" style={styles.semiBold}>
+              {me.name}
+            </Text>
+            <Text style={styles.text}>{me.email === null ? me.phone : `${me.phone} · ${me.email}`}</Text>
+          </View>
+        </View>
+      </Card>
+      <Entry
+        icon="badge-account-horizontal-outline"
+        title={tr('আমার কোরভালেন কার্ড', 'My Korvalen Card')}
+        subtitle={tr('কার্ড সঙ্গে না থাকলে এটি দেখান', 'Show it when the printed card is at home')}
+        onPress={() => pages.push('MemberCard', {})}
+        testID="my-card"
+      />
+      <Entry
+        icon="forum-outline"
+        title={tr('মতামত ও অভিযোগ', 'Feedback and complaints')}
+        subtitle={tr('কিছু ভালো বা খারাপ লাগলে আমাদের জানান', 'Tell us what went well or wrong')}
+        onPress={() => pages.push('Concerns', {})}
+        testID="my-concerns"
+      />
+      {staff !== null && (
+        <Card mode="contained" style={cardStyle} testID="staff">
+          {staff.branches.map((branch, index) => (
+            <Row key={index} icon="storefront-outline" title={branch.name} subtitle={branch.role} compact />
+          ))}
+          {staff.hqRoles.length > 0 && (
+            <Row
+              icon="office-building-outline"
+              title="Korvalen HQ"
+              subtitle={staff.hqRoles.join(', ')}
+              compact
+            />
+          )}
+        </Card>
+      )}
+      <Text variant="titleSmall" accessibilityRole="header" style={styles.heading}>
+        {s.devices}
+      </Text>
+      <RequestView
+        request={devices}
+        onRetry={() => void _reloadDevices()}
+        failure="textAndRetry"
+        testID="devices"
+      >
+        {(list) => (
+          <Card mode="contained" style={cardStyle} testID="devices-list">
+            {list.map((device) => (
+              <DeviceRow
+                key={device.id}
+                device={device}
+                tr={tr}
+                onSignOut={() => void _signOutDevice(device.id)}
+              />
+            ))}
+          </Card>
+        )}
+      </RequestView>
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => session.signOut().catch(reportError)}
+        testID="sign-out"
+        labelStyle={styles.semiBold}
+      >
+        {s.signOut}
+      </Button>
+      <Button
+        mode="text"
+        icon="bug-outline"
+        onPress={() => void _reportProblem().catch(reportError)}
+        testID="report-problem"
+        labelStyle={styles.semiBold}
+      >
+        {s.reportProblem}
+      </Button>
+      <DeleteAccountCard />
+      {report.open && <ReportProblemDialog onClose={report.answer} />}
+    </ScrollView>
+  );
+}
+
+function Entry({
+  icon,
+  title,
+  subtitle,
+  onPress,
+  testID,
+}: Readonly<{ icon: string; title: string; subtitle: string; onPress: () => void; testID: string }>) {
+  return (
+    <Card mode="contained" style={cardStyle}>
+      <List.Item
+        title={title}
+        description={subtitle}
+        onPress={onPress}
+        left={(props) => <List.Icon {...props} icon={icon} />}
+        right={(props) => <List.Icon {...props} icon="chevron-right" />}
+        accessibilityRole="button"
+        testID={testID}
+        titleStyle={styles.semiBold}
+        descriptionStyle={styles.text}
+      />
+    </Card>
+  );
+}
+
+/** Last seen in local time as YYYY-MM-DD HH:MM, 24-hour clock. */
+export function lastSeenText(at: Date): string {
+  return formatDate(at, 'yyyy-MM-dd HH:mm');
+}
+
+// Given `tr` rather than reading it: rows appear when the list arrives, not when the screen is drawn.
+function DeviceRow({
+  device,
+  tr,
+  onSignOut,
+}: Readonly<{ device: SignedInDevice; tr: Tr; onSignOut: () => void }>) {
+  let subtitle: string | undefined;
+  if (device.current) subtitle = tr('এই ফোন', 'This phone');
+  else if (device.lastSeenAt !== null) subtitle = lastSeenText(device.lastSeenAt);
+  return (
+    <Row
+      icon={device.platform === 'ios' ? 'apple' : 'cellphone'}
+      title={device.name ?? device.platform}
+      subtitle={subtitle}
+      testID={`device-${device.id}`}
+    >
+      {!device.current && (
+        <IconButton
+          icon="logout"
+          tooltip={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
+          onPress={onSignOut}
+          testID={`device-sign-out-${device.id}`}
+        />
+      )}
+    </Row>
+  );
+}
+
+/**
+ * A row that only shows: an icon, a title and a subtitle, and anything at its end. Not a list item,
+ * whose untouchable ripple would mark a button at its end as disabled.
+ */
+function Row({
+  icon,
+  title,
+  subtitle,
+  compact = false,
+  testID,
+  children,
+}: Readonly<{
+  icon: string;
+  title: string;
+  subtitle?: string;
+  compact?: boolean;
+  testID?: string;
+  children?: ReactNode;
+}>) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.row, compact && styles.compact]} testID={testID}>
+      <Icon source={icon} size={24} color={theme.colors.onSurfaceVariant} />
+      <View style={styles.flex}>
+        <Text variant="bodyLarge" style={styles.text}>
+          {title}
+        </Text>
+        {subtitle !== undefined && (
+          <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.onSurfaceVariant }]}>
+            {subtitle}
+          </Text>
+        )}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: 16, gap: 12 },
+  flex: { flex: 1 },
+  user: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  semiBold: { fontFamily: fontFamily.semiBold },
+  text: { fontFamily: fontFamily.regular },
+  heading: { fontFamily: fontFamily.semiBold, marginTop: 8 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
+    minHeight: 64,
+  },
+  compact: { minHeight: 48, paddingVertical: 4 },
+});
