@@ -29,7 +29,7 @@ const { SIGNING_SETTINGS } = require('../plugins/withReleaseBuild.js');
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
 // What the app needs: location for check-ins, the camera for document photos, notifications (and
-// what Firebase messaging and the network stack need for them).
+// what Firebase messaging, the network stack and the connectivity listener need for them).
 const ALLOWED_PERMISSIONS = new Set([
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -40,6 +40,7 @@ const ALLOWED_PERMISSIONS = new Set([
   'android.permission.WAKE_LOCK',
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.ACCESS_WIFI_STATE',
   'com.google.android.c2dm.permission.RECEIVE',
 ]);
 const MUST_BE_REMOVED = [
