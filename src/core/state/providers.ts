@@ -9,7 +9,6 @@ import type { LocaleCode } from '../l10n/S';
 import { ChannelDeviceSecurity, type DeviceSecurity } from '../security/DeviceSecurity';
 import { secureStore } from '../../platform/secureStore';
 import { deviceChannel } from '../../platform/deviceChannel';
-import { HttpConcernsApi, type ConcernsApi } from '../../ui/concerns/ConcernsApi';
 import { asyncSlot } from './asyncSlot';
 import { plainSlot, presetSlot } from './preset';
 
@@ -41,8 +40,3 @@ export const authRepositoryProvider = plainSlot(
 export const appStatusProvider = asyncSlot((get) => get(authRepositoryProvider).appStatus());
 
 export const rootWarningAcceptedProvider = atom(false);
-
-// Feedback and complaints
-export const concernsApiProvider = plainSlot<ConcernsApi>(
-  (get) => new HttpConcernsApi(get(apiClientProvider)),
-);

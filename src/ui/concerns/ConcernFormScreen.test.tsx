@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../core/json';
 import { parseOrdered } from '../../core/jsonText';
-import { concernsApiProvider, localeProvider } from '../../core/state/providers';
+import { localeProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { concernJson, FakeConcernsApi, listJson, refusal } from './ConcernsApi.fake';
 import { ConcernFormScreen } from './ConcernFormScreen';

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
 
-import { concernsApiProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
 import { Dropdown } from '../elements/Dropdown';
 import { ErrorText } from '../elements/ErrorText';

@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../core/json';
-import { concernsApiProvider, localeProvider } from '../../core/state/providers';
+import { localeProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { concernJson, FakeConcernsApi, ownMessage, refusal, staffMessage } from './ConcernsApi.fake';
 import { ConcernScreen } from './ConcernScreen';

@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Divider, Text } from 'react-native-paper';
 
-import { concernsApiProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';

@@ -9,7 +9,8 @@ import { useEffect } from 'react';
 
 import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
-import { concernsApiProvider, localeProvider } from '../../core/state/providers';
+import { localeProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { deferred } from '../../../test/deferred';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import { uiPages } from '../routes';

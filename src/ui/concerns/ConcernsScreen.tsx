@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { concernsApiProvider } from '../../core/state/providers';
+import { concernsApiProvider } from './providers';
 import { Refreshable } from '../elements/Refreshable';
 import { RequestView } from '../elements/RequestView';
 import { useMounted } from '../hooks/useMounted';
