@@ -94,10 +94,13 @@ describe('OffersScreen', () => {
     expect(api.calls.offers).toBe(2);
   });
 
-  it('reports a list it cannot read and offers a retry instead of a spinner', async () => {
-    await setUp([[offerJson({ pay: null })]]);
-    expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
-    expect(reported).toHaveLength(1);
+  it('shows a list it cannot read as the retry button with the failure own text', async () => {
+    const api = await setUp([[offerJson({ pay: null })], [OFFER]]);
+    const retry = await screen.findByText('FormatError: "pay" must be an object');
+    expect(reported).toHaveLength(0);
+    fireEvent.press(retry);
+    expect(await screen.findByTestId('offer-OF-7')).toBeTruthy();
+    expect(api.calls.offers).toBe(2);
   });
 
   it('keeps the list during a pull, then replaces it; a failed reload shows the error button', async () => {

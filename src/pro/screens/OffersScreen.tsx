@@ -23,7 +23,8 @@ export function OffersScreen() {
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const [offers, _reload] = useRequest(() => store.get(proApiProvider).offers());
+  // The retry button shows any failure's own text, not only an ApiError's.
+  const [offers, _reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
   // The open decline dialog hands its outcome to the answer waiting for it.
   const [asking, setAsking] = useState<((reason: string | null) => void) | null>(null);
 

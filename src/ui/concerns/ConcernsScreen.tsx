@@ -8,7 +8,7 @@ import { concernsApiProvider } from './providers';
 import { Refreshable } from '../elements/Refreshable';
 import { RequestView } from '../elements/RequestView';
 import { useMounted } from '../hooks/useMounted';
-import { useRequest, type RequestState } from '../hooks/useRequest';
+import { useRequest } from '../hooks/useRequest';
 import { useTr } from '../hooks/useTr';
 import { useMessages } from '../messages';
 import { usePages, type PageProps } from '../navigation';
@@ -25,7 +25,6 @@ export function ConcernsScreen() {
   // Read once: a language change rebuilds the slot, but this screen keeps the instance it opened with.
   const [api] = useState(() => store.get(concernsApiProvider));
   const [load, reload] = useRequest(() => api.list(), { shows: 'any' });
-  const shown = useSettled(load);
 
   async function openForm(options: ConcernOptions) {
     const created = await pages.pushForResult('ConcernForm', { options: ConcernOptions.toJson(options) });
@@ -46,23 +45,13 @@ export function ConcernsScreen() {
       testID="concerns-list"
       contentContainerStyle={styles.list}
     >
-      <RequestView request={shown} failure="text" keepPrevious={false} testID="concerns">
+      <RequestView request={load} failure="text" keepPrevious={false} testID="concerns">
         {(list) => (
           <Loaded list={list} onNew={() => void openForm(list.options)} onOpen={(c) => void openThread(c)} />
         )}
       </RequestView>
     </Refreshable>
   );
-}
-
-/**
- * The request as it was last settled while a newer one is pending: a reload keeps the previous list,
- * or the previous failure, on screen until its own answer arrives.
- */
-function useSettled<T>(request: RequestState<T>): RequestState<T> {
-  const [settled, setSettled] = useState(request);
-  if (request.state !== 'pending' && request !== settled) setSettled(request);
-  return request.state === 'pending' ? settled : request;
 }
 
 function Loaded({

@@ -95,6 +95,16 @@ describe('useRequest with RequestView', () => {
     expect(screen.getByText('back')).toBeTruthy();
   });
 
+  it('keeps a failure on screen while its retry runs', async () => {
+    const { answers } = harness({}, 'textButton');
+    await act(async () => answers[0]?.reject(ApiError.network));
+    fireEvent.press(screen.getByTestId('request-retry'));
+    expect(screen.getByText(ApiError.networkMessage)).toBeTruthy();
+    expect(screen.queryByTestId('request-loading')).toBeNull();
+    await act(async () => answers[1]?.resolve(['back']));
+    expect(screen.getByText('back')).toBeTruthy();
+  });
+
   it('keeps the previous result over a failed reload', async () => {
     const { answers, reload } = harness();
     await act(async () => answers[0]?.resolve(['kept']));

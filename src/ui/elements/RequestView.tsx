@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { somethingWentWrong } from '../failures';
-import { latest, type RequestState } from '../hooks/useRequest';
+import { latest, shownFailure, type RequestState } from '../hooks/useRequest';
 import { useS, useTr } from '../hooks/useTr';
 import { fontFamily } from '../theme';
 
@@ -46,10 +46,11 @@ export function RequestView<T>({
   const tr = useTr();
   const s = useS();
   const data = latest(request);
-  const showFailure = request.state === 'failed' && (!keepPrevious || data === undefined);
-
-  if (request.state === 'failed' && showFailure) {
-    if (request.message === null) {
+  const failed = shownFailure(request);
+  // A failure shows over the previous result only where the place says so; a retry under way keeps
+  // the failure it retries on screen until its answer comes.
+  if (failed !== undefined && (!keepPrevious || data === undefined)) {
+    if (failed.message === null) {
       return (
         <Centred testID={`${testID}-failed`}>
           <Text style={styles.text}>{somethingWentWrong(tr)}</Text>
@@ -65,14 +66,14 @@ export function RequestView<T>({
       return (
         <Centred testID={`${testID}-failed`}>
           <Button mode="text" onPress={onRetry} testID={`${testID}-retry`} labelStyle={styles.buttonText}>
-            {request.message}
+            {failed.message}
           </Button>
         </Centred>
       );
     }
     return (
       <Centred testID={`${testID}-failed`}>
-        <Text style={styles.text}>{request.message}</Text>
+        <Text style={styles.text}>{failed.message}</Text>
         {failure === 'textAndRetry' && !!onRetry && (
           <Button mode="contained-tonal" onPress={onRetry} testID={`${testID}-retry`}>
             {s.tryAgain}

@@ -10,10 +10,18 @@ import { failureText, type ShownFailures } from '../failures';
  * `unexpected` marks a failure the place does not show (not an ApiError): it was reported, and
  * `message` is null. A view shows the previous result then, or a generic retry when there is none.
  */
+export type Failure = Readonly<{ message: string | null; error: unknown }>;
+
 export type RequestState<T> =
-  | Readonly<{ state: 'pending'; previous?: T }>
+  | Readonly<{ state: 'pending'; previous?: T; previousFailure?: Failure }>
   | Readonly<{ state: 'failed'; message: string | null; error: unknown; previous?: T }>
   | Readonly<{ state: 'done'; data: T }>;
+
+/** The failure a state shows: its own, or while a retry runs, the one it replaces. */
+export function shownFailure<T>(s: RequestState<T>): Failure | undefined {
+  if (s.state === 'failed') return s;
+  return s.state === 'pending' ? s.previousFailure : undefined;
+}
 
 /** The newest result a state holds: the data when done, else the previous result. */
 export function latest<T>(s: RequestState<T>): T | undefined {
@@ -49,7 +57,12 @@ export function useRequest<T>(
   const reload = useCallback(async () => {
     const mine = ++seq.current;
     const current = () => alive.current && mine === seq.current;
-    setState((s) => ({ state: 'pending', previous: latest(s) }));
+    // What was shown (a result or a failure) stays until the answer replaces it.
+    setState((s) => ({
+      state: 'pending',
+      previous: latest(s),
+      previousFailure: s.state === 'failed' ? { message: s.message, error: s.error } : undefined,
+    }));
     try {
       const data = await loadRef.current();
       if (current()) setState({ state: 'done', data });
