@@ -1,6 +1,11 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { ApiClient } from '../src/core/api/ApiClient';
+import { AppId } from '../src/core/config';
+import { SpkiCertificatePins } from '../src/core/security/CertificatePins';
+import { MemoryTokens } from './memoryTokens';
+
 export type SeenRequest = Readonly<{
   method: string;
   url: string;
@@ -62,3 +67,14 @@ export function loopbackServer(): Loopback {
 }
 
 export { MemoryTokens } from './memoryTokens';
+
+/** An API client of the caregiver app on the loopback server, signed in with `token`, in `language`. */
+export function loopbackClient(loop: Loopback, token: string | null = 'tok', language = 'en'): ApiClient {
+  const config = {
+    baseUrl: loop.baseUrl,
+    app: AppId.pro,
+    appVersion: '1.0.0',
+    pins: SpkiCertificatePins.parse('none'),
+  };
+  return new ApiClient(config, new MemoryTokens(token), language);
+}

@@ -1,24 +1,13 @@
-import { ApiClient } from '../core/api/ApiClient';
 import { ApiError } from '../core/api/ApiError';
-import { AppId } from '../core/config';
 import { FormatError, type JsonObject } from '../core/json';
-import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { Offer, startLine, weekdayName, weekdaysLine } from './offers';
 import { HttpProApi } from './proApi';
 import { offerJson } from './proApi.fake';
-import { loopbackServer, MemoryTokens } from '../../test/loopback';
+import { loopbackClient, loopbackServer } from '../../test/loopback';
 
 const loop = loopbackServer();
 
-function api() {
-  const config = {
-    baseUrl: loop.baseUrl,
-    app: AppId.pro,
-    appVersion: '1.0.0',
-    pins: SpkiCertificatePins.parse('none'),
-  };
-  return new HttpProApi(new ApiClient(config, new MemoryTokens('tok'), 'en'));
-}
+const api = () => new HttpProApi(loopbackClient(loop));
 
 const bn = (b: string) => b;
 const en = (_: string, e: string) => e;

@@ -3,25 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { ApiClient } from '../core/api/ApiClient';
-import { AppId } from '../core/config';
 import { FormatError } from '../core/json';
-import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { HttpProApi } from './proApi';
 import { profileJson } from './proApi.fake';
-import { loopbackServer, MemoryTokens } from '../../test/loopback';
+import { loopbackClient, loopbackServer } from '../../test/loopback';
 
 const loop = loopbackServer();
 
-function api() {
-  const config = {
-    baseUrl: loop.baseUrl,
-    app: AppId.pro,
-    appVersion: '1.0.0',
-    pins: SpkiCertificatePins.parse('none'),
-  };
-  return new HttpProApi(new ApiClient(config, new MemoryTokens('tok'), 'en'));
-}
+const api = () => new HttpProApi(loopbackClient(loop));
 
 /** The parts of a multipart body in order: their headers and content. */
 function partsOf(body: string, contentType: string | undefined) {

@@ -1,22 +1,11 @@
-import { ApiClient } from '../../core/api/ApiClient';
 import { ApiError } from '../../core/api/ApiError';
-import { AppId } from '../../core/config';
 import { FormatError } from '../../core/json';
-import { SpkiCertificatePins } from '../../core/security/CertificatePins';
-import { loopbackServer, MemoryTokens } from '../../../test/loopback';
+import { loopbackClient, loopbackServer } from '../../../test/loopback';
 import { HttpConcernsApi } from './ConcernsApi';
 
 const loop = loopbackServer();
 
-function api() {
-  const config = {
-    baseUrl: loop.baseUrl,
-    app: AppId.pro,
-    appVersion: '1.0.0',
-    pins: SpkiCertificatePins.parse('none'),
-  };
-  return new HttpConcernsApi(new ApiClient(config, new MemoryTokens('tok'), 'en'));
-}
+const api = () => new HttpConcernsApi(loopbackClient(loop));
 
 const CONCERN =
   '{"number":"CN-9","kind":"feedback","kind_label":"Feedback","category_label":"Other","rating":4.6,' +
