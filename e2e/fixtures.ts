@@ -76,3 +76,25 @@ export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): 
   await page.getByText('যাচাই করুন', { exact: true }).click();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
 }
+
+/** The demo caregiver's position at the client's home in Dhanmondi. */
+export const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
+
+/** Switches the app to English, which starts the shell again at its first tab. */
+export async function toEnglish(page: Page): Promise<void> {
+  await page.getByTestId('language').click();
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+}
+
+/** Signs in and switches to English; with `at`, the phone reports that position. */
+export async function signInInEnglish(
+  page: Page,
+  { at }: Readonly<{ at?: typeof DHANMONDI }> = {},
+): Promise<void> {
+  if (at) {
+    await page.context().grantPermissions(['geolocation']);
+    await page.context().setGeolocation(at);
+  }
+  await signIn(page);
+  await toEnglish(page);
+}

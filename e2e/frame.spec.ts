@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
 
 // The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
 const NEXT = 7005;
@@ -7,11 +7,7 @@ const RUNNING = 7004;
 test("the browser's back closes a pushed page like Android's back, and messages clear the tab bar", async ({
   page,
 }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation({ latitude: 23.7465, longitude: 90.376, accuracy: 12 });
-  await signIn(page);
-  await page.getByTestId('language').click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await signInInEnglish(page, { at: DHANMONDI });
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   const message = page.getByText('Checked in. Have a good shift!');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, signIn, signInInEnglish, test, type Backend } from './fixtures';
 
 // The demo caregiver's open offers, in the backend's order.
 const ELDERLY = 'OF-24017';
@@ -34,9 +34,7 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
   page,
   backend,
 }) => {
-  await signIn(page);
-  await page.getByTestId('language').click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await signInInEnglish(page);
   const startsOn = await openOffers(page);
 
   const card = page.getByTestId(`offer-${ELDERLY}`);

@@ -1,20 +1,9 @@
-import type { Page } from '@playwright/test';
-
-import { expect, signIn, test, type Backend, type SeenRequest } from './fixtures';
+import { DHANMONDI, expect, signInInEnglish, test, type Backend, type SeenRequest } from './fixtures';
 
 // The demo world: shift 7005 starts within the hour (check-in open).
 const NEXT = 7005;
-const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 const VISIT = new RegExp(`^/pro/shifts/${NEXT}/(check-in|check-out)$`);
 const NO_NETWORK = 'No network. Saved with the time; it will be sent automatically when you are online.';
-
-async function signInInEnglish(page: Page) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
-  await signIn(page);
-  await page.getByTestId('language').click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
-}
 
 async function visits(backend: Backend): Promise<SeenRequest[]> {
   return (await backend.requests()).filter((r) => r.method === 'POST' && VISIT.test(r.path));
@@ -27,7 +16,7 @@ test('a check-in and a check-out made offline are both sent, in order, when the 
   page,
   backend,
 }) => {
-  await signInInEnglish(page);
+  await signInInEnglish(page, { at: DHANMONDI });
   const card = page.getByTestId(`shift-${NEXT}`);
   await page.context().setOffline(true);
 
@@ -62,7 +51,7 @@ test('a queued check-in answered 503 while being sent is kept and sent later wit
   page,
   backend,
 }) => {
-  await signInInEnglish(page);
+  await signInInEnglish(page, { at: DHANMONDI });
   await page.context().setOffline(true);
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
@@ -86,7 +75,7 @@ test('started without a network, the caregiver continues offline, checks in, and
   page,
   backend,
 }) => {
-  await signInInEnglish(page);
+  await signInInEnglish(page, { at: DHANMONDI });
   // The list is loaded and kept; then the network goes and the app is started again.
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));

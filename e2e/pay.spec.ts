@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, signIn, signInInEnglish, test } from './fixtures';
 
 type Month = { code: string; month: string; payout_status: string | null };
 
@@ -26,9 +26,7 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
   page,
   backend,
 }) => {
-  await signIn(page);
-  await page.getByTestId('language').click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await signInInEnglish(page);
   const months = await openPay(page);
   const [pending, paid, failed] = months as [Month, Month, Month];
   expect([pending.payout_status, paid.payout_status, failed.payout_status]).toEqual([

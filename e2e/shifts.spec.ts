@@ -1,26 +1,15 @@
-import type { Page } from '@playwright/test';
-
-import { expect, signIn, test } from './fixtures';
+import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
 
 // The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
 const NEXT = 7005;
 const RUNNING = 7004;
-const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 const CHECK_IN = /^\/pro\/shifts\/\d+\/check-in$/;
-
-async function signInInEnglish(page: Page) {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
-  await signIn(page);
-  await page.getByTestId('language').click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
-}
 
 test('a caregiver checks in at the work site, writes the care log and reports an incident', async ({
   page,
   backend,
 }) => {
-  await signInInEnglish(page);
+  await signInInEnglish(page, { at: DHANMONDI });
   const card = page.getByTestId(`shift-${NEXT}`);
   await expect(card.getByText('Scheduled', { exact: true })).toBeVisible();
 
@@ -84,7 +73,7 @@ test('a check-in without a connection is kept and sent later with the same key a
   page,
   backend,
 }) => {
-  await signInInEnglish(page);
+  await signInInEnglish(page, { at: DHANMONDI });
   await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'drop' });
 
   await page.getByTestId(`check-in-${NEXT}`).click();
