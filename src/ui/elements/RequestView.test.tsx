@@ -14,13 +14,15 @@ type Answer = ReturnType<typeof deferred<string[]>>;
 function harness(options?: RequestOptions, failure?: FailureLook) {
   const answers: Answer[] = [];
   let reload: () => Promise<void> = async () => {};
+  let apply: (action: () => Promise<string[]>) => Promise<boolean> = async () => false;
   function Screen() {
-    const [request, again] = useRequest(() => {
+    const [request, again, put] = useRequest(() => {
       const answer = deferred<string[]>();
       answers.push(answer);
       return answer.promise;
     }, options);
     reload = again;
+    apply = put;
     return (
       <RequestView
         request={request}
@@ -34,7 +36,16 @@ function harness(options?: RequestOptions, failure?: FailureLook) {
     );
   }
   const view = render(<Screen />);
-  return { answers, view, reload: () => act(() => void reload()) };
+  /** Starts an action whose answer the test settles; `drawn` tells whether it was drawn. */
+  function startAction(): { answer: Answer; drawn: Promise<boolean> } {
+    const answer = deferred<string[]>();
+    let drawn!: Promise<boolean>;
+    act(() => {
+      drawn = apply(() => answer.promise).catch(() => false);
+    });
+    return { answer, drawn };
+  }
+  return { answers, view, reload: () => act(() => void reload()), action: startAction };
 }
 
 let reported: unknown[];
@@ -103,6 +114,38 @@ describe('useRequest with RequestView', () => {
     expect(screen.queryByTestId('request-loading')).toBeNull();
     await act(async () => answers[1]?.resolve(['back']));
     expect(screen.getByText('back')).toBeTruthy();
+  });
+
+  it('draws an action answer in place of the result, unless a load started after it', async () => {
+    const { answers, reload, action } = harness();
+    await act(async () => answers[0]?.resolve(['loaded']));
+    const saved = action();
+    await act(async () => saved.answer.resolve(['saved']));
+    expect(await saved.drawn).toBe(true);
+    expect(screen.getByText('saved')).toBeTruthy();
+
+    const stale = action();
+    await reload();
+    await act(async () => stale.answer.resolve(['stale']));
+    expect(await stale.drawn).toBe(false);
+    await act(async () => answers[1]?.resolve(['fresh']));
+    expect(screen.getByText('fresh')).toBeTruthy();
+  });
+
+  it('drops a load that an action overtook, and a failed action leaves the load to draw', async () => {
+    const { answers, reload, action } = harness();
+    await act(async () => answers[0]?.resolve(['first']));
+    await reload();
+    const failing = action();
+    await act(async () => failing.answer.reject(ApiError.network));
+    await act(async () => answers[1]?.resolve(['reloaded']));
+    expect(screen.getByText('reloaded')).toBeTruthy();
+
+    await reload();
+    const winning = action();
+    await act(async () => winning.answer.resolve(['action']));
+    await act(async () => answers[2]?.resolve(['late load']));
+    expect(screen.getByText('action')).toBeTruthy();
   });
 
   it('keeps the previous result over a failed reload', async () => {

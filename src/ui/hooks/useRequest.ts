@@ -38,25 +38,42 @@ export type RequestOptions = Readonly<{
 export type Reload = () => Promise<void>;
 
 /**
+ * Runs an action whose answer is the new result (a save that answers with the record): drawn unless
+ * a newer load or action started meanwhile; its failure goes to the caller and changes nothing.
+ * Resolves whether the answer was drawn.
+ */
+export type Apply<T> = (action: () => Promise<T>) => Promise<boolean>;
+
+/**
  * Starts `load` on first draw and keeps its state. `reload()` replaces the request; the old result
- * stays as `previous` until the new one arrives. Only the last request started is ever drawn, and
- * nothing is set after the screen has gone.
+ * stays as `previous` until the new one arrives. `apply(action)` puts an action's answer in place of
+ * the result. Only the last request or action started is ever drawn, and nothing is set after the
+ * screen has gone.
  */
 export function useRequest<T>(
   load: () => Promise<T>,
   { shows = 'api', startNow = true }: RequestOptions = {},
-): [RequestState<T>, Reload] {
+): [RequestState<T>, Reload, Apply<T>] {
   const [state, setState] = useState<RequestState<T>>({ state: 'pending' });
   const loadRef = useRef(load);
   useEffect(() => {
     loadRef.current = load;
   });
-  const seq = useRef(0);
+  // Every load and action takes a number when it starts. A load is drawn only if no load started
+  // after it and nothing newer was drawn; an action only if no load started after it either.
+  const order = useRef({ started: 0, lastLoad: 0, lastDrawn: 0 });
   const alive = useRef(false);
+  const draws = useCallback((mine: number) => {
+    const o = order.current;
+    if (!alive.current || mine < o.lastLoad || mine < o.lastDrawn) return false;
+    o.lastDrawn = mine;
+    return true;
+  }, []);
 
   const reload = useCallback(async () => {
-    const mine = ++seq.current;
-    const current = () => alive.current && mine === seq.current;
+    const mine = ++order.current.started;
+    order.current.lastLoad = mine;
+    const current = () => draws(mine);
     // What was shown (a result or a failure) stays until the answer replaces it.
     setState((s) => ({
       state: 'pending',
@@ -71,7 +88,18 @@ export function useRequest<T>(
       if (message === null) reportError(error);
       if (current()) setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
     }
-  }, [shows]);
+  }, [shows, draws]);
+
+  const apply = useCallback<Apply<T>>(
+    async (action) => {
+      const mine = ++order.current.started;
+      const data = await action();
+      if (!draws(mine)) return false;
+      setState({ state: 'done', data });
+      return true;
+    },
+    [draws],
+  );
 
   useEffect(() => {
     alive.current = true;
@@ -81,5 +109,5 @@ export function useRequest<T>(
     };
   }, [reload, startNow]);
 
-  return [state, reload];
+  return [state, reload, apply];
 }
