@@ -23,17 +23,11 @@ export const UNREADABLE_KEY = 'korvalen.pro.pending.unreadable';
 /** Taps whose direct send has not finished yet; written before the first send. */
 export const IN_FLIGHT_KEY = 'korvalen.pro.in_flight';
 
-export type PendingFields = Readonly<{
-  kind: ActionKind;
-  shiftId: number;
-  at: Date;
-  lat: number | null;
-  lng: number | null;
-  accuracy: number | null;
-  mock: boolean;
-  /** The idempotency key of every send of this tap; a fresh UUID when not given. */
-  key?: string;
-}>;
+export type PendingFields = Omit<Visit, 'key'> &
+  Readonly<{
+    /** The idempotency key of every send of this tap; a fresh UUID when not given. */
+    key?: string;
+  }>;
 
 /** One check-in or check-out attempted on the phone, with the moment of the tap and its one key. */
 export class PendingAction implements Visit {
