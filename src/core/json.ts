@@ -1,4 +1,5 @@
-import { isValid, parseISO } from 'date-fns';
+import { isValid } from 'date-fns/isValid';
+import { parseISO } from 'date-fns/parseISO';
 
 // Shared reading rules for backend JSON. Every record reader goes through these, so a value of the
 // wrong type fails the read with a FormatError (never an ApiError) and text fields are lenient.
