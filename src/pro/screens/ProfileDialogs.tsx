@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text } from 'react-native-paper';
 
@@ -8,31 +8,6 @@ import { useS, useTr } from '../../ui/hooks/useTr';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import type { PhotoSource } from '../../platform/imagePicker.types';
 import type { PayoutMethod } from '../profile';
-
-/**
- * A question put to the user by a sheet or dialog: `ask` opens it with its arguments and resolves
- * with the answer, or undefined when it is dismissed.
- */
-export function useAsk<A, R>() {
-  const [open, setOpen] = useState<Readonly<{ args: A; opening: number }> | null>(null);
-  const resolver = useRef<((answer: R | undefined) => void) | null>(null);
-  const openings = useRef(0);
-  const ask = useCallback(
-    (args: A) =>
-      new Promise<R | undefined>((resolve) => {
-        resolver.current = resolve;
-        setOpen({ args, opening: ++openings.current });
-      }),
-    [],
-  );
-  const answer = useCallback((value: R | undefined) => {
-    const resolve = resolver.current;
-    resolver.current = null;
-    setOpen(null);
-    resolve?.(value);
-  }, []);
-  return { open, ask, answer } as const;
-}
 
 /** The sheet that asks where a document photo comes from; after a refused permission it says where to allow it. */
 export function PhotoSourceSheet({

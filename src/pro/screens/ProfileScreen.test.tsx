@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/api/ApiError';
+import { setErrorSink } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { FakeImagePicker } from '../../platform/imagePicker.fake';
@@ -105,6 +106,49 @@ describe('ProfileScreen cards', () => {
     await open(new ApiError('unavailable', 'Profile cannot be read now.', 503));
     expect(await screen.findByText('Profile cannot be read now.')).toBeTruthy();
     expect(screen.queryByText('Documents')).toBeNull();
+  });
+
+  it('reports an unreadable first load and offers a retry', async () => {
+    const reported: unknown[] = [];
+    setErrorSink((error) => reported.push(error));
+    try {
+      const broken = new Error('unreadable profile');
+      const { api } = await open(broken);
+      expect(await screen.findByText('Something went wrong. Try again.')).toBeTruthy();
+      expect(reported).toEqual([broken]);
+      api.profileAnswers = [profileJson()];
+      fireEvent.press(screen.getByTestId('profile-retry'));
+      expect(await screen.findByText('Verified · taking new jobs')).toBeTruthy();
+      expect(api.profileCalls.profile).toBe(2);
+    } finally {
+      setErrorSink(() => {});
+    }
+  });
+
+  it('keeps the profile over a failed pull with the message in the error line, until an action succeeds', async () => {
+    const { api } = await open();
+    const held = deferred<JsonObject>();
+    api.profileAnswers = [() => held.promise, profileJson({ status_label: 'Reloaded' })];
+    api.profileActionAnswers = [profileJson({ status: 'unavailable', status_label: 'Paused' })];
+    const list = () => screen.getByTestId('profile-list');
+    const refreshing = () => list().props.refreshControl.props.refreshing as boolean;
+    await screen.findByText('Verified · taking new jobs');
+
+    fireEvent(list(), 'refresh');
+    await waitFor(() => expect(refreshing()).toBe(true));
+    await act(async () => held.reject(new ApiError('unavailable', 'Profile cannot be read now.', 503)));
+    expect(await screen.findByText('Profile cannot be read now.')).toBeTruthy();
+    expect(refreshing()).toBe(false);
+    expect(screen.getByText('Verified · taking new jobs')).toBeTruthy();
+
+    // A successful reload alone leaves the error line.
+    fireEvent(list(), 'refresh');
+    expect(await screen.findByText('Reloaded')).toBeTruthy();
+    expect(screen.getByText('Profile cannot be read now.')).toBeTruthy();
+
+    fireEvent(screen.getByTestId('availability'), 'valueChange', false);
+    expect(await screen.findByText('Paused')).toBeTruthy();
+    expect(screen.queryByText('Profile cannot be read now.')).toBeNull();
   });
 
   it('does not draw a reload that answers after a newer action', async () => {
