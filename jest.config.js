@@ -22,6 +22,8 @@ const esmPackages = [
 ];
 
 module.exports = {
+  // Above the finds' and waits' own limit, so a missing answer fails as such and not as a timeout.
+  testTimeout: 15000,
   projects: [
     {
       ...android,

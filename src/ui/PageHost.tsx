@@ -1,10 +1,11 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { reportError } from '../core/errorSink';
 import type { JsonObject } from '../core/json';
+import { LoadingScreen } from './elements/LoadingScreen';
 import { somethingWentWrong } from './failures';
 import { useTr } from './hooks/useTr';
 import { resolvePage, RESULT_PARAM, type AnyPageSpec } from './navigation';
@@ -16,7 +17,6 @@ type Erased = ComponentType<Readonly<{ params: unknown; finish: (result: unknown
  * away (with no result unless the page finished with one).
  */
 export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params: JsonObject }>) {
-  const tr = useTr();
   const navigation = useNavigation();
   // Keyed by the result id alone: params may be replaced while the page stays.
   const resultId = params[RESULT_PARAM];
@@ -39,16 +39,24 @@ export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params:
     [resultId, navigation],
   );
 
-  if (!read.ok) {
-    return (
-      <View style={styles.centre} testID="page-unreadable">
-        <Text style={styles.text}>{somethingWentWrong(tr)}</Text>
-      </View>
-    );
-  }
+  if (!read.ok) return <PageUnavailable />;
   // The reader made the params the page's own type; the table keeps each page with its reader.
   const Component = page.component as unknown as Erased;
-  return <Component params={read.value} finish={finish} />;
+  return (
+    <Suspense fallback={<LoadingScreen />}>
+      <Component params={read.value} finish={finish} />
+    </Suspense>
+  );
+}
+
+/** What a page that cannot be shown (unreadable params, code that could not load) shows instead. */
+export function PageUnavailable() {
+  const tr = useTr();
+  return (
+    <View style={styles.centre} testID="page-unreadable">
+      <Text style={styles.text}>{somethingWentWrong(tr)}</Text>
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

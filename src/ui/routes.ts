@@ -3,8 +3,14 @@ import { ConcernFormPage } from './concerns/ConcernFormScreen';
 import { ConcernPage } from './concerns/ConcernScreen';
 import { ConcernsPage } from './concerns/ConcernsScreen';
 import { Concern, ConcernOptions } from './concerns/models';
-import type { PageTable } from './navigation';
-import { KorvalenCardScreen } from './screens/CardScreen';
+import { lazyPage, type PageProps, type PageTable } from './navigation';
+import { PageUnavailable } from './PageHost';
+
+// The card brings the QR code drawing: it loads when first opened, not at start.
+const KorvalenCardScreen = lazyPage<PageProps<'MemberCard'>>(
+  () => import('./screens/CardScreen').then((m) => m.KorvalenCardScreen),
+  PageUnavailable,
+);
 
 // The account-side pages the frame itself pushes (from the account screen).
 declare module './navigation' {
