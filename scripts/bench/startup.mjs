@@ -62,21 +62,29 @@ try {
     ],
   });
   const times = [];
+  // When the app asks for its status: the bundle has run and the start-up steps are done.
+  const statusAsked = [];
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
     const page = await context.newPage();
     const started = Date.now();
+    let asked = null;
+    page.on('request', (request) => {
+      if (asked === null && request.url().includes('/config?')) asked = Date.now() - started;
+    });
     await page.goto(`http://127.0.0.1:${appPort}/`);
     await page.getByTestId('phone').waitFor();
     await page.evaluate('document.fonts.ready');
     times.push(Date.now() - started);
+    statusAsked.push(asked ?? NaN);
     await context.close();
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `first screen (sign-in, fonts ready), ${RUNS} cold loads: median ${times[times.length >> 1]} ms, ` +
-      `min ${times[0]} ms, max ${times[times.length - 1]} ms`,
-  );
+  const figures = (list) => {
+    const sorted = [...list].sort((a, b) => a - b);
+    return `median ${sorted[sorted.length >> 1]} ms, min ${sorted[0]} ms, max ${sorted[sorted.length - 1]} ms`;
+  };
+  console.log(`status asked (bundle run, start-up steps done), ${RUNS} cold loads: ${figures(statusAsked)}`);
+  console.log(`first screen (sign-in, fonts ready), ${RUNS} cold loads: ${figures(times)}`);
 } finally {
   await browser?.close();
   server?.close();
