@@ -69,4 +69,7 @@ export function useMessagesAbove(height: number): void {
   }, [lift, height]);
 }
 
+/** Space a form leaves under its last button so it can be scrolled clear of a bottom message. */
+export const MESSAGE_ROOM = 96;
+
 const styles = StyleSheet.create({ bar: { marginBottom: 12 } });

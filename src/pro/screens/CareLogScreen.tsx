@@ -13,7 +13,7 @@ import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
-import { useMessages } from '../../ui/messages';
+import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
 import { VITAL_KEYS, type CareLog, type VitalKey } from '../models';
@@ -171,7 +171,8 @@ export function CareLogPage({ params }: PageProps<'CareLog'>) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  list: { padding: 16, gap: 4 },
+  // Room under the save button to scroll it above a bottom message.
+  list: { padding: 16, paddingBottom: MESSAGE_ROOM, gap: 4 },
   grey: { color: tones.muted, fontFamily: fontFamily.regular, marginBottom: 8 },
   itemLabel: { fontFamily: fontFamily.regular, textAlign: 'left' },
   vitals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -11,7 +11,7 @@ import { TextField } from '../../ui/elements/TextField';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useTr } from '../../ui/hooks/useTr';
-import { useMessages } from '../../ui/messages';
+import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
 import {
@@ -136,7 +136,8 @@ export function IncidentPage({ params }: PageProps<'Incident'>) {
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12 },
+  // Room under the send button to scroll it above a bottom message.
+  list: { padding: 16, paddingBottom: MESSAGE_ROOM, gap: 12 },
   flex: { flex: 1 },
   text: { fontFamily: fontFamily.regular },
   warning: { color: tones.onDangerContainer, fontFamily: fontFamily.semiBold },
