@@ -1,7 +1,7 @@
 import { FormatError, type JsonObject } from '../core/json';
 import { lineText, monthLabel, PayDetail, payoutLines, payoutStatusText, PayMonth } from './pay';
 import { HttpProApi } from './proApi';
-import { payDetailJson, payMonthJson } from './proApi.fake';
+import { payDetailJson, payLineJson, payMonthJson } from './proApi.fake';
 import { loopbackClient, loopbackServer } from '../../test/loopback';
 
 const loop = loopbackServer();
@@ -10,17 +10,6 @@ const api = () => new HttpProApi(loopbackClient(loop));
 
 const bn = (b: string) => b;
 const en = (_: string, e: string) => e;
-
-const line = (over: JsonObject): JsonObject => ({
-  description: 'Elderly care',
-  excluded_reason: null,
-  shifts: 12,
-  expected: null,
-  rate: 500,
-  basis: 'per shift',
-  amount: 6000,
-  ...over,
-});
 
 describe('PayMonth.fromJson', () => {
   it('reads a month; absent status and payout time are null', () => {
@@ -48,7 +37,7 @@ describe('PayMonth.fromJson', () => {
 
 describe('PayDetail.fromJson', () => {
   it('keeps lines, adjustments and payout as the objects sent', () => {
-    const extra = line({ note: { any: ['thing'] } });
+    const extra = payLineJson({ note: { any: ['thing'] } });
     const payout = { method: 'bKash', account_masked: '017•••000', reference: null, extra: 1 };
     const detail = PayDetail.fromJson(
       payDetailJson({ month: 202603, lines: [extra], adjustments: [{ type: 'Bonus', amount: 5 }], payout }),
@@ -70,9 +59,9 @@ describe('PayDetail.fromJson', () => {
     ['a line that is not an object', { lines: ['x'] }],
     ['"adjustments" null', { adjustments: null }],
     ['an adjustment without an amount', { adjustments: [{ type: 'Bonus' }] }],
-    ['a line without an amount', { lines: [line({ amount: null })] }],
-    ['an included line whose rate is text', { lines: [line({ rate: '500' })] }],
-    ['a number as the excluded reason', { lines: [line({ excluded_reason: 3 })] }],
+    ['a line without an amount', { lines: [payLineJson({ amount: null })] }],
+    ['an included line whose rate is text', { lines: [payLineJson({ rate: '500' })] }],
+    ['a number as the excluded reason', { lines: [payLineJson({ excluded_reason: 3 })] }],
     ['"net" null', { net: null }],
     ['"payout" a list', { payout: [] }],
     ['a payout reference that is a number', { payout: { method: 'bKash', reference: 12 } }],
@@ -81,7 +70,7 @@ describe('PayDetail.fromJson', () => {
   });
 
   it('does not look at the rate of an excluded line', () => {
-    const excluded = line({ excluded_reason: 'Disputed', rate: null, shifts: null });
+    const excluded = payLineJson({ excluded_reason: 'Disputed', rate: null, shifts: null });
     expect(PayDetail.fromJson(payDetailJson({ lines: [excluded] })).lines).toEqual([excluded]);
   });
 });
@@ -102,7 +91,7 @@ describe('statement texts', () => {
       'Not in this payment:   Disputed ',
     ],
   ])('a line %s', (_, over, bangla, english) => {
-    expect([lineText(line(over), bn), lineText(line(over), en)]).toEqual([bangla, english]);
+    expect([lineText(payLineJson(over), bn), lineText(payLineJson(over), en)]).toEqual([bangla, english]);
   });
 
   it.each([

@@ -219,21 +219,25 @@ export function payMonthJson(over: JsonObject = {}): JsonObject {
   return { code: 'PS-2026-03', month: '2026-03', net: 21600, payout_status: 'paid', paid_at: null, ...over };
 }
 
+/** A readable statement line; `over` replaces or adds keys. */
+export function payLineJson(over: JsonObject = {}): JsonObject {
+  return {
+    description: 'Elderly care',
+    excluded_reason: null,
+    shifts: 12,
+    expected: null,
+    rate: 500,
+    basis: 'per shift',
+    amount: 6000,
+    ...over,
+  };
+}
+
 /** A readable statement; `over` replaces or adds keys. */
 export function payDetailJson(over: JsonObject = {}): JsonObject {
   return {
     month: '2026-03',
-    lines: [
-      {
-        description: 'Elderly care',
-        excluded_reason: null,
-        shifts: 12,
-        expected: null,
-        rate: 500,
-        basis: 'per shift',
-        amount: 6000,
-      },
-    ],
+    lines: [payLineJson()],
     adjustments: [],
     net: 6000,
     payout: null,

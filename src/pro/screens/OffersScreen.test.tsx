@@ -9,15 +9,10 @@ import { FakeProApi, offerJson, refusal } from '../proApi.fake';
 import { proApiProvider } from '../providers';
 import { OffersScreen } from './OffersScreen';
 
+// The fixture's other fields: Elderly care for Jahanara Begum in Mohammadpur, Dhaka, from Monday
+// 5 January 2026 at 08:00 for 8 hours on days 1, 3 and 5, paid 1200 per shift.
 const OFFER = offerJson({
   number: 'OF-7',
-  service: 'Elderly care',
-  recipient: 'Jahanara Begum',
-  area: 'Mohammadpur, Dhaka',
-  starts_on: '2026-01-05',
-  shift_start: '08:00',
-  shift_hours: 8,
-  days_of_week: [1, 3, 5],
   pay: { rate: 1200, basis_label: 'per shift' },
   needs: 'Uses a wheelchair.',
 });
