@@ -50,12 +50,7 @@ type CardView = Readonly<{ shift: ProShift; waiting: boolean; locked: boolean }>
  * decides later). A shift whose only waiting action is its check-in reads as checked in at the tap,
  * so its check-out can be tapped; any other waiting action holds both buttons back.
  */
-export function cardView(
-  shift: ProShift,
-  waiting: readonly PendingAction[],
-  stored: boolean,
-  now: Date,
-): CardView {
+function cardView(shift: ProShift, waiting: readonly PendingAction[], stored: boolean, now: Date): CardView {
   const known = stored
     ? {
         ...shift,
@@ -73,6 +68,12 @@ export function cardView(
     };
   }
   return { shift: known, waiting: true, locked: true };
+}
+
+function byShift(actions: readonly PendingAction[]): ReadonlyMap<number, PendingAction[]> {
+  const grouped = new Map<number, PendingAction[]>();
+  for (const action of actions) grouped.set(action.shiftId, [...(grouped.get(action.shiftId) ?? []), action]);
+  return grouped;
 }
 
 export function ShiftsScreen({ locate, now = systemNow }: Props) {
@@ -188,18 +189,24 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     if (mounted()) setPulling(false);
   }
 
+  // The stored lists are decoded once per draw, not once per card.
   const queue = store.get(offlineQueueProvider);
   const queued = queue.items;
+  const queuedByShift = byShift(queued);
+  const waitingByShift = byShift([...queue.inFlight, ...queued]);
   const drawnAt = now();
   const shown = latest(shifts);
   const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
   const recipientOf = (shiftId: number) =>
     shown?.shifts.find((s) => s.id === shiftId)?.recipient ?? `#${shiftId}`;
+  // A tap under way on this screen is in the journal; its card leaves it out and is disabled by `busy`.
   const viewOf = (shift: ProShift, stored: boolean): CardView =>
-    // A tap under way on this screen shows the backend's state with its buttons disabled.
-    busy.has(shift.id)
-      ? { shift, waiting: queue.hasFor(shift.id), locked: queue.hasFor(shift.id) }
-      : cardView(shift, queue.waitingFor(shift.id), stored, drawnAt);
+    cardView(
+      shift,
+      (busy.has(shift.id) ? queuedByShift : waitingByShift).get(shift.id) ?? [],
+      stored,
+      drawnAt,
+    );
 
   return (
     <Refreshable
