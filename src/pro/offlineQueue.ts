@@ -92,7 +92,8 @@ export function isRefusal(error: ApiError): boolean {
 }
 
 /** What one pass over the queue did: the refusals' messages, and the answer that stopped it, if any. */
-export type FlushResult = Readonly<{ refused: string[]; stoppedBy: ApiError | null }>;
+/** A pass's outcome: the refusals' messages and the keys of the refused actions, and what stopped it. */
+export type FlushResult = Readonly<{ refused: string[]; refusedKeys: string[]; stoppedBy: ApiError | null }>;
 
 type Entry = { text: string; action: PendingAction | null };
 
@@ -243,6 +244,7 @@ export class OfflineQueue {
 
   private async _flushOnce(api: ProApi): Promise<FlushResult> {
     const refused: string[] = [];
+    const refusedKeys: string[] = [];
     const entries = this._entries();
     const unreadable = new Set(entries.flatMap((e) => (e.action ? [] : [e.text])));
     const held = new Set<number>();
@@ -259,12 +261,13 @@ export class OfflineQueue {
         await sendVisit(api, action);
       } catch (error) {
         if (!isApiError(error)) throw error;
-        if (!isRefusal(error)) return { refused, stoppedBy: error };
+        if (!isRefusal(error)) return { refused, refusedKeys, stoppedBy: error };
         refused.push(error.message);
+        refusedKeys.push(action.key);
       }
       await this._remove(text, unreadable);
     }
-    return { refused, stoppedBy: null };
+    return { refused, refusedKeys, stoppedBy: null };
   }
 
   private _stored(text: string): boolean {

@@ -3,8 +3,9 @@ import { isRefusal, type OfflineQueue, type PendingAction } from './offlineQueue
 import { sendVisit, type ProApi } from './proApi';
 
 /**
- * How a tap ended: confirmed by the backend, refused (with its message), or kept in the queue after
- * `reason` (null when it waits behind an earlier action of its shift).
+ * How a tap ended: confirmed by the backend, refused (its message among `refused`), or kept in the
+ * queue after `reason` (null when it waits behind an earlier action of its shift). `refused` also
+ * holds the messages of other queued actions refused on the way.
  */
 export type TapOutcome =
   | Readonly<{ outcome: 'sent'; refused: readonly string[] }>
@@ -23,10 +24,10 @@ export async function sendTap(queue: OfflineQueue, api: ProApi, action: PendingA
   // taps of one shift can never both go straight to the backend.
   if (queue.waitingFor(action.shiftId).length > 0) {
     await queue.add(action);
-    const { refused, stoppedBy } = await queue.flushFully(api);
+    const { refused, refusedKeys, stoppedBy } = await queue.flushFully(api);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
-    // Gone from the queue: sent, or refused with its message among `refused`.
-    return { outcome: refused.length > 0 ? 'refused' : 'sent', refused };
+    // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).
+    return { outcome: refusedKeys.includes(action.key) ? 'refused' : 'sent', refused };
   }
   await queue.record(action);
   try {

@@ -152,26 +152,25 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       try {
         // Kept on the phone even when the screen closes meanwhile.
         const result = await sendTap(queue, api, action);
-        if (result.refused.length > 0) _toast(result.refused.join('\n'));
-        else if (result.outcome === 'sent') {
-          _toast(
-            kind === 'check_in'
-              ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
-              : tr('চেক-আউট হয়েছে। ধন্যবাদ!', 'Checked out. Thank you!'),
-          );
-        } else if (result.outcome === 'kept') {
-          _toast(
-            result.reason === null || result.reason.code === 'network'
-              ? tr(
-                  'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
-                  'No network. Saved with the time; it will be sent automatically when you are online.',
-                )
-              : tr(
-                  'সার্ভার সাড়া দিচ্ছে না। সময়সহ সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে।',
-                  'The server is not answering. Saved with the time; it will be sent automatically.',
-                ),
-          );
-        }
+        // The tap's own outcome, after the messages of any other actions refused on the way.
+        const own =
+          result.outcome === 'refused'
+            ? null
+            : result.outcome === 'sent'
+              ? kind === 'check_in'
+                ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
+                : tr('চেক-আউট হয়েছে। ধন্যবাদ!', 'Checked out. Thank you!')
+              : result.reason === null || result.reason.code === 'network'
+                ? tr(
+                    'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
+                    'No network. Saved with the time; it will be sent automatically when you are online.',
+                  )
+                : tr(
+                    'সার্ভার সাড়া দিচ্ছে না। সময়সহ সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে।',
+                    'The server is not answering. Saved with the time; it will be sent automatically.',
+                  );
+        const messages = own === null ? result.refused : [...result.refused, own];
+        if (messages.length > 0) _toast(messages.join('\n'));
       } catch (failure) {
         reportError(failure);
       }
