@@ -8,5 +8,7 @@ export async function appendFile(
   contentType: string,
 ): Promise<void> {
   const bytes = await (await fetch(file.uri)).blob();
+  // The chooser's object URL holds the photo in memory until it is let go.
+  if (file.uri.startsWith('blob:')) URL.revokeObjectURL(file.uri);
   form.append(key, new Blob([bytes], { type: contentType }), file.name);
 }

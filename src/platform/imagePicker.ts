@@ -19,9 +19,10 @@ import {
 
 export * from './imagePicker.types';
 
+// Taken at full quality: the one lossy pass is the saving below, at the photo quality.
 const options: ImagePickerOptions = {
   mediaTypes: 'images',
-  quality: PHOTO_QUALITY,
+  quality: 1,
   cameraType: CameraType.back,
   allowsEditing: false,
 };

@@ -1,5 +1,5 @@
 import { reportError } from '../core/errorSink';
-import { FormatError, isJsonObject, readDateTime, toUtcIso, type JsonObject } from '../core/json';
+import { readDateTime, readObjectList, toUtcIso, type JsonObject } from '../core/json';
 import type { OfflineStore } from '../core/offline/OfflineStore';
 import { ProShift } from './models';
 
@@ -40,12 +40,7 @@ export async function readStoredShifts(store: OfflineStore): Promise<ShiftList |
   const json = await store.read(SHIFTS_ENTRY);
   if (json === null) return null;
   try {
-    const data = json.data;
-    if (!Array.isArray(data)) throw new FormatError('"data" must be a list');
-    const shifts = data.map((item) => {
-      if (!isJsonObject(item)) throw new FormatError('a stored shift must be an object');
-      return ProShift.fromJson(item);
-    });
+    const shifts = readObjectList(json, 'data', ProShift.fromJson);
     return { shifts, loadedAt: readDateTime(json, 'loaded_at'), stored: true };
   } catch (error) {
     reportError(error, false);

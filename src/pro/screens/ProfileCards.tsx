@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import { useMemo, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Card, List, ProgressBar, Switch, Text } from 'react-native-paper';
 
@@ -48,7 +48,8 @@ export function ProfileCards({
   onPayoutChange,
 }: CardsProps) {
   const tr = useTr();
-  const view = readProfile(profile);
+  // Read once per profile, not on every progress tick of an upload.
+  const view = useMemo(() => readProfile(profile), [profile]);
   const { payout } = view;
   return (
     <>
