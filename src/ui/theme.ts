@@ -177,7 +177,6 @@ export const tones = {
   onNeutralContainer: '#334155',
   muted: '#64748B',
   ink: palette.ink,
-  surface: palette.white,
 } as const;
 
 export type Tone = 'success' | 'warning' | 'danger' | 'info' | 'neutral';

@@ -118,7 +118,7 @@ export class S {
 
   /** Deletion in progress; the due date in local time as day/month/year without leading zeros. */
   deletionPending(number: string, dueDate: Date): string {
-    const d = `${dueDate.getDate()}/${dueDate.getMonth() + 1}/${dueDate.getFullYear()}`;
+    const d = dayMonthYear(dueDate);
     return this.t(
       `অ্যাকাউন্ট মুছে ফেলার অনুরোধ ${number} চলছে (${d} এর মধ্যে)।`,
       `Deletion request ${number} is in progress (done by ${d}).`,
@@ -128,4 +128,9 @@ export class S {
   get continueOffline() {
     return this.t('অফলাইনে চালিয়ে যান', 'Continue offline');
   }
+}
+
+/** Day/month/year, day and month without leading zeros, in local time. */
+export function dayMonthYear(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }

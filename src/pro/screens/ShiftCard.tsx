@@ -5,9 +5,10 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import { reportError } from '../../core/errorSink';
 import { SecureArea } from '../../ui/elements/SecureArea';
+import { StatusChip } from '../../ui/elements/StatusChip';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { usePages } from '../../ui/navigation';
-import { fontFamily, palette, toneColors, tones, type Tone } from '../../ui/theme';
+import { fontFamily, palette, tones, type Tone } from '../../ui/theme';
 import { format } from '../format';
 import type { ActionKind, ProShift } from '../models';
 
@@ -69,16 +70,6 @@ export function mapsUrl(address: string, os: string = Platform.OS): string {
 
 function openMaps(address: string): void {
   Linking.openURL(mapsUrl(address)).catch(reportError);
-}
-
-/** A status label with its colour; plain text to screen readers, not a control. */
-function StatusChip({ text, tone, testID }: Readonly<{ text: string; tone: Tone; testID: string }>) {
-  const colors = toneColors(tone);
-  return (
-    <View style={[styles.chip, { backgroundColor: colors.container }]} testID={testID}>
-      <Text style={[styles.chipText, { color: colors.ink }]}>{text}</Text>
-    </View>
-  );
 }
 
 type Props = Readonly<{
@@ -219,8 +210,6 @@ const styles = StyleSheet.create({
   content: { gap: 6 },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   time: { flexShrink: 1, fontFamily: fontFamily.semiBold, fontSize: 15, color: tones.ink },
-  chip: { alignSelf: 'center', borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 12, fontFamily: fontFamily.semiBold },
   line: { fontFamily: fontFamily.regular, color: tones.ink },
   grey: { fontFamily: fontFamily.regular, color: tones.muted },
   link: { textDecorationLine: 'underline' },

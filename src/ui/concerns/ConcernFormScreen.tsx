@@ -21,7 +21,7 @@ const STARS = [1, 2, 3, 4, 5] as const;
 const NO_CAREGIVER = 'none';
 
 /** The message for an incomplete form: the rating part only for feedback, no separator added. */
-export function validationMessage(kind: ConcernKind, _t: Tr): string {
+function validationMessage(kind: ConcernKind, _t: Tr): string {
   return (
     _t('বিষয়, ', 'Choose what it is about') +
     (kind === 'feedback' ? _t('রেটিং, ', ', give a rating') : '') +

@@ -2,11 +2,13 @@ import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useLayoutEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
+import { SectionHeading } from '../elements/SectionHeading';
+import { StatusChip } from '../elements/StatusChip';
 import { TextField } from '../elements/TextField';
 import { useMounted } from '../hooks/useMounted';
 import { useTr } from '../hooks/useTr';
@@ -40,9 +42,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="concern">
-      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-        {`${_c.kindLabel} · ${_c.categoryLabel}`}
-      </Text>
+      <SectionHeading style={styles.heading}>{`${_c.kindLabel} · ${_c.categoryLabel}`}</SectionHeading>
       {_c.rating !== null && (
         <Text
           style={styles.stars}
@@ -52,9 +52,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
           {'★'.repeat(Math.max(0, Math.min(_c.rating, MAX_STARS)))}
         </Text>
       )}
-      <Chip compact style={styles.chip} textStyle={styles.chipText}>
-        {_c.statusLabel}
-      </Chip>
+      <StatusChip text={_c.statusLabel} tone="neutral" style={styles.chip} />
       <Text style={styles.body}>{_c.description}</Text>
       <Divider />
       {_c.messages.map((m, index) => (
@@ -111,10 +109,9 @@ export function ConcernPage({ params }: PageProps<'Concern'>) {
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
-  heading: { fontFamily: fontFamily.semiBold, color: tones.ink },
+  heading: { marginTop: 0, marginBottom: 0, color: tones.ink },
   stars: { color: tones.warning, fontSize: 20 },
-  chip: { alignSelf: 'flex-start', backgroundColor: tones.neutralContainer },
-  chipText: { fontFamily: fontFamily.regular, color: tones.onNeutralContainer },
+  chip: { alignSelf: 'flex-start' },
   body: { fontFamily: fontFamily.regular, color: tones.ink },
   bubble: { maxWidth: BUBBLE_WIDTH, padding: 12, borderRadius: 14, gap: 2 },
   staff: { alignSelf: 'flex-start', backgroundColor: tones.successContainer },

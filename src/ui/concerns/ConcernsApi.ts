@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/ApiClient';
-import { FormatError, isJsonObject, type JsonObject } from '../../core/json';
+import { readObject, type JsonObject } from '../../core/json';
 import { parseOrdered, type OrderedJson } from '../../core/jsonText';
 import { Concern, ConcernInput, ConcernList } from './models';
 
@@ -29,8 +29,7 @@ export class HttpConcernsApi implements ConcernsApi {
 }
 
 function _concern(body: JsonObject): Concern {
-  if (!isJsonObject(body.data)) throw new FormatError('"data" must be an object');
-  return Concern.fromJson({ ...body.data });
+  return Concern.fromJson(readObject(body, 'data'));
 }
 
 // The decoded body is what is read; the text only lends its key order, so text that does not

@@ -172,7 +172,7 @@ function Entry({
 }
 
 /** Last seen in local time as YYYY-MM-DD HH:MM, 24-hour clock. */
-export function lastSeenText(at: Date): string {
+function lastSeenText(at: Date): string {
   return formatDate(at, 'yyyy-MM-dd HH:mm');
 }
 

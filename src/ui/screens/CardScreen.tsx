@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Image, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { reportError } from '../../core/errorSink';
 import type { KorvalenCardInfo } from '../../core/models/KorvalenCardInfo';
+import { dayMonthYear } from '../../core/l10n/S';
 import { authRepositoryProvider } from '../../core/state/providers';
 import { RequestView } from '../elements/RequestView';
-import { describeFailure } from '../failures';
 import { useRequest } from '../hooks/useRequest';
 import { useTr, type Tr } from '../hooks/useTr';
 import { accountColors, cardStyle, fontFamily } from '../theme';
@@ -18,55 +18,31 @@ const QR_BOX = 220;
 const QR_QUIET_ZONE = 10;
 const PHOTO = { width: 84, height: 108 } as const;
 
-// The failure stays an answer of its own, so its retry button stays while the next request runs.
-type CardAnswer = Readonly<{ card: KorvalenCardInfo | null }> | Readonly<{ failure: string }>;
-
 /** The digital member card, pushed from the account screen. */
 export function KorvalenCardScreen() {
   const tr = useTr();
   const store = useStore();
-  const [answer, reload] = useRequest<CardAnswer>(async () => {
-    try {
-      return { card: await store.get(authRepositoryProvider).card() };
-    } catch (error) {
-      // This screen shows any failure's own text, not only an ApiError's.
-      return { failure: describeFailure(error) };
-    }
-  });
+  // This screen shows any failure's own text, not only an ApiError's, as its retry button.
+  const [card, reload] = useRequest(() => store.get(authRepositoryProvider).card(), { shows: 'any' });
 
   return (
-    <RequestView request={answer} testID="card">
-      {(a) => {
-        if ('failure' in a) {
-          return (
-            <View style={styles.centre}>
-              <Button mode="text" onPress={() => void reload()} testID="card-retry" labelStyle={styles.text}>
-                {a.failure}
-              </Button>
-            </View>
-          );
-        }
-        if (a.card === null) {
-          return (
-            <View style={styles.centre}>
-              <Text style={[styles.text, styles.centred]} testID="card-none">
-                {tr(
-                  'আপনার এখনো কোনো কোরভালেন কার্ড নেই। আপনার শাখা কার্ড দিলে এখানে দেখা যাবে।',
-                  'You have no Korvalen Card yet. When your branch issues one, it appears here.',
-                )}
-              </Text>
-            </View>
-          );
-        }
-        return <CardView card={a.card} />;
-      }}
+    <RequestView request={card} failure="textButton" onRetry={() => void reload()} testID="card">
+      {(info) =>
+        info === null ? (
+          <View style={styles.centre}>
+            <Text style={[styles.text, styles.centred]} testID="card-none">
+              {tr(
+                'আপনার এখনো কোনো কোরভালেন কার্ড নেই। আপনার শাখা কার্ড দিলে এখানে দেখা যাবে।',
+                'You have no Korvalen Card yet. When your branch issues one, it appears here.',
+              )}
+            </Text>
+          </View>
+        ) : (
+          <CardView card={info} />
+        )
+      }
     </RequestView>
   );
-}
-
-/** Day/month/year, day and month without leading zeros, in local time. */
-export function dayMonthYear(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 function unusableText(state: string, tr: Tr): string {
