@@ -7,22 +7,20 @@ export type FormFailure = Readonly<{
   message: string | null;
   /** The backend's messages for one input, or null. */
   fieldErrors: (key: string) => readonly string[] | null;
-  /** Takes a failure (BusyButton's onError); null clears it. */
-  set: (error: ApiError | null) => void;
+  /** Takes a failure (BusyButton's onError), or a message alone; null clears it. */
+  set: (failure: ApiError | string | null) => void;
 }>;
 
 /** A form's last failure: its message under the form and its field messages under their fields. */
 export function useFailure(): FormFailure {
-  const [failure, setFailure] = useState<ApiError | null>(null);
+  const [failure, setFailure] = useState<ApiError | string | null>(null);
   const fieldErrors = useCallback(
     (key: string) => {
-      const messages = failure?.fields[key];
+      const messages = typeof failure === 'string' ? undefined : failure?.fields[key];
       return messages && messages.length > 0 ? messages : null;
     },
     [failure],
   );
-  return useMemo(
-    () => ({ message: failure?.message ?? null, fieldErrors, set: setFailure }),
-    [failure, fieldErrors],
-  );
+  const message = typeof failure === 'string' ? failure : (failure?.message ?? null);
+  return useMemo(() => ({ message, fieldErrors, set: setFailure }), [message, fieldErrors]);
 }

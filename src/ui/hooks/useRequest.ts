@@ -4,14 +4,15 @@ import { reportError } from '../../core/errorSink';
 import { failureText, type ShownFailures } from '../failures';
 
 /**
- * One request's state: pending (with the previous result, if any), failed (with the shown message
- * and the previous result) or done.
- *
- * `unexpected` marks a failure the place does not show (not an ApiError): it was reported, and
- * `message` is null. A view shows the previous result then, or a generic retry when there is none.
+ * A failed request: the message the place shows, or null for a failure it does not show (it was
+ * reported; a view shows the previous result then, or a generic retry when there is none).
  */
 export type Failure = Readonly<{ message: string | null; error: unknown }>;
 
+/**
+ * One request's state: pending (with the previous result and the failure a retry replaces, if any),
+ * failed (with its failure and the previous result) or done.
+ */
 export type RequestState<T> =
   | Readonly<{ state: 'pending'; previous?: T; previousFailure?: Failure }>
   | Readonly<{ state: 'failed'; message: string | null; error: unknown; previous?: T }>

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiError, isApiError } from '../../core/api/ApiError';
+import { isApiError } from '../../core/api/ApiError';
 import { authRepositoryProvider, localeProvider } from '../../core/state/providers';
 import { useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
@@ -31,11 +31,6 @@ export function _codeFilter(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_MAX);
 }
 
-// The resend shows any failure's own description; as an ApiError it keeps its field messages.
-function asShown(failure: unknown): ApiError {
-  return isApiError(failure) ? failure : new ApiError('failed', describeFailure(failure));
-}
-
 /** Sign-in with a mobile number and a one-time code; a number without an account also gives a name. */
 export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const s = useS();
@@ -60,7 +55,8 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
     try {
       await _sendCode();
     } catch (error) {
-      if (mounted()) failure.set(asShown(error));
+      // The resend shows any failure's own description; an ApiError keeps its field messages.
+      if (mounted()) failure.set(isApiError(error) ? error : describeFailure(error));
     }
   }
 
