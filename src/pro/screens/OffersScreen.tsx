@@ -11,6 +11,7 @@ import { useMounted } from '../../ui/hooks/useMounted';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
+import { useAsk } from '../../ui/hooks/useAsk';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import { startLine, weekdaysLine, type Offer } from '../offers';
@@ -25,17 +26,16 @@ export function OffersScreen() {
   const mounted = useMounted();
   // The retry button shows any failure's own text, not only an ApiError's.
   const [offers, _reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
-  // The open decline dialog hands its outcome to the answer waiting for it.
-  const [asking, setAsking] = useState<((reason: string | null) => void) | null>(null);
-
-  const askReason = useCallback(() => new Promise<string | null>((resolve) => setAsking(() => resolve)), []);
+  // The decline dialog as an awaited question: the reason typed, or nothing when it was closed.
+  const decline = useAsk<string | null>();
+  const { ask } = decline;
 
   const _respond = useCallback(
     async (offer: Offer, accept: boolean) => {
       let reason: string | null = null;
       if (!accept) {
-        const typed = await askReason();
-        if (!mounted() || typed === null || typed.trim() === '') return;
+        const typed = await ask();
+        if (!mounted() || typed === null || typed === undefined || typed.trim() === '') return;
         // Sent as typed: the backend decides what to keep.
         reason = typed;
       }
@@ -50,7 +50,7 @@ export function OffersScreen() {
       }
       if (mounted()) void _reload();
     },
-    [askReason, mounted, store, say, _reload],
+    [ask, mounted, store, say, _reload],
   );
 
   const onAnswer: Answer = (offer, accept) => void _respond(offer, accept);
@@ -80,14 +80,7 @@ export function OffersScreen() {
           </Refreshable>
         )}
       </RequestView>
-      {asking !== null && (
-        <DeclineDialog
-          onClose={(reason) => {
-            setAsking(null);
-            asking(reason);
-          }}
-        />
-      )}
+      {decline.asked !== null && <DeclineDialog key={decline.asked.opening} onClose={decline.answer} />}
     </>
   );
 }
