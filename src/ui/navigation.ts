@@ -16,7 +16,8 @@ export interface Pages {}
 
 export type Route = keyof Pages & string;
 export type ParamsOf<K extends Route> = Pages[K] extends { params: infer P } ? P : never;
-export type ResultOf<K extends Route> = Pages[K] extends { result: infer R } ? R : never;
+// A page that hands nothing back finishes with undefined.
+export type ResultOf<K extends Route> = Pages[K] extends { result: infer R } ? R : undefined;
 
 /** Props of a pushed page: its params, read and checked, and `finish` to hand back a result. */
 export type PageProps<K extends Route> = Readonly<{

@@ -1,4 +1,3 @@
-import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -39,12 +38,12 @@ const SEVERITY_LABELS: Readonly<Record<IncidentSeverity, readonly [bn: string, e
   critical: ['অতি জরুরি', 'Critical'],
 };
 
-export function IncidentScreen({ shiftId }: Readonly<{ shiftId: number }>) {
+/** The report form; `onSent` closes it once the report is in. */
+export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; onSent: () => void }>) {
   const tr = useTr();
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const navigation = useNavigation();
   const [category, setCategory] = useState<IncidentCategory>('safety');
   const [severity, setSeverity] = useState<IncidentSeverity>('medium');
   const [confidential, setConfidential] = useState(false);
@@ -64,7 +63,7 @@ export function IncidentScreen({ shiftId }: Readonly<{ shiftId: number }>) {
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
     say(`${tr('জানানো হয়েছে (', 'Reported (')}${number})`);
-    navigation.goBack();
+    onSent();
   }
 
   const confidentialLabel = tr(
@@ -126,11 +125,11 @@ export function IncidentScreen({ shiftId }: Readonly<{ shiftId: number }>) {
 }
 
 /** The pushed page: the shift it belongs to under the title, then the form. */
-export function IncidentPage({ params }: PageProps<'Incident'>) {
+export function IncidentPage({ params, finish }: PageProps<'Incident'>) {
   return (
     <View style={styles.flex}>
       <PageSubtitle text={params.about} />
-      <IncidentScreen shiftId={params.shiftId} />
+      <IncidentScreen shiftId={params.shiftId} onSent={() => finish(undefined)} />
     </View>
   );
 }
