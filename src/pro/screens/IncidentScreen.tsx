@@ -1,11 +1,12 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
+import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
@@ -108,16 +109,12 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         errors={failure.fieldErrors('immediate_action')}
         testID="incident-action"
       />
-      <Pressable
-        onPress={() => setConfidential((c) => !c)}
-        accessibilityRole="switch"
-        accessibilityState={{ checked: confidential }}
-        accessibilityLabel={confidentialLabel}
-        style={styles.switchRow}
-      >
-        <Text style={[styles.flex, styles.text]}>{confidentialLabel}</Text>
-        <Switch value={confidential} onValueChange={setConfidential} testID="incident-confidential" />
-      </Pressable>
+      <SwitchRow
+        label={confidentialLabel}
+        value={confidential}
+        onChange={setConfidential}
+        testID="incident-confidential"
+      />
       <BusyButton label={tr('পাঠান', 'Send')} onPressed={send} onError={failure.set} testID="incident-send" />
       <ErrorText message={failure.message} testID="incident-error" />
     </ScrollView>
@@ -138,7 +135,5 @@ const styles = StyleSheet.create({
   // Room under the send button to scroll it above a bottom message.
   list: { padding: 16, paddingBottom: MESSAGE_ROOM, gap: 12 },
   flex: { flex: 1 },
-  text: { fontFamily: fontFamily.regular },
   warning: { color: tones.onDangerContainer, fontFamily: fontFamily.semiBold },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

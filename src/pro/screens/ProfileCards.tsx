@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo, type ComponentProps, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Card, List, ProgressBar, Switch, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, List, ProgressBar, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../core/json';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { IconButton } from '../../ui/elements/IconButton';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { readProfile, type ProfileDocument } from '../profile';
@@ -77,18 +78,14 @@ export function ProfileCards({
       )}
       {view.verified && (
         <Card mode="outlined" style={styles.card}>
-          <Pressable
-            onPress={() => onAvailable(!view.takingJobs)}
-            accessibilityRole="switch"
-            aria-checked={view.takingJobs}
-            accessibilityLabel={tr('নতুন কাজ নিচ্ছি', 'Taking new jobs')}
-            style={styles.row}
-          >
-            <Text variant="bodyLarge" style={[styles.rowText, styles.text]}>
-              {tr('নতুন কাজ নিচ্ছি', 'Taking new jobs')}
-            </Text>
-            <Switch value={view.takingJobs} onValueChange={onAvailable} testID="availability" />
-          </Pressable>
+          <SwitchRow
+            label={tr('নতুন কাজ নিচ্ছি', 'Taking new jobs')}
+            value={view.takingJobs}
+            onChange={onAvailable}
+            variant="bodyLarge"
+            testID="availability"
+            style={styles.switchRow}
+          />
         </Card>
       )}
       {view.missing.length > 0 && (
@@ -258,5 +255,6 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   rowText: { flex: 1, paddingLeft: 8 },
+  switchRow: { padding: 8, paddingLeft: 16 },
   progress: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
 });

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, List, Switch, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, List, Text } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
@@ -10,6 +10,7 @@ import { BusyButton } from '../../ui/elements/BusyButton';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
@@ -255,14 +256,16 @@ export function ProfileFormScreen({
         lines={3}
         testID="bio"
       />
-      <ConsentSwitch
-        text={sharingText}
+      <SwitchRow
+        variant="bodySmall"
+        label={sharingText}
         value={f.consent_sharing === true}
         onChange={(on) => change('consent_sharing', on)}
         testID="consent-sharing"
       />
-      <ConsentSwitch
-        text={contactText}
+      <SwitchRow
+        variant="bodySmall"
+        label={contactText}
         value={f.consent_contact === true}
         onChange={(on) => change('consent_contact', on)}
         testID="consent-contact"
@@ -302,28 +305,6 @@ export function ProfileFormScreen({
   );
 }
 
-function ConsentSwitch({
-  text,
-  value,
-  onChange,
-  testID,
-}: Readonly<{ text: string; value: boolean; onChange: (on: boolean) => void; testID: string }>) {
-  return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      aria-checked={value}
-      accessibilityLabel={text}
-      style={styles.switchRow}
-    >
-      <Text variant="bodySmall" style={[styles.flex, styles.text]}>
-        {text}
-      </Text>
-      <Switch value={value} onValueChange={onChange} testID={testID} />
-    </Pressable>
-  );
-}
-
 /** The pushed page: a successful save closes it with the updated profile. */
 export function ProfileFormPage({ params, finish }: PageProps<'ProfileForm'>) {
   return <ProfileFormScreen profile={params.profile} onSaved={finish} />;
@@ -331,10 +312,8 @@ export function ProfileFormPage({ params, finish }: PageProps<'ProfileForm'>) {
 
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12 },
-  flex: { flex: 1 },
   text: { fontFamily: fontFamily.regular },
   row: { paddingHorizontal: 0 },
   hint: { fontFamily: fontFamily.regular, paddingHorizontal: 12, paddingTop: 4 },
   underHeading: { paddingHorizontal: 0 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

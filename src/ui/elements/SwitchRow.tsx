@@ -1,0 +1,42 @@
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { fontFamily } from '../theme';
+
+type Props = Readonly<{
+  label: string;
+  value: boolean;
+  onChange: (on: boolean) => void;
+  /** The switch's id. */
+  testID: string;
+  variant?: ComponentProps<typeof Text>['variant'];
+  style?: StyleProp<ViewStyle>;
+}>;
+
+/**
+ * A label with its switch; the whole row toggles, and is announced as a switch with its state
+ * (`aria-checked`, since react-native-web does not map the checked state of `accessibilityState`).
+ */
+export function SwitchRow({ label, value, onChange, testID, variant = 'bodyMedium', style }: Props) {
+  return (
+    <Pressable
+      onPress={() => onChange(!value)}
+      accessibilityRole="switch"
+      accessibilityState={{ checked: value }}
+      aria-checked={value}
+      accessibilityLabel={label}
+      style={[styles.row, style]}
+    >
+      <Text variant={variant} style={styles.label}>
+        {label}
+      </Text>
+      <Switch value={value} onValueChange={onChange} testID={testID} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  label: { flex: 1, fontFamily: fontFamily.regular },
+});
