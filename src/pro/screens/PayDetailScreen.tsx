@@ -1,6 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -17,11 +17,9 @@ import { proApiProvider } from '../providers';
 /** The statement of one month, asked for again whenever the API changes (a new language). */
 export function PayDetailScreen({ code }: Readonly<{ code: string }>) {
   const api = useAtomValue(proApiProvider);
-  const [statement, reload] = useRequest(() => api.payDetail(code));
-  const first = useRef(api);
+  const [statement, reload] = useRequest(() => api.payDetail(code), { startNow: false });
+  // The first load and every rebuild of the API (a new language) ask for the statement.
   useEffect(() => {
-    if (first.current === api) return;
-    first.current = api;
     void reload();
   }, [api, reload]);
 

@@ -11,7 +11,6 @@ import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { readProfile, type ProfileDocument } from '../profile';
-import { icon } from './ShiftCard';
 
 /** The document being sent and the part of it sent so far (0 to 1). */
 export type Upload = Readonly<{ type: string; sent: number }>;
@@ -101,7 +100,7 @@ export function ProfileCards({
       {view.editable && (
         <Button
           mode="outlined"
-          icon={icon('pencil-outline')}
+          icon="pencil-outline"
           onPress={onEdit}
           style={styles.edit}
           labelStyle={styles.text}

@@ -1,30 +1,9 @@
 import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
 import { Chip, Dialog, List, Portal, Text } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { fontFamily, tones } from '../../ui/theme';
 import type { District } from '../profile';
-
-registerTranslation('en', en);
-registerTranslation('bn', {
-  save: 'ঠিক আছে',
-  selectSingle: 'তারিখ বেছে নিন',
-  selectMultiple: 'তারিখগুলো বেছে নিন',
-  selectRange: 'সময়কাল বেছে নিন',
-  notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
-  mustBeHigherThan: (date) => `${date} এর পরের হতে হবে`,
-  mustBeLowerThan: (date) => `${date} এর আগের হতে হবে`,
-  mustBeBetween: (startDate, endDate) => `${startDate} থেকে ${endDate} এর মধ্যে হতে হবে`,
-  dateIsDisabled: 'এই দিনটি বেছে নেওয়া যায় না',
-  previous: 'আগের',
-  next: 'পরের',
-  typeInDate: 'তারিখ লিখুন',
-  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
-  close: 'বন্ধ',
-  minute: 'মিনিট',
-  hour: 'ঘণ্টা',
-});
 
 /** A field message in the dark red of errors, for controls that are not fields (rows and headings). */
 export function FieldError({

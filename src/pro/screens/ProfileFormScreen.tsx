@@ -2,7 +2,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, List, Text } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
@@ -33,6 +33,27 @@ import {
 } from '../profileForm';
 import { proApiProvider } from '../providers';
 import { ChipRow, ChoiceChips, choicesOf, DistrictDialog, FieldError } from './ProfileFormParts';
+
+// The date picker's own texts in both languages, registered beside its one use.
+registerTranslation('en', en);
+registerTranslation('bn', {
+  save: 'ঠিক আছে',
+  selectSingle: 'তারিখ বেছে নিন',
+  selectMultiple: 'তারিখগুলো বেছে নিন',
+  selectRange: 'সময়কাল বেছে নিন',
+  notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date} এর পরের হতে হবে`,
+  mustBeLowerThan: (date) => `${date} এর আগের হতে হবে`,
+  mustBeBetween: (startDate, endDate) => `${startDate} থেকে ${endDate} এর মধ্যে হতে হবে`,
+  dateIsDisabled: 'এই দিনটি বেছে নেওয়া যায় না',
+  previous: 'আগের',
+  next: 'পরের',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
+  close: 'বন্ধ',
+  minute: 'মিনিট',
+  hour: 'ঘণ্টা',
+});
 
 const GENDERS = [
   ['female', 'নারী', 'Female'],
