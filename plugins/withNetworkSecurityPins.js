@@ -67,17 +67,18 @@ function withNetworkSecurityPins(config) {
   const baseUrl = String(extra.API_BASE_URL ?? '');
   const host = hostOf(baseUrl);
   if (!host) throw new BuildSettingsError(`API_BASE_URL has no host: ${baseUrl}`);
-  if (baseUrl.startsWith('http://') && !isLoopbackHost(host)) {
-    throw new BuildSettingsError(
-      `API_BASE_URL ${baseUrl} is plain http to ${host}: Android allows clear text only to ` +
-        `${LOOPBACK_HOSTS.join(', ')} in a debug build. Use https.`,
-    );
-  }
   const pins = parsePins(extra.API_PINS);
 
   config = withDangerousMod(config, [
     'android',
     async (cfg) => {
+      // Only the Android project refuses it: the web build and the dev server may use any http host.
+      if (baseUrl.startsWith('http://') && !isLoopbackHost(host)) {
+        throw new BuildSettingsError(
+          `API_BASE_URL ${baseUrl} is plain http to ${host}: Android allows clear text only to ` +
+            `${LOOPBACK_HOSTS.join(', ')} in a debug build. Use https.`,
+        );
+      }
       const root = cfg.modRequest.platformProjectRoot;
       writeConfig(root, 'main', networkSecurityXml(host, pins));
       for (const sourceSet of DEBUG_SOURCE_SETS) {
