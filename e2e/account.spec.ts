@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO_CODE, DEMO_PHONE, expect, signIn, test, type Backend } from './fixtures';
+import { DEMO_CODE, DEMO_PHONE, expect, signIn, test, toEnglish, type Backend } from './fixtures';
 
 const GALAXY = 301; // the demo caregiver's second phone, signed in before the journey starts
 const DHAKA_OFFSET_MS = 6 * 60 * 60_000; // no daylight saving
@@ -56,10 +56,7 @@ function inDhaka(iso: string): { dateTime: string; date: string } {
 
 async function openAccount(page: Page, english = true) {
   await signIn(page);
-  if (english) {
-    await page.getByTestId('language').click();
-    await expect(page.getByText('Job offers', { exact: true })).toBeVisible();
-  }
+  if (english) await toEnglish(page);
   await page.getByTestId('tab-account').click();
   await expect(page.getByTestId('devices-list')).toBeVisible();
 }

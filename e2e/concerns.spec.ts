@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, type Backend } from './fixtures';
+import { expect, signIn, test, toEnglish, type Backend } from './fixtures';
 
 const POST_CONCERN = (r: { method: string; path: string }) =>
   r.method === 'POST' && r.path === '/pro/concerns';
 
 async function openConcerns(page: Page, english = true) {
   await signIn(page);
-  if (english) await page.getByTestId('language').click();
+  if (english) await toEnglish(page);
   await page.getByTestId('tab-account').click();
   await page.getByTestId('my-concerns').click();
 }

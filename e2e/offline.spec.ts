@@ -83,7 +83,7 @@ test('started without a network, the caregiver continues offline, checks in, and
   await page.getByText('অফলাইনে চালিয়ে যান', { exact: true }).click();
   const card = page.getByTestId(`shift-${NEXT}`);
   await expect(card).toBeVisible();
-  await expect(page.getByTestId('updated-at')).toHaveText(/^(Updated|হালনাগাদ) \d{1,2}:\d{2} [AP]M$/);
+  await expect(page.getByTestId('updated-at')).toHaveText(/^হালনাগাদ \d{1,2}:\d{2} [AP]M$/);
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByTestId('waiting-banner')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, signInInEnglish, test } from './fixtures';
 
 // A 1×1 PNG: enough for the backend to take as a photo.
 const PNG = Buffer.from(
@@ -9,8 +9,7 @@ const PNG = Buffer.from(
 );
 
 async function openProfileInEnglish(page: Page) {
-  await signIn(page);
-  await page.getByTestId('language').click();
+  await signInInEnglish(page);
   await page.getByTestId('tab-profile').click();
   await expect(page.getByText('Documents', { exact: true })).toBeVisible();
 }

@@ -18,7 +18,8 @@ test('a start that fails shows a plain message, and the next start reports it', 
   expect(await backend.crashes()).toBe(0);
 
   await page.reload();
-  await expect(page.getByText('Korvalen Pro').first()).toBeVisible();
+  // This start gets as far as the sign-in screen.
+  await expect(page.getByTestId('phone')).toBeVisible();
   await expect(page.getByTestId('start-failed')).toHaveCount(0);
   await expect.poll(() => backend.crashes()).toBe(1);
   const report = (await backend.requests()).find((r) => r.path === '/crashes');
