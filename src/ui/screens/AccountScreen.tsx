@@ -20,7 +20,7 @@ import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
 import { DeleteAccountCard } from './DeleteAccountCard';
-import { PROBLEM_MIN, ReportProblemDialog } from './ReportProblemDialog';
+import { ReportProblemDialog } from './ReportProblemDialog';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -47,7 +47,8 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
 
   async function _reportProblem() {
     const text = await report.ask();
-    if (text === undefined || text.length < PROBLEM_MIN || !mounted()) return;
+    // The dialog closes with a text only once it is long enough.
+    if (text === undefined || !mounted()) return;
     let message: string;
     try {
       message = await store.get(authRepositoryProvider).reportProblem(text);

@@ -8,7 +8,7 @@ import { fontFamily } from '../theme';
 
 const PROBLEM_MAX = 3000;
 /** The shortest report worth sending, counted after trimming. */
-export const PROBLEM_MIN = 10;
+const PROBLEM_MIN = 10;
 
 /** Closes with the trimmed text once it is long enough, or with undefined when cancelled or dismissed. */
 export function ReportProblemDialog({ onClose }: Readonly<{ onClose: (text: string | undefined) => void }>) {
