@@ -152,7 +152,6 @@ module.exports = {
   LOOPBACK_HOSTS,
   hostOf,
   isLoopbackHost,
-  isWellFormedPin,
   parsePins,
   readBuildSettings,
 };

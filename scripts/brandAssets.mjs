@@ -12,7 +12,7 @@ import { findChromium } from './lib.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const out = (name) => path.join(root, 'assets', 'brand', name);
 
-export const BRAND_BLUE = '#0060AE';
+const BRAND_BLUE = '#0060AE';
 
 // The mark's inner drawing (K, heart-beat dot, smile), in the logo's 160 × 160 units.
 const inner = (colour, dot, smile) => `

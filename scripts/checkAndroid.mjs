@@ -23,8 +23,8 @@ import { expoEnv } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
-const { LOOPBACK_HOSTS } = require('../plugins/buildSettings.js');
-const { SIGNING_SETTINGS } = require('../plugins/withReleaseBuild.js');
+const { DEFAULT_API_BASE_URL, LOOPBACK_HOSTS } = require('../plugins/buildSettings.js');
+const { BOUND_SETTINGS, SIGNING_SETTINGS } = require('../plugins/withReleaseBuild.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
@@ -92,8 +92,7 @@ function projectCopy(name) {
 function prebuild(name, settings) {
   const dir = projectCopy(name);
   const env = expoEnv({ TMPDIR: path.join(work, 'tmp') });
-  for (const key of ['API_BASE_URL', 'API_PINS', 'ANDROID_VERSION_CODE', 'GOOGLE_SERVICES_JSON'])
-    delete env[key];
+  for (const key of [...BOUND_SETTINGS, 'GOOGLE_SERVICES_JSON']) delete env[key];
   for (const key of Object.values(SIGNING_SETTINGS)) delete env[key];
   Object.assign(env, settings);
   const result = spawnSync(
@@ -176,7 +175,7 @@ function embeddedAppConfig(dir, gradle) {
   const out = path.join(work, `${path.basename(dir)}-embedded`);
   mkdirSync(out, { recursive: true });
   const env = expoEnv({ NODE_ENV: 'production', TMPDIR: path.join(work, 'tmp') });
-  for (const key of ['API_BASE_URL', 'API_PINS', 'ANDROID_VERSION_CODE']) delete env[key];
+  for (const key of BOUND_SETTINGS) delete env[key];
   Object.assign(env, generatedSettings(gradle));
   const script = path.join(root, 'node_modules', 'expo-constants', 'scripts', 'getAppConfig.js');
   execFileSync('node', [script, dir, out], { cwd: dir, env, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -436,7 +435,7 @@ try {
   checkProject(prebuild('development', {}), {
     host: '127.0.0.1',
     pins: [],
-    baseUrl: 'http://127.0.0.1:8787/api/v1',
+    baseUrl: DEFAULT_API_BASE_URL,
     apiPins: '',
     versionCode: 10000,
   });
