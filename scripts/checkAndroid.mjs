@@ -387,12 +387,16 @@ function checkProject(result, expected) {
   );
 }
 
-function checkRefused(name, settings, message) {
+/**
+ * A prebuild that must fail with `message`. Most settings are refused before any project is written;
+ * `whileWriting` ones only while the Android files are written (so the web build may use them).
+ */
+function checkRefused(name, settings, message, { whileWriting = false } = {}) {
   const result = prebuild(name, settings);
   check(
     result.status !== 0 &&
       result.output.includes(message) &&
-      !existsSync(path.join(result.dir, 'android', 'app')),
+      (whileWriting || !existsSync(path.join(result.dir, 'android', 'app'))),
     `refused: ${name}`,
   );
 }
@@ -449,6 +453,7 @@ try {
     'plain http to a remote host',
     { API_BASE_URL: 'http://api.korvalen.example/api/v1' },
     'plain http',
+    { whileWriting: true },
   );
 
   // expo-notifications 56.0.26 is not served by the registry; every other package must match the SDK.
