@@ -14,7 +14,7 @@ function faces(page: Page): Promise<Record<string, string>> {
 }
 
 test.describe('the Bangla face on the web', () => {
-  test('the sign-in screen draws in the WOFF2 subsets it uses and fetches no other font', async ({
+  test('the sign-in screen draws in the WOFF2 subsets of its weights, never a TTF or the unused bold', async ({
     page,
   }) => {
     const fonts: string[] = [];
@@ -51,6 +51,11 @@ test.describe('the Bangla face on the web', () => {
     await expect(page.getByText('কোড পাঠান', { exact: true })).toBeVisible();
     expect(held.length).toBeGreaterThan(0);
     expect((await faces(page))[REGULAR]).toBe('loading');
+    // The text is drawn meanwhile, in the fallback face, rather than hidden until the face comes.
+    const display = await page.evaluate(() =>
+      [...document.fonts].filter((face) => face.family.includes('HindSiliguri')).map((face) => face.display),
+    );
+    expect(display).toEqual(['swap', 'swap', 'swap']);
 
     await Promise.all(held.map((route) => route.continue()));
     await expect.poll(async () => (await faces(page))[REGULAR]).toBe('loaded');
