@@ -55,6 +55,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'expo-notifications',
         { icon: './assets/brand/notification-icon.png', color: BRAND_BLUE, defaultChannel: 'default' },
       ],
+      // The faces go into the app itself, named after their families: there from the first frame.
+      [
+        'expo-font',
+        {
+          android: {
+            fonts: ['400Regular', '600SemiBold', '700Bold'].map(
+              (w) => `./node_modules/@expo-google-fonts/hind-siliguri/${w}/HindSiliguri_${w}.ttf`,
+            ),
+          },
+        },
+      ],
       './plugins/withNetworkSecurityPins',
       './plugins/withReleaseBuild',
     ],

@@ -279,6 +279,16 @@ function checkBrand(android) {
   check(foreground, 'the adaptive launcher icon has our foreground');
 }
 
+// React Native finds an asset font by its family's name: fonts/<family>.ttf.
+function checkFonts(android) {
+  const embedded = ['400Regular', '600SemiBold', '700Bold'].filter((weight) => {
+    const file = path.join(android, `app/src/main/assets/fonts/HindSiliguri_${weight}.ttf`);
+    const source = require.resolve(`@expo-google-fonts/hind-siliguri/${weight}/HindSiliguri_${weight}.ttf`);
+    return existsSync(file) && readFileSync(file).equals(readFileSync(source));
+  });
+  check(embedded.length === 3, 'the three Hind Siliguri weights are embedded as asset fonts');
+}
+
 function checkSigning(android, secrets, baseUrl) {
   const gradle = read(path.join(android, 'app/build.gradle'));
   const release = /buildTypes \{[\s\S]*?\n {8}release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
@@ -363,6 +373,7 @@ function checkProject(result, expected) {
   );
   checkManifest(android, linked.all);
   checkBrand(android);
+  checkFonts(android);
   checkSigning(android, expected.secrets ?? [], expected.baseUrl);
   checkGoogleServices(android, expected.googleServicesFile);
   const gradle = read(path.join(android, 'app/build.gradle'));

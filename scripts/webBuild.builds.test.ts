@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 // Two builds in a row sharing one bundler cache, as on a developer's machine: the second must carry
 // its own settings, not the first's.
@@ -25,6 +25,12 @@ function build(name: string, settings: Record<string, string>): Promise<{ code: 
       resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr });
     });
   });
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }
 
 /** The `extra` inlined in the bundle's app manifest. */
@@ -57,6 +63,22 @@ describe('web builds', () => {
     });
     expect(bundledExtra('second')).toEqual({ API_BASE_URL: 'http://127.0.0.1:11111/api/v1', API_PINS: '' });
   }, 120_000);
+
+  // Reads the first build of the test above.
+  it('ship the Bangla face as the three WOFF2 subsets and no TTF of it', () => {
+    const assets = files(join(WORK, 'first', 'assets'));
+    const woff2 = assets.filter((f) => f.endsWith('.woff2'));
+    expect(woff2.map((f) => basename(f).replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
+      'HindSiliguri_400Regular.woff2',
+      'HindSiliguri_600SemiBold.woff2',
+      'HindSiliguri_700Bold.woff2',
+    ]);
+    for (const file of woff2) {
+      const name = basename(file).replace(/\.[0-9a-f]{32}\./, '.');
+      expect(readFileSync(file).equals(readFileSync(join(ROOT, 'assets', 'fonts', name)))).toBe(true);
+    }
+    expect(assets.filter((f) => /HindSiliguri.*\.ttf$/i.test(f))).toEqual([]);
+  });
 
   it('refuse an https address without pins before bundling', async () => {
     const result = await build('refused', { API_BASE_URL: 'https://api.korvalen.example/api/v1' });

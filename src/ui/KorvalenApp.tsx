@@ -8,7 +8,6 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -17,17 +16,21 @@ import { appStatusProvider } from '../core/state/providers';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
+import { declareFonts } from './fonts';
 import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
 import { uiPages } from './routes';
 import { StartupGate, type ShellBuilder } from './StartupGate';
-import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
+import { headerStyle, KorvalenTheme } from './theme';
 
 type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable }>;
 
 const Stack = createNativeStackNavigator<ParamListBase>();
+
+// Before the first draw, and never waited for: see fonts.ts / fonts.web.ts.
+declareFonts();
 
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages }: Props) {
@@ -47,12 +50,6 @@ export function KorvalenApp({ title, shell, pages }: Props) {
   }, []);
   const status = useAtomValue(appStatusProvider);
   const theme = KorvalenTheme.light(status.state === 'done' ? status.value.brand : null);
-  const [fontsLoaded, fontError] = useAppFonts();
-
-  // A blank frame for the moment the fonts take; a font that cannot load falls back to the system face.
-  if (!fontsLoaded && fontError === null)
-    return <View style={{ flex: 1, backgroundColor: theme.colors.background }} />;
-
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>

@@ -1,9 +1,5 @@
-import { HindSiliguri_400Regular } from '@expo-google-fonts/hind-siliguri/400Regular';
-import { HindSiliguri_600SemiBold } from '@expo-google-fonts/hind-siliguri/600SemiBold';
-import { HindSiliguri_700Bold } from '@expo-google-fonts/hind-siliguri/700Bold';
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import type { ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
@@ -24,22 +20,14 @@ export const palette = {
 
 /**
  * Hind Siliguri covers Bangla and Latin. Each weight is its own family: a `fontWeight` on top of a
- * single-weight family makes Android ignore the face and browsers synthesise bold.
+ * single-weight family makes Android ignore the face and browsers synthesise bold. The faces come
+ * with the app on Android and as WOFF2 subsets on the web (./fonts.ts, ./fonts.web.ts).
  */
 export const fontFamily = {
   regular: 'HindSiliguri_400Regular',
   semiBold: 'HindSiliguri_600SemiBold',
   bold: 'HindSiliguri_700Bold',
 } as const;
-
-/** Loads the three weights the app uses; never the font package's root, which holds all weights. */
-export function useAppFonts(): [loaded: boolean, error: Error | null] {
-  return useFonts({
-    [fontFamily.regular]: HindSiliguri_400Regular,
-    [fontFamily.semiBold]: HindSiliguri_600SemiBold,
-    [fontFamily.bold]: HindSiliguri_700Bold,
-  });
-}
 
 const HEX6 = /^[0-9a-fA-F]{6}$/;
 
