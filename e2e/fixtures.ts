@@ -6,7 +6,7 @@ export const DEMO_CODE = '123456';
 export type Fault = {
   method: string;
   path: string;
-  action: 'drop' | 'error' | 'delay';
+  action: 'drop' | 'error' | 'delay' | 'cut' | 'raw';
   status?: number;
   body?: unknown;
   delay_ms?: number;
