@@ -669,3 +669,46 @@ describe('test controls', () => {
     expect(res.status).toBe(404);
   });
 });
+
+describe('broken answers', () => {
+  const fault = (rule: Record<string, unknown>) =>
+    fetch(`${root}/__test/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(rule),
+    });
+
+  it('cuts an answer off after its headers and part of its body, once the request was carried out', async () => {
+    const token = await signIn();
+    await fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'cut', times: 1 });
+    const res = await fetch(`${base}/pro/shifts/7005/check-in`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ at: NOW.toISOString() }),
+    });
+    expect(res.status).toBe(200);
+    const length = Number(res.headers.get('content-length'));
+    expect(length).toBeGreaterThan(0);
+    await expect(res.text()).rejects.toThrow();
+    const shifts = (await call('GET', '/pro/shifts', { token })).body.data as {
+      id: number;
+      status: string;
+    }[];
+    expect(shifts.find((s) => s.id === 7005)?.status).toBe('checked_in');
+  });
+
+  it('sends a raw body as JSON the given number of times, and wants it as text', async () => {
+    const broken = '{"update_required": tr';
+    expect((await fault({ path: '^/config$', action: 'raw', body: { not: 'text' } })).status).toBe(422);
+    expect(
+      (await fault({ method: 'GET', path: '^/config$', action: 'raw', body: broken, times: 1 })).status,
+    ).toBe(201);
+    const res = await fetch(`${base}/config`);
+    expect([res.status, res.headers.get('content-type'), await res.text()]).toEqual([
+      200,
+      'application/json',
+      broken,
+    ]);
+    expect((await call('GET', '/config')).body).toMatchObject({ update_required: false });
+  });
+});

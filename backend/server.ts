@@ -28,7 +28,7 @@ export type Backend = {
 type Fault = {
   method: string;
   path: RegExp;
-  action: 'drop' | 'error' | 'delay';
+  action: 'drop' | 'error' | 'delay' | 'cut' | 'raw';
   status: number;
   body: unknown;
   delayMs: number;
@@ -180,6 +180,33 @@ export function createBackend(options: BackendOptions = {}): Backend {
           headers: { 'content-type': 'application/json' },
         });
       }
+      if (fault.action === 'raw') {
+        // Sent as it is, though it claims to be JSON: the caller must cope with a broken body.
+        return new Response(fault.body as string, {
+          status: fault.status,
+          headers: { 'content-type': 'application/json' },
+        });
+      }
+      if (fault.action === 'cut') {
+        // The real answer's status, headers (with its full length) and half its body, then the
+        // connection closes: an answer cut off on the way, after the request was carried out.
+        if (failure !== null) throw failure;
+        await next();
+        const bytes = new Uint8Array(await c.res.arrayBuffer());
+        const headers = new Headers(c.res.headers);
+        headers.set('content-length', String(bytes.length));
+        const socket = c.env?.incoming?.socket;
+        const body = new ReadableStream<Uint8Array>({
+          start(controller) {
+            controller.enqueue(bytes.subarray(0, Math.floor(bytes.length / 2)));
+            // Without a socket (in-process) the body fails instead.
+            if (socket === undefined) controller.error(new Error('answer cut short'));
+            else setTimeout(() => socket.destroy(), 50);
+          },
+        });
+        c.res = new Response(body, { status: c.res.status, headers });
+        return;
+      }
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
     }
     if (failure !== null) throw failure;
@@ -296,8 +323,10 @@ export function createBackend(options: BackendOptions = {}): Backend {
       bad('path');
     }
     const action = body.action;
-    if (action !== 'drop' && action !== 'error' && action !== 'delay') bad('action');
-    const status = body.status ?? 500;
+    if (action !== 'drop' && action !== 'error' && action !== 'delay' && action !== 'cut' && action !== 'raw')
+      bad('action');
+    if (action === 'raw' && typeof body.body !== 'string') bad('body');
+    const status = body.status ?? (action === 'raw' ? 200 : 500);
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599)
       bad('status');
     const delayMs = body.delay_ms ?? 1000;

@@ -6,7 +6,7 @@ export const DEMO_CODE = '123456';
 export type Fault = {
   method: string;
   path: string;
-  action: 'drop' | 'error' | 'delay';
+  action: 'drop' | 'error' | 'delay' | 'cut' | 'raw';
   status?: number;
   body?: unknown;
   delay_ms?: number;
@@ -97,4 +97,23 @@ export async function signInInEnglish(
   }
   await signIn(page);
   await toEnglish(page);
+}
+
+/**
+ * Makes the browser's request time-outs `factor` times shorter from the next page load on, so an
+ * answer slower than the app's time-out is tried without waiting that long.
+ */
+export async function shortenTimeouts(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((by) => {
+    const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout');
+    if (!own?.set || !own.get) throw new Error('XMLHttpRequest has no timeout property');
+    const { get, set } = own;
+    Object.defineProperty(XMLHttpRequest.prototype, 'timeout', {
+      ...own,
+      get,
+      set(this: XMLHttpRequest, ms: number) {
+        set.call(this, ms > 0 ? Math.max(1, Math.round(ms / by)) : ms);
+      },
+    });
+  }, factor);
 }

@@ -221,6 +221,30 @@ describe('2xx bodies', () => {
   });
 });
 
+describe('broken 2xx bodies', () => {
+  it.each([
+    ['JSON cut short', '{"data": {"id": 70', 'application/json'],
+    [
+      'a page sent as JSON',
+      '<html><body>Sign in to the Wi-Fi</body></html>',
+      'application/json; charset=utf-8',
+    ],
+  ])('%s fails as an unreadable answer of that status, without retry', async (_, body, type) => {
+    loop.replies = [{ status: 200, body, type }];
+    const error = await failureOf(client().post('/x', {}));
+    expect([error.code, error.message, error.status]).toEqual(['http_200', 'Request failed (200).', 200]);
+    await expect(client().getWithText('/x')).rejects.toMatchObject({ code: 'http_200' });
+    expect(loop.seen).toHaveLength(2);
+  });
+
+  it('a JSON string stays an answer, and words not sent as JSON stay text', async () => {
+    loop.replies = [{ status: 200, body: '"done"', type: 'application/json' }];
+    await expect(client().get('/x')).resolves.toEqual({ data: 'done' });
+    loop.replies = [{ status: 200, body: '{"data": [', type: 'text/plain' }];
+    await expect(client().get('/x')).resolves.toEqual({ data: '{"data": [' });
+  });
+});
+
 describe('other failures', () => {
   it('passes a token store failure through unchanged, without sending', async () => {
     const broken = new MemoryTokens();

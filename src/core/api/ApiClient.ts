@@ -102,8 +102,9 @@ export class ApiClient {
           headers,
           timeout: options.timeoutMs,
           onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
-          // Undecoded, so the caller sees the text; decoded below as the default transform would.
-          ...(onText && { responseType: 'text', transformResponse: (raw: unknown) => raw }),
+          // Undecoded: decoded below, where a body that says it is JSON but is not can fail the call.
+          responseType: 'text',
+          transformResponse: (raw: unknown) => raw,
         });
       } catch (failure) {
         if (!isAxiosError(failure)) throw failure;
@@ -115,12 +116,27 @@ export class ApiClient {
         if (error.status === 401) await this.tokenStore.clear();
         throw error;
       }
-      if (!onText) return _asObject(response.data);
       const text = typeof response.data === 'string' ? response.data : '';
-      onText(text);
-      return _asObject(_tryParse(text));
+      let body: unknown = text;
+      if (text !== '') {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Broken JSON (cut short, or a proxy's page sent as JSON) is no answer the app can read:
+          // it fails as an error answer with that status would.
+          if (_saysJson(response.headers['content-type'])) {
+            throw _toApiError({ status: response.status, data: text });
+          }
+        }
+      }
+      onText?.(text);
+      return _asObject(body);
     }
   }
+}
+
+function _saysJson(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /^application\/([\w.-]+\+)?json\b/i.test(contentType.trim());
 }
 
 function _asObject(body: unknown): JsonObject {

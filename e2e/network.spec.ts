@@ -1,0 +1,230 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  shortenTimeouts,
+  signIn,
+  signInInEnglish,
+  test as base,
+  type Backend,
+  type Fault,
+  type SeenRequest,
+} from './fixtures';
+
+// The demo world: shift 7004 is in progress (its care log is open, incidents can be reported).
+const RUNNING = 7004;
+const NO_NETWORK = 'No internet connection. Please check your network and try again.';
+const TRY_AGAIN = 'আবার চেষ্টা করুন';
+// The client's time-out runs this many times faster, so a slow answer outlasts both attempts quickly.
+const FASTER = 20;
+
+type Way = Readonly<{ name: string; fault: Omit<Fault, 'method' | 'path'>; shows: string; tries: number }>;
+
+/** The ways a bad network answers a request, and the text each leaves where a failure shows. */
+const ways: readonly Way[] = [
+  {
+    name: 'answers after the time-out',
+    fault: { action: 'delay', delay_ms: 6_000 },
+    shows: NO_NETWORK,
+    tries: 2,
+  },
+  { name: 'drops the connection', fault: { action: 'drop' }, shows: NO_NETWORK, tries: 2 },
+  { name: 'cuts the answer off', fault: { action: 'cut' }, shows: NO_NETWORK, tries: 2 },
+  {
+    name: 'sends an HTML error page',
+    fault: { action: 'raw', status: 502, body: '<html><body>Bad gateway</body></html>' },
+    shows: 'Request failed (502).',
+    tries: 1,
+  },
+  {
+    name: 'sends broken JSON',
+    fault: { action: 'raw', body: '{"data": {"id": 70' },
+    shows: 'Request failed (200).',
+    tries: 1,
+  },
+];
+
+const requestsTo = async (backend: Backend, to: Readonly<{ method: string; path: string }>) =>
+  (await backend.requests()).filter((r) => r.method === to.method && new RegExp(to.path).test(r.path));
+
+/**
+ * The app's tries among requests the backend saw: the app waits 800 ms before its retry, while the
+ * browser itself sends a request again at once when a kept-alive connection closes unanswered.
+ */
+function triesIn(requests: readonly SeenRequest[]): number {
+  const times = requests.map((r) => Date.parse(r.at));
+  return times.filter((at, i) => i === 0 || at - times[i - 1]! >= 600).length;
+}
+
+const test = base.extend<{ pageErrors: Error[] }>({
+  pageErrors: [
+    async ({ page, backend }, provide) => {
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await shortenTimeouts(page, FASTER);
+      await provide(errors);
+      expect(errors.map(String)).toEqual([]);
+      // Every failure here is one the app shows: nothing escaped to the crash reporter.
+      expect(await backend.crashes()).toBe(0);
+    },
+    { auto: true },
+  ],
+});
+
+type Place = Readonly<{
+  name: string;
+  method: string;
+  path: string;
+  /** Goes to where the read is made, putting the fault in place on the way. */
+  open: (page: Page, inPlace: () => Promise<unknown>) => Promise<void>;
+  /** Asks again once the network is back. */
+  retry: (page: Page) => Promise<void>;
+  /** What shows once the read succeeds. */
+  loaded: (page: Page) => Locator;
+}>;
+
+const retryScreen = (page: Page) => page.getByText(TRY_AGAIN, { exact: true }).click();
+
+// The reads the first screens make, in their order at start-up (the request log of a start shows
+// no others on the web: push has no token there).
+const places: readonly Place[] = [
+  {
+    name: 'the app status',
+    method: 'GET',
+    path: '^/config$',
+    open: async (page, inPlace) => {
+      await inPlace();
+      await page.goto('/');
+    },
+    retry: retryScreen,
+    loaded: (page) => page.getByTestId('phone'),
+  },
+  {
+    name: 'the session restore',
+    method: 'GET',
+    path: '^/pro/me$',
+    open: async (page, inPlace) => {
+      await signIn(page);
+      await inPlace();
+      await page.reload();
+    },
+    retry: retryScreen,
+    loaded: (page) => page.getByTestId(`shift-${RUNNING}`),
+  },
+  {
+    name: 'the shifts list',
+    method: 'GET',
+    path: '^/pro/shifts$',
+    // Signed in afresh: no list kept from an earlier load stands in for the failed one.
+    open: async (page, inPlace) => {
+      await inPlace();
+      await signIn(page);
+    },
+    retry: (page) => page.getByTestId('tab-shifts').click(),
+    loaded: (page) => page.getByTestId(`shift-${RUNNING}`),
+  },
+];
+
+for (const place of places) {
+  for (const way of ways) {
+    test(`${place.name}: the backend ${way.name}, then the network recovers`, async ({ page, backend }) => {
+      await place.open(page, () => backend.fault({ method: place.method, path: place.path, ...way.fault }));
+      await expect(page.getByText(way.shows, { exact: true })).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      // Only an answer that never came is tried again.
+      expect(triesIn(await requestsTo(backend, place))).toBe(way.tries);
+
+      await backend.clearFaults();
+      await place.retry(page);
+      await expect(place.loaded(page)).toBeVisible();
+    });
+  }
+}
+
+type Form = Readonly<{
+  name: string;
+  method: string;
+  path: string;
+  open: (page: Page) => Promise<void>;
+  /** Field test id → what is typed into it. */
+  typed: Readonly<Record<string, string>>;
+  send: string;
+  error: string;
+  /** What shows once a send succeeds. */
+  sent: (page: Page) => Locator;
+}>;
+
+const forms: readonly Form[] = [
+  {
+    name: 'the care log',
+    method: 'PUT',
+    path: `^/pro/shifts/${RUNNING}/care-log$`,
+    open: (page) => page.getByTestId(`care-log-${RUNNING}`).click(),
+    typed: { 'vital-pulse': '76', notes: 'Ate well, slept after lunch.', handover: 'Knee exercises twice.' },
+    send: 'save-log',
+    error: 'care-log-error',
+    sent: (page) => page.getByText('Saved.', { exact: true }),
+  },
+  {
+    name: 'the incident report',
+    method: 'POST',
+    path: '^/pro/incidents$',
+    open: (page) => page.getByTestId(`incident-${RUNNING}`).click(),
+    typed: {
+      'incident-description': 'Slipped on the wet bathroom floor.',
+      'incident-action': 'Helped him up and called the family.',
+    },
+    send: 'incident-send',
+    error: 'incident-error',
+    sent: (page) => page.getByText(/^Reported \(.+\)$/),
+  },
+  {
+    name: 'the profile form',
+    method: 'PUT',
+    path: '^/pro/profile$',
+    open: async (page) => {
+      await page.getByTestId('tab-profile').click();
+      await page.getByTestId('edit-profile').click();
+    },
+    typed: { address: 'House 4, Road 2, Dhanmondi, Dhaka', bio: 'Ten years of elderly care.' },
+    send: 'save-profile',
+    error: 'profile-form-error',
+    // Saved, the form closes on the profile.
+    sent: (page) => page.getByText('Documents', { exact: true }),
+  },
+];
+
+for (const form of forms) {
+  test(`${form.name}: each failed send keeps what was typed, and a send after recovery goes through`, async ({
+    page,
+    backend,
+  }) => {
+    await signInInEnglish(page);
+    await form.open(page);
+    for (const [id, text] of Object.entries(form.typed)) await page.getByTestId(id).fill(text);
+
+    for (const way of ways) {
+      await test.step(way.name, async () => {
+        await backend.fault({ method: form.method, path: form.path, ...way.fault });
+        const before = (await requestsTo(backend, form)).length;
+        await page.getByTestId(form.send).click();
+        // This send's own answer, not the message of the one before: every try made, then not busy.
+        await expect
+          .poll(async () => triesIn((await requestsTo(backend, form)).slice(before)))
+          .toBe(way.tries);
+        await expect(page.getByTestId(`${form.send}-busy`)).toHaveCount(0, { timeout: 15_000 });
+        await expect(page.getByTestId(form.error)).toHaveText(way.shows);
+        for (const [id, text] of Object.entries(form.typed))
+          await expect(page.getByTestId(id)).toHaveValue(text);
+        await backend.clearFaults();
+      });
+    }
+
+    await page.getByTestId(form.send).click();
+    await expect(form.sent(page)).toBeVisible();
+    const last = (await requestsTo(backend, form)).at(-1);
+    expect(JSON.stringify(last?.body)).toContain(Object.values(form.typed).at(-1));
+  });
+}
