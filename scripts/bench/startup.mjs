@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { expoEnv, findChromium, freePort, run, serveStatic, waitForHttp } from '../lib.mjs';
+import { expoEnv, findChromium, freePort, serveStatic, waitForHttp } from '../lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -74,10 +74,15 @@ const rows = { web: [], android: [], lighthouse: [] };
 let couldNotRun = false;
 const cleanups = [];
 
-process.on('SIGINT', () => {
-  cleanupNow();
-  process.exit(130);
-});
+for (const [signal, code] of [
+  ['SIGINT', 130],
+  ['SIGTERM', 143],
+]) {
+  process.on(signal, () => {
+    cleanupNow();
+    process.exit(code);
+  });
+}
 
 try {
   await main();
@@ -135,11 +140,11 @@ async function exportBuild(platform, apiBase) {
   const out = path.join(work, platform);
   const tmp = path.join(work, `tmp-${platform}`);
   mkdirSync(tmp, { recursive: true });
-  const code = await run(bin('expo'), ['export', '--platform', platform, '--output-dir', out], {
-    cwd: root,
+  const { exited } = startGroup(bin('expo'), ['export', '--platform', platform, '--output-dir', out], {
     env: expoEnv({ API_BASE_URL: apiBase, API_PINS: 'none', TMPDIR: tmp }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const code = await exited;
   if (code !== 0) throw new Error(`expo export --platform ${platform} failed (${code})`);
   return out;
 }
@@ -317,7 +322,7 @@ async function lighthouseFigures(url) {
   const { default: lighthouse } = await import('lighthouse');
   const port = await freePort();
   const profile = path.join(work, 'lighthouse-profile');
-  const stop = startGroup(findChromium(), [
+  const { stop } = startGroup(findChromium(), [
     ...CHROMIUM_FLAGS,
     '--headless=new',
     `--remote-debugging-port=${port}`,
@@ -368,12 +373,16 @@ async function lighthouseFigures(url) {
 }
 
 /**
- * Starts a process in a group of its own (tsx and Chromium start children), so that cleanup can end
- * exactly that group. Returns a function that ends it and waits for it to be gone.
+ * Starts a process in a group of its own (tsx, Expo and Chromium start children), so that cleanup, or
+ * an interrupted bench, ends exactly that group. `exited` gives the exit code; `stop` ends the group and
+ * waits for it to be gone.
  */
 function startGroup(command, args, options = {}) {
   const child = spawn(command, args, { cwd: root, stdio: 'ignore', detached: true, ...options });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const exited = new Promise((resolve) => {
+    child.once('error', () => resolve(1));
+    child.once('exit', (code) => resolve(code ?? 1));
+  });
   const kill = () => {
     if (child.exitCode !== null || child.signalCode !== null) return;
     try {
@@ -390,7 +399,7 @@ function startGroup(command, args, options = {}) {
     await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
   };
   cleanups.push({ stop, kill });
-  return stop;
+  return { exited, stop };
 }
 
 async function cleanup() {
