@@ -181,7 +181,7 @@ function sizeFigures(dist) {
     byKind.set(kind, { files: sum.files + 1, bytes: sum.bytes + bytes });
   }
   const fontBytes = [...byKind.values()].reduce((n, k) => n + k.bytes, 0);
-  const kinds = [...byKind].map(([kind, k]) => `${kind} ${kb(k.bytes)} in ${k.files}`).join(', ');
+  const kinds = [...byKind].map(([kind, k]) => `${k.files} .${kind}: ${kb(k.bytes)}`).join(', ');
   return [
     { figure: 'Web: all JavaScript', value: `${kb(jsBytes)}, ${kb(jsGzip)} gzip, ${js.length} file(s)` },
     { figure: 'Web: fonts', value: `${kb(fontBytes)}${kinds ? ` (${kinds})` : ''}` },
@@ -262,13 +262,18 @@ async function timeToUsable(browser, url, scripts) {
     });
     await page.goto(url, { waitUntil: 'commit' });
     const drawnAt = await withTimeout(page.evaluate(focusWhenVisible), 'the field to show');
-    await page.keyboard.press(PROBE_KEY);
-    const [usableAt, timeOrigin] = await withTimeout(
-      page.evaluate(whenTyped, PROBE_KEY),
-      'the digit to show',
-    );
+    // A key that a field drawn anew (the screen mounted again) lost is typed again into the new one.
+    let shown = null;
+    for (let tries = 0; shown === null; tries++) {
+      if (tries === 10) throw new Error(`the field at ${url} never showed a typed digit`);
+      if (tries > 0) await withTimeout(page.evaluate(focusWhenVisible), 'the field to show');
+      await page.keyboard.press(PROBE_KEY);
+      shown = await withTimeout(page.evaluate(whenTyped, PROBE_KEY), 'the digit to show');
+    }
+    const [usableAt, timeOrigin] = shown;
     for (const request of requested) {
-      if (request.timing().startTime < timeOrigin + usableAt) scripts.add(new URL(request.url()).pathname);
+      if (request.timing().startTime < timeOrigin + usableAt)
+        scripts.add(decodeURIComponent(new URL(request.url()).pathname));
     }
     return { drawn: Math.round(drawnAt), usable: Math.round(usableAt) };
   } finally {
@@ -295,12 +300,15 @@ function focusWhenVisible() {
   });
 }
 
-// Right after the key: a field that is live shows it at the first check.
+// Right after the key: a field that is live shows it at the first check. Null if it never does.
 function whenTyped(key) {
+  const giveUpAt = performance.now() + 3000;
   return new Promise((resolve) => {
     const check = () => {
       if (document.querySelector('[data-testid="phone"]')?.value.includes(key)) {
         resolve([performance.now(), performance.timeOrigin]);
+      } else if (performance.now() > giveUpAt) {
+        resolve(null);
       } else {
         requestAnimationFrame(check);
       }
@@ -437,6 +445,10 @@ function printTable(list) {
   console.log(format(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const line of lines) console.log(format(line));
+  console.log(
+    `Usable: the field "phone" visible and a typed digit shown in it; ${RUNS} cold loads of each page, ` +
+      `interleaved, each in a fresh browser context with the CPU slowed ${CPU_SLOWDOWN}× through DevTools.`,
+  );
 }
 
 function listFiles(dir) {
