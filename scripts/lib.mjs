@@ -4,6 +4,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 /** Debian's Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function findChromium() {
@@ -73,21 +74,45 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Serves a static single-page build on loopback; unknown paths fall back to index.html. */
-export function serveStatic(dir, port) {
+/**
+ * Serves a static single-page build on loopback; unknown paths fall back to index.html.
+ * `pages` maps extra paths to HTML held in memory (the bench's empty page); `gzip` compresses text for
+ * clients that accept it, as a production server would, so that timings do not judge raw transfers.
+ */
+export function serveStatic(dir, port, { pages = {}, gzip = false } = {}) {
   const root = path.resolve(dir);
+  const send = _sender(gzip);
   const server = createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    if (Object.hasOwn(pages, urlPath)) {
+      send(req, res, `page:${urlPath}`, TYPES['.html'], () => Buffer.from(pages[urlPath]));
+      return;
+    }
     let file = path.resolve(root, '.' + urlPath);
     if (!file.startsWith(root + path.sep) && file !== root) {
       res.writeHead(403).end();
       return;
     }
     if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
+    send(req, res, file, TYPES[path.extname(file)] ?? 'application/octet-stream', () => readFileSync(file));
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
+}
+
+// Compressed bodies are kept: the build does not change while it is served. woff2 and PNG are
+// compressed already.
+function _sender(gzip) {
+  const compressed = new Map();
+  return (req, res, key, type, read) => {
+    const wantsGzip = gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (!wantsGzip || !/^(text\/|application\/json|image\/svg|font\/ttf)/.test(type)) {
+      res.writeHead(200, { 'Content-Type': type }).end(read());
+      return;
+    }
+    if (!compressed.has(key)) compressed.set(key, gzipSync(read()));
+    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
+    res.end(compressed.get(key));
+  };
 }
 
 /** Environment for Expo commands: nothing may try the network. */
