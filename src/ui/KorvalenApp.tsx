@@ -18,7 +18,7 @@ import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useTr } from './hooks/useTr';
-import { paperIcon } from './icons/Icon';
+import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
@@ -29,9 +29,6 @@ import { headerStyle, KorvalenTheme, useAppFonts } from './theme';
 type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable }>;
 
 const Stack = createNativeStackNavigator<ParamListBase>();
-
-// The toolkit draws its icons from our SVG paths; one object, so its settings context stays unchanged.
-const paperSettings = { icon: paperIcon };
 
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages }: Props) {

@@ -82,6 +82,9 @@ export function paperIcon({
   return <Glyph name={name} color={color ?? 'black'} size={size} direction={direction} testID={testID} />;
 }
 
+// One object, so the toolkit's settings context never changes.
+export const paperSettings = { icon: paperIcon };
+
 const styles = StyleSheet.create({
   box: { pointerEvents: 'none' },
   mirrored: { transform: [{ scaleX: -1 }] },
