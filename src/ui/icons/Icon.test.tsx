@@ -111,7 +111,7 @@ function layOutCalendar() {
 }
 
 describe("the toolkit's own icons in the components the app uses", () => {
-  it.each([
+  it.each<readonly [string, () => ReactElement]>([
     [
       'a selected chip with its check',
       () => (
