@@ -25,9 +25,10 @@ export default tseslint.config(
         {
           paths: [
             { name: 'date-fns', message: "Import each function from its own path: 'date-fns/format'." },
+            { name: '@expo/vector-icons', message: 'Icons are drawn from SVG paths: src/ui/icons/Icon.' },
             {
-              name: '@expo/vector-icons',
-              message: "Import the one family: '@expo/vector-icons/MaterialCommunityIcons'.",
+              name: '@expo/vector-icons/MaterialCommunityIcons',
+              message: 'Icons are drawn from SVG paths: src/ui/icons/Icon.',
             },
             {
               name: '@expo-google-fonts/hind-siliguri',

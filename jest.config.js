@@ -34,6 +34,12 @@ module.exports = {
       transformIgnorePatterns: [
         `/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|${esmPackages.join('|')}))`,
       ],
+      // As in metro.config.js: the icon font's component is the one drawing SVG paths.
+      moduleNameMapper: {
+        '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+          '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
+        ...android.moduleNameMapper,
+      },
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setupApp.ts'],
       setupFilesAfterEnv: [...(android.setupFilesAfterEnv ?? []), '<rootDir>/test/setupAppAfterEnv.ts'],
     },

@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 // Two builds in a row sharing one bundler cache, as on a developer's machine: the second must carry
@@ -8,7 +9,11 @@ const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.tmp', `web-build-test-${process.pid}`);
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
-function build(name: string, settings: Record<string, string>): Promise<{ code: number; out: string }> {
+function build(
+  name: string,
+  settings: Record<string, string>,
+  platform: 'web' | 'android' = 'web',
+): Promise<{ code: number; out: string }> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -19,7 +24,7 @@ function build(name: string, settings: Record<string, string>): Promise<{ code: 
   delete env.API_BASE_URL;
   delete env.API_PINS;
   Object.assign(env, settings);
-  const args = ['export', '--platform', 'web', '--output-dir', join(WORK, name)];
+  const args = ['export', '--platform', platform, '--output-dir', join(WORK, name)];
   return new Promise((resolve) => {
     execFile(EXPO, args, { cwd: ROOT, env }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr });
@@ -85,4 +90,37 @@ describe('web builds', () => {
     expect(result.code).not.toBe(0);
     expect(result.out).toContain('API_PINS is not set for an https API_BASE_URL');
   }, 60_000);
+});
+
+describe('icons', () => {
+  const FONT = join(
+    ROOT,
+    'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf',
+  );
+  const md5 = (file: string) => createHash('md5').update(readFileSync(file)).digest('hex');
+  const filesIn = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+      e.isDirectory() ? filesIn(join(dir, e.name)) : [join(dir, e.name)],
+    );
+
+  it('ship as the paths of the glyphs used, without the icon font, on web and Android', async () => {
+    const [web, android] = await Promise.all([build('icons-web', {}), build('icons-android', {}, 'android')]);
+    expect(web.code).toBe(0);
+    expect(android.code).toBe(0);
+    const files = [...filesIn(join(WORK, 'icons-web')), ...filesIn(join(WORK, 'icons-android'))];
+
+    expect(files.filter((f) => /MaterialCommunityIcons|material-design-icons/i.test(f))).toEqual([]);
+    // Android names assets by their content's hash; the font is known by its content either way.
+    if (existsSync(FONT)) expect(files.filter((f) => md5(f) === md5(FONT))).toEqual([]);
+
+    const js = files
+      .filter((f) => f.endsWith('.js'))
+      .map((f) => readFileSync(f, 'utf8'))
+      .join('\n');
+    const { iconPaths } = await import('../src/ui/icons/paths');
+    expect(js).toContain(iconPaths.cellphone);
+    // Neither the font's glyph map nor the icon set's other paths: one unused name stands for all.
+    expect(js).not.toContain('"ab-testing"');
+    expect(js).not.toContain('M4 2A2 2 0 0 0 2 4V12H4V8H6V12H8V4A2 2 0 0 0 6 2H4');
+  }, 300_000);
 });

@@ -6,6 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { paperSettings } from '../src/ui/icons/Icon';
 import { MessagesHost } from '../src/ui/messages';
 import { PageHost } from '../src/ui/PageHost';
 import type { JsonObject } from '../src/core/json';
@@ -34,7 +35,7 @@ export function Wrapper({ store, children }: Readonly<{ store: Store; children: 
   return (
     <JotaiProvider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
-        <PaperProvider>
+        <PaperProvider settings={paperSettings}>
           <MessagesHost>
             <NavigationContainer>{children}</NavigationContainer>
           </MessagesHost>

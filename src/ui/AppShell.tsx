@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Me } from '../core/models/Me';
 import { useTr } from './hooks/useTr';
+import type { IconName } from './icons/Icon';
 import { useMessagesAbove } from './messages';
 import { AccountScreen } from './screens/AccountScreen';
 import { palette } from './theme';
@@ -12,7 +13,7 @@ import { TitleBar } from './TitleBar';
 
 /** One tab of the shell; `icon` is a Material Community Icons name. */
 export type ShellTab = Readonly<{
-  icon: string;
+  icon: IconName;
   labelBn: string;
   labelEn: string;
   builder: () => ReactElement;

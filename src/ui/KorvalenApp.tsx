@@ -18,6 +18,7 @@ import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { declareFonts } from './fonts';
 import { useTr } from './hooks/useTr';
+import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
@@ -52,7 +53,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
   const theme = KorvalenTheme.light(status.state === 'done' ? status.value.brand : null);
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <MessagesHost>
           <ReadableWidth>
             <NavigationContainer

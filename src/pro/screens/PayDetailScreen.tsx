@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { readNumber, textOf, type JsonObject } from '../../core/json';
 import { RequestView } from '../../ui/elements/RequestView';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
+import { Icon } from '../../ui/icons/Icon';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import { format } from '../format';
@@ -92,12 +92,7 @@ function Payout({ payout }: Readonly<{ payout: JsonObject }>) {
   const [title, subtitle] = payoutLines(payout, tr);
   return (
     <View style={styles.row} testID="pay-payout">
-      <MaterialCommunityIcons
-        name="wallet-outline"
-        size={24}
-        color={tones.muted}
-        accessibilityElementsHidden
-      />
+      <Icon name="wallet-outline" size={24} color={tones.muted} />
       <View style={styles.flex}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useMemo, type ComponentProps, type ReactNode } from 'react';
+import { useMemo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, ProgressBar, Text } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { IconButton } from '../../ui/elements/IconButton';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
+import { Icon, type IconName } from '../../ui/icons/Icon';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { readProfile, type ProfileDocument } from '../profile';
 
@@ -26,12 +26,10 @@ type CardsProps = Readonly<{
   onPayoutChange: () => void;
 }>;
 
-type MarkName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-function mark(name: MarkName, color: string) {
+function mark(name: IconName, color: string) {
   return () => (
     <View style={styles.mark}>
-      <MaterialCommunityIcons name={name} size={28} color={color} />
+      <Icon name={name} size={28} color={color} />
     </View>
   );
 }

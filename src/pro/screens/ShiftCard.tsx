@@ -1,5 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
 import { Linking, Platform, StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -7,19 +5,11 @@ import { reportError } from '../../core/errorSink';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { StatusChip } from '../../ui/elements/StatusChip';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
+import { iconOf } from '../../ui/icons/Icon';
 import { usePages } from '../../ui/navigation';
 import { fontFamily, palette, tones, type Tone } from '../../ui/theme';
 import { format } from '../format';
 import type { ActionKind, ProShift } from '../models';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
-/** A Paper button icon from the one icon family the app bundles. */
-export function icon(name: IconName) {
-  return ({ size, color }: { size: number; color: string }) => (
-    <MaterialCommunityIcons name={name} size={size} color={color} />
-  );
-}
 
 type Pairs = ReadonlyMap<string, readonly [bn: string, en: string]>;
 
@@ -117,7 +107,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
             {shift.contactPhone !== null && (
               <Button
                 mode="text"
-                icon={icon('phone')}
+                icon={iconOf('phone')}
                 style={styles.start}
                 onPress={() => openPhone(shift.contactPhone ?? '')}
               >
@@ -147,7 +137,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
             {!locked && shift.canCheckIn && (
               <Button
                 mode="contained"
-                icon={icon('login')}
+                icon={iconOf('login')}
                 buttonColor={tones.success}
                 textColor={tones.onSuccess}
                 disabled={busy}
@@ -161,7 +151,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
             {!locked && shift.canCheckOut && (
               <Button
                 mode="contained"
-                icon={icon('logout')}
+                icon={iconOf('logout')}
                 buttonColor={tones.neutral}
                 textColor={palette.white}
                 disabled={busy}
@@ -175,7 +165,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
             {shift.careLogEditable && (
               <Button
                 mode="outlined"
-                icon={icon('clipboard-check-outline')}
+                icon={iconOf('clipboard-check-outline')}
                 onPress={() => pages.push('CareLog', { shiftId: id, about })}
                 testID={`care-log-${id}`}
                 style={styles.action}
@@ -186,7 +176,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
             {shift.status === 'checked_in' && (
               <Button
                 mode="text"
-                icon={icon('alert-octagon-outline')}
+                icon={iconOf('alert-octagon-outline')}
                 onPress={() => pages.push('Incident', { shiftId: id, about })}
                 testID={`incident-${id}`}
                 style={styles.action}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
+import { Icon, iconOf } from '../../ui/icons/Icon';
 import { useMessages } from '../../ui/messages';
 import { fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
@@ -22,7 +22,7 @@ import { PendingAction } from '../offlineQueue';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { sendTap } from '../sending';
 import { readStoredShifts, saveShifts, type ShiftList } from '../storedShifts';
-import { _ShiftCard, icon, openPhone } from './ShiftCard';
+import { _ShiftCard, openPhone } from './ShiftCard';
 
 type Props = Readonly<{
   /** Reads the phone's position once; the shell passes `location.currentLocation`. */
@@ -217,7 +217,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       {queued.length > 0 && (
         <Card mode="contained" style={styles.banner} testID="waiting-banner">
           <Card.Content style={styles.bannerRow}>
-            <MaterialCommunityIcons name="cloud-upload-outline" size={28} color={tones.onAttention} />
+            <Icon name="cloud-upload-outline" size={28} color={tones.onAttention} />
             <View style={styles.flex}>
               <Text style={styles.bannerTitle}>
                 {`${queued.length}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`}
@@ -247,7 +247,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         </Text>
         <Button
           mode="contained-tonal"
-          icon={icon('alarm-light-outline')}
+          icon={iconOf('alarm-light-outline')}
           buttonColor={tones.dangerContainer}
           textColor={tones.danger}
           onPress={() => openPhone('999')}

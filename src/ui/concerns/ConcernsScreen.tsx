@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -10,6 +9,7 @@ import { RequestView } from '../elements/RequestView';
 import { useMounted } from '../hooks/useMounted';
 import { useRequest } from '../hooks/useRequest';
 import { useTr } from '../hooks/useTr';
+import { Icon } from '../icons/Icon';
 import { useMessages } from '../messages';
 import { usePages, type PageProps } from '../navigation';
 import { cardStyle, fontFamily, tones } from '../theme';
@@ -109,7 +109,7 @@ function ConcernCard({ concern, onOpen }: Readonly<{ concern: Concern; onOpen: (
         <Text style={styles.first}>{`${concern.kindLabel} · ${concern.categoryLabel}`}</Text>
         <Text style={styles.second}>{second}</Text>
       </View>
-      <MaterialCommunityIcons name="chevron-right" size={24} color={tones.muted} />
+      <Icon name="chevron-right" size={24} color={tones.muted} />
     </Pressable>
   );
 }

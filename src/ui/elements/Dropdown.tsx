@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
+import { Icon } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
 
 export type Choice<V extends string | number> = Readonly<{ value: V; label: string }>;
@@ -65,11 +65,7 @@ export function Dropdown<V extends string | number>({
               <Text style={[styles.label, { color: theme.colors.onSurfaceVariant }]}>{label}</Text>
               <Text style={[styles.value, { color: theme.colors.onSurface }]}>{shown}</Text>
             </View>
-            <MaterialCommunityIcons
-              name={open ? 'menu-up' : 'menu-down'}
-              size={24}
-              color={theme.colors.onSurfaceVariant}
-            />
+            <Icon name={open ? 'menu-up' : 'menu-down'} size={24} color={theme.colors.onSurfaceVariant} />
           </Pressable>
         }
       >

@@ -1,8 +1,11 @@
 import type { ComponentProps } from 'react';
 import { IconButton as PaperIconButton, Tooltip } from 'react-native-paper';
 
-type Props = Omit<ComponentProps<typeof PaperIconButton>, 'accessibilityLabel'> &
+import type { IconName } from '../icons/Icon';
+
+type Props = Omit<ComponentProps<typeof PaperIconButton>, 'accessibilityLabel' | 'icon'> &
   Readonly<{
+    icon: IconName;
     /** Shown on hover or long press, and read out by screen readers. */
     tooltip: string;
   }>;

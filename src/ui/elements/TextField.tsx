@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
+import type { IconName } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
 
 type PaperProps = ComponentProps<typeof TextInput>;
@@ -23,7 +24,7 @@ type Props = Omit<PaperProps, 'onChangeText' | 'error' | 'maxLength' | 'mode' | 
     /** Messages for this field from the backend, shown under it. */
     errors?: readonly string[] | null;
     /** A Material Community icon at the start, named like the field for screen readers. */
-    icon?: string;
+    icon?: IconName;
     /** Lines a multi-line field shows. */
     lines?: number;
   }>;

@@ -16,6 +16,7 @@ import { useAsk } from '../hooks/useAsk';
 import { useMounted } from '../hooks/useMounted';
 import { useRequest } from '../hooks/useRequest';
 import { useS, useTr, type Tr } from '../hooks/useTr';
+import type { IconName } from '../icons/Icon';
 import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
@@ -154,7 +155,7 @@ function Entry({
   subtitle,
   onPress,
   testID,
-}: Readonly<{ icon: string; title: string; subtitle: string; onPress: () => void; testID: string }>) {
+}: Readonly<{ icon: IconName; title: string; subtitle: string; onPress: () => void; testID: string }>) {
   return (
     <Card mode="contained" style={cardStyle}>
       <List.Item
@@ -217,7 +218,7 @@ function Row({
   testID,
   children,
 }: Readonly<{
-  icon: string;
+  icon: IconName;
   title: string;
   subtitle?: string;
   compact?: boolean;

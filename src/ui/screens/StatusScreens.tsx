@@ -1,13 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useSetAtom } from 'jotai';
-import type { ComponentProps } from 'react';
 import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { rootWarningAcceptedProvider } from '../../core/state/providers';
 import { useS } from '../hooks/useTr';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../icons/Icon';
 
 type MessageProps = Readonly<{
   icon: IconName;
@@ -25,7 +22,7 @@ function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
-      <MaterialCommunityIcons name={icon} size={64} color={theme.colors.primary} />
+      <Icon name={icon} size={64} color={theme.colors.primary} />
       <Text variant="titleLarge" style={styles.centred}>
         {title}
       </Text>
