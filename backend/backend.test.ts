@@ -750,10 +750,14 @@ describe('sign-in codes and limits', () => {
   };
   const verify = (phone: string, code: string, from?: string, name?: string) =>
     post('/auth/otp/verify', { phone, code, app: 'pro', device_id: 'd', ...(name ? { name } : {}) }, from);
-  const codeOf = (phone: string) => sent.filter((m) => m.phone === phone).at(-1)?.text.slice(0, 6) ?? '';
+  const codeOf = (phone: string) =>
+    sent
+      .filter((m) => m.phone === phone)
+      .at(-1)
+      ?.text.slice(0, 6) ?? '';
   const later = (seconds: number) => (clock = new Date(clock.getTime() + seconds * 1000));
 
-  it("texts a fresh code per request that serves only its own number, and asks for a name only after it", async () => {
+  it('texts a fresh code per request that serves only its own number, and asks for a name only after it', async () => {
     await post('/auth/otp', { phone: '01811000001' });
     const first = codeOf('01811000001');
     later(31);
@@ -779,7 +783,11 @@ describe('sign-in codes and limits', () => {
     expect((await post('/auth/otp', { phone: '01811000003' })).body.resend_after).toBe(30);
     later(10);
     const early = await post('/auth/otp', { phone: '01811000003' });
-    expect([early.status, early.body.error?.code, early.retryAfter]).toEqual([429, 'otp_resend_too_soon', '20']);
+    expect([early.status, early.body.error?.code, early.retryAfter]).toEqual([
+      429,
+      'otp_resend_too_soon',
+      '20',
+    ]);
     expect(early.body.error?.message).toBe('A code was just sent. You can ask for a new one in 20 seconds.');
     later(20);
     expect((await post('/auth/otp', { phone: '01811000003' })).status).toBe(200);
@@ -811,7 +819,8 @@ describe('sign-in codes and limits', () => {
     const refused = await verify('01713999999', right, from(tries));
     expect([refused.status, refused.body.error?.code]).toEqual([429, 'too_many_attempts']);
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
-    if (elsewhere !== null) expect((await verify('01713999999', right, elsewhere)).body.error?.code).toBe('name_required');
+    if (elsewhere !== null)
+      expect((await verify('01713999999', right, elsewhere)).body.error?.code).toBe('name_required');
     else {
       later(61);
       expect((await verify('01713999999', right, from(tries))).body.error?.code).toBe('name_required');
@@ -877,10 +886,10 @@ describe('sign-in codes and limits', () => {
     ]);
     // The very same request again, from anywhere, is a retry: the first answer comes back.
     const retry = await send(body, '198.51.100.1');
-    expect([retry.headers.get('idempotent-replayed'), ((await retry.json()) as { token: string }).token]).toEqual([
-      'true',
-      token,
-    ]);
+    expect([
+      retry.headers.get('idempotent-replayed'),
+      ((await retry.json()) as { token: string }).token,
+    ]).toEqual(['true', token]);
   });
 });
 
@@ -896,7 +905,11 @@ describe('idempotency', () => {
       [{ lat: 23.7466, lng: 90.3761 }, '/pro/shifts/7005/check-in'],
       [{}, '/pro/shifts/7005/check-out'],
     ] as const) {
-      const res = await call('POST', path, { token, key: 'shared', body: { at: NOW.toISOString(), ...body } });
+      const res = await call('POST', path, {
+        token,
+        key: 'shared',
+        body: { at: NOW.toISOString(), ...body },
+      });
       expect([res.status, res.body.error?.code]).toEqual([422, 'idempotency_key_reused']);
     }
   });
@@ -908,14 +921,22 @@ describe('idempotency', () => {
     clock = new Date(clock.getTime() + 24 * 3600_000 - 1000);
     const replay = await fetch(`${base}/pro/devices/current`, {
       method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'day', 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'idempotency-key': 'day',
+        'content-type': 'application/json',
+      },
       body: JSON.stringify(body),
     });
     expect(replay.headers.get('idempotent-replayed')).toBe('true');
     clock = new Date(clock.getTime() + 2000);
     const fresh = await fetch(`${base}/pro/devices/current`, {
       method: 'PUT',
-      headers: { authorization: `Bearer ${token}`, 'idempotency-key': 'day', 'content-type': 'application/json' },
+      headers: {
+        authorization: `Bearer ${token}`,
+        'idempotency-key': 'day',
+        'content-type': 'application/json',
+      },
       body: JSON.stringify(body),
     });
     expect([fresh.status, fresh.headers.get('idempotent-replayed')]).toEqual([200, null]);
@@ -929,7 +950,9 @@ describe('idempotency', () => {
     const early = await call('POST', '/auth/otp', { key: 'later', body: { phone: '01711000000' } });
     expect(early.status).toBe(429);
     clock = new Date(clock.getTime() + 30_000);
-    expect((await call('POST', '/auth/otp', { key: 'later', body: { phone: '01711000000' } })).status).toBe(200);
+    expect((await call('POST', '/auth/otp', { key: 'later', body: { phone: '01711000000' } })).status).toBe(
+      200,
+    );
   });
 });
 
@@ -941,12 +964,22 @@ describe('bounded memory', () => {
 
   it.each([
     ['a chunked JSON body over 256 KB', 'application/json', 2 * 1024 * 1024, '/pro/feedback'],
-    ['a chunked upload over 6 MB', 'multipart/form-data; boundary=b', 8 * 1024 * 1024, '/pro/profile/documents'],
+    [
+      'a chunked upload over 6 MB',
+      'multipart/form-data; boundary=b',
+      8 * 1024 * 1024,
+      '/pro/profile/documents',
+    ],
   ])('answers %s with 413 as it arrives', async (_, type, size, path) => {
     const token = await signIn();
     const res = await raw(portOf(), 'POST', `/api/v1${path}`, {
       headers: { authorization: `Bearer ${token}`, 'content-type': type, 'transfer-encoding': 'chunked' },
-      chunks: chunks(size, type.startsWith('multipart') ? '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n' : '{"message":"'),
+      chunks: chunks(
+        size,
+        type.startsWith('multipart')
+          ? '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n'
+          : '{"message":"',
+      ),
     });
     expect([res.status, JSON.parse(res.body).error.code]).toEqual([413, 'payload_too_large']);
   });
@@ -972,7 +1005,9 @@ describe('bounded memory', () => {
 
   it('keeps the last 1000 requests in the log', async () => {
     for (let i = 0; i < 1005; i++) await fetch(`${base}/districts?n=${i}`);
-    const log = (await (await fetch(`${root}/__test/requests`)).json()) as { data: { query: { n: string } }[] };
+    const log = (await (await fetch(`${root}/__test/requests`)).json()) as {
+      data: { query: { n: string } }[];
+    };
     expect([log.data.length, log.data[0]?.query.n, log.data.at(-1)?.query.n]).toEqual([1000, '5', '1004']);
   });
 });
@@ -980,22 +1015,26 @@ describe('bounded memory', () => {
 describe('strict validation', () => {
   const proto = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
 
-  it.each(proto)('refuses the inherited name "%s" as a skill, checklist item and vital sign', async (name) => {
-    const token = await signIn();
-    const before = ((await call('GET', '/pro/profile', { token })).body.data as { missing: string[] }).missing;
-    const skills = await call('PUT', '/pro/profile', { token, raw: `{"skills":["${name}"]}` });
-    expect([skills.status, Object.keys(skills.body.error?.fields ?? {})]).toEqual([422, ['skills']]);
-    const profile = (await call('GET', '/pro/profile', { token })).body.data as { missing: string[] };
-    expect(profile.missing).toEqual(before);
-    const log = await call('PUT', '/pro/shifts/7003/care-log', {
-      token,
-      raw: `{"items":{"${name}":{"done":true}},"vitals":{"${name}":"1"}}`,
-    });
-    expect([log.status, Object.keys(log.body.error?.fields ?? {}).sort()]).toEqual([
-      422,
-      [`items.${name}`, `vitals.${name}`],
-    ]);
-  });
+  it.each(proto)(
+    'refuses the inherited name "%s" as a skill, checklist item and vital sign',
+    async (name) => {
+      const token = await signIn();
+      const before = ((await call('GET', '/pro/profile', { token })).body.data as { missing: string[] })
+        .missing;
+      const skills = await call('PUT', '/pro/profile', { token, raw: `{"skills":["${name}"]}` });
+      expect([skills.status, Object.keys(skills.body.error?.fields ?? {})]).toEqual([422, ['skills']]);
+      const profile = (await call('GET', '/pro/profile', { token })).body.data as { missing: string[] };
+      expect(profile.missing).toEqual(before);
+      const log = await call('PUT', '/pro/shifts/7003/care-log', {
+        token,
+        raw: `{"items":{"${name}":{"done":true}},"vitals":{"${name}":"1"}}`,
+      });
+      expect([log.status, Object.keys(log.body.error?.fields ?? {}).sort()]).toEqual([
+        422,
+        [`items.${name}`, `vitals.${name}`],
+      ]);
+    },
+  );
 
   it('refuses a body nested too deeply before parsing it, and the log still answers', async () => {
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
@@ -1016,7 +1055,9 @@ describe('strict validation', () => {
   ])('answers %s in the JSON error form', async (path, status) => {
     const res = await raw(portOf(), 'GET', path);
     expect([res.status, res.type]).toEqual([status, 'application/json']);
-    expect(JSON.parse(res.body)).toMatchObject({ error: { code: expect.any(String), message: expect.any(String) } });
+    expect(JSON.parse(res.body)).toMatchObject({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
   });
 });
 
@@ -1030,11 +1071,25 @@ describe('answers a caregiver can act on', () => {
       'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
       ['phone'],
     ],
-    ['an empty code', '/auth/otp/verify', { phone: '01711000000', code: '', app: 'pro', device_id: 'd' }, 'en', 'Enter the 6-digit code from the text message.', ['code']],
+    [
+      'an empty code',
+      '/auth/otp/verify',
+      { phone: '01711000000', code: '', app: 'pro', device_id: 'd' },
+      'en',
+      'Enter the 6-digit code from the text message.',
+      ['code'],
+    ],
     [
       'an empty incident form',
       '/pro/incidents',
-      { shift_id: 7005, category: 'safety', severity: 'medium', description: '', immediate_action: '', confidential: false },
+      {
+        shift_id: 7005,
+        category: 'safety',
+        severity: 'medium',
+        description: '',
+        immediate_action: '',
+        confidential: false,
+      },
       'en',
       'Describe what happened.',
       ['description'],

@@ -49,7 +49,8 @@ export const errors = {
         'এই ফোন থেকে সাইন আউট করা হয়েছে। আবার সাইন ইন করুন।',
       ),
     ),
-  badRequest: () => new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
+  badRequest: () =>
+    new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
   tooDeep: () =>
     new HttpError(
       400,
@@ -65,8 +66,10 @@ export const errors = {
       l('The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'),
     ),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
-  validation: (fields: FieldErrors, text: L = l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।')) =>
-    new HttpError(422, 'validation_failed', text, fields),
+  validation: (
+    fields: FieldErrors,
+    text: L = l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।'),
+  ) => new HttpError(422, 'validation_failed', text, fields),
   limitReached: (text: L) => new HttpError(409, 'limit_reached', text),
   rateLimited: (code: string, text: L, seconds: number) =>
     new HttpError(429, code, text, null, Math.max(1, Math.ceil(seconds))),

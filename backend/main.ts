@@ -8,14 +8,15 @@ const fixed = process.env.DEMO_OTP_CODE?.trim();
 const proxies = (process.env.TRUSTED_PROXY ?? '')
   .split(',')
   .map((address: string) => address.trim())
-  .filter((address: string) => address !== "");
+  .filter((address: string) => address !== '');
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`PORT must be a port number, got "${process.env.PORT}"`);
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, got "${process.env.PORT}"`);
 if (fixed !== undefined && fixed !== '' && !/^\d{6}$/.test(fixed)) fail('DEMO_OTP_CODE must be six digits');
 if (mode !== 'demo' && mode !== 'staging') fail(`KORVALEN_MODE must be demo or staging, got "${mode}"`);
 if (mode === 'staging' && testMode) fail('KORVALEN_TEST_MODE=1 is for test runs, not for staging');
@@ -34,7 +35,8 @@ async function main(): Promise<void> {
   console.log(`Korvalen demo backend: http://127.0.0.1:${server.port}/api/v1`);
   console.log(`Demo phone number:     ${DEMO_PHONE}`);
   if (mode === 'staging') console.log('Sign-in codes:         not printed (staging)');
-  else if (backend.fixedCode !== null) console.log(`Sign-in code:          ${backend.fixedCode} (fixed by DEMO_OTP_CODE)`);
+  else if (backend.fixedCode !== null)
+    console.log(`Sign-in code:          ${backend.fixedCode} (fixed by DEMO_OTP_CODE)`);
   else console.log('Sign-in codes:         a new one per request, printed here as the text message');
   if (proxies.length > 0) console.log(`Trusted proxies:       ${proxies.join(', ')}`);
   if (testMode) console.log('Test controls:         on, under /__test');

@@ -234,10 +234,10 @@ function errorBody(c: Ctx, error: HttpError): Response {
 
 /** Failures before the app is reached (an unreadable request line or path), in the same JSON form. */
 function bareError(error: HttpError): Response {
-  return new Response(
-    JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } }),
-    { status: error.status, headers: { 'content-type': 'application/json' } },
-  );
+  return new Response(JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } }), {
+    status: error.status,
+    headers: { 'content-type': 'application/json' },
+  });
 }
 
 function mapFields(
@@ -609,14 +609,14 @@ export function createBackend(options: BackendOptions = {}): Backend {
     );
     live.sort(([, a], [, b]) => (a.issuedAt?.getTime() ?? 0) - (b.issuedAt?.getTime() ?? 0));
     const latest = live.at(-1)?.[1];
-    const code = latest !== undefined && t - (latest.issuedAt?.getTime() ?? 0) <= 10 * 60_000 ? latest.code : null;
+    const code =
+      latest !== undefined && t - (latest.issuedAt?.getTime() ?? 0) <= 10 * 60_000 ? latest.code : null;
     return c.json({ code: code ?? (phone === undefined ? fixedCode : null) });
   });
 
   const listener = getRequestListener(app.fetch, {
     hostname: '127.0.0.1',
-    errorHandler: (error) =>
-      bareError(error instanceof RequestError ? errors.badRequest() : errors.server()),
+    errorHandler: (error) => bareError(error instanceof RequestError ? errors.badRequest() : errors.server()),
   });
 
   return {

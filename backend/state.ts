@@ -514,7 +514,9 @@ export function seed(now: Date, caregivers = 0): Store {
     medical: ['expired', null],
   };
   for (const doc of profile.documents) {
-    const [status, reason] = Object.hasOwn(docStatus, doc.type) ? (docStatus[doc.type] ?? [null, null]) : [null, null];
+    const [status, reason] = Object.hasOwn(docStatus, doc.type)
+      ? (docStatus[doc.type] ?? [null, null])
+      : [null, null];
     doc.status = status;
     doc.rejectionReason = reason;
     if (status !== null)

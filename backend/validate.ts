@@ -31,7 +31,8 @@ export function nestedDeeperThan(text: string, max: number): boolean {
   for (let i = 0; i < text.length; i++) {
     const ch = text.charCodeAt(i);
     if (inString) {
-      if (ch === 0x5c) i++; // backslash: the next character is escaped
+      if (ch === 0x5c)
+        i++; // backslash: the next character is escaped
       else if (ch === 0x22) inString = false;
     } else if (ch === 0x22) inString = true;
     else if (ch === 0x7b || ch === 0x5b) {
@@ -80,9 +81,7 @@ export class Check {
     const parts = Object.entries(this.fields).map(([key, texts]) => {
       const first = texts[0] ?? msg.required;
       const label = own(labels, key);
-      return label === undefined
-        ? first
-        : l(`${label.en}: ${first.en}`, `${label.bn}: ${first.bn}`);
+      return label === undefined ? first : l(`${label.en}: ${first.en}`, `${label.bn}: ${first.bn}`);
     });
     throw errors.validation(
       this.fields,

@@ -208,10 +208,7 @@ export function registerAuth(app: App, core: Core): void {
     const caller = c.get('caller');
     const limits = core.limits;
     // Wrong codes are counted everywhere as well: rotating numbers and addresses gains nothing.
-    const wait = Math.max(
-      limits.wrongEverywhere.waitFor('*', t),
-      limits.wrongPerAddress.waitFor(caller, t),
-    );
+    const wait = Math.max(limits.wrongEverywhere.waitFor('*', t), limits.wrongPerAddress.waitFor(caller, t));
     if (wait > 0) throw tooManyWrong(wait);
 
     const otp = core.store.otp.get(phone!);

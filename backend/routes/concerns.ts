@@ -24,7 +24,10 @@ function concernJson(concern: Concern, lang: Lang) {
     number: concern.number,
     kind: concern.kind,
     kind_label: pick(lang, own(CONCERN_KIND, concern.kind) ?? l(concern.kind, concern.kind)),
-    category_label: pick(lang, own(CONCERN_CATEGORIES, concern.category) ?? l(concern.category, concern.category)),
+    category_label: pick(
+      lang,
+      own(CONCERN_CATEGORIES, concern.category) ?? l(concern.category, concern.category),
+    ),
     rating: concern.rating,
     description: concern.description,
     status: concern.status,

@@ -180,7 +180,14 @@ export function registerWork(app: App, core: Core): void {
     const running = mine.filter((s) => inProgress(s, now));
     const shifts = mine
       .sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime())
-      .map((s) => shiftJson(s, c.get('lang'), now, running.some((r) => r !== s)));
+      .map((s) =>
+        shiftJson(
+          s,
+          c.get('lang'),
+          now,
+          running.some((r) => r !== s),
+        ),
+      );
     return c.json({ data: shifts });
   });
 
@@ -295,7 +302,9 @@ export function registerWork(app: App, core: Core): void {
       if (!isObject(rawVitals)) check.add('vitals', msg.object);
       else
         for (const [key, value] of Object.entries(rawVitals)) {
-          const plausible = (VITAL_KEYS as readonly string[]).includes(key) ? VITAL_CHECKS.get(key) : undefined;
+          const plausible = (VITAL_KEYS as readonly string[]).includes(key)
+            ? VITAL_CHECKS.get(key)
+            : undefined;
           if (plausible === undefined)
             check.add(`vitals.${key}`, l('Unknown vital sign.', 'অজানা ভাইটাল সাইন।'));
           else if (typeof value !== 'string') check.add(`vitals.${key}`, msg.text);
@@ -341,7 +350,8 @@ export function registerWork(app: App, core: Core): void {
         l('Describe what happened in at most 5000 characters.', 'কী হয়েছে সর্বোচ্চ ৫০০০ অক্ষরে লিখুন।'),
       );
     const immediate = body.immediate_action;
-    if (check.has('immediate_action') && typeof immediate !== 'string') check.add('immediate_action', msg.text);
+    if (check.has('immediate_action') && typeof immediate !== 'string')
+      check.add('immediate_action', msg.text);
     else if (typeof immediate === 'string' && [...immediate].length > 5000)
       check.add('immediate_action', msg.tooLong(5000));
     const confidential = check.optBool('confidential');
