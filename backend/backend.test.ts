@@ -658,6 +658,18 @@ describe('test controls', () => {
     expect(await (await control('GET', '/otp')).json()).toEqual({ code: CODE });
   });
 
+  it('lifts the sign-in limits without touching the live code', async () => {
+    const ask = () => call('POST', '/auth/otp', { body: { phone: '01711000000' } });
+    await ask();
+    expect((await ask()).status).toBe(429);
+    expect((await control('DELETE', '/limits')).status).toBe(200);
+    expect((await ask()).status).toBe(200);
+    const verified = await call('POST', '/auth/otp/verify', {
+      body: { phone: '01711000000', code: CODE, app: 'pro', device_id: 'd' },
+    });
+    expect(verified.status).toBe(200);
+  });
+
   it('answers CORS preflight for loopback origins with the app headers', async () => {
     const res = await fetch(`${base}/pro/shifts/1/check-in`, {
       method: 'OPTIONS',

@@ -512,6 +512,13 @@ export function createBackend(options: BackendOptions = {}): Backend {
     return c.json({ ok: true });
   });
 
+  // Lifts the sign-in limits and counters, data and live codes staying: a journey signing one number in twice.
+  app.delete('/__test/limits', (c) => {
+    core.limits = signInLimits();
+    for (const state of core.store.otp.values()) state.requests = [];
+    return c.json({ ok: true });
+  });
+
   app.post('/__test/config', async (c) => {
     const body: unknown = await controlBody(c);
     if (!isObject(body)) throw errors.notAnObject();
