@@ -17,7 +17,8 @@ type Shift = { id: number; status: string; can_check_in: boolean; check_in_at: s
 const latencies = new Map<Kind, number[]>();
 let requests = 0;
 const problems: string[] = [];
-const abort = new AbortController();
+const deadline = performance.now() + TIME_LIMIT_MS;
+const late = () => performance.now() >= deadline;
 
 async function timed<T>(kind: Kind, send: () => Promise<T>): Promise<T> {
   const start = performance.now();
@@ -50,7 +51,6 @@ async function main(): Promise<number> {
   });
   const server = await backend.listen(0);
   const base = `http://127.0.0.1:${server.port}/api/v1`;
-  const timer = setTimeout(() => abort.abort(), TIME_LIMIT_MS);
 
   const send = async (
     kind: Kind,
@@ -68,7 +68,8 @@ async function main(): Promise<number> {
         method,
         headers,
         body: opts.body === undefined ? undefined : JSON.stringify(opts.body),
-        signal: abort.signal,
+        // Each its own timer: one signal shared by thousands of requests collects their listeners.
+        signal: AbortSignal.timeout(Math.max(1, Math.ceil(deadline - performance.now()))),
       });
       return { status: res.status, body: (await res.json()) as Record<string, unknown> };
     });
@@ -111,14 +112,13 @@ async function main(): Promise<number> {
   const start = performance.now();
   let next = 1;
   const lanes = Array.from({ length: Math.min(AT_ONCE, CAREGIVERS) }, async () => {
-    while (next <= CAREGIVERS && !abort.signal.aborted) {
+    while (next <= CAREGIVERS && !late()) {
       const i = next++;
       await caregiver(i).catch((error: unknown) => problems.push(`caregiver ${i}: ${String(error)}`));
     }
   });
   await Promise.all(lanes);
   const seconds = (performance.now() - start) / 1000;
-  clearTimeout(timer);
   const after = memory();
   await server.close();
 
@@ -134,7 +134,7 @@ async function main(): Promise<number> {
     );
   }
   console.log(`load: memory before ${before}; after ${after}`);
-  if (abort.signal.aborted) problems.push(`stopped after ${TIME_LIMIT_MS / 1000} s`);
+  if (late()) problems.push(`stopped after ${TIME_LIMIT_MS / 1000} s`);
   for (const problem of problems.slice(0, 20)) console.error(`load: ${problem}`);
   console.log(
     problems.length === 0
