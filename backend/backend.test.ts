@@ -1,3 +1,5 @@
+import { request as httpRequest } from 'node:http';
+
 import { createBackend } from './server';
 
 type Shape =
@@ -21,7 +23,7 @@ function mismatches(value: unknown, shape: Shape, at = '$'): string[] {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: not an object`];
     const record = value as Record<string, unknown>;
     return Object.entries(shape).flatMap(([key, sub]) =>
-      key in record ? mismatches(record[key], sub, `${at}.${key}`) : [`${at}.${key}: missing`],
+      Object.hasOwn(record, key) ? mismatches(record[key], sub, `${at}.${key}`) : [`${at}.${key}: missing`],
     );
   }
   const ok: Record<string, (v: unknown) => boolean> = {
@@ -44,7 +46,7 @@ let root = '';
 let close: () => Promise<void> = async () => {};
 
 beforeAll(async () => {
-  const backend = createBackend({ testMode: true, otpCode: CODE, now: () => clock });
+  const backend = createBackend({ testMode: true, otpCode: CODE, now: () => clock, sms: () => {} });
   const server = await backend.listen(0);
   root = `http://127.0.0.1:${server.port}`;
   base = `${root}/api/v1`;
@@ -83,6 +85,8 @@ async function call(
 }
 
 async function signIn(phone = '01711000000', deviceId = 'dev-1', name?: string): Promise<string> {
+  // A number gets a new code only 30 s after the last one.
+  clock = new Date(clock.getTime() + 31_000);
   await call('POST', '/auth/otp', { body: { phone } });
   const res = await call('POST', '/auth/otp/verify', {
     body: {
@@ -301,17 +305,20 @@ describe('answer shapes', () => {
     }
   });
 
-  it('lays out shifts around now: one to check in, one checked in, one with flags yesterday, one tomorrow', async () => {
+  it('lays out shifts around now: one to check in, one just ended with its log open, one with flags yesterday, one tomorrow', async () => {
     const token = await signIn();
     const shifts = (await call('GET', '/pro/shifts', { token })).body.data as {
       status: string;
       can_check_in: boolean;
       can_check_out: boolean;
+      care_log_editable: boolean;
       location_flags: string[];
       starts_at: string;
     }[];
     expect(shifts.some((s) => s.can_check_in)).toBe(true);
-    expect(shifts.some((s) => s.status === 'checked_in' && s.can_check_out)).toBe(true);
+    // Nothing is in progress, or the shift to check in could not start.
+    expect(shifts.some((s) => s.status === 'checked_in')).toBe(false);
+    expect(shifts.some((s) => s.status === 'completed' && s.care_log_editable)).toBe(true);
     expect(shifts.some((s) => s.status === 'completed' && s.location_flags.length > 0)).toBe(true);
     expect(
       shifts.some((s) => s.status === 'scheduled' && Date.parse(s.starts_at) > NOW.getTime() + 20 * 3600_000),
@@ -355,8 +362,10 @@ describe('sign-in', () => {
 
   it('limits code requests per number', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 6; i++)
+    for (let i = 0; i < 6; i++) {
+      clock = new Date(NOW.getTime() + i * 31_000);
       codes.push((await call('POST', '/auth/otp', { body: { phone: '01911000001' } })).status);
+    }
     expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
     expect((await call('POST', '/auth/otp', { body: { phone: '01911000002' } })).status).toBe(200);
   });
@@ -406,7 +415,7 @@ describe('check-in', () => {
   it('a repeated key answers the first result again and checks in once', async () => {
     const token = await signIn();
     const first = await checkInAt(7005, {}, token, 'key-1');
-    const again = await checkInAt(7005, { lat: 23.7466, lng: 90.3761 }, token, 'key-1');
+    const again = await checkInAt(7005, {}, token, 'key-1');
     expect(again).toEqual(first);
     const fresh = await checkInAt(7005, {}, token, 'key-2');
     expect([fresh.status, fresh.body.error?.code]).toEqual([409, 'already_checked_in']);
@@ -649,6 +658,18 @@ describe('test controls', () => {
     expect(await (await control('GET', '/otp')).json()).toEqual({ code: CODE });
   });
 
+  it('lifts the sign-in limits without touching the live code', async () => {
+    const ask = () => call('POST', '/auth/otp', { body: { phone: '01711000000' } });
+    await ask();
+    expect((await ask()).status).toBe(429);
+    expect((await control('DELETE', '/limits')).status).toBe(200);
+    expect((await ask()).status).toBe(200);
+    const verified = await call('POST', '/auth/otp/verify', {
+      body: { phone: '01711000000', code: CODE, app: 'pro', device_id: 'd' },
+    });
+    expect(verified.status).toBe(200);
+  });
+
   it('answers CORS preflight for loopback origins with the app headers', async () => {
     const res = await fetch(`${base}/pro/shifts/1/check-in`, {
       method: 'OPTIONS',
@@ -710,5 +731,487 @@ describe('broken answers', () => {
       broken,
     ]);
     expect((await call('GET', '/config')).body).toMatchObject({ update_required: false });
+  });
+});
+
+/** A request over a real socket: `chunks` go out with chunked transfer encoding, `path` exactly as given. */
+function raw(
+  port: number,
+  method: string,
+  path: string,
+  opts: { headers?: Record<string, string>; chunks?: Iterable<Buffer> } = {},
+): Promise<{ status: number; type: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port, method, path, headers: opts.headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (part: Buffer) => parts.push(part));
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'] ?? '',
+          body: Buffer.concat(parts).toString('utf8'),
+        }),
+      );
+    });
+    // The server may stop reading and close once it has answered; the answer is what counts.
+    req.on('error', (error) => (error.message.includes('EPIPE') ? undefined : reject(error)));
+    void (async () => {
+      for (const chunk of opts.chunks ?? []) {
+        if (req.destroyed) break;
+        if (!req.write(chunk)) await new Promise((r) => req.once('drain', r).once('close', r));
+      }
+      req.end();
+    })();
+  });
+}
+
+const portOf = () => Number(new URL(root).port);
+
+describe('sign-in codes and limits', () => {
+  type Sent = { phone: string; text: string };
+  let sent: Sent[] = [];
+  let proxied = '';
+  let closeProxied: () => Promise<void> = async () => {};
+
+  beforeAll(async () => {
+    // Random codes, and loopback named as the proxy: "X-Forwarded-For" stands for the callers.
+    const backend = createBackend({
+      testMode: true,
+      now: () => clock,
+      trustedProxies: ['127.0.0.1'],
+      sms: (phone, text) => sent.push({ phone, text }),
+    });
+    const server = await backend.listen(0);
+    proxied = `http://127.0.0.1:${server.port}`;
+    closeProxied = server.close;
+  });
+  afterAll(() => closeProxied());
+  beforeEach(async () => {
+    sent = [];
+    await fetch(`${proxied}/__test/reset`, { method: 'POST' });
+  });
+
+  const post = async (path: string, body: unknown, from = '203.0.113.1', lang = 'en') => {
+    const res = await fetch(`${proxied}/api/v1${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from, 'accept-language': lang },
+      body: JSON.stringify(body),
+    });
+    return {
+      status: res.status,
+      retryAfter: res.headers.get('retry-after'),
+      body: (await res.json()) as Answer['body'],
+    };
+  };
+  const verify = (phone: string, code: string, from?: string, name?: string) =>
+    post('/auth/otp/verify', { phone, code, app: 'pro', device_id: 'd', ...(name ? { name } : {}) }, from);
+  const codeOf = (phone: string) =>
+    sent
+      .filter((m) => m.phone === phone)
+      .at(-1)
+      ?.text.slice(0, 6) ?? '';
+  const later = (seconds: number) => (clock = new Date(clock.getTime() + seconds * 1000));
+
+  it('texts a fresh code per request that serves only its own number, and asks for a name only after it', async () => {
+    await post('/auth/otp', { phone: '01811000001' });
+    const first = codeOf('01811000001');
+    later(31);
+    await post('/auth/otp', { phone: '01811000001' });
+    const second = codeOf('01811000001');
+    await post('/auth/otp', { phone: '01811000002' });
+    expect(sent.map((m) => m.phone)).toEqual(['01811000001', '01811000001', '01811000002']);
+    expect(sent[0]?.text).toMatch(/^\d{6} is your Korvalen Pro sign-in code\./);
+    expect(new Set([first, second, codeOf('01811000002')]).size).toBe(3);
+    const control = await fetch(`${proxied}/__test/otp?phone=01811000001`);
+    expect(await control.json()).toEqual({ code: second });
+
+    // The old code, and another number's code, are wrong here; neither tells whether the number exists.
+    expect((await verify('01811000001', first)).body.error?.code).toBe('invalid_code');
+    expect((await verify('01811000001', codeOf('01811000002'))).body.error?.code).toBe('invalid_code');
+    expect((await verify('01811000001', second)).body.error?.code).toBe('name_required');
+    const created = await verify('01811000001', second, undefined, 'Rina Das');
+    expect(created.status).toBe(200);
+    expect(sent.some((m) => m.text.includes(created.body.token as string))).toBe(false);
+  });
+
+  it('enforces resend_after with Retry-After and a message saying when', async () => {
+    expect((await post('/auth/otp', { phone: '01811000003' })).body.resend_after).toBe(30);
+    later(10);
+    const early = await post('/auth/otp', { phone: '01811000003' });
+    expect([early.status, early.body.error?.code, early.retryAfter]).toEqual([
+      429,
+      'otp_resend_too_soon',
+      '20',
+    ]);
+    expect(early.body.error?.message).toBe('A code was just sent. You can ask for a new one in 20 seconds.');
+    later(20);
+    expect((await post('/auth/otp', { phone: '01811000003' })).status).toBe(200);
+  });
+
+  it('limits code requests per caller address', async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 21; i++)
+      answers.push((await post('/auth/otp', { phone: `0181200${String(i).padStart(4, '0')}` })).status);
+    expect(answers.slice(0, 20).every((status) => status === 200)).toBe(true);
+    const refused = await post('/auth/otp', { phone: '01812009999' });
+    expect([refused.status, refused.body.error?.code]).toEqual([429, 'otp_rate_limited']);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(800);
+    expect((await post('/auth/otp', { phone: '01812009999' }, '203.0.113.2')).status).toBe(200);
+  });
+
+  it.each([
+    // [what, wrong tries, the address of each try]: 4 per number, so no code is voided on the way.
+    ['per caller address', 20, () => '198.51.100.7', '198.51.100.8'],
+    ['everywhere per minute, whatever the address', 30, (i: number) => `198.51.100.${i + 10}`, null],
+  ])('limits wrong codes %s', async (_, tries, from, elsewhere) => {
+    for (let i = 0; i < tries; i++) {
+      const phone = `0171300${String(Math.floor(i / 4)).padStart(4, '0')}`;
+      if (i % 4 === 0) await post('/auth/otp', { phone }, `192.0.2.${i}`);
+      expect((await verify(phone, 'x'.repeat(6), from(i))).body.error?.code).toBe('invalid_code');
+    }
+    await post('/auth/otp', { phone: '01713999999' }, '192.0.2.250');
+    const right = codeOf('01713999999');
+    const refused = await verify('01713999999', right, from(tries));
+    expect([refused.status, refused.body.error?.code]).toEqual([429, 'too_many_attempts']);
+    expect(Number(refused.retryAfter)).toBeGreaterThan(0);
+    if (elsewhere !== null)
+      expect((await verify('01713999999', right, elsewhere)).body.error?.code).toBe('name_required');
+    else {
+      later(61);
+      expect((await verify('01713999999', right, from(tries))).body.error?.code).toBe('name_required');
+    }
+  });
+
+  it('takes a forwarded address only from a named proxy', async () => {
+    // The main backend names no proxy: every caller here is 127.0.0.1, whatever it forwards.
+    for (let i = 0; i < 20; i++) {
+      const res = await fetch(`${base}/auth/otp`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `203.0.113.${i}` },
+        body: JSON.stringify({ phone: `0181400${String(i).padStart(4, '0')}` }),
+      });
+      expect(res.status).toBe(200);
+    }
+    const res = await fetch(`${base}/auth/otp`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '203.0.113.99' },
+      body: JSON.stringify({ phone: '01814009999' }),
+    });
+    expect(res.status).toBe(429);
+  });
+
+  it('prints the text message in demo mode, never in staging', async () => {
+    const print = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      for (const mode of ['demo', 'staging'] as const) {
+        const backend = createBackend({ mode, now: () => clock });
+        await backend.fetch(
+          new Request('http://127.0.0.1/api/v1/auth/otp', {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({ phone: '01711000000' }),
+          }),
+        );
+      }
+      expect(print.mock.calls.map((args) => String(args[0]).replace(/\d{6} is/, 'NNNNNN is'))).toEqual([
+        'SMS to 01711000000: NNNNNN is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.',
+      ]);
+    } finally {
+      print.mockRestore();
+    }
+  });
+
+  it('keeps a sign-in answer for the same request only: another body with the key runs on its own', async () => {
+    await post('/auth/otp', { phone: '01711000000' });
+    const body = { phone: '01711000000', code: codeOf('01711000000'), app: 'pro', device_id: 'd' };
+    const send = (b: unknown, from: string) =>
+      fetch(`${proxied}/api/v1/auth/otp/verify`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'idempotency-key': 'k-1', 'x-forwarded-for': from },
+        body: JSON.stringify(b),
+      });
+    const first = await send(body, '203.0.113.1');
+    const token = ((await first.json()) as { token: string }).token;
+    const other = await send({ ...body, phone: '01811000009', code: '000000' }, '203.0.113.1');
+    const otherBody = await other.text();
+    expect([other.status, other.headers.get('idempotent-replayed'), otherBody.includes(token)]).toEqual([
+      422,
+      null,
+      false,
+    ]);
+    // The very same request again, from anywhere, is a retry: the first answer comes back.
+    const retry = await send(body, '198.51.100.1');
+    expect([
+      retry.headers.get('idempotent-replayed'),
+      ((await retry.json()) as { token: string }).token,
+    ]).toEqual(['true', token]);
+  });
+});
+
+describe('idempotency', () => {
+  it('refuses the same key with another body or path, and waits for a running twin instead of running twice', async () => {
+    const token = await signIn();
+    const shared = await Promise.all(Array.from({ length: 6 }, () => checkInAt(7005, {}, token, 'shared')));
+    expect(shared.map((a) => a.status)).toEqual(Array(6).fill(200));
+    expect(new Set(shared.map((a) => JSON.stringify(a.body))).size).toBe(1);
+    const distinct = await Promise.all(['a', 'b', 'c'].map((key) => checkInAt(7005, {}, token, key)));
+    expect(distinct.map((a) => a.body.error?.code)).toEqual(Array(3).fill('already_checked_in'));
+    for (const [body, path] of [
+      [{ lat: 23.7466, lng: 90.3761 }, '/pro/shifts/7005/check-in'],
+      [{}, '/pro/shifts/7005/check-out'],
+    ] as const) {
+      const res = await call('POST', path, {
+        token,
+        key: 'shared',
+        body: { at: NOW.toISOString(), ...body },
+      });
+      expect([res.status, res.body.error?.code]).toEqual([422, 'idempotency_key_reused']);
+    }
+  });
+
+  it('forgets a key after 24 hours', async () => {
+    const token = await signIn();
+    const body = { push_token: 'fcm-1' };
+    await call('PUT', '/pro/devices/current', { token, key: 'day', body });
+    clock = new Date(clock.getTime() + 24 * 3600_000 - 1000);
+    const replay = await fetch(`${base}/pro/devices/current`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'idempotency-key': 'day',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    expect(replay.headers.get('idempotent-replayed')).toBe('true');
+    clock = new Date(clock.getTime() + 2000);
+    const fresh = await fetch(`${base}/pro/devices/current`, {
+      method: 'PUT',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'idempotency-key': 'day',
+        'content-type': 'application/json',
+      },
+      body: JSON.stringify(body),
+    });
+    expect([fresh.status, fresh.headers.get('idempotent-replayed')]).toEqual([200, null]);
+  });
+
+  it('does not keep a "try later" answer: the retry with the key runs', async () => {
+    const send = () =>
+      call('POST', '/auth/otp', { key: 'again', body: { phone: '01711000000' } }).then((a) => a.status);
+    expect(await send()).toBe(200);
+    clock = new Date(clock.getTime() + 5000);
+    const early = await call('POST', '/auth/otp', { key: 'later', body: { phone: '01711000000' } });
+    expect(early.status).toBe(429);
+    clock = new Date(clock.getTime() + 30_000);
+    expect((await call('POST', '/auth/otp', { key: 'later', body: { phone: '01711000000' } })).status).toBe(
+      200,
+    );
+  });
+});
+
+describe('bounded memory', () => {
+  const chunks = function* (total: number, head = '') {
+    if (head !== '') yield Buffer.from(head);
+    for (let sent = 0; sent < total; sent += 64 * 1024) yield Buffer.alloc(64 * 1024, 0x61);
+  };
+
+  it.each([
+    ['a chunked JSON body over 256 KB', 'application/json', 2 * 1024 * 1024, '/pro/feedback'],
+    [
+      'a chunked upload over 6 MB',
+      'multipart/form-data; boundary=b',
+      8 * 1024 * 1024,
+      '/pro/profile/documents',
+    ],
+  ])('answers %s with 413 as it arrives', async (_, type, size, path) => {
+    const token = await signIn();
+    const res = await raw(portOf(), 'POST', `/api/v1${path}`, {
+      headers: { authorization: `Bearer ${token}`, 'content-type': type, 'transfer-encoding': 'chunked' },
+      chunks: chunks(
+        size,
+        type.startsWith('multipart')
+          ? '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n'
+          : '{"message":"',
+      ),
+    });
+    expect([res.status, JSON.parse(res.body).error.code]).toEqual([413, 'payload_too_large']);
+  });
+
+  it('keeps at most 20 crash reports per device and 200 in all, dropping the oldest', async () => {
+    const report = (device: string, error: string) =>
+      call('POST', '/crashes', { body: { app: 'pro', error, device_id: device, stack: '' } });
+    const kept = async () =>
+      ((await (await fetch(`${root}/__test/crashes`)).json()) as { count: number; data: { error: string }[] })
+        .data;
+    for (let i = 0; i < 25; i++) await report('noisy', `noisy ${i}`);
+    await report('quiet', 'quiet 0');
+    const afterNoise = await kept();
+    expect([afterNoise.length, afterNoise[0]?.error, afterNoise.at(-1)?.error]).toEqual([
+      21,
+      'noisy 5',
+      'quiet 0',
+    ]);
+    for (let i = 0; i < 200; i++) await report(`device-${i % 40}`, `other ${i}`);
+    const all = await kept();
+    expect([all.length, all[0]?.error, all.at(-1)?.error]).toEqual([200, 'other 0', 'other 199']);
+  });
+
+  it('keeps the last 1000 requests in the log', async () => {
+    for (let i = 0; i < 1005; i++) await fetch(`${base}/districts?n=${i}`);
+    const log = (await (await fetch(`${root}/__test/requests`)).json()) as {
+      data: { query: { n: string } }[];
+    };
+    expect([log.data.length, log.data[0]?.query.n, log.data.at(-1)?.query.n]).toEqual([1000, '5', '1004']);
+  });
+});
+
+describe('strict validation', () => {
+  const proto = ['constructor', 'toString', '__proto__', 'hasOwnProperty'];
+
+  it.each(proto)(
+    'refuses the inherited name "%s" as a skill, checklist item and vital sign',
+    async (name) => {
+      const token = await signIn();
+      const before = ((await call('GET', '/pro/profile', { token })).body.data as { missing: string[] })
+        .missing;
+      const skills = await call('PUT', '/pro/profile', { token, raw: `{"skills":["${name}"]}` });
+      expect([skills.status, Object.keys(skills.body.error?.fields ?? {})]).toEqual([422, ['skills']]);
+      const profile = (await call('GET', '/pro/profile', { token })).body.data as { missing: string[] };
+      expect(profile.missing).toEqual(before);
+      const log = await call('PUT', '/pro/shifts/7003/care-log', {
+        token,
+        raw: `{"items":{"${name}":{"done":true}},"vitals":{"${name}":"1"}}`,
+      });
+      expect([log.status, Object.keys(log.body.error?.fields ?? {}).sort()]).toEqual([
+        422,
+        [`items.${name}`, `vitals.${name}`],
+      ]);
+    },
+  );
+
+  it('refuses a body nested too deeply before parsing it, and the log still answers', async () => {
+    const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
+    const res = await call('POST', '/auth/otp', { raw: `{"phone":${deep}}` });
+    expect([res.status, res.body.error?.code]).toEqual([400, 'invalid_json']);
+    expect((await fetch(`${root}/__test/requests`)).status).toBe(200);
+    // Brackets inside a text are text.
+    const text = await call('POST', '/auth/otp', { body: { phone: '['.repeat(50) } });
+    expect(text.body.error?.code).toBe('validation_failed');
+  });
+
+  it.each([
+    ['/api/v1/%2e%2e/x', 400],
+    ['/api/v1/pro/%2E%2E/me', 400],
+    ['/api/v1/pro\\me', 400],
+    ['/api/v1/pro/%zz', 401],
+    ['/nowhere', 404],
+  ])('answers %s in the JSON error form', async (path, status) => {
+    const res = await raw(portOf(), 'GET', path);
+    expect([res.status, res.type]).toEqual([status, 'application/json']);
+    expect(JSON.parse(res.body)).toMatchObject({
+      error: { code: expect.any(String), message: expect.any(String) },
+    });
+  });
+});
+
+describe('answers a caregiver can act on', () => {
+  it.each([
+    [
+      'a too-short number',
+      '/auth/otp',
+      { phone: '0171100' },
+      'bn',
+      'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
+      ['phone'],
+    ],
+    [
+      'an empty code',
+      '/auth/otp/verify',
+      { phone: '01711000000', code: '', app: 'pro', device_id: 'd' },
+      'en',
+      'Enter the 6-digit code from the text message.',
+      ['code'],
+    ],
+    [
+      'an empty incident form',
+      '/pro/incidents',
+      {
+        shift_id: 7005,
+        category: 'safety',
+        severity: 'medium',
+        description: '',
+        immediate_action: '',
+        confidential: false,
+      },
+      'en',
+      'Describe what happened.',
+      ['description'],
+    ],
+    [
+      'an incident of an unknown type',
+      '/pro/incidents',
+      { shift_id: 7005, category: 'other', severity: 'medium', description: 'x' },
+      'bn',
+      'ধরন: দেওয়া বিকল্পগুলোর একটি বেছে নিন।',
+      ['category'],
+    ],
+    [
+      'a check-in from a clock far ahead',
+      '/pro/shifts/7005/check-in',
+      { at: '2026-03-10T06:00:00.000Z' },
+      'en',
+      "Time: The time lies in the future: the phone's clock is ahead. Set the right time and try again.",
+      ['at'],
+    ],
+  ])('names the problem of %s in the message itself', async (_, path, body, lang, message, fields) => {
+    const token = await signIn();
+    const res = await call('POST', path, { token, body, lang });
+    expect([res.status, res.body.error?.message, Object.keys(res.body.error?.fields ?? {})]).toEqual([
+      422,
+      message,
+      fields,
+    ]);
+  });
+
+  it('refuses a check-in while another shift is in progress, and lists no shift to check in', async () => {
+    const token = await signIn();
+    expect((await checkInAt(7005, {}, token)).status).toBe(200);
+    const refused = await checkInAt(7006, {}, token);
+    expect([refused.status, refused.body.error?.code, refused.body.error?.message]).toEqual([
+      409,
+      'other_shift_in_progress',
+      'You are still checked in to the shift with Anowara Begum. Check out of it first.',
+    ]);
+    const shifts = (await call('GET', '/pro/shifts', { token })).body.data as { can_check_in: boolean }[];
+    expect(shifts.some((s) => s.can_check_in)).toBe(false);
+    await call('POST', '/pro/shifts/7005/check-out', { token, body: { at: clock.toISOString() } });
+    expect((await checkInAt(7006, {}, token)).body.error?.code).toBe('check_in_not_allowed');
+  });
+
+  it.each([
+    ['pulse', '999', false],
+    ['pulse', '19', false],
+    ['pulse', '20', true],
+    ['pulse', '250', true],
+    ['spo2', '49', false],
+    ['spo2', '97%', true],
+    ['spo2', '101', false],
+    ['temperature', '45', false],
+    ['temperature', '98.6', true],
+    ['temperature', '110.5', false],
+    ['bp', '120/80', true],
+    ['bp', '270/80', false],
+    ['bp', '120/20', false],
+    ['bp', '120', false],
+    ['sugar', '0.5', false],
+    ['sugar', '6.5', true],
+    ['sugar', '36', false],
+  ])('vital %s of %s is taken: %s', async (key, value, taken) => {
+    const token = await signIn();
+    const res = await call('PUT', '/pro/shifts/7003/care-log', { token, body: { vitals: { [key]: value } } });
+    expect(res.status).toBe(taken ? 200 : 422);
+    if (!taken) expect(Object.keys(res.body.error?.fields ?? {})).toEqual([`vitals.${key}`]);
   });
 });

@@ -2,6 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono } from 'hono';
 import { errors } from './errors';
 import type { Lang } from './i18n';
+import { WindowCounter } from './limits';
 import type { Session, Store, User } from './state';
 
 export type LogEntry = {
@@ -20,6 +21,10 @@ export type Vars = {
   session: Session | null;
   user: User | null;
   entry: LogEntry | null;
+  /** The caller's address: the socket's, or the forwarded one behind a trusted proxy. */
+  caller: string;
+  /** Hash of method, path and body, what an idempotent retry must repeat. */
+  fingerprint: string;
 };
 
 export type AppEnv = { Bindings: Partial<HttpBindings>; Variables: Vars };
@@ -33,13 +38,34 @@ export type ConfigSwitches = {
   store_url: string | null;
 };
 
-/** What route modules need from the running backend; `store` is replaced on reset. */
+const MIN = 60_000;
+
+/** Sign-in limits beyond those of one number, which live with the number's code. */
+export type SignInLimits = {
+  codesPerAddress: WindowCounter;
+  wrongPerAddress: WindowCounter;
+  wrongEverywhere: WindowCounter;
+};
+
+export function signInLimits(): SignInLimits {
+  return {
+    codesPerAddress: new WindowCounter(15 * MIN, 20),
+    wrongPerAddress: new WindowCounter(15 * MIN, 20),
+    wrongEverywhere: new WindowCounter(MIN, 30, 1),
+  };
+}
+
+/** What route modules need from the running backend; `store` and `limits` are replaced on reset. */
 export type Core = {
   store: Store;
-  readonly otpCode: string;
+  limits: SignInLimits;
+  /** The one code every request gets, when the settings fix it; otherwise each request draws its own. */
+  readonly fixedCode: string | null;
   readonly testMode: boolean;
   config: ConfigSwitches;
   now(): Date;
+  /** Delivers the sign-in text message (the demo prints it on the console). */
+  sendSms(phone: string, text: string): void;
 };
 
 export function signedIn(c: Ctx): { user: User; session: Session } {

@@ -8,14 +8,32 @@ export class HttpError extends Error {
   readonly code: string;
   readonly text: L;
   readonly fields: FieldErrors | null;
+  /** Seconds for "Retry-After" (429 answers). */
+  readonly retryAfter: number | null;
 
-  constructor(status: number, code: string, text: L, fields: FieldErrors | null = null) {
+  constructor(
+    status: number,
+    code: string,
+    text: L,
+    fields: FieldErrors | null = null,
+    retryAfter: number | null = null,
+  ) {
     super(`${status} ${code}: ${text.en}`);
     this.status = status;
     this.code = code;
     this.text = text;
     this.fields = fields;
+    this.retryAfter = retryAfter;
   }
+}
+
+/** "in 1 minute", "in 25 seconds": a wait the caller can act on, in both languages. */
+export function waitText(seconds: number): L {
+  if (seconds >= 120) {
+    const minutes = Math.ceil(seconds / 60);
+    return l(`${minutes} minutes`, `${minutes} মিনিট`);
+  }
+  return l(`${seconds} seconds`, `${seconds} সেকেন্ড`);
 }
 
 export const errors = {
@@ -31,6 +49,14 @@ export const errors = {
         'এই ফোন থেকে সাইন আউট করা হয়েছে। আবার সাইন ইন করুন।',
       ),
     ),
+  badRequest: () =>
+    new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
+  tooDeep: () =>
+    new HttpError(
+      400,
+      'invalid_json',
+      l('The request body is nested too deeply.', 'অনুরোধের তথ্যে খুব বেশি স্তর আছে।'),
+    ),
   invalidJson: () =>
     new HttpError(400, 'invalid_json', l('The request body is not valid JSON.', 'অনুরোধের তথ্য সঠিক JSON নয়।')),
   notAnObject: () =>
@@ -40,29 +66,20 @@ export const errors = {
       l('The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'),
     ),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
-  validation: (fields: FieldErrors) =>
-    new HttpError(
-      422,
-      'validation_failed',
-      l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।'),
-      fields,
-    ),
+  validation: (
+    fields: FieldErrors,
+    text: L = l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।'),
+  ) => new HttpError(422, 'validation_failed', text, fields),
+  limitReached: (text: L) => new HttpError(409, 'limit_reached', text),
+  rateLimited: (code: string, text: L, seconds: number) =>
+    new HttpError(429, code, text, null, Math.max(1, Math.ceil(seconds))),
   idempotencyConflict: () =>
     new HttpError(
-      409,
+      422,
       'idempotency_key_reused',
       l(
         'This request key was already used for a different request.',
         'এই অনুরোধ-চাবি আগে অন্য অনুরোধে ব্যবহার হয়েছে।',
-      ),
-    ),
-  idempotencyBusy: () =>
-    new HttpError(
-      409,
-      'request_in_progress',
-      l(
-        'The same request is still being processed. Try again shortly.',
-        'একই অনুরোধ এখনো চলছে। একটু পরে আবার চেষ্টা করুন।',
       ),
     ),
   server: () =>

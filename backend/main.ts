@@ -3,23 +3,42 @@ import { DEMO_PHONE } from './state';
 
 const port = Number(process.env.PORT ?? '8787');
 const testMode = process.env.KORVALEN_TEST_MODE === '1';
+const mode = process.env.KORVALEN_MODE ?? 'demo';
 const fixed = process.env.DEMO_OTP_CODE?.trim();
+const proxies = (process.env.TRUSTED_PROXY ?? '')
+  .split(',')
+  .map((address: string) => address.trim())
+  .filter((address: string) => address !== '');
 
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, got "${process.env.PORT}"`);
+function fail(message: string): never {
+  console.error(message);
   process.exit(1);
 }
-if (fixed !== undefined && fixed !== '' && !/^\d{6}$/.test(fixed)) {
-  console.error('DEMO_OTP_CODE must be six digits');
-  process.exit(1);
-}
+
+if (!Number.isInteger(port) || port < 0 || port > 65535)
+  fail(`PORT must be a port number, got "${process.env.PORT}"`);
+if (fixed !== undefined && fixed !== '' && !/^\d{6}$/.test(fixed)) fail('DEMO_OTP_CODE must be six digits');
+if (mode !== 'demo' && mode !== 'staging') fail(`KORVALEN_MODE must be demo or staging, got "${mode}"`);
+if (mode === 'staging' && testMode) fail('KORVALEN_TEST_MODE=1 is for test runs, not for staging');
+// Staging prints no codes and has no text-message gateway: its testers sign in with a code set here.
+if (mode === 'staging' && (fixed === undefined || fixed === ''))
+  fail('KORVALEN_MODE=staging needs DEMO_OTP_CODE: staging prints no sign-in codes');
 
 async function main(): Promise<void> {
-  const backend = createBackend({ testMode, otpCode: fixed === '' ? undefined : fixed });
+  const backend = createBackend({
+    testMode,
+    mode,
+    otpCode: fixed === '' ? undefined : fixed,
+    trustedProxies: proxies,
+  });
   const server = await backend.listen(port);
   console.log(`Korvalen demo backend: http://127.0.0.1:${server.port}/api/v1`);
   console.log(`Demo phone number:     ${DEMO_PHONE}`);
-  console.log(`Sign-in code:          ${backend.otpCode}`);
+  if (mode === 'staging') console.log('Sign-in codes:         not printed (staging)');
+  else if (backend.fixedCode !== null)
+    console.log(`Sign-in code:          ${backend.fixedCode} (fixed by DEMO_OTP_CODE)`);
+  else console.log('Sign-in codes:         a new one per request, printed here as the text message');
+  if (proxies.length > 0) console.log(`Trusted proxies:       ${proxies.join(', ')}`);
   if (testMode) console.log('Test controls:         on, under /__test');
 
   const stop = () => {

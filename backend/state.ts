@@ -178,7 +178,13 @@ export type Deletion = {
   dueAt: Date;
 };
 
-export type OtpState = { requests: Date[]; issuedAt: Date | null; failedAttempts: number };
+/** One number's sign-in: its recent code requests and its live code (null once used or voided). */
+export type OtpState = {
+  requests: Date[];
+  code: string | null;
+  issuedAt: Date | null;
+  failedAttempts: number;
+};
 
 export type Store = {
   startedAt: Date;
@@ -202,6 +208,7 @@ export type Store = {
     concern: number;
     deletion: number;
     feedback: number;
+    crash: number;
   };
 };
 
@@ -271,8 +278,11 @@ const PER_SHIFT = l('per shift', 'প্রতি শিফট');
 const PER_NIGHT = l('per night', 'প্রতি রাত');
 const BKASH = l('bKash', 'বিকাশ');
 
-/** The demo world, laid out around `now` so there is always a shift to check in right away. */
-export function seed(now: Date): Store {
+/**
+ * The demo world, laid out around `now` so there is always a shift to check in right away. `caregivers`
+ * more accounts (numbers 01300000001 on), each with one shift open for check-in, serve the load test.
+ */
+export function seed(now: Date, caregivers = 0): Store {
   // Round down to a quarter hour: shift times look planned, and every window below still holds.
   const t0 = Math.floor(now.getTime() / (15 * MIN)) * 15 * MIN;
   const at = (offset: number) => new Date(t0 + offset);
@@ -400,7 +410,11 @@ export function seed(now: Date): Store {
         handover: null,
       },
     }),
-    shift(7004, mofiz, POST_OP, -4 * HOUR, 4.5, 'checked_in', { checkInAt: at(-4 * HOUR + 3 * MIN) }),
+    // Ended half an hour ago: its care log is still open, and nothing is in progress, so 7005 can start.
+    shift(7004, mofiz, POST_OP, -5 * HOUR, 4.5, 'completed', {
+      checkInAt: at(-5 * HOUR + 3 * MIN),
+      checkOutAt: at(-30 * MIN - 2 * MIN),
+    }),
     shift(7005, anowara, ELDERLY, 45 * MIN, 4, 'scheduled'),
     shift(7006, karim, DEMENTIA, DAY, 8, 'scheduled'),
     shift(7007, saleha, NIGHT, 3 * DAY + 12 * HOUR, 10, 'scheduled'),
@@ -500,7 +514,9 @@ export function seed(now: Date): Store {
     medical: ['expired', null],
   };
   for (const doc of profile.documents) {
-    const [status, reason] = docStatus[doc.type] ?? [null, null];
+    const [status, reason] = Object.hasOwn(docStatus, doc.type)
+      ? (docStatus[doc.type] ?? [null, null])
+      : [null, null];
     doc.status = status;
     doc.rejectionReason = reason;
     if (status !== null)
@@ -584,6 +600,19 @@ export function seed(now: Date): Store {
     },
   ];
 
+  for (let i = 1; i <= caregivers; i++) {
+    const id = 20_000 + i;
+    users.set(id, {
+      id,
+      phone: `013${String(i).padStart(8, '0')}`,
+      name: `Caregiver ${i}`,
+      email: null,
+      locale: 'en',
+      staff: null,
+    });
+    shifts.push({ ...shift(80_000 + i, anowara, ELDERLY, 45 * MIN, 4, 'scheduled'), userId: id });
+  }
+
   return {
     startedAt: now,
     users,
@@ -599,7 +628,7 @@ export function seed(now: Date): Store {
     feedback: [],
     crashes: [],
     otp: new Map(),
-    seq: { user: 5000, session: 400, incident: 311, concern: 1010, deletion: 70, feedback: 880 },
+    seq: { user: 5000, session: 400, incident: 311, concern: 1010, deletion: 70, feedback: 880, crash: 0 },
   };
 }
 

@@ -19,6 +19,29 @@ export const msg = {
     l(`Must be from ${min} to ${max}.`, `${min} থেকে ${max} এর মধ্যে হতে হবে।`),
 };
 
+/** The entry of `record` under its own key `key`; never a name every object inherits ("constructor"). */
+export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(record, key) ? record[key] : undefined;
+}
+
+/** Deeper than `max` levels of lists and objects; a scan of the text, so a hostile body never recurses. */
+export function nestedDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c)
+        i++; // backslash: the next character is escaped
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) {
+      if (++depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) depth--;
+  }
+  return false;
+}
+
 export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -41,16 +64,29 @@ export class Check {
   }
 
   has(key: string): boolean {
-    return key in this.body && this.body[key] !== undefined;
+    return Object.hasOwn(this.body, key) && this.body[key] !== undefined;
   }
 
   get ok(): boolean {
     return Object.keys(this.fields).length === 0;
   }
 
-  /** Throws the 422 with every collected field message. */
-  done(): void {
-    if (!this.ok) throw errors.validation(this.fields);
+  /**
+   * Throws the 422 with every collected field message. With `labels`, the message itself names the
+   * problems too (for screens that show only the message); a field with a label is prefixed by it.
+   */
+  done(labels?: Readonly<Record<string, L>>): void {
+    if (this.ok) return;
+    if (labels === undefined) throw errors.validation(this.fields);
+    const parts = Object.entries(this.fields).map(([key, texts]) => {
+      const first = texts[0] ?? msg.required;
+      const label = own(labels, key);
+      return label === undefined ? first : l(`${label.en}: ${first.en}`, `${label.bn}: ${first.bn}`);
+    });
+    throw errors.validation(
+      this.fields,
+      l(parts.map((p) => p.en).join(' '), parts.map((p) => p.bn).join(' ')),
+    );
   }
 
   string(key: string, opts: { min?: number; max: number; trim?: boolean }): string | undefined {

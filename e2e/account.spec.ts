@@ -23,6 +23,7 @@ class OtherPhone {
         headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
         body: JSON.stringify(body),
       });
+    await backend.clearLimits();
     await post('/auth/otp', { phone: DEMO_PHONE });
     const verified = await post('/auth/otp/verify', {
       phone: DEMO_PHONE,
@@ -35,6 +36,8 @@ class OtherPhone {
       device_name: deviceName,
     });
     const { token } = (await verified.json()) as { token: string };
+    // The page signs the same number in too, sooner than a number may get its next code.
+    await backend.clearLimits();
     return new OtherPhone(backend, token);
   }
 

@@ -52,6 +52,8 @@ export class Backend {
     ((await this.call('GET', '/requests')) as { data: SeenRequest[] }).data;
   card = (card: { state?: string; expires_on?: string | null }) => this.call('POST', '/card', card);
   crashes = async (): Promise<number> => ((await this.call('GET', '/crashes')) as { count: number }).count;
+  /** Sign-in limits off again (a number gets its next code at once); the data stays. */
+  clearLimits = () => this.call('DELETE', '/limits');
 }
 
 export const test = base.extend<{ backend: Backend }>({

@@ -1,11 +1,14 @@
 import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
 
-// The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
+// The demo world: shift 7005 starts within the hour (check-in open), 7004 ended a while ago with its
+// care log still open; an incident is reported on the shift in progress.
 const NEXT = 7005;
-const RUNNING = 7004;
+const ENDED = 7004;
 
+// The backend fixture resets the demo world: shift 7005 open, and no code asked for this number yet.
 test("the browser's back closes a pushed page like Android's back, and messages clear the tab bar", async ({
   page,
+  backend: _reset,
 }) => {
   await signInInEnglish(page, { at: DHANMONDI });
 
@@ -17,8 +20,8 @@ test("the browser's back closes a pushed page like Android's back, and messages 
   expect(shown && bar && shown.y + shown.height).toBeLessThanOrEqual(bar?.y ?? 0);
 
   // The care log names its shift under the title.
-  const recipient = await page.getByTestId(`shift-${RUNNING}`).getByText(/ · /).first().innerText();
-  await page.getByTestId(`care-log-${RUNNING}`).click();
+  const recipient = await page.getByTestId(`shift-${ENDED}`).getByText(/ · /).first().innerText();
+  await page.getByTestId(`care-log-${ENDED}`).click();
   await expect(page.getByTestId('save-log')).toBeVisible();
   const subtitle = await page.getByTestId('page-subtitle').innerText();
   expect(subtitle).toMatch(/^.+ · \w{3} \d{1,2} \w{3}, \d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/);
@@ -28,7 +31,7 @@ test("the browser's back closes a pushed page like Android's back, and messages 
   await expect(page.getByTestId('save-log')).toHaveCount(0);
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
   // Back again leaves no blank page behind: the app is still there, on the shell.
-  await page.getByTestId(`incident-${RUNNING}`).click();
+  await page.getByTestId(`incident-${NEXT}`).click();
   await expect(page.getByTestId('incident-send')).toBeVisible();
   await page.goBack();
   await expect(page.getByTestId('incident-send')).toHaveCount(0);

@@ -1,8 +1,9 @@
 import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
 
-// The demo world: shift 7005 starts within the hour (check-in open), 7004 is in progress.
+// The demo world: shift 7005 starts within the hour (check-in open), 7004 ended a while ago with its
+// care log still open; an incident is reported on the shift in progress.
 const NEXT = 7005;
-const RUNNING = 7004;
+const ENDED = 7004;
 const CHECK_IN = /^\/pro\/shifts\/\d+\/check-in$/;
 
 test('a caregiver checks in at the work site, writes the care log and reports an incident', async ({
@@ -25,8 +26,8 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   expect((checkIn?.body as { at: string }).at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
   expect(checkIn?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
 
-  // The care log of the shift in progress.
-  await page.getByTestId(`care-log-${RUNNING}`).click();
+  // The care log of the shift that ended.
+  await page.getByTestId(`care-log-${ENDED}`).click();
   await page.getByTestId('item-medication').click();
   await page.getByTestId('vital-bp').fill(' 130/85 ');
   await page.getByTestId('vital-pulse').fill('76');
@@ -43,7 +44,7 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   });
   await page.getByRole('link', { name: /back$/ }).click();
 
-  await page.getByTestId(`incident-${RUNNING}`).click();
+  await page.getByTestId(`incident-${NEXT}`).click();
   await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();
   // Chosen straight away, as a hurried caregiver would.
   await page.getByTestId('incident-category').click();
@@ -57,7 +58,7 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   await expect(page.getByText(/^Reported \(INC-\d{4}-\d{4}\)$/)).toBeVisible();
   const [incident] = (await backend.requests()).filter((r) => r.path === '/pro/incidents');
   expect(incident?.body).toEqual({
-    shift_id: RUNNING,
+    shift_id: NEXT,
     category: 'fall_injury',
     severity: 'high',
     description: 'Slipped on the wet bathroom floor.',

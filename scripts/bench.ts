@@ -19,9 +19,18 @@ function part(project: string, file: string): number {
   return result.status ?? 1;
 }
 
+// The backend under many caregivers at once, run as a plain script outside Jest.
+function load(): number {
+  const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
+  return (
+    spawnSync(tsx, ['--expose-gc', 'scripts/bench/load.ts'], { cwd: root, stdio: 'inherit' }).status ?? 1
+  );
+}
+
 const failures = [
   part('node', 'scripts/bench/queue.bench.test.ts'),
   part('node', 'scripts/bench/sending.bench.test.ts'),
   part('app', 'src/pro/screens/ShiftsScreen.bench.test.tsx'),
+  load(),
 ].filter((status) => status !== 0).length;
 process.exit(failures === 0 ? 0 : 1);

@@ -46,4 +46,6 @@ delete webEnv.CI;
 start(bin('expo'), ['start', '--web', '--port', webPort, '--host', 'localhost'], webEnv);
 await waitForHttp(`http://localhost:${webPort}/`, 120_000).catch(() => {});
 console.log(`\nKorvalen Pro is running. Open http://localhost:${webPort} in a browser.`);
-console.log('Sign in with the demo number and code the backend printed above. Ctrl-C stops both.\n');
+console.log(
+  'Sign in with the demo number; the backend prints each code here as the text message. Ctrl-C stops both.\n',
+);

@@ -8,6 +8,7 @@ import { bodyObject, Check, msg } from '../validate';
 
 const DELETION_GRACE_MS = 30 * 24 * 60 * 60_000;
 const CARD_SECRET = 'korvalen-demo-card-key';
+const MAX_REPORTS_PER_USER = 100;
 
 let _photo: string | null = null;
 function photoDataText(): string {
@@ -58,6 +59,14 @@ export function registerAccount(app: App, core: Core): void {
     const message = check.string('message', { min: 10, max: 3000 });
     check.done();
     const store = core.store;
+    if (store.feedback.filter((x) => x.userId === user.id).length >= MAX_REPORTS_PER_USER) {
+      throw errors.limitReached(
+        l(
+          'Too many problem reports are stored for you. Please call the office.',
+          'আপনার অনেক সমস্যার রিপোর্ট জমা আছে। অফিসে ফোন করুন।',
+        ),
+      );
+    }
     const number = `PR-${++store.seq.feedback}`;
     store.feedback.push({ number, userId: user.id, message: message!, at: core.now() });
     return c.json(

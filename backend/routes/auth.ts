@@ -1,17 +1,26 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { App, Core, Ctx } from '../core';
 import { signedIn } from '../core';
 import { DISTRICTS } from '../districts';
-import { HttpError } from '../errors';
-import { l } from '../i18n';
-import { emptyProfile, type User } from '../state';
+import { errors, HttpError, waitText } from '../errors';
+import { l, type L } from '../i18n';
+import { emptyProfile, type OtpState, type Session, type User } from '../state';
 import { bodyObject, Check, normalisePhone } from '../validate';
+import { pushCapped } from '../limits';
 
 const OTP_WINDOW_MS = 15 * 60_000;
 const OTP_MAX_REQUESTS = 5;
 const OTP_VALID_MS = 10 * 60_000;
 const OTP_MAX_ATTEMPTS = 5;
 const RESEND_AFTER_S = 30;
+/** Numbers with a code request or a code in play; a new number finds no room beyond this. */
+const OTP_MAX_NUMBERS = 10_000;
+const MAX_USERS = 5_000;
+/** Phones signed in at once per account, and ended sign-ins kept (they answer "session_revoked"). */
+const MAX_LIVE_SESSIONS = 20;
+const MAX_ENDED_SESSIONS = 20;
+const MAX_CRASHES = 200;
+const MAX_CRASHES_PER_DEVICE = 20;
 
 const LATEST_VERSION = [1, 0, 0];
 const MIN_VERSION = [0, 9, 0];
@@ -21,6 +30,35 @@ const invalidPhone = l(
   'Enter a Bangladeshi mobile number, such as 01712345678.',
   'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
 );
+const enterCode = l('Enter the 6-digit code from the text message.', 'এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।');
+
+/** What the sign-in screen calls the fields; only the message of a refusal reaches it. */
+const SIGN_IN_FIELDS: Record<string, L> = {
+  app: l('App', 'অ্যাপ'),
+  locale: l('Language', 'ভাষা'),
+  device_id: l('Device', 'ডিভাইস'),
+  platform: l('Platform', 'প্ল্যাটফর্ম'),
+  device_name: l('Device name', 'ডিভাইসের নাম'),
+  app_version: l('App version', 'অ্যাপ সংস্করণ'),
+};
+
+const tooManyWrong = (seconds: number) => {
+  const wait = waitText(seconds);
+  return errors.rateLimited(
+    'too_many_attempts',
+    l(
+      `Too many wrong codes were tried. Try again in ${wait.en}.`,
+      `অনেকবার ভুল কোড দেওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+    ),
+    seconds,
+  );
+};
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
 
 export function meJson(user: User) {
   return {
@@ -50,36 +88,97 @@ function older(a: number[], b: number[]): boolean {
 
 export function registerAuth(app: App, core: Core): void {
   const phoneOf = (check: Check): string | undefined => {
-    const raw = check.string('phone', { min: 1, max: 20 });
-    if (raw === undefined) return undefined;
+    const raw = check.body.phone;
+    if (typeof raw !== 'string' || raw.trim() === '' || [...raw].length > 20) {
+      check.add('phone', invalidPhone);
+      return undefined;
+    }
     const phone = normalisePhone(raw);
     if (phone === null) check.add('phone', invalidPhone);
     return phone ?? undefined;
   };
 
+  /** Room for one more number: numbers whose requests and code have all run out make way. */
+  const otpRoom = (now: number) => {
+    const otp = core.store.otp;
+    if (otp.size < OTP_MAX_NUMBERS) return true;
+    for (const [phone, state] of otp) {
+      const live = state.requests.some((at) => now - at.getTime() < OTP_WINDOW_MS);
+      if (!live && (state.issuedAt === null || now - state.issuedAt.getTime() > OTP_VALID_MS))
+        otp.delete(phone);
+    }
+    return otp.size < OTP_MAX_NUMBERS;
+  };
+
   app.post('/api/v1/auth/otp', (c) => {
     const check = new Check(bodyObject(c.get('body')));
     const phone = phoneOf(check);
-    check.done();
+    check.done(SIGN_IN_FIELDS);
     const now = core.now();
-    const state = core.store.otp.get(phone!) ?? { requests: [], issuedAt: null, failedAttempts: 0 };
-    state.requests = state.requests.filter((at) => now.getTime() - at.getTime() < OTP_WINDOW_MS);
+    const t = now.getTime();
+    const caller = c.get('caller');
+    const limits = core.limits;
+
+    const callerWait = limits.codesPerAddress.waitFor(caller, t);
+    if (callerWait > 0) {
+      const wait = waitText(callerWait);
+      throw errors.rateLimited(
+        'otp_rate_limited',
+        l(
+          `Too many code requests from this connection. Try again in ${wait.en}.`,
+          `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+        ),
+        callerWait,
+      );
+    }
+    const known = core.store.otp.get(phone!);
+    const state: OtpState = known ?? { requests: [], code: null, issuedAt: null, failedAttempts: 0 };
+    state.requests = state.requests.filter((at) => t - at.getTime() < OTP_WINDOW_MS);
     if (state.requests.length >= OTP_MAX_REQUESTS) {
       const first = state.requests[0] ?? now;
-      const minutes = Math.max(1, Math.ceil((first.getTime() + OTP_WINDOW_MS - now.getTime()) / 60_000));
-      throw new HttpError(
-        429,
+      const seconds = (first.getTime() + OTP_WINDOW_MS - t) / 1000;
+      const minutes = Math.max(1, Math.ceil(seconds / 60));
+      throw errors.rateLimited(
         'otp_rate_limited',
         l(
           `Too many code requests for this number. Try again in ${minutes} minutes.`,
           `এই নম্বরে অনেকবার কোড চাওয়া হয়েছে। ${minutes} মিনিট পরে আবার চেষ্টা করুন।`,
         ),
+        seconds,
       );
     }
+    const last = state.requests.at(-1);
+    if (last !== undefined && t - last.getTime() < RESEND_AFTER_S * 1000) {
+      const seconds = Math.ceil((last.getTime() + RESEND_AFTER_S * 1000 - t) / 1000);
+      throw errors.rateLimited(
+        'otp_resend_too_soon',
+        l(
+          `A code was just sent. You can ask for a new one in ${seconds} seconds.`,
+          `এইমাত্র কোড পাঠানো হয়েছে। ${seconds} সেকেন্ড পরে নতুন কোড চাইতে পারবেন।`,
+        ),
+        seconds,
+      );
+    }
+    if (known === undefined && !otpRoom(t)) {
+      throw errors.rateLimited(
+        'otp_busy',
+        l(
+          'Too many sign-ins are under way. Try again in a few minutes.',
+          'এখন অনেকে সাইন ইন করছেন। কয়েক মিনিট পরে আবার চেষ্টা করুন।',
+        ),
+        60,
+      );
+    }
+    limits.codesPerAddress.add(caller, t);
     state.requests.push(now);
+    state.code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.issuedAt = now;
     state.failedAttempts = 0;
     core.store.otp.set(phone!, state);
+    core.sendSms(
+      phone!,
+      `${state.code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
+    );
     return c.json({
       message: c.get('lang') === 'bn' ? 'কোড পাঠানো হয়েছে।' : 'Code sent.',
       resend_after: RESEND_AFTER_S,
@@ -89,7 +188,10 @@ export function registerAuth(app: App, core: Core): void {
   app.post('/api/v1/auth/otp/verify', (c) => {
     const check = new Check(bodyObject(c.get('body')));
     const phone = phoneOf(check);
-    const code = check.string('code', { min: 1, max: 12 });
+    const rawCode = check.body.code;
+    if (typeof rawCode !== 'string' || rawCode.trim() === '' || rawCode.length > 12)
+      check.add('code', enterCode);
+    const code = typeof rawCode === 'string' ? rawCode.trim() : '';
     const name = check.optString('name', 80);
     check.string('app', { min: 1, max: 20 });
     const locale = check.optString('locale', 10);
@@ -99,11 +201,23 @@ export function registerAuth(app: App, core: Core): void {
     const appVersion = check.optString('app_version', 40);
     if (name !== undefined && name !== null && [...name].length < 2)
       check.add('name', l('Enter your full name.', 'পুরো নাম লিখুন।'));
-    check.done();
+    check.done(SIGN_IN_FIELDS);
 
     const now = core.now();
+    const t = now.getTime();
+    const caller = c.get('caller');
+    const limits = core.limits;
+    // Wrong codes are counted everywhere as well: rotating numbers and addresses gains nothing.
+    const wait = Math.max(limits.wrongEverywhere.waitFor('*', t), limits.wrongPerAddress.waitFor(caller, t));
+    if (wait > 0) throw tooManyWrong(wait);
+
     const otp = core.store.otp.get(phone!);
-    if (otp === undefined || otp.issuedAt === null || now.getTime() - otp.issuedAt.getTime() > OTP_VALID_MS) {
+    if (
+      otp === undefined ||
+      otp.code === null ||
+      otp.issuedAt === null ||
+      t - otp.issuedAt.getTime() > OTP_VALID_MS
+    ) {
       throw new HttpError(
         422,
         'otp_expired',
@@ -111,14 +225,19 @@ export function registerAuth(app: App, core: Core): void {
         { code: [l('Ask for a new code.', 'নতুন কোড চান।')] },
       );
     }
-    if (code !== core.otpCode) {
+    if (!sameCode(code, otp.code)) {
       otp.failedAttempts += 1;
+      limits.wrongEverywhere.add('*', t);
+      limits.wrongPerAddress.add(caller, t);
       if (otp.failedAttempts >= OTP_MAX_ATTEMPTS) {
+        otp.code = null;
         otp.issuedAt = null;
         throw new HttpError(
           429,
           'otp_attempts_exceeded',
           l('Too many wrong codes. Ask for a new code.', 'অনেকবার ভুল কোড দেওয়া হয়েছে। নতুন কোড চান।'),
+          null,
+          RESEND_AFTER_S,
         );
       }
       throw new HttpError(422, 'invalid_code', l('The code is not correct.', 'কোডটি সঠিক নয়।'), {
@@ -140,10 +259,21 @@ export function registerAuth(app: App, core: Core): void {
           { name: [l('Enter your name.', 'আপনার নাম লিখুন।')] },
         );
       }
+      if (store.users.size >= MAX_USERS) {
+        throw new HttpError(
+          503,
+          'sign_up_closed',
+          l(
+            'No new accounts can be opened right now. Please call the office.',
+            'এখন নতুন অ্যাকাউন্ট খোলা যাচ্ছে না। অফিসে ফোন করুন।',
+          ),
+        );
+      }
       user = { id: ++store.seq.user, phone: phone!, name, email: null, locale: locale ?? null, staff: null };
       store.users.set(user.id, user);
       store.profiles.set(user.id, emptyProfile(user.id));
     }
+    otp.code = null;
     otp.issuedAt = null;
 
     // One sign-in per device: signing in again on the same phone replaces its old token.
@@ -164,6 +294,7 @@ export function registerAuth(app: App, core: Core): void {
       pushToken: null,
       revoked: false,
     });
+    trimSessions(store.sessions, user.id);
     return c.json({ token, user: meJson(user) });
   });
 
@@ -218,9 +349,9 @@ export function registerAuth(app: App, core: Core): void {
     else if (typeof body.stack === 'string' && body.stack.length > 40_000)
       check.add('stack', { en: 'Too long.', bn: 'খুব বড়।' });
     check.done();
-    const crashes = core.store.crashes;
+    const store = core.store;
     const report = {
-      id: crashes.length + 1,
+      id: ++store.seq.crash,
       app: body.app,
       app_version: body.app_version ?? null,
       device_id: body.device_id ?? null,
@@ -230,7 +361,26 @@ export function registerAuth(app: App, core: Core): void {
       stack: body.stack ?? '',
       received_at: core.now().toISOString(),
     };
-    crashes.push(report);
+    // Oldest dropped: one device's storm of reports neither fills the memory nor pushes out the others.
+    const device = report.device_id;
+    const mine = store.crashes.filter((x) => x.device_id === device);
+    if (mine.length >= MAX_CRASHES_PER_DEVICE) {
+      const oldest = mine[0];
+      store.crashes = store.crashes.filter((x) => x !== oldest);
+    }
+    pushCapped(store.crashes, report, MAX_CRASHES);
     return c.json({ data: { id: report.id } }, 201);
   });
+}
+
+/** Keeps an account's live phones and its ended sign-ins within bounds, oldest going first. */
+function trimSessions(sessions: Session[], userId: number): void {
+  const mine = sessions.filter((s) => s.userId === userId);
+  const live = mine.filter((s) => !s.revoked);
+  for (const s of live.slice(0, Math.max(0, live.length - MAX_LIVE_SESSIONS))) s.revoked = true;
+  const ended = mine.filter((s) => s.revoked);
+  const drop = new Set(ended.slice(0, Math.max(0, ended.length - MAX_ENDED_SESSIONS)));
+  if (drop.size === 0) return;
+  const kept = sessions.filter((s) => !drop.has(s));
+  sessions.splice(0, sessions.length, ...kept);
 }

@@ -10,7 +10,10 @@ import {
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
 import type { Concern } from '../state';
-import { bodyObject, Check, msg } from '../validate';
+import { bodyObject, Check, msg, own } from '../validate';
+
+const MAX_CONCERNS_PER_USER = 100;
+const MAX_MESSAGES_PER_CONCERN = 200;
 
 // A resolved concern takes one last word from the caregiver, which closes it.
 const canWrite = (concern: Concern) =>
@@ -20,12 +23,15 @@ function concernJson(concern: Concern, lang: Lang) {
   return {
     number: concern.number,
     kind: concern.kind,
-    kind_label: pick(lang, CONCERN_KIND[concern.kind] ?? l(concern.kind, concern.kind)),
-    category_label: pick(lang, CONCERN_CATEGORIES[concern.category] ?? l(concern.category, concern.category)),
+    kind_label: pick(lang, own(CONCERN_KIND, concern.kind) ?? l(concern.kind, concern.kind)),
+    category_label: pick(
+      lang,
+      own(CONCERN_CATEGORIES, concern.category) ?? l(concern.category, concern.category),
+    ),
     rating: concern.rating,
     description: concern.description,
     status: concern.status,
-    status_label: pick(lang, CONCERN_STATUS[concern.status] ?? l(concern.status, concern.status)),
+    status_label: pick(lang, own(CONCERN_STATUS, concern.status) ?? l(concern.status, concern.status)),
     resolution: concern.resolution === null ? null : pick(lang, concern.resolution),
     messages: concern.messages.map((m) => ({ from_staff: m.fromStaff, body: m.body, at: iso(m.at) })),
     can_write: canWrite(concern),
@@ -73,12 +79,20 @@ export function registerConcerns(app: App, core: Core): void {
     let caregiver: number | null = null;
     if (body.caregiver_profile_id !== undefined && body.caregiver_profile_id !== null) {
       const id = check.int('caregiver_profile_id', 1, Number.MAX_SAFE_INTEGER);
-      if (id !== undefined && (about !== 'caregiver' || !(String(id) in FELLOW_CAREGIVERS)))
+      if (id !== undefined && (about !== 'caregiver' || !Object.hasOwn(FELLOW_CAREGIVERS, String(id))))
         check.add('caregiver_profile_id', msg.choice);
       else caregiver = id ?? null;
     }
     check.done();
     const store = core.store;
+    if (store.concerns.filter((x) => x.userId === user.id).length >= MAX_CONCERNS_PER_USER) {
+      throw errors.limitReached(
+        l(
+          'Too many concerns are stored for you. Please call the office.',
+          'আপনার অনেক অভিযোগ ও মতামত জমা আছে। অফিসে ফোন করুন।',
+        ),
+      );
+    }
     const now = core.now();
     const concern: Concern = {
       number: `CN-${++store.seq.concern}`,
@@ -108,6 +122,14 @@ export function registerConcerns(app: App, core: Core): void {
     check.done();
     if (!canWrite(concern)) {
       throw new HttpError(409, 'concern_closed', l('This conversation is closed.', 'এই আলাপ বন্ধ হয়ে গেছে।'));
+    }
+    if (concern.messages.length >= MAX_MESSAGES_PER_CONCERN) {
+      throw errors.limitReached(
+        l(
+          'This conversation is full. Please call the office.',
+          'এই আলাপে আর বার্তা রাখা যাবে না। অফিসে ফোন করুন।',
+        ),
+      );
     }
     concern.messages.push({ fromStaff: false, body: text!, at: core.now() });
     if (concern.status === 'resolved') concern.status = 'closed';

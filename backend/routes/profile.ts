@@ -5,7 +5,7 @@ import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type L, type Lang } from '../i18n';
 import { dhakaDate, emptyProfile, type Profile, type ProfileForm } from '../state';
-import { bodyObject, Check, msg, normalisePhone } from '../validate';
+import { bodyObject, Check, msg, normalisePhone, own } from '../validate';
 
 const FILE_LIMIT = 5 * 1024 * 1024;
 const FILE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'application/pdf'];
@@ -27,7 +27,7 @@ function missingOf(p: Profile): L[] {
   const f = p.form;
   const out: L[] = [];
   const need = (ok: boolean, key: string) => {
-    const text = MISSING[key];
+    const text = own(MISSING, key);
     if (!ok && text !== undefined) out.push(text);
   };
   need(f.date_of_birth !== null, 'date_of_birth');
@@ -40,7 +40,7 @@ function missingOf(p: Profile): L[] {
   need(f.emergency_contact_name !== null && f.emergency_contact_phone !== null, 'emergency');
   need(f.consent_sharing, 'consent_sharing');
   for (const doc of p.documents) {
-    const docType = DOCUMENT_TYPES[doc.type];
+    const docType = own(DOCUMENT_TYPES, doc.type);
     if (docType?.required === true && doc.status !== 'verified' && doc.status !== 'pending')
       out.push(docType.label);
   }
@@ -57,14 +57,14 @@ const labels = (lang: Lang, set: Record<string, L>) =>
 export function profileJson(p: Profile, lang: Lang) {
   return {
     status: p.status,
-    status_label: pick(lang, PROFILE_STATUS[p.status] ?? l(p.status, p.status)),
+    status_label: pick(lang, own(PROFILE_STATUS, p.status) ?? l(p.status, p.status)),
     status_reason: p.statusReason === null ? null : pick(lang, p.statusReason),
     branch: p.branch === null ? null : { name: pick(lang, p.branch) },
     missing: missingOf(p).map((text) => pick(lang, text)),
     documents: p.documents.map((doc) => ({
       type: doc.type,
-      label: pick(lang, DOCUMENT_TYPES[doc.type]?.label ?? l(doc.type, doc.type)),
-      required: DOCUMENT_TYPES[doc.type]?.required === true,
+      label: pick(lang, own(DOCUMENT_TYPES, doc.type)?.label ?? l(doc.type, doc.type)),
+      required: own(DOCUMENT_TYPES, doc.type)?.required === true,
       status: doc.status,
       rejection_reason: doc.rejectionReason === null ? null : pick(lang, doc.rejectionReason),
     })),
@@ -75,7 +75,7 @@ export function profileJson(p: Profile, lang: Lang) {
       method:
         p.payout.method === null
           ? null
-          : pick(lang, PAYOUT_METHODS[p.payout.method] ?? l(p.payout.method, p.payout.method)),
+          : pick(lang, own(PAYOUT_METHODS, p.payout.method) ?? l(p.payout.method, p.payout.method)),
       account_masked: p.payout.accountMasked,
       pending_request: p.payout.pendingRequest !== null,
     },
@@ -97,7 +97,7 @@ function codes(check: Check, key: string, allowed: Record<string, L>): string[] 
     check.add(key, msg.list);
     return undefined;
   }
-  if (!value.every((x): x is string => typeof x === 'string' && x in allowed)) {
+  if (!value.every((x): x is string => typeof x === 'string' && Object.hasOwn(allowed, x))) {
     check.add(key, msg.choice);
     return undefined;
   }

@@ -2,10 +2,11 @@ import type { App, Core, Ctx } from '../core';
 import { idParam, iso, signedIn } from '../core';
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
-import { l, pick, type Lang } from '../i18n';
+import { l, pick, type L, type Lang } from '../i18n';
 import { CARE_ITEMS, INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, VITAL_KEYS } from '../catalog';
 import { payNet, type Shift, type ShiftStatus } from '../state';
 import { bodyObject, Check, isObject, msg } from '../validate';
+import { VITAL_CHECKS } from './vitals';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
@@ -19,6 +20,23 @@ const SITE_RADIUS_M = 300;
 const MAX_ACCURACY_M = 100;
 /** The phone's clock may run a little ahead; a time further ahead is refused. */
 const CLOCK_SKEW_MS = 5 * MIN;
+const MAX_INCIDENTS_PER_USER = 200;
+
+/** Check-in and incident screens show only the message; these name the fields in it. */
+const WHERE_FIELDS: Record<string, L> = {
+  at: l('Time', 'সময়'),
+  lat: l('Latitude', 'অক্ষাংশ'),
+  lng: l('Longitude', 'দ্রাঘিমাংশ'),
+  accuracy: l('Accuracy', 'নির্ভুলতা'),
+  mock: l('Mock location', 'নকল অবস্থান'),
+};
+const INCIDENT_FIELDS: Record<string, L> = {
+  shift_id: l('Shift', 'শিফট'),
+  category: l('Type', 'ধরন'),
+  severity: l('How serious', 'গুরুত্ব'),
+  immediate_action: l('What you did right away', 'সঙ্গে সঙ্গে যা করেছেন'),
+  confidential: l('Confidential', 'গোপনীয়'),
+};
 
 function statusAt(shift: Shift, now: Date): ShiftStatus {
   // A scheduled shift that ended without a check-in counts as missed.
@@ -53,7 +71,13 @@ function metres(a: { lat: number; lng: number }, b: { lat: number; lng: number }
   return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
 }
 
-export function shiftJson(shift: Shift, lang: Lang, now: Date) {
+/** A shift checked in and not yet checked out, while its check-out is still possible. */
+function inProgress(shift: Shift, now: Date): boolean {
+  return canCheckOut(shift, now);
+}
+
+/** `otherRunning`: another shift of the caregiver is in progress, so this one cannot be checked in. */
+export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = false) {
   const district = districtById(shift.districtId);
   return {
     id: shift.id,
@@ -62,7 +86,7 @@ export function shiftJson(shift: Shift, lang: Lang, now: Date) {
     status: statusAt(shift, now),
     check_in_at: iso(shift.checkInAt),
     check_out_at: iso(shift.checkOutAt),
-    can_check_in: canCheckIn(shift, now),
+    can_check_in: canCheckIn(shift, now) && !otherRunning,
     can_check_out: canCheckOut(shift, now),
     service: pick(lang, shift.service),
     recipient: pick(lang, shift.recipient),
@@ -121,13 +145,19 @@ export function registerWork(app: App, core: Core): void {
         check.add('at', l('Must be a date and time with a time zone.', 'সময় অঞ্চলসহ তারিখ ও সময় হতে হবে।'));
         at = null;
       } else if (at.getTime() > core.now().getTime() + CLOCK_SKEW_MS) {
-        check.add('at', l('The time lies in the future.', 'সময়টি ভবিষ্যতের।'));
+        check.add(
+          'at',
+          l(
+            "The time lies in the future: the phone's clock is ahead. Set the right time and try again.",
+            'সময়টি ভবিষ্যতের: ফোনের ঘড়ি এগিয়ে আছে। সঠিক সময় দিয়ে আবার চেষ্টা করুন।',
+          ),
+        );
       }
     }
     if ((lat === undefined) !== (lng === undefined) && check.ok) {
       check.add(lat === undefined ? 'lat' : 'lng', msg.required);
     }
-    check.done();
+    check.done(WHERE_FIELDS);
     const flags: string[] = [];
     if (lat === undefined || lng === undefined) flags.push('no_location');
     else {
@@ -146,10 +176,18 @@ export function registerWork(app: App, core: Core): void {
   app.get('/api/v1/pro/shifts', (c) => {
     const { user } = signedIn(c);
     const now = core.now();
-    const shifts = core.store.shifts
-      .filter((s) => s.userId === user.id)
+    const mine = core.store.shifts.filter((s) => s.userId === user.id);
+    const running = mine.filter((s) => inProgress(s, now));
+    const shifts = mine
       .sort((a, b) => a.startsAt.getTime() - b.startsAt.getTime())
-      .map((s) => shiftJson(s, c.get('lang'), now));
+      .map((s) =>
+        shiftJson(
+          s,
+          c.get('lang'),
+          now,
+          running.some((r) => r !== s),
+        ),
+      );
     return c.json({ data: shifts });
   });
 
@@ -161,6 +199,21 @@ export function registerWork(app: App, core: Core): void {
         409,
         'already_checked_in',
         l('You already checked in to this shift.', 'এই শিফটে আগেই চেক-ইন করেছেন।'),
+      );
+    }
+    const now = core.now();
+    const running = core.store.shifts.find(
+      (s) => s !== shift && s.userId === shift.userId && inProgress(s, now),
+    );
+    if (running !== undefined) {
+      const who = running.recipient;
+      throw new HttpError(
+        409,
+        'other_shift_in_progress',
+        l(
+          `You are still checked in to the shift with ${who.en}. Check out of it first.`,
+          `আপনি এখনো ${who.bn}-এর শিফটে চেক-ইন অবস্থায় আছেন। আগে সেখান থেকে চেক-আউট করুন।`,
+        ),
       );
     }
     if (!canCheckIn(shift, at)) {
@@ -200,7 +253,7 @@ export function registerWork(app: App, core: Core): void {
       throw new HttpError(
         422,
         'validation_failed',
-        l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।'),
+        l('The check-out time is before the check-in.', 'চেক-আউটের সময় চেক-ইনের আগে।'),
         {
           at: [l('The check-out time is before the check-in.', 'চেক-আউটের সময় চেক-ইনের আগে।')],
         },
@@ -237,7 +290,7 @@ export function registerWork(app: App, core: Core): void {
       if (!isObject(items)) check.add('items', msg.object);
       else
         for (const [key, value] of Object.entries(items)) {
-          if (!(key in CARE_ITEMS))
+          if (!Object.hasOwn(CARE_ITEMS, key))
             check.add(`items.${key}`, l('Unknown checklist item.', 'অজানা তালিকা-বিষয়।'));
           else if (!isObject(value) || typeof value.done !== 'boolean') check.add(`items.${key}`, msg.bool);
           else done[key] = value.done;
@@ -249,11 +302,18 @@ export function registerWork(app: App, core: Core): void {
       if (!isObject(rawVitals)) check.add('vitals', msg.object);
       else
         for (const [key, value] of Object.entries(rawVitals)) {
-          if (!(VITAL_KEYS as readonly string[]).includes(key))
+          const plausible = (VITAL_KEYS as readonly string[]).includes(key)
+            ? VITAL_CHECKS.get(key)
+            : undefined;
+          if (plausible === undefined)
             check.add(`vitals.${key}`, l('Unknown vital sign.', 'অজানা ভাইটাল সাইন।'));
           else if (typeof value !== 'string') check.add(`vitals.${key}`, msg.text);
           else if ([...value.trim()].length > 20) check.add(`vitals.${key}`, msg.tooLong(20));
-          else if (value.trim() !== '') vitals[key] = value.trim();
+          else if (value.trim() !== '') {
+            const problem = plausible(value.trim());
+            if (problem !== null) check.add(`vitals.${key}`, problem);
+            else vitals[key] = value.trim();
+          }
         }
     }
     const notes = check.optString('notes', 3000);
@@ -279,19 +339,50 @@ export function registerWork(app: App, core: Core): void {
     const body = bodyObject(c.get('body'));
     const check = new Check(body);
     const shiftId = check.int('shift_id', 1, Number.MAX_SAFE_INTEGER);
-    check.oneOf('category', INCIDENT_CATEGORIES);
-    check.oneOf('severity', INCIDENT_SEVERITIES);
-    check.string('description', { min: 1, max: 5000, trim: false });
-    if (check.has('immediate_action') && typeof body.immediate_action !== 'string')
+    const category = check.oneOf('category', INCIDENT_CATEGORIES);
+    const severity = check.oneOf('severity', INCIDENT_SEVERITIES);
+    const description = body.description;
+    if (typeof description !== 'string' || description.trim() === '')
+      check.add('description', l('Describe what happened.', 'কী হয়েছে লিখুন।'));
+    else if ([...description].length > 5000)
+      check.add(
+        'description',
+        l('Describe what happened in at most 5000 characters.', 'কী হয়েছে সর্বোচ্চ ৫০০০ অক্ষরে লিখুন।'),
+      );
+    const immediate = body.immediate_action;
+    if (check.has('immediate_action') && typeof immediate !== 'string')
       check.add('immediate_action', msg.text);
-    check.optBool('confidential');
+    else if (typeof immediate === 'string' && [...immediate].length > 5000)
+      check.add('immediate_action', msg.tooLong(5000));
+    const confidential = check.optBool('confidential');
     const shift = core.store.shifts.find((s) => s.id === shiftId && s.userId === user.id);
     if (shiftId !== undefined && shift === undefined)
       check.add('shift_id', l('Unknown shift.', 'অজানা শিফট।'));
-    check.done();
+    check.done(INCIDENT_FIELDS);
     const store = core.store;
+    if (store.incidents.filter((x) => x.userId === user.id).length >= MAX_INCIDENTS_PER_USER) {
+      throw errors.limitReached(
+        l(
+          'Too many incident reports are stored for you. Please call the office.',
+          'আপনার অনেক ঘটনার রিপোর্ট জমা আছে। অফিসে ফোন করুন।',
+        ),
+      );
+    }
     const number = `INC-${new Date(core.now().getTime()).getUTCFullYear()}-${String(++store.seq.incident).padStart(4, '0')}`;
-    store.incidents.push({ number, userId: user.id, body, at: core.now() });
+    // Only the fields of the form: whatever else a body carries is not kept.
+    store.incidents.push({
+      number,
+      userId: user.id,
+      body: {
+        shift_id: shiftId,
+        category,
+        severity,
+        description,
+        immediate_action: typeof immediate === 'string' ? immediate : null,
+        confidential: confidential ?? false,
+      },
+      at: core.now(),
+    });
     return c.json(
       {
         number,
