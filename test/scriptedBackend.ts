@@ -72,11 +72,13 @@ export class ScriptedBackend {
     let reply: Reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { body: {} };
     while (typeof reply === 'function') reply = await reply();
     if (reply === 'drop') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+    // As the platform clients do: the body arrives as text when the client asks for text.
+    const data = reply.body ?? {};
     const response: AxiosResponse = {
-      data: reply.body ?? {},
+      data: config.responseType === 'text' && typeof data !== 'string' ? JSON.stringify(data) : data,
       status: reply.status ?? 200,
       statusText: '',
-      headers: {},
+      headers: { 'content-type': 'application/json' },
       config,
     };
     if (response.status >= 400) {
