@@ -57,14 +57,19 @@ export class Backend {
 }
 
 export const test = base.extend<{ backend: Backend }>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-  backend: async ({}, provide) => {
-    const url = process.env.E2E_BACKEND_URL;
-    if (!url) throw new Error('E2E_BACKEND_URL is not set: run the journeys with node e2e/run.mjs');
-    const backend = new Backend(url);
-    await backend.reset();
-    await provide(backend);
-  },
+  // Every journey starts from the demo world as laid out, with no sign-in limits spent, whether or not
+  // it talks to the backend itself.
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
+    async ({}, provide) => {
+      const url = process.env.E2E_BACKEND_URL;
+      if (!url) throw new Error('E2E_BACKEND_URL is not set: run the journeys with node e2e/run.mjs');
+      const backend = new Backend(url);
+      await backend.reset();
+      await provide(backend);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

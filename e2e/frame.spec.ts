@@ -5,10 +5,8 @@ import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
 const NEXT = 7005;
 const ENDED = 7004;
 
-// The backend fixture resets the demo world: shift 7005 open, and no code asked for this number yet.
 test("the browser's back closes a pushed page like Android's back, and messages clear the tab bar", async ({
   page,
-  backend: _reset,
 }) => {
   await signInInEnglish(page, { at: DHANMONDI });
 

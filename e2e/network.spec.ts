@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import {
+  DHANMONDI,
   expect,
   shortenTimeouts,
   signIn,
@@ -11,8 +12,9 @@ import {
   type SeenRequest,
 } from './fixtures';
 
-// The demo world: shift 7004 is in progress (its care log is open, incidents can be reported).
-const RUNNING = 7004;
+// 7004 ended a while ago with its care log still open; 7005 can be checked in, for an incident.
+const ENDED = 7004;
+const NEXT = 7005;
 const NO_NETWORK = 'No internet connection. Please check your network and try again.';
 const TRY_AGAIN = 'আবার চেষ্টা করুন';
 // The client's time-out runs this many times faster, so a slow answer outlasts both attempts quickly.
@@ -109,7 +111,7 @@ const places: readonly Place[] = [
       await page.reload();
     },
     retry: retryScreen,
-    loaded: (page) => page.getByTestId(`shift-${RUNNING}`),
+    loaded: (page) => page.getByTestId(`shift-${ENDED}`),
   },
   {
     name: 'the shifts list',
@@ -121,7 +123,7 @@ const places: readonly Place[] = [
       await signIn(page);
     },
     retry: (page) => page.getByTestId('tab-shifts').click(),
-    loaded: (page) => page.getByTestId(`shift-${RUNNING}`),
+    loaded: (page) => page.getByTestId(`shift-${ENDED}`),
   },
 ];
 
@@ -160,8 +162,8 @@ const forms: readonly Form[] = [
   {
     name: 'the care log',
     method: 'PUT',
-    path: `^/pro/shifts/${RUNNING}/care-log$`,
-    open: (page) => page.getByTestId(`care-log-${RUNNING}`).click(),
+    path: `^/pro/shifts/${ENDED}/care-log$`,
+    open: (page) => page.getByTestId(`care-log-${ENDED}`).click(),
     typed: { 'vital-pulse': '76', notes: 'Ate well, slept after lunch.', handover: 'Knee exercises twice.' },
     send: 'save-log',
     error: 'care-log-error',
@@ -171,7 +173,10 @@ const forms: readonly Form[] = [
     name: 'the incident report',
     method: 'POST',
     path: '^/pro/incidents$',
-    open: (page) => page.getByTestId(`incident-${RUNNING}`).click(),
+    open: async (page) => {
+      await page.getByTestId(`check-in-${NEXT}`).click();
+      await page.getByTestId(`incident-${NEXT}`).click();
+    },
     typed: {
       'incident-description': 'Slipped on the wet bathroom floor.',
       'incident-action': 'Helped him up and called the family.',
@@ -201,7 +206,7 @@ for (const form of forms) {
     page,
     backend,
   }) => {
-    await signInInEnglish(page);
+    await signInInEnglish(page, { at: DHANMONDI });
     await form.open(page);
     for (const [id, text] of Object.entries(form.typed)) await page.getByTestId(id).fill(text);
 
