@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/api/ApiError';
+import { FormatError } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
@@ -91,5 +92,17 @@ describe('IncidentScreen', () => {
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText('Reported (5)')).toBeTruthy();
     expect(api.calls.incidents).toHaveLength(2);
+  });
+
+  it('clears the last message when the next send fails in a way that is not shown', async () => {
+    await openFromShift([
+      new ApiError('validation', 'Please describe what happened.', 422),
+      new FormatError('"data" must be an object'),
+    ]);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('incident-send'));
+    await waitFor(() => expect(screen.queryByText('Please describe what happened.')).toBeNull());
+    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
   });
 });

@@ -53,6 +53,8 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   const failure = useFailure();
 
   async function send() {
+    // A send that fails unshown must not leave the last one's message standing.
+    failure.set(null);
     const number = await store.get(proApiProvider).reportIncident({
       shiftId,
       category,

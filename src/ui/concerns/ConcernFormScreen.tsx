@@ -58,6 +58,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       setError(validationMessage(kind, _t));
       return;
     }
+    setError(null);
     const created = await store.get(concernsApiProvider).send({
       about,
       kind,
