@@ -16,6 +16,7 @@ import type { JsonObject } from '../core/json';
 import { appStatusProvider } from '../core/state/providers';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
+import { DecorativeIcon } from './elements/DecorativeIcon';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useTr } from './hooks/useTr';
 import { MessagesHost } from './messages';
@@ -55,7 +56,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={{ icon: DecorativeIcon }}>
         <MessagesHost>
           <ReadableWidth>
             <NavigationContainer

@@ -58,6 +58,8 @@ export function Dropdown<V extends string | number>({
             accessibilityLabel={label}
             accessibilityValue={{ text: shown }}
             accessibilityState={{ expanded: open, disabled }}
+            aria-expanded={open}
+            aria-disabled={disabled}
             testID={testID}
             style={[styles.field, { borderColor: border }, disabled && styles.disabled]}
           >
@@ -73,17 +75,19 @@ export function Dropdown<V extends string | number>({
           </Pressable>
         }
       >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={String(choice.value)}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice.value);
-            }}
-            testID={`${testID}-${choice.value}`}
-          />
-        ))}
+        <View role="menu" aria-label={label}>
+          {choices.map((choice) => (
+            <Menu.Item
+              key={String(choice.value)}
+              title={choice.label}
+              onPress={() => {
+                setOpen(false);
+                onChoose(choice.value);
+              }}
+              testID={`${testID}-${choice.value}`}
+            />
+          ))}
+        </View>
       </Menu>
       {messages.map((message, index) => (
         <HelperText key={index} type="error" visible testID={`${testID}-error`}>

@@ -15,23 +15,22 @@ type Props = Readonly<{
 }>;
 
 /**
- * A label with its switch; the whole row toggles, and is announced as a switch with its state
- * (`aria-checked`, since react-native-web does not map the checked state of `accessibilityState`).
+ * A label with its switch; the whole row toggles. The switch itself is the control screen readers
+ * meet, named by the label and announced with its state: a row announced as a switch would hold a
+ * second, unnamed switch.
  */
 export function SwitchRow({ label, value, onChange, testID, variant = 'bodyMedium', style }: Props) {
   return (
     <Pressable
       onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      accessibilityLabel={label}
+      accessible={false}
+      focusable={false}
       style={[styles.row, style]}
     >
       <Text variant={variant} style={styles.label}>
         {label}
       </Text>
-      <Switch value={value} onValueChange={onChange} testID={testID} />
+      <Switch value={value} onValueChange={onChange} accessibilityLabel={label} testID={testID} />
     </Pressable>
   );
 }

@@ -54,6 +54,7 @@ export function TextField({
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={change}
         error={hasError}
