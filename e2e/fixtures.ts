@@ -154,16 +154,20 @@ export async function enlargeText(page: Page, factor: number): Promise<void> {
     CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
       return insertRule.call(this, scale(rule), index);
     };
-    // What this script last wrote on an element; any other value is the app's own, to be scaled.
-    const written = new WeakMap<HTMLElement, string>();
+    // What this script last wrote on an element, by property; any other value is the app's own.
+    const written = new WeakMap<HTMLElement, Map<string, string>>();
     const rescale = (el: HTMLElement) => {
       const { style } = el;
-      if (!style || (!style.fontSize && !style.lineHeight) || written.get(el) === style.cssText) return;
+      if (!style) return;
+      const mine = written.get(el) ?? new Map<string, string>();
       for (const name of ['font-size', 'line-height']) {
         const value = style.getPropertyValue(name);
-        if (value.endsWith('px')) style.setProperty(name, `${(parseFloat(value) * k).toFixed(2)}px`);
+        if (!value.endsWith('px') || mine.get(name) === value) continue;
+        const scaled = `${(parseFloat(value) * k).toFixed(2)}px`;
+        style.setProperty(name, scaled);
+        mine.set(name, style.getPropertyValue(name));
       }
-      written.set(el, style.cssText);
+      written.set(el, mine);
     };
     new MutationObserver((records) => {
       for (const r of records) {

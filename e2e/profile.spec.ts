@@ -82,11 +82,11 @@ test('a caregiver edits the profile details, sees the field messages and saves',
   await expectAccessible(page, 'the profile form');
 
   await page.getByTestId('date-of-birth').click();
-  await expect(page.getByTestId('react-native-paper-dates-save')).toBeVisible();
+  await expect(page.getByTestId('date-save')).toBeVisible();
   await expectAccessible(page, 'the date picker');
   // The calendar opens on the stored month; months count from 0 in the day ids.
   await page.getByTestId('react-native-paper-dates-day-1991-7-20').click();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-save').click();
   await expect(page.getByText('1991-08-20', { exact: true })).toBeVisible();
 
   await page.getByTestId('add-district').click();

@@ -192,6 +192,8 @@ export function ProfileFormScreen({
               mode="outlined"
               selected={selected}
               showSelectedCheck
+              // Drawn through the app's icon setting, which hides it from screen readers.
+              icon={selected ? 'check' : undefined}
               onPress={() => change('service_district_ids', toggled(serviceIds(f), d.id, !selected))}
               textStyle={styles.text}
               testID={`district-chip-${d.id}`}

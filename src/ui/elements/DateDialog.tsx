@@ -1,37 +1,50 @@
-import {
-  Modal,
-  Platform,
-  StyleSheet,
-  TouchableWithoutFeedback,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { useTheme } from 'react-native-paper';
-import { DatePickerModalContent, type DatePickerModalSingleProps } from 'react-native-paper-dates';
+import { useState } from 'react';
+import { Modal, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { Calendar } from 'react-native-paper-dates';
 
-type Props = Omit<DatePickerModalSingleProps, 'mode'> & Readonly<{ name: string }>;
+import { useTr } from '../hooks/useTr';
+import { fontFamily } from '../theme';
+import { IconButton } from './IconButton';
+
+type Props = Readonly<{
+  /** The dialog's title, and its name for screen readers. */
+  name: string;
+  visible: boolean;
+  locale: string;
+  date: Date;
+  validRange: { startDate: Date; endDate: Date };
+  startYear: number;
+  endYear: number;
+  onDismiss: () => void;
+  onConfirm: (answer: { date: Date | undefined }) => void;
+}>;
 
 /**
- * The date picker's calendar in a dialog named `name` for screen readers. The picker's own modal
- * gives its dialog no name and takes none.
+ * One date chosen on the picker's calendar, in a dialog of our own: the picker's own dialog has no
+ * name and keeps an unnamed typing field, faded out but reachable, behind its calendar.
  */
-export function DateDialog({ name, visible, animationType, ...content }: Props) {
+export function DateDialog(props: Props) {
+  // Mounted per opening, so each opening starts from the date the field holds.
+  return props.visible ? <OpenDateDialog {...props} /> : null;
+}
+
+function OpenDateDialog({ name, locale, date, validRange, startYear, endYear, onDismiss, onConfirm }: Props) {
+  const tr = useTr();
   const theme = useTheme();
   const { width } = useWindowDimensions();
+  const [chosen, setChosen] = useState<Date | undefined>(date);
   return (
     <Modal
-      visible={visible}
+      visible
       transparent
-      animationType={animationType ?? Platform.select({ web: 'none', default: 'slide' })}
-      onRequestClose={content.onDismiss}
+      animationType={Platform.select({ web: 'none', default: 'slide' })}
+      onRequestClose={onDismiss}
       aria-label={name}
       accessibilityLabel={name}
       statusBarTranslucent
     >
-      <TouchableWithoutFeedback onPress={content.onDismiss}>
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]} />
-      </TouchableWithoutFeedback>
-      <View style={[StyleSheet.absoluteFill, styles.root]} pointerEvents="box-none">
+      <View style={[styles.root, { backgroundColor: theme.colors.backdrop }]}>
         <View
           style={[
             styles.content,
@@ -39,7 +52,29 @@ export function DateDialog({ name, visible, animationType, ...content }: Props) 
             width > 650 && styles.wide,
           ]}
         >
-          <DatePickerModalContent mode="single" {...content} />
+          <View style={styles.header}>
+            <IconButton
+              icon="close"
+              tooltip={tr('বন্ধ করুন', 'Close')}
+              onPress={onDismiss}
+              testID="date-close"
+            />
+            <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+              {name}
+            </Text>
+            <Button mode="text" onPress={() => onConfirm({ date: chosen })} testID="date-save">
+              {tr('ঠিক আছে', 'OK')}
+            </Button>
+          </View>
+          <Calendar
+            locale={locale}
+            mode="single"
+            date={chosen}
+            onChange={({ date: picked }) => setChosen(picked)}
+            validRange={validRange}
+            startYear={startYear}
+            endYear={endYear}
+          />
         </View>
       </View>
     </Modal>
@@ -50,4 +85,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', alignItems: 'center' },
   content: { flex: 1, width: '100%' },
   wide: { maxWidth: 400, maxHeight: 600, overflow: 'hidden', borderRadius: 28 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4, paddingVertical: 8 },
+  title: { flex: 1, fontFamily: fontFamily.semiBold },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -33,6 +33,7 @@ export function Dropdown<V extends string | number>({
 }: Props<V>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   // A fresh menu for every opening: a menu that mounts closed finishes its initial hide animation
   // late and would close itself again when opened quickly after the page appears.
   const [openings, setOpenings] = useState(0);
@@ -59,6 +60,7 @@ export function Dropdown<V extends string | number>({
             accessibilityValue={{ text: shown }}
             accessibilityState={{ expanded: open, disabled }}
             aria-expanded={open}
+            aria-controls={open ? menuId : undefined}
             aria-disabled={disabled}
             testID={testID}
             style={[styles.field, { borderColor: border }, disabled && styles.disabled]}
@@ -75,7 +77,7 @@ export function Dropdown<V extends string | number>({
           </Pressable>
         }
       >
-        <View role="menu" aria-label={label}>
+        <View role="menu" aria-label={label} nativeID={menuId}>
           {choices.map((choice) => (
             <Menu.Item
               key={String(choice.value)}
