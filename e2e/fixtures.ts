@@ -199,7 +199,12 @@ export async function clippedTexts(page: Page): Promise<string[]> {
       const style = getComputedStyle(el);
       if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
       const text = (el.textContent ?? '').trim().slice(0, 60);
-      if (clips(style) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+      // A line limit hides whole lines; less than half a line is the face's glyph box reaching past a
+      // tight line height (the Bangla face's does), not hidden text.
+      const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
+      const cutAcross = el.scrollWidth > el.clientWidth + 1;
+      const cutBelow = el.scrollHeight - el.clientHeight > line / 2;
+      if (clips(style) && (cutAcross || cutBelow)) {
         found.push(`"${text}" is cut by its own box`);
         continue;
       }
@@ -213,7 +218,9 @@ export async function clippedTexts(page: Page): Promise<string[]> {
           box.top < around.top - 1 ||
           box.bottom > around.bottom + 1;
         if (out) {
-          found.push(`"${text}" sticks out of ${up.tagName.toLowerCase()}${clips(upStyle) ? ' (clipped)' : ''}`);
+          found.push(
+            `"${text}" sticks out of ${up.tagName.toLowerCase()}${clips(upStyle) ? ' (clipped)' : ''}`,
+          );
           break;
         }
       }

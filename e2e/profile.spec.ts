@@ -63,6 +63,8 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   await page.getByRole('menuitem', { name: 'Nagad' }).click();
   await expect(page.getByTestId('payout-account')).toHaveValue('01819000111');
   await page.getByTestId('payout-name').fill('Rahima Khatun');
+  // Checked once the closed menu has faded out, not while its items are half transparent.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
   await expectAccessible(page, 'the payout dialog, filled in');
   await page.getByText('Send request', { exact: true }).click();
   await expect(page.getByText('Request received. Your coordinator will call you to confirm.')).toBeVisible();

@@ -1,11 +1,19 @@
 import type { Page } from '@playwright/test';
 
-import { enlargeText, expect, expectAccessible, expectNoClippedText, signIn, test, toEnglish } from './fixtures';
+import {
+  enlargeText,
+  expect,
+  expectAccessible,
+  expectNoClippedText,
+  signIn,
+  test,
+  toEnglish,
+} from './fixtures';
 
 // The largest system font size most phones offer by default.
 const LARGE_TEXT = 1.3;
 
-/** The dense screens, each checked for cut text; `shown` marks a tab or page as drawn. */
+/** The dense screens, each checked for cut text once its content is in. */
 async function visitDenseScreens(page: Page, language: string) {
   await expect(page.getByTestId('shift-7005')).toBeVisible();
   await expectNoClippedText(page, `the shifts tab in ${language}`);
@@ -38,5 +46,8 @@ test('with the system text at 130 % the dense screens show every text whole, in 
   await signIn(page);
   await visitDenseScreens(page, 'Bangla');
   await toEnglish(page);
+  // The text really is larger: the title's 22 px are drawn at 130 %.
+  const title = page.getByText('My shifts', { exact: true });
+  expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('28.6px');
   await visitDenseScreens(page, 'English');
 });
