@@ -212,6 +212,8 @@ export async function clippedTexts(page: Page): Promise<string[]> {
         const upStyle = getComputedStyle(up);
         if (scrolls(upStyle)) break;
         const around = up.getBoundingClientRect();
+        // A box of no size only anchors what is placed from it (a field's floating label).
+        if (around.width === 0 || around.height === 0) continue;
         const out =
           box.left < around.left - 1 ||
           box.right > around.right + 1 ||
