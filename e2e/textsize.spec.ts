@@ -10,7 +10,7 @@ import {
   toEnglish,
 } from './fixtures';
 
-// The largest system font size most phones offer by default.
+// The system font size the screens must bear without cutting any text.
 const LARGE_TEXT = 1.3;
 
 /** The dense screens, each checked for cut text once its content is in. */

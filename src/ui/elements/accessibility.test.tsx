@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
+import { deferred } from '../../../test/deferred';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { BusyButton } from './BusyButton';
 import { CheckRow } from './CheckRow';
 import { Dropdown } from './Dropdown';
 import { IconButton } from './IconButton';
@@ -96,5 +98,16 @@ describe('the shared controls as screen readers meet them', () => {
     expect(screen.getByRole('combobox', { name: 'Method' })).toBeCollapsed();
     fireEvent.press(screen.getByRole('combobox', { name: 'Method' }));
     expect(screen.getByRole('combobox', { name: 'Method' })).toBeExpanded();
+  });
+
+  it('a busy button keeps its name while the indicator stands in for its label', async () => {
+    const work = deferred();
+    renderWithRegistry(
+      <BusyButton label="যাচাই করুন" onPressed={() => work.promise} onError={() => {}} testID="verify" />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'যাচাই করুন' }));
+    expect(screen.getByTestId('verify-busy')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'যাচাই করুন' })).toBeDisabled();
+    await act(async () => work.resolve());
   });
 });
