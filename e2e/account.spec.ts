@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
-import { DEMO_CODE, DEMO_PHONE, expect, signIn, test, toEnglish, type Backend } from './fixtures';
+import {
+  DEMO_CODE,
+  DEMO_PHONE,
+  expect,
+  expectAccessible,
+  signIn,
+  test,
+  toEnglish,
+  type Backend,
+} from './fixtures';
 
 const GALAXY = 301; // the demo caregiver's second phone, signed in before the journey starts
 const DHAKA_OFFSET_MS = 6 * 60 * 60_000; // no daylight saving
@@ -83,6 +92,7 @@ test('a caregiver signs out a phone from afar and the list follows', async ({ pa
   await expect(list.getByText('Pixel 7', { exact: true })).toBeVisible();
   // Every phone but this one has its button, named by its tooltip.
   await expect(list.getByLabel('ঐ ফোন থেকে সাইন আউট')).toHaveCount(2);
+  await expectAccessible(page, 'the account tab in Bangla');
 
   await backend.clearRequests();
   await page.getByTestId(`device-sign-out-${pixelId}`).click();
@@ -98,14 +108,17 @@ test('a caregiver reports a problem, too short at first', async ({ page, backend
   await openAccount(page);
   await page.getByTestId('report-problem').click();
   await expect(page.getByText('Report a problem', { exact: true }).last()).toBeVisible();
+  await expectAccessible(page, 'the problem report dialog');
   await page.getByTestId('problem-text').fill('   Crash   ');
   await page.getByTestId('problem-send').click();
   await expect(page.getByText('Please write at least 10 characters.')).toBeVisible();
+  await expectAccessible(page, 'the problem report dialog with its error');
 
   await page.getByTestId('problem-text').fill('  The map does not open on the shift card.\n');
   await expect(page.getByText('43/3000')).toBeVisible();
   await page.getByTestId('problem-send').click();
   await expect(page.getByText(/^Thank you\. We received your report \(PR-\d+\)\.$/)).toBeVisible();
+  await expectAccessible(page, 'the account tab in English with a message');
   await expect(page.getByTestId('problem-text')).toHaveCount(0);
   const sent = (await backend.requests()).filter((r) => r.path === '/pro/feedback');
   expect(sent.map((r) => r.body)).toEqual([{ message: 'The map does not open on the shift card.' }]);
@@ -114,6 +127,8 @@ test('a caregiver reports a problem, too short at first', async ({ page, backend
 test('a caregiver asks for the deletion of the account, then keeps it', async ({ page, backend }) => {
   await openAccount(page);
   await page.getByTestId('delete-account').click();
+  await expect(page.getByTestId('delete-reason')).toBeVisible();
+  await expectAccessible(page, 'the deletion dialog');
   await page.getByTestId('delete-reason').fill('  Moving abroad ');
   await page.getByTestId('delete-confirm').click();
   await expect(page.getByText(/^Your account will be deleted in 30 days \(request DEL-\d+\)/)).toBeVisible();
@@ -127,6 +142,7 @@ test('a caregiver asks for the deletion of the account, then keeps it', async ({
     (r) => r.method === 'POST' && r.path === '/pro/account/deletion',
   );
   expect(filed.map((r) => r.body)).toEqual([{ confirm: true, reason: 'Moving abroad' }]);
+  await expectAccessible(page, 'the account tab with a deletion pending');
 
   await page.getByTestId('keep-account').click();
   await expect(page.getByText('Your account stays. Welcome back!')).toBeVisible();
@@ -160,6 +176,7 @@ test('the member card shows a QR code that reads back as the backend sent it', a
   const box = await page.getByTestId('card-qr').boundingBox();
   expect([box?.width, box?.height]).toEqual([220, 220]);
   expect(await readQr(page, 'card-qr')).toBe(sent.qr);
+  await expectAccessible(page, 'the member card');
 });
 
 test('an expired card shows why and no QR code', async ({ page, backend }) => {
@@ -171,4 +188,5 @@ test('an expired card shows why and no QR code', async ({ page, backend }) => {
   );
   await expect(page.getByTestId('korvalen-card').getByText('Valid until 31/1/2026')).toBeVisible();
   await expect(page.getByTestId('card-qr')).toHaveCount(0);
+  await expectAccessible(page, 'an expired member card');
 });

@@ -1,8 +1,9 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 test('the app starts in Bangla with the Bangla typeface loaded', async ({ page, backend }) => {
   await page.goto('/');
   await expect(page.getByText('Korvalen Pro').first()).toBeVisible();
+  await expectAccessible(page, 'the sign-in screen');
   const fonts = await page.evaluate(async () => {
     await document.fonts.ready;
     return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family);

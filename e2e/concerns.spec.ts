@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, toEnglish, type Backend } from './fixtures';
+import { expect, expectAccessible, signIn, test, toEnglish, type Backend } from './fixtures';
 
 const POST_CONCERN = (r: { method: string; path: string }) =>
   r.method === 'POST' && r.path === '/pro/concerns';
@@ -32,17 +32,21 @@ test('a caregiver complains that someone is in danger and is thanked with the re
     ),
   ).toBeVisible();
   await expect(page.getByTestId('concern-CN-1007')).toContainText('CN-1007 · Being looked into · replied');
+  await expectAccessible(page, 'the concerns list');
 
   await page.getByTestId('new-concern').click();
   await expect(page.getByText('Feedback or complaint', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the concern form');
   await choose(page, 'concern-category', 'Safety and respect');
   await page.getByTestId('concern-text').fill('The family’s son shouts at the patient every evening.');
   const danger = page.getByRole('checkbox', { name: 'Someone is in danger now' });
   await danger.click();
   await expect(danger).toHaveAttribute('aria-checked', 'true');
+  await expectAccessible(page, 'the concern form, filled in');
   await page.getByTestId('concern-send').click();
 
   await expect(page.getByText('Thank you. Reference CN-1011', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the concerns list with the new concern');
   await expect(page.getByTestId('concern-CN-1011')).toContainText('Complaint · Safety and respect');
   const [body] = await sentConcerns(backend);
   expect(Object.keys(body ?? {})).toEqual([
@@ -74,6 +78,7 @@ test('a caregiver gives four stars of feedback about another caregiver', async (
   await expect(page.getByRole('radio', { name: '4' })).toHaveAttribute('aria-checked', 'true');
   await expect(page.getByRole('radio', { name: '5' })).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('checkbox')).toHaveCount(0);
+  await expectAccessible(page, 'the feedback form with a rating');
   await page.getByTestId('concern-text').fill('  Rumana covered my shift at short notice.  ');
   await page.getByTestId('concern-send').click();
 
@@ -98,6 +103,7 @@ test('a too short description is refused in Bangla before anything is sent', asy
   await page.getByTestId('concern-text').fill('   টাকা কম   ');
   await page.getByTestId('concern-send').click();
   await expect(page.getByText('বিষয়, এবং কমপক্ষে ১০ অক্ষরে বিবরণ দিন।', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the concern form in Bangla with its error');
 
   await page.getByTestId('concern-kind-feedback').click();
   await page.getByTestId('concern-send').click();
@@ -114,6 +120,7 @@ test('the last word on a resolved concern closes its thread at once', async ({ p
     page.getByText('Resolved: Thank you! We shared your words with Shafiqul Islam.'),
   ).toBeVisible();
   await expect(page.getByText('Korvalen', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'a concern thread');
 
   await page.getByTestId('concern-reply').fill('x');
   await page.getByTestId('concern-reply-send').click();
@@ -125,6 +132,7 @@ test('the last word on a resolved concern closes its thread at once', async ({ p
   await expect(page.getByText('Thank you all!', { exact: true })).toBeVisible();
   await expect(page.getByText('You', { exact: true })).toBeVisible();
   await expect(page.getByText('Closed', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'a closed concern thread');
   const writes = (await backend.requests()).filter(
     (r) => r.method === 'POST' && r.path.endsWith('/messages'),
   );

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 
 export const DEMO_PHONE = '01711000000';
@@ -56,7 +57,7 @@ export class Backend {
   clearLimits = () => this.call('DELETE', '/limits');
 }
 
-export const test = base.extend<{ backend: Backend }>({
+export const test = base.extend<{ backend: Backend; accessibleAtEnd: void }>({
   // Every journey starts from the demo world as laid out, with no sign-in limits spent, whether or not
   // it talks to the backend itself.
   backend: [
@@ -70,6 +71,16 @@ export const test = base.extend<{ backend: Backend }>({
     },
     { auto: true },
   ],
+  // The screen a journey ends on is checked too, so a new journey cannot skip axe-core altogether.
+  accessibleAtEnd: [
+    async ({ page }, provide, testInfo) => {
+      await provide();
+      if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank')
+        return;
+      expect(await axeFindings(page), 'axe-core on the last screen').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
@@ -77,11 +88,16 @@ export { expect };
 /** Signs in with the demo account from a fresh start (the app starts in Bangla). */
 export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): Promise<void> {
   await page.goto('/');
+  await expect(page.getByTestId('phone')).toBeVisible();
+  await expectAccessible(page, 'the phone step of sign-in');
   await page.getByTestId('phone').fill(phone);
   await page.getByText('কোড পাঠান', { exact: true }).click();
+  await expect(page.getByTestId('code')).toBeVisible();
+  await expectAccessible(page, 'the code step of sign-in');
   await page.getByTestId('code').fill(code);
   await page.getByText('যাচাই করুন', { exact: true }).click();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
+  await expectAccessible(page, 'the shifts tab in Bangla');
 }
 
 /** The demo caregiver's position at the client's home in Dhanmondi. */
@@ -91,6 +107,7 @@ export const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 export async function toEnglish(page: Page): Promise<void> {
   await page.getByTestId('language').click();
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the shifts tab in English');
 }
 
 /** Signs in and switches to English; with `at`, the phone reports that position. */
@@ -123,4 +140,125 @@ export async function shortenTimeouts(page: Page, factor: number): Promise<void>
       },
     });
   }, factor);
+}
+
+// Accessibility: axe-core on each screen a journey visits, and text at the largest common system size.
+
+/** Serious and critical findings of axe-core on what the page shows now, one readable line each. */
+export async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes.map(
+        (n) => `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${v.help} [${n.html.slice(0, 120)}]`,
+      ),
+    );
+}
+
+/**
+ * Runs axe-core on the screen shown and fails the journey on serious or critical findings. Soft, so
+ * one run lists the findings of every screen the journey goes on to visit.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // A screen is checked once its data is in, not while a spinner stands in for it.
+  await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
+  expect.soft(await axeFindings(page), `axe-core on ${screen}`).toEqual([]);
+}
+
+/**
+ * Makes the app's text `factor` times larger from the next load on, as Android does for the
+ * system font size: font sizes and line heights grow, nothing else does. The web build has no such
+ * setting, so the styles the app writes (class rules and inline styles) are scaled as they arrive.
+ */
+export async function enlargeText(page: Page, factor: number): Promise<void> {
+  await page.addInitScript((k: number) => {
+    const sized = /(font-size|line-height)\s*:\s*([\d.]+)px/g;
+    const scale = (css: string) =>
+      css.replace(sized, (_, name: string, px: string) => `${name}:${(Number(px) * k).toFixed(2)}px`);
+    const insertRule = CSSStyleSheet.prototype.insertRule;
+    CSSStyleSheet.prototype.insertRule = function (rule: string, index?: number) {
+      return insertRule.call(this, scale(rule), index);
+    };
+    // What this script last wrote on an element, by property; any other value is the app's own.
+    const written = new WeakMap<HTMLElement, Map<string, string>>();
+    const rescale = (el: HTMLElement) => {
+      const { style } = el;
+      if (!style) return;
+      const mine = written.get(el) ?? new Map<string, string>();
+      for (const name of ['font-size', 'line-height']) {
+        const value = style.getPropertyValue(name);
+        if (!value.endsWith('px') || mine.get(name) === value) continue;
+        const scaled = `${(parseFloat(value) * k).toFixed(2)}px`;
+        style.setProperty(name, scaled);
+        mine.set(name, style.getPropertyValue(name));
+      }
+      written.set(el, mine);
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') rescale(r.target as HTMLElement);
+        for (const node of r.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          rescale(node);
+          node.querySelectorAll<HTMLElement>('[style]').forEach(rescale);
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['style'] });
+  }, factor);
+}
+
+/**
+ * Texts on screen that are cut: cut off by their own box (an ellipsis, a line limit) or sticking
+ * out of a box around them, which clips on Android. Scrolling containers are where that stops.
+ */
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const clips = (s: CSSStyleDeclaration) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
+    const scrolls = (s: CSSStyleDeclaration) =>
+      ['auto', 'scroll'].includes(s.overflowX) || ['auto', 'scroll'].includes(s.overflowY);
+    for (const el of document.body.querySelectorAll<HTMLElement>('*')) {
+      const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!own || el.closest('[aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      const style = getComputedStyle(el);
+      if (box.width === 0 || box.height === 0 || style.visibility === 'hidden') continue;
+      const text = (el.textContent ?? '').trim().slice(0, 60);
+      // A line limit hides whole lines; less than half a line is the face's glyph box reaching past a
+      // tight line height (the Bangla face's does), not hidden text.
+      const line = parseFloat(style.lineHeight) || 1.2 * parseFloat(style.fontSize);
+      const cutAcross = el.scrollWidth > el.clientWidth + 1;
+      const cutBelow = el.scrollHeight - el.clientHeight > line / 2;
+      if (clips(style) && (cutAcross || cutBelow)) {
+        found.push(`"${text}" is cut by its own box`);
+        continue;
+      }
+      for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
+        const upStyle = getComputedStyle(up);
+        if (scrolls(upStyle)) break;
+        const around = up.getBoundingClientRect();
+        // A box of no size only anchors what is placed from it (a field's floating label).
+        if (around.width === 0 || around.height === 0) continue;
+        const out =
+          box.left < around.left - 1 ||
+          box.right > around.right + 1 ||
+          box.top < around.top - 1 ||
+          box.bottom > around.bottom + 1;
+        if (out) {
+          found.push(
+            `"${text}" sticks out of ${up.tagName.toLowerCase()}${clips(upStyle) ? ' (clipped)' : ''}`,
+          );
+          break;
+        }
+      }
+    }
+    return found;
+  });
+}
+
+/** Fails softly when any text on the screen shown is cut. */
+export async function expectNoClippedText(page: Page, screen: string): Promise<void> {
+  await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
+  expect.soft(await clippedTexts(page), `cut texts on ${screen}`).toEqual([]);
 }

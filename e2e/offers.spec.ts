@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, signInInEnglish, test, type Backend } from './fixtures';
+import { expect, expectAccessible, signIn, signInInEnglish, test, type Backend } from './fixtures';
 
 // The demo caregiver's open offers, in the backend's order.
 const ELDERLY = 'OF-24017';
@@ -49,6 +49,7 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
     await expect(card.getByText(line, { exact: true })).toBeVisible();
   }
   await expect(page.getByTestId(`offer-${NIGHT}`).getByText('Fri, Sat', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the offers tab in English');
 
   await backend.clearRequests();
   await page.getByTestId(`accept-${ELDERLY}`).click();
@@ -66,6 +67,7 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
   await backend.clearRequests();
   await page.getByTestId(`decline-${NIGHT}`).click();
   await expect(page.getByText('Why are you declining?')).toBeVisible();
+  await expectAccessible(page, 'the decline dialog');
   await page.getByTestId('decline-reason').fill('  Too far from home  ');
   await page.getByTestId('decline-send').click();
   await expect(page.getByText('Offer declined. Thank you for letting us know.')).toBeVisible();
@@ -104,10 +106,12 @@ test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an 
     await expect(card.getByText(line, { exact: true })).toBeVisible();
   }
   await expect(card.getByText('নেব না', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the offers tab in Bangla');
 
   await backend.clearRequests();
   await page.getByTestId(`decline-${POST_OP}`).click();
   await expect(page.getByText('কেন নিচ্ছেন না?')).toBeVisible();
+  await expectAccessible(page, 'the decline dialog in Bangla');
   await page.getByTestId('decline-reason').fill('   ');
   await page.getByText('পাঠান', { exact: true }).click();
   await expect(page.getByText('কেন নিচ্ছেন না?')).toBeHidden();
@@ -131,5 +135,6 @@ test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an 
   await backend.clearRequests();
   await page.getByTestId(`accept-${NIGHT}`).click();
   await expect(page.getByText('এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।')).toBeVisible();
+  await expectAccessible(page, 'the offers tab with a refusal');
   await expect.poll(async () => (await offerLoads(backend)).length).toBe(1);
 });

@@ -1,4 +1,12 @@
-import { DHANMONDI, expect, signInInEnglish, test, type Backend, type SeenRequest } from './fixtures';
+import {
+  DHANMONDI,
+  expect,
+  expectAccessible,
+  signInInEnglish,
+  test,
+  type Backend,
+  type SeenRequest,
+} from './fixtures';
 
 // The demo world: shift 7005 starts within the hour (check-in open).
 const NEXT = 7005;
@@ -33,6 +41,7 @@ test('a check-in and a check-out made offline are both sent, in order, when the 
     page.getByTestId('waiting-banner').getByText(/^Check-out · .+ · \d{1,2}:\d{2} [AP]M$/),
   ).toBeVisible();
   expect(await visits(backend)).toEqual([]);
+  await expectAccessible(page, 'the shifts tab with a waiting check-in and check-out');
 
   // Nothing is touched: the connection's return alone sends both and reloads the list.
   await page.context().setOffline(false);
@@ -80,15 +89,18 @@ test('started without a network, the caregiver continues offline, checks in, and
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
+  await expectAccessible(page, 'the retry screen of a start without a network');
   await page.getByText('অফলাইনে চালিয়ে যান', { exact: true }).click();
   const card = page.getByTestId(`shift-${NEXT}`);
   await expect(card).toBeVisible();
   await expect(page.getByTestId('updated-at')).toHaveText(/^হালনাগাদ \d{1,2}:\d{2} [AP]M$/);
+  await expectAccessible(page, 'the shifts tab offline in Bangla');
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByTestId('waiting-banner')).toBeVisible();
   const tapped = Date.now();
   expect(await visits(backend)).toEqual([]);
+  await expectAccessible(page, 'the shifts tab offline');
 
   // The connection returns.
   await page.unroute('**/api/v1/**');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, signInInEnglish, test } from './fixtures';
+import { expect, expectAccessible, signIn, signInInEnglish, test } from './fixtures';
 
 type Month = { code: string; month: string; payout_status: string | null };
 
@@ -46,6 +46,7 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
     'Failed — tell your coordinator',
     '৳18,900.00',
   ]);
+  await expectAccessible(page, 'the pay tab in English');
 
   await backend.clearRequests();
   await page.getByTestId(`pay-month-${pending.code}`).click();
@@ -65,6 +66,7 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
   await expectRow(page, 'pay-adjustment-1', ['Advance', 'Advance taken mid-month', '৳-2,000.00']);
   await expectRow(page, 'pay-net', ['Net pay', '৳26,400.00']);
   await expectRow(page, 'pay-payout', ['bKash 017•••••000', 'Payment pending']);
+  await expectAccessible(page, 'the pay statement in English');
   const asked = (await backend.requests()).filter((r) => r.path.startsWith('/pro/pay/'));
   expect(asked.map((r) => [r.method, r.path])).toEqual([['GET', `/pro/pay/${pending.code}`]]);
 
@@ -72,6 +74,7 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
   await page.getByRole('link', { name: /back$/ }).click();
   await page.getByTestId(`pay-month-${paid.code}`).click();
   await expectRow(page, 'pay-payout', ['bKash 017•••••000', 'TrxID BK8F3K2L9Q']);
+  await expectAccessible(page, 'a paid statement');
   expect((await backend.requests()).filter((r) => r.path === '/pro/pay')).toHaveLength(0);
 });
 
@@ -88,6 +91,7 @@ test('in Bangla the statement reads in Bangla with the months still in English, 
     '৳26,400.00',
   ]);
   await expectRow(page, `pay-month-${paid.code}`, [monthLabel(paid.month), 'পরিশোধিত']);
+  await expectAccessible(page, 'the pay tab in Bangla');
 
   await backend.fault({ method: 'GET', path: '^/pro/pay/PS-', action: 'error', status: 503, times: 1 });
   await page.getByTestId(`pay-month-${pending.code}`).click();
@@ -95,6 +99,7 @@ test('in Bangla the statement reads in Bangla with the months still in English, 
   await expect(
     page.getByText('আমাদের দিকে একটি সমস্যা হয়েছে। আবার চেষ্টা করুন।', { exact: true }),
   ).toBeVisible();
+  await expectAccessible(page, 'a failed pay statement');
   await page.getByText('আবার চেষ্টা করুন', { exact: true }).click();
 
   await expectRow(page, 'pay-line-0', ['বয়স্ক সেবা — ধানমন্ডি', '18 / 20 শিফট · ৳1,200.00 প্রতি শিফট']);
@@ -105,4 +110,5 @@ test('in Bangla the statement reads in Bangla with the months still in English, 
   await expectRow(page, 'pay-adjustment-1', ['অগ্রিম', '৳-2,000.00']);
   await expectRow(page, 'pay-net', ['নিট বেতন', '৳26,400.00']);
   await expectRow(page, 'pay-payout', ['বিকাশ 017•••••000', 'পরিশোধের অপেক্ষায়']);
+  await expectAccessible(page, 'the pay statement in Bangla');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signInInEnglish, test } from './fixtures';
+import { expect, expectAccessible, signInInEnglish, test } from './fixtures';
 
 // A 1×1 PNG: enough for the backend to take as a photo.
 const PNG = Buffer.from(
@@ -22,9 +22,11 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   const police = page.getByTestId('document-police_clearance');
   await expect(police.getByText(/^Rejected: The copy is blurred/)).toBeVisible();
   await expect(page.getByTestId('upload-nid')).toHaveCount(0);
+  await expectAccessible(page, 'the profile tab');
 
   await page.getByTestId('upload-police_clearance').click();
   await expect(page.getByText('Take a photo', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the photo source dialog');
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('From gallery', { exact: true }).click();
   await (await chooser).setFiles({ name: 'police.png', mimeType: 'image/png', buffer: PNG });
@@ -42,6 +44,7 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   await availability.click();
   await expect(page.getByText('Verified · not taking new jobs', { exact: true })).toBeVisible();
   await expect(availability).not.toBeChecked();
+  await expectAccessible(page, 'the profile tab, not taking new jobs');
   await availability.click();
   await expect(page.getByText('Verified · taking new jobs', { exact: true })).toBeVisible();
   await expect(availability).toBeChecked();
@@ -51,6 +54,7 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   // Cash hides the account field but keeps what was typed there.
   await page.getByTestId('payout-change').click();
   await expect(page.getByText('Where your salary goes', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the payout dialog');
   await page.getByTestId('payout-account').fill('01819000111');
   await page.getByTestId('payout-method').click();
   await page.getByRole('menuitem', { name: 'Cash at the branch' }).click();
@@ -59,6 +63,9 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   await page.getByRole('menuitem', { name: 'Nagad' }).click();
   await expect(page.getByTestId('payout-account')).toHaveValue('01819000111');
   await page.getByTestId('payout-name').fill('Rahima Khatun');
+  // Checked once the closed menu has faded out, not while its items are half transparent.
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expectAccessible(page, 'the payout dialog, filled in');
   await page.getByText('Send request', { exact: true }).click();
   await expect(page.getByText('Request received. Your coordinator will call you to confirm.')).toBeVisible();
   await expect(page.getByText('Change request being checked', { exact: true })).toBeVisible();
@@ -74,14 +81,19 @@ test('a caregiver edits the profile details, sees the field messages and saves',
   await page.getByTestId('edit-profile').click();
   await expect(page.getByText('Date of birth', { exact: true })).toBeVisible();
   await expect(page.getByText('1991-08-14', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the profile form');
 
   await page.getByTestId('date-of-birth').click();
+  await expect(page.getByTestId('date-save')).toBeVisible();
+  await expectAccessible(page, 'the date picker');
   // The calendar opens on the stored month; months count from 0 in the day ids.
   await page.getByTestId('react-native-paper-dates-day-1991-7-20').click();
-  await page.getByTestId('react-native-paper-dates-save').click();
+  await page.getByTestId('date-save').click();
   await expect(page.getByText('1991-08-20', { exact: true })).toBeVisible();
 
   await page.getByTestId('add-district').click();
+  await expect(page.getByTestId('district-dialog')).toBeVisible();
+  await expectAccessible(page, 'the district dialog');
   await page.getByTestId('district-dialog').getByText('Khulna', { exact: true }).click();
   await expect(page.getByTestId('district-dialog')).toHaveCount(0);
   await page.getByTestId('chip-languages-hi').click();
@@ -110,6 +122,7 @@ test('a caregiver edits the profile details, sees the field messages and saves',
   await expect(page.getByTestId('preferred-shifts-error')).toHaveText('Choose at least one shift.');
   await expect(page.getByText('second message')).toHaveCount(0);
   await expect(page.getByText('Please check the highlighted fields.', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the profile form with field messages');
 
   await page.getByTestId('save-profile').click();
   await expect(page.getByText('Documents', { exact: true })).toBeVisible();

@@ -1,4 +1,4 @@
-import { DHANMONDI, expect, signInInEnglish, test } from './fixtures';
+import { DHANMONDI, expect, expectAccessible, signInInEnglish, test } from './fixtures';
 
 // The demo world: shift 7005 starts within the hour (check-in open), 7004 ended a while ago with its
 // care log still open; an incident is reported on the shift in progress.
@@ -20,6 +20,7 @@ test('a caregiver checks in at the work site, writes the care log and reports an
   await expect(card.getByText(/^Checked in \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
   await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
   await expect(page.getByTestId(`check-in-${NEXT}`)).toHaveCount(0);
+  await expectAccessible(page, 'the shifts tab with a shift in progress');
 
   const [checkIn] = (await backend.requests()).filter((r) => r.method === 'POST' && CHECK_IN.test(r.path));
   expect(checkIn?.body).toMatchObject({ lat: DHANMONDI.latitude, lng: DHANMONDI.longitude, accuracy: 12 });
@@ -28,10 +29,13 @@ test('a caregiver checks in at the work site, writes the care log and reports an
 
   // The care log of the shift that ended.
   await page.getByTestId(`care-log-${ENDED}`).click();
+  await expect(page.getByTestId('save-log')).toBeVisible();
+  await expectAccessible(page, 'the care log page');
   await page.getByTestId('item-medication').click();
   await page.getByTestId('vital-bp').fill(' 130/85 ');
   await page.getByTestId('vital-pulse').fill('76');
   await page.getByTestId('handover').fill('Did the knee exercises twice.');
+  await expectAccessible(page, 'the care log page, filled in');
   // The bottom message covers the save button until it has gone.
   await expect(page.getByText('Checked in. Have a good shift!')).toBeHidden();
   await page.getByTestId('save-log').click();
@@ -46,14 +50,17 @@ test('a caregiver checks in at the work site, writes the care log and reports an
 
   await page.getByTestId(`incident-${NEXT}`).click();
   await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();
+  await expectAccessible(page, 'the incident page');
   // Chosen straight away, as a hurried caregiver would.
   await page.getByTestId('incident-category').click();
+  await expectAccessible(page, 'the incident page with its category menu open');
   await page.getByRole('menuitem', { name: 'Fall or injury' }).click();
   await page.getByTestId('incident-severity').click();
   await page.getByRole('menuitem', { name: 'High' }).click();
   await page.getByTestId('incident-confidential').click();
   await page.getByTestId('incident-description').fill('Slipped on the wet bathroom floor.');
   await page.getByTestId('incident-action').fill('Helped him up and called the family.');
+  await expectAccessible(page, 'the incident page, filled in');
   await page.getByTestId('incident-send').click();
   await expect(page.getByText(/^Reported \(INC-\d{4}-\d{4}\)$/)).toBeVisible();
   const [incident] = (await backend.requests()).filter((r) => r.path === '/pro/incidents');
@@ -84,6 +91,7 @@ test('a check-in without a connection is kept and sent later with the same key a
   await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
   await expect(page.getByTestId(`shift-${NEXT}`).getByText('Waiting to send', { exact: true })).toBeVisible();
   await expect(page.getByTestId(`check-in-${NEXT}`)).toHaveCount(0);
+  await expectAccessible(page, 'the shifts tab with a check-in waiting');
 
   await backend.clearFaults();
   // Choosing the Shifts tab again makes the screen afresh, which sends the queue.

@@ -1,15 +1,17 @@
-import { DEMO_CODE, expect, signIn, test } from './fixtures';
+import { DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
 
 const NETWORK = 'No internet connection. Please check your network and try again.';
 
 test('a new caregiver signs up in Bangla and stays signed in across a reload', async ({ page, backend }) => {
   await page.goto('/');
   await expect(page.getByText('English', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the phone step of sign-in');
   await page.getByTestId('phone').fill('01819-555 123');
   await expect(page.getByTestId('phone')).toHaveValue('01819555123');
   await page.getByText('কোড পাঠান', { exact: true }).click();
 
   await expect(page.getByText('কোড পাঠানো হয়েছে 01819555123')).toBeVisible();
+  await expectAccessible(page, 'the code step of sign-in');
   // A code pasted as the SMS shows it: the blank is dropped before the six-digit limit applies.
   await page.getByTestId('code').fill(`${DEMO_CODE.slice(0, 3)} ${DEMO_CODE.slice(3)}`);
   await expect(page.getByTestId('code')).toHaveValue(DEMO_CODE);
@@ -18,9 +20,11 @@ test('a new caregiver signs up in Bangla and stays signed in across a reload', a
   // The backend does not know the number: the screen asks for a name, without an error.
   await expect(page.getByTestId('name')).toBeVisible();
   await expect(page.getByText('স্বাগতম! অ্যাকাউন্ট খুলতে আপনার নাম লিখুন।')).toBeVisible();
+  await expectAccessible(page, 'the name step of sign-up');
   await page.getByTestId('name').fill('  Nasima Akter ');
   await page.getByText('অ্যাকাউন্ট খুলুন', { exact: true }).click();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
+  await expectAccessible(page, 'the shifts tab after sign-up');
 
   const verify = (await backend.requests()).filter((r) => r.path === '/auth/otp/verify');
   expect(verify.map((r) => (r.body as { name?: string }).name)).toEqual([undefined, 'Nasima Akter']);
@@ -51,6 +55,7 @@ test('switching the language in the shell reloads the status and starts again at
   await expect(page.getByTestId('tab-shifts')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByText('Job offers', { exact: true })).toBeVisible();
   await expect(page.getByText('বাংলা', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the shell in English');
 
   const requests = await backend.requests();
   const config = requests.filter((r) => r.path === '/config');
@@ -65,6 +70,7 @@ test('maintenance and a forced update close the app, the update winning', async 
   await page.goto('/');
   await expect(page.getByText('সাময়িক রক্ষণাবেক্ষণ')).toBeVisible();
   await expect(page.getByText('আজ রাত ১০টায় ফিরছি')).toBeVisible();
+  await expectAccessible(page, 'the maintenance screen');
 
   // Its button reads the status again.
   await backend.config({ maintenance: false });
@@ -77,11 +83,14 @@ test('maintenance and a forced update close the app, the update winning', async 
   await expect(page.getByText('চালিয়ে যেতে অ্যাপের নতুন সংস্করণ ইনস্টল করুন।')).toBeVisible();
   await expect(page.getByText('হালনাগাদ', { exact: true })).toBeVisible();
   await expect(page.getByText('সাময়িক রক্ষণাবেক্ষণ')).toHaveCount(0);
+  await expectAccessible(page, 'the update screen');
 });
 
 test('signing out shows the sign-in screen', async ({ page, backend }) => {
   await signIn(page);
   await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('devices-list')).toBeVisible();
+  await expectAccessible(page, 'the account tab in Bangla');
   await page.getByText('সাইন আউট', { exact: true }).click();
   await expect(page.getByTestId('phone')).toBeVisible();
   expect((await backend.requests()).some((r) => r.method === 'POST' && r.path === '/pro/logout')).toBe(true);
@@ -99,6 +108,7 @@ test('without a network at start the retry screen says so, and its button tries 
   await backend.fault({ method: 'GET', path: '^/config$', action: 'drop' });
   await page.goto('/');
   await expect(page.getByText(NETWORK)).toBeVisible();
+  await expectAccessible(page, 'the retry screen');
 
   await backend.clearFaults();
   await page.getByText('আবার চেষ্টা করুন', { exact: true }).click();

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 
 test('a start that fails shows a plain message, and the next start reports it', async ({ page, backend }) => {
   // The browser's storage refuses the app: the device id cannot be read at start-up.
@@ -15,6 +15,7 @@ test('a start that fails shows a plain message, and the next start reports it', 
   await expect(
     page.getByText('Korvalen Pro could not start. Close the app and open it again.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the start-failed screen');
   expect(await backend.crashes()).toBe(0);
 
   await page.reload();

@@ -1,9 +1,10 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { BusyButton } from '../../ui/elements/BusyButton';
+import { CheckRow } from '../../ui/elements/CheckRow';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
@@ -88,16 +89,13 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
           </Text>
         )}
         {log.items.map((item) => (
-          <Checkbox.Item
+          <CheckRow
             key={item.key}
             label={item.label}
-            status={done[item.key] === true ? 'checked' : 'unchecked'}
+            checked={done[item.key] === true}
             disabled={!editable}
-            onPress={() => setDone((d) => ({ ...d, [item.key]: !(d[item.key] ?? false) }))}
+            onToggle={() => setDone((d) => ({ ...d, [item.key]: !(d[item.key] ?? false) }))}
             testID={`item-${item.key}`}
-            mode="android"
-            position="leading"
-            labelStyle={styles.itemLabel}
           />
         ))}
         <SectionHeading>{tr('ভাইটাল সাইন', 'Vital signs')}</SectionHeading>
@@ -174,7 +172,6 @@ const styles = StyleSheet.create({
   // Room under the save button to scroll it above a bottom message.
   list: { padding: 16, paddingBottom: MESSAGE_ROOM, gap: 4 },
   grey: { color: tones.muted, fontFamily: fontFamily.regular, marginBottom: 8 },
-  itemLabel: { fontFamily: fontFamily.regular, textAlign: 'left' },
   vitals: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   vital: { flexBasis: 150, flexGrow: 1, minWidth: 150 },
   long: { marginTop: 12, maxHeight: 120 },

@@ -7,7 +7,7 @@ import { fontFamily, palette, tones } from '../../ui/theme';
 export function PageSubtitle({ text }: Readonly<{ text: string }>) {
   return (
     <View style={styles.bar}>
-      <Text style={styles.text} numberOfLines={2} testID="page-subtitle">
+      <Text style={styles.text} testID="page-subtitle">
         {text}
       </Text>
     </View>

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, List, Modal, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { TextField } from '../../ui/elements/TextField';
@@ -58,6 +58,7 @@ export function PayoutDialog({
 }: Readonly<{ methods: readonly PayoutMethod[]; onAnswer: (answer: PayoutAnswer | undefined) => void }>) {
   const tr = useTr();
   const s = useS();
+  const theme = useTheme();
   const [method, setMethod] = useState(methods[0]?.code ?? '');
   // Kept while the field is hidden for cash, and sent as it is.
   const [account, setAccount] = useState('');
@@ -92,7 +93,7 @@ export function PayoutDialog({
             keyboardType="default"
             testID="payout-name"
           />
-          <Text variant="bodySmall" style={styles.note}>
+          <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
             {tr(
               'নিরাপত্তার জন্য সমন্বয়কারী ফোন করে নিশ্চিত হওয়ার পর বদল হবে।',
               'For safety, your coordinator will call you to confirm before it changes.',
@@ -132,5 +133,6 @@ const styles = StyleSheet.create({
   row: { fontFamily: fontFamily.regular },
   title: { fontFamily: fontFamily.semiBold },
   fields: { gap: 12 },
-  note: { fontFamily: fontFamily.regular, color: tones.muted },
+  // Coloured for the dialog's tinted surface, on which the muted grey is too faint.
+  note: { fontFamily: fontFamily.regular },
 });

@@ -46,6 +46,8 @@ export function ChoiceChips({
             mode="outlined"
             selected={selected}
             showSelectedCheck
+            // Drawn through the app's icon setting, which hides it from screen readers.
+            icon={selected ? 'check' : undefined}
             onPress={() => onToggle(code, !selected)}
             textStyle={styles.chip}
             testID={`chip-${name}-${code}`}

@@ -2,11 +2,12 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, List, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { BusyButton } from '../../ui/elements/BusyButton';
+import { DateDialog } from '../../ui/elements/DateDialog';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
@@ -191,6 +192,8 @@ export function ProfileFormScreen({
               mode="outlined"
               selected={selected}
               showSelectedCheck
+              // Drawn through the app's icon setting, which hides it from screen readers.
+              icon={selected ? 'check' : undefined}
               onPress={() => change('service_district_ids', toggled(serviceIds(f), d.id, !selected))}
               textStyle={styles.text}
               testID={`district-chip-${d.id}`}
@@ -298,9 +301,9 @@ export function ProfileFormScreen({
         testID="save-profile"
       />
       <ErrorText message={failure.message} testID="profile-form-error" />
-      <DatePickerModal
+      <DateDialog
+        name={tr('জন্ম তারিখ', 'Date of birth')}
         locale={locale}
-        mode="single"
         visible={picking}
         date={pickerStart(f.date_of_birth, range)}
         validRange={{ startDate: range.earliest, endDate: range.latest }}

@@ -80,7 +80,7 @@ describe('ProfileScreen cards', () => {
     const availability = () => screen.getByRole('switch', { name: 'Taking new jobs' });
     await screen.findByText('Documents');
     expect(availability()).not.toBeChecked();
-    fireEvent.press(availability());
+    fireEvent(availability(), 'valueChange', true);
     expect(api.profileCalls.available).toEqual([true]);
     // Not moved until the answer comes.
     expect(availability()).not.toBeChecked();

@@ -1,10 +1,11 @@
 import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Checkbox, SegmentedButtons, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
+import { CheckRow } from '../elements/CheckRow';
 import { Dropdown } from '../elements/Dropdown';
 import { ErrorText } from '../elements/ErrorText';
 import { IconButton } from '../elements/IconButton';
@@ -178,31 +179,6 @@ export function ConcernFormScreen({ options, onSent }: Props) {
   );
 }
 
-// A row of its own rather than Checkbox.Item, whose state reaches no screen reader on the web.
-function CheckRow({
-  label,
-  checked,
-  onToggle,
-  testID,
-}: Readonly<{ label: string; checked: boolean; onToggle: () => void; testID: string }>) {
-  return (
-    <Pressable
-      onPress={onToggle}
-      accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      aria-checked={checked}
-      accessibilityLabel={label}
-      style={styles.box}
-      testID={testID}
-    >
-      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants">
-        <Checkbox.Android status={checked ? 'checked' : 'unchecked'} />
-      </View>
-      <Text style={styles.boxLabel}>{label}</Text>
-    </Pressable>
-  );
-}
-
 /** The pushed page: closes with the created concern. */
 export function ConcernFormPage({ params, finish }: PageProps<'ConcernForm'>) {
   const options = useMemo(() => ConcernOptions.fromJson(params.options), [params.options]);
@@ -213,6 +189,4 @@ const styles = StyleSheet.create({
   form: { padding: 16, gap: 12 },
   caption: { fontFamily: fontFamily.semiBold, color: tones.ink },
   stars: { flexDirection: 'row' },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 4 },
-  boxLabel: { flex: 1, fontFamily: fontFamily.regular, color: tones.ink },
 });

@@ -48,6 +48,8 @@ export function BusyButton({ label, onPressed, onError, testID, style }: Props) 
       onPress={() => void run()}
       disabled={busy}
       testID={testID}
+      // Keeps its name while the indicator stands in for the label.
+      accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
       style={[styles.button, style]}
       contentStyle={styles.content}

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
@@ -33,6 +33,7 @@ export function Dropdown<V extends string | number>({
 }: Props<V>) {
   const theme = useTheme();
   const [open, setOpen] = useState(false);
+  const menuId = useId();
   // A fresh menu for every opening: a menu that mounts closed finishes its initial hide animation
   // late and would close itself again when opened quickly after the page appears.
   const [openings, setOpenings] = useState(0);
@@ -58,6 +59,9 @@ export function Dropdown<V extends string | number>({
             accessibilityLabel={label}
             accessibilityValue={{ text: shown }}
             accessibilityState={{ expanded: open, disabled }}
+            aria-expanded={open}
+            aria-controls={open ? menuId : undefined}
+            aria-disabled={disabled}
             testID={testID}
             style={[styles.field, { borderColor: border }, disabled && styles.disabled]}
           >
@@ -69,17 +73,19 @@ export function Dropdown<V extends string | number>({
           </Pressable>
         }
       >
-        {choices.map((choice) => (
-          <Menu.Item
-            key={String(choice.value)}
-            title={choice.label}
-            onPress={() => {
-              setOpen(false);
-              onChoose(choice.value);
-            }}
-            testID={`${testID}-${choice.value}`}
-          />
-        ))}
+        <View role="menu" aria-label={label} nativeID={menuId}>
+          {choices.map((choice) => (
+            <Menu.Item
+              key={String(choice.value)}
+              title={choice.label}
+              onPress={() => {
+                setOpen(false);
+                onChoose(choice.value);
+              }}
+              testID={`${testID}-${choice.value}`}
+            />
+          ))}
+        </View>
       </Menu>
       {messages.map((message, index) => (
         <HelperText key={index} type="error" visible testID={`${testID}-error`}>

@@ -1,5 +1,5 @@
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
 import { fontFamily } from '../theme';
@@ -15,24 +15,25 @@ type Props = Readonly<{
 }>;
 
 /**
- * A label with its switch; the whole row toggles, and is announced as a switch with its state
- * (`aria-checked`, since react-native-web does not map the checked state of `accessibilityState`).
+ * A label with its switch; the label toggles too. The switch is the control screen readers meet,
+ * named by the label and announced with its state (a row announced as a switch would hold a second,
+ * unnamed one). The row itself is no press target, so a press on the switch toggles only once.
  */
 export function SwitchRow({ label, value, onChange, testID, variant = 'bodyMedium', style }: Props) {
   return (
-    <Pressable
-      onPress={() => onChange(!value)}
-      accessibilityRole="switch"
-      accessibilityState={{ checked: value }}
-      aria-checked={value}
-      accessibilityLabel={label}
-      style={[styles.row, style]}
-    >
-      <Text variant={variant} style={styles.label}>
+    <View style={[styles.row, style]}>
+      <Text variant={variant} style={styles.label} onPress={() => onChange(!value)} suppressHighlighting>
         {label}
       </Text>
-      <Switch value={value} onValueChange={onChange} testID={testID} />
-    </Pressable>
+      <Switch
+        value={value}
+        onValueChange={onChange}
+        accessible
+        accessibilityLabel={label}
+        accessibilityState={{ checked: value }}
+        testID={testID}
+      />
+    </View>
   );
 }
 

@@ -55,6 +55,7 @@ export function TextField({
       <TextInput
         mode="outlined"
         label={label}
+        accessibilityLabel={label}
         value={value}
         onChangeText={change}
         error={hasError}

@@ -109,6 +109,7 @@ function CardView({ card }: Readonly<{ card: KorvalenCardInfo }>) {
         <View
           style={styles.qr}
           testID="card-qr"
+          accessibilityRole="image"
           accessibilityLabel={tr('কার্ডের QR কোড', 'QR code of the card')}
         >
           <QRCode
@@ -163,6 +164,8 @@ function Photo({ photo, name }: Readonly<{ photo: string | null; name: string }>
     <View
       style={[styles.photo, styles.placeholder, { backgroundColor: theme.colors.elevation.level5 }]}
       testID="card-photo-placeholder"
+      accessibilityRole="image"
+      accessibilityLabel={`${tr('ছবি নেই', 'No photo')}: ${name}`}
     >
       <Icon source="account" size={40} color={theme.colors.onSurfaceVariant} />
     </View>

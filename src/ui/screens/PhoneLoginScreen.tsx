@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
@@ -110,7 +110,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               onChangeText={setCode}
               errors={failure.fieldErrors('code')}
               textContentType="oneTimeCode"
-              autoComplete="sms-otp"
+              autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
             />
             {step === 'name' && (
               <>

@@ -23,7 +23,7 @@ function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
       <Icon name={icon} size={64} color={theme.colors.primary} />
-      <Text variant="titleLarge" style={styles.centred}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.centred}>
         {title}
       </Text>
       {!!body && (
