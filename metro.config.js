@@ -9,4 +9,18 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`;
 
+// Start-up: a module runs when first used, not when the bundle loads (the ESM import support that
+// the removal of unused exports needs stays on, as in Expo's default).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+// The toolkit's imports are rewritten from its index (babel/deepImports.js): a new toolkit version or
+// rewrite must not reuse files transformed against the old index.
+const deepImportsKey = createHash('sha256')
+  .update(require('fs').readFileSync(require.resolve('./babel/deepImports.js')))
+  .update(require('react-native-paper/package.json').version)
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion += `+deep-imports-${deepImportsKey}`;
+
 module.exports = config;
