@@ -23,4 +23,17 @@ const deepImportsKey = createHash('sha256')
   .slice(0, 16);
 config.cacheVersion += `+deep-imports-${deepImportsKey}`;
 
+// The QR code's logo support, which the card never uses (it draws no logo), brings a CSS parser into
+// the native bundle: that one import resolves to nothing.
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    moduleName === 'react-native-svg/css' &&
+    /[\\/]react-native-qrcode-svg[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;
