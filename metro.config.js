@@ -10,6 +10,20 @@ const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublic
 const appConfigHash = createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
 config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`;
 
+// Start-up: a module runs when first used, not when the bundle loads (the ESM import support that
+// the removal of unused exports needs stays on, as in Expo's default).
+config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+// The toolkit's imports are rewritten from its index (babel/deepImports.js): a new toolkit version or
+// rewrite must not reuse files transformed against the old index.
+const deepImportsKey = createHash('sha256')
+  .update(require('fs').readFileSync(require.resolve('./babel/deepImports.js')))
+  .update(require('react-native-paper/package.json').version)
+  .digest('hex')
+  .slice(0, 16);
+config.cacheVersion += `+deep-imports-${deepImportsKey}`;
+
 // The web build's fonts are WOFF2 subsets (assets/fonts, made by scripts/fonts.mjs).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
@@ -21,10 +35,19 @@ const fontIconModules = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const svgIcons = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.tsx');
-const resolveBeforeIcons = config.resolver.resolveRequest;
+
+const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fontIconModules.has(moduleName)) return { type: 'sourceFile', filePath: svgIcons };
-  return (resolveBeforeIcons ?? context.resolveRequest)(context, moduleName, platform);
+  // The QR code's logo support, which the card never uses (it draws no logo), brings a CSS parser
+  // into the native bundle: that one import resolves to nothing.
+  if (
+    moduleName === 'react-native-svg/css' &&
+    /[\\/]react-native-qrcode-svg[\\/]/.test(context.originModulePath)
+  ) {
+    return { type: 'empty' };
+  }
+  return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;

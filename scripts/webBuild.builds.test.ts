@@ -4,7 +4,8 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:f
 import { basename, join } from 'node:path';
 
 // Two builds in a row sharing one bundler cache, as on a developer's machine: the second must carry
-// its own settings, not the first's.
+// its own settings, not the first's. The removal of unused exports transforms the whole graph again
+// on every build (no cache), so a build takes about a minute on a busy machine.
 const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.tmp', `web-build-test-${process.pid}`);
 const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
@@ -67,7 +68,7 @@ describe('web builds', () => {
       API_PINS: 'none',
     });
     expect(bundledExtra('second')).toEqual({ API_BASE_URL: 'http://127.0.0.1:11111/api/v1', API_PINS: '' });
-  }, 120_000);
+  }, 300_000);
 
   // Reads the first build of the test above.
   it('ship the Bangla face as the three WOFF2 subsets and no TTF of it', () => {

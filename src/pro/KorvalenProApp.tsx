@@ -1,16 +1,19 @@
 import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
 import { KorvalenApp } from '../ui/KorvalenApp';
+import { lazyScreen } from '../ui/lazyScreen';
 import { imagePicker } from '../platform/imagePicker';
 import { AutoSend } from './AutoSend';
 import { location } from './location';
 import { proPages } from './routes';
-import { OffersScreen } from './screens/OffersScreen';
-import { PayScreen } from './screens/PayScreen';
-import { ProfileScreen } from './screens/ProfileScreen';
 import { ShiftsScreen } from './screens/ShiftsScreen';
 
 export const TITLE = 'Korvalen Pro';
+
+// The first tab comes with the start; the others load when first chosen.
+const OffersScreen = lazyScreen(() => import('./screens/OffersScreen').then((m) => m.OffersScreen));
+const PayScreen = lazyScreen(() => import('./screens/PayScreen').then((m) => m.PayScreen));
+const ProfileScreen = lazyScreen(() => import('./screens/ProfileScreen').then((m) => m.ProfileScreen));
 
 const tabs: readonly ShellTab[] = [
   {

@@ -1,9 +1,14 @@
 import { FormatError, readInt, readObject, readText, type JsonObject } from '../core/json';
+import { lazyScreen } from '../ui/lazyScreen';
 import type { PageTable } from '../ui/navigation';
-import { CareLogPage } from './screens/CareLogScreen';
-import { IncidentPage } from './screens/IncidentScreen';
-import { PayDetailPage } from './screens/PayDetailScreen';
-import { ProfileFormPage } from './screens/ProfileFormScreen';
+
+// Each page's code loads when it is first opened, not at start.
+const CareLogPage = lazyScreen(() => import('./screens/CareLogScreen').then((m) => m.CareLogPage));
+const IncidentPage = lazyScreen(() => import('./screens/IncidentScreen').then((m) => m.IncidentPage));
+const PayDetailPage = lazyScreen(() => import('./screens/PayDetailScreen').then((m) => m.PayDetailPage));
+const ProfileFormPage = lazyScreen(() =>
+  import('./screens/ProfileFormScreen').then((m) => m.ProfileFormPage),
+);
 
 /** A page about one shift: its id and the line that names it under the title. */
 export type ShiftPageParams = Readonly<{ shiftId: number; about: string }>;

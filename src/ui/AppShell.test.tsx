@@ -43,7 +43,7 @@ function tabs(mounts: string[]): ShellTab[] {
 }
 
 describe('AppShell', () => {
-  it('shows only the selected tab, makes it afresh on every choice, and puts the account tab last', () => {
+  it('shows only the selected tab, makes it afresh on every choice, and puts the account tab last', async () => {
     const mounts: string[] = [];
     renderWithRegistry(<AppShell title="Korvalen Pro" me={me} tabs={tabs(mounts)} />);
     expect(screen.getByText('shifts screen')).toBeTruthy();
@@ -62,7 +62,8 @@ describe('AppShell', () => {
     expect(mounts).toEqual(['shifts', 'pay', 'pay', 'shifts']);
 
     fireEvent.press(screen.getByTestId('tab-account'));
-    expect(screen.getByText('Rahima Begum')).toBeTruthy();
+    // The account screen's code loads when the tab is first chosen.
+    expect(await screen.findByText('Rahima Begum')).toBeTruthy();
   });
 
   it('switches the language from its title bar and labels the tabs in it', () => {

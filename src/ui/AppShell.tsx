@@ -6,10 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { Me } from '../core/models/Me';
 import { useTr } from './hooks/useTr';
 import type { IconName } from './icons/Icon';
+import { lazyScreen } from './lazyScreen';
 import { useMessagesAbove } from './messages';
-import { AccountScreen } from './screens/AccountScreen';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
+
+// Its code loads when the tab is first chosen.
+const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
 
 /** One tab of the shell; `icon` is a Material Community Icons name. */
 export type ShellTab = Readonly<{

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import { Suspense, useCallback, useEffect, useMemo, type ComponentType } from 'react';
+import { useCallback, useEffect, useMemo, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { reportError } from '../core/errorSink';
 import type { JsonObject } from '../core/json';
-import { LoadingScreen } from './elements/LoadingScreen';
 import { somethingWentWrong } from './failures';
 import { useTr } from './hooks/useTr';
 import { resolvePage, RESULT_PARAM, type AnyPageSpec } from './navigation';
@@ -42,14 +41,10 @@ export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params:
   if (!read.ok) return <PageUnavailable />;
   // The reader made the params the page's own type; the table keeps each page with its reader.
   const Component = page.component as unknown as Erased;
-  return (
-    <Suspense fallback={<LoadingScreen />}>
-      <Component params={read.value} finish={finish} />
-    </Suspense>
-  );
+  return <Component params={read.value} finish={finish} />;
 }
 
-/** What a page that cannot be shown (unreadable params, code that could not load) shows instead. */
+/** What a page whose params cannot be read shows instead. */
 export function PageUnavailable() {
   const tr = useTr();
   return (

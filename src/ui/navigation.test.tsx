@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Suspense, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { setErrorSink } from '../core/errorSink';
 import { readText } from '../core/json';
 import { inStack, renderWithRegistry } from '../../test/renderWithRegistry';
-import { lazyPage, usePages, type PageProps, type PageTable } from './navigation';
+import { usePages, type PageProps, type PageTable } from './navigation';
 
 declare module './navigation' {
   interface Pages {
@@ -88,38 +88,5 @@ describe('pushed pages', () => {
     expect(screen.queryByText('starting from null')).toBeNull();
     expect(reported).toHaveLength(1);
     setErrorSink(() => {});
-  });
-});
-
-describe('lazyPage', () => {
-  it('shows its fallback and reports when the page code cannot load', async () => {
-    const reported: unknown[] = [];
-    setErrorSink((error) => reported.push(error));
-    const missing = new Error('chunk could not load');
-    const Page = lazyPage<object>(
-      () => Promise.reject(missing),
-      () => <Text>unavailable</Text>,
-    );
-    renderWithRegistry(
-      <Suspense fallback={<Text>loading</Text>}>
-        <Page />
-      </Suspense>,
-    );
-    expect(await screen.findByText('unavailable')).toBeTruthy();
-    expect(reported).toEqual([missing]);
-    setErrorSink(() => {});
-  });
-
-  it('shows the page once its code has loaded', async () => {
-    const Page = lazyPage<object>(
-      async () => () => <Text>the page</Text>,
-      () => <Text>unavailable</Text>,
-    );
-    renderWithRegistry(
-      <Suspense fallback={<Text>loading</Text>}>
-        <Page />
-      </Suspense>,
-    );
-    expect(await screen.findByText('the page')).toBeTruthy();
   });
 });

@@ -1,8 +1,7 @@
 import { StackActions, useNavigation, type ParamListBase } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { lazy, useMemo, type ComponentType } from 'react';
+import { useMemo, type ComponentType } from 'react';
 
-import { reportError } from '../core/errorSink';
 import type { JsonObject } from '../core/json';
 import type { Tr } from './hooks/useTr';
 
@@ -100,23 +99,4 @@ export function resolvePage(resultId: unknown, result: unknown): void {
   if (typeof resultId !== 'string') return;
   waiting.get(resultId)?.(result);
   waiting.delete(resultId);
-}
-
-/**
- * A page whose code loads when it is first opened (pages with heavy dependencies, kept out of the
- * start). On the web its code is fetched then; a fetch that fails shows a plain failure.
- */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  failed: ComponentType,
-): ComponentType<P> {
-  return lazy(() =>
-    load().then(
-      (component) => ({ default: component }),
-      (error: unknown) => {
-        reportError(error, false);
-        return { default: failed as ComponentType<P> };
-      },
-    ),
-  );
 }

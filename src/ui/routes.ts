@@ -1,15 +1,17 @@
 import { readObject, type JsonObject } from '../core/json';
-import { ConcernFormPage } from './concerns/ConcernFormScreen';
-import { ConcernPage } from './concerns/ConcernScreen';
-import { ConcernsPage } from './concerns/ConcernsScreen';
 import { Concern, ConcernOptions } from './concerns/models';
-import { lazyPage, type PageProps, type PageTable } from './navigation';
-import { PageUnavailable } from './PageHost';
+import { lazyScreen } from './lazyScreen';
+import type { PageProps, PageTable } from './navigation';
 
-// The card brings the QR code drawing: it loads when first opened, not at start.
-const KorvalenCardScreen = lazyPage<PageProps<'MemberCard'>>(
-  () => import('./screens/CardScreen').then((m) => m.KorvalenCardScreen),
-  PageUnavailable,
+// Each page's code loads when it is first opened, not at start.
+const ConcernsPage = lazyScreen(() => import('./concerns/ConcernsScreen').then((m) => m.ConcernsPage));
+const ConcernFormPage = lazyScreen(() =>
+  import('./concerns/ConcernFormScreen').then((m) => m.ConcernFormPage),
+);
+const ConcernPage = lazyScreen(() => import('./concerns/ConcernScreen').then((m) => m.ConcernPage));
+// The card brings the QR code drawing.
+const KorvalenCardScreen = lazyScreen<PageProps<'MemberCard'>>(() =>
+  import('./screens/CardScreen').then((m) => m.KorvalenCardScreen),
 );
 
 // The account-side pages the frame itself pushes (from the account screen).

@@ -1,0 +1,67 @@
+import { useEffect, useState, type ComponentType } from 'react';
+
+import { ApiError } from '../core/api/ApiError';
+import { reportError } from '../core/errorSink';
+import { LoadingScreen } from './elements/LoadingScreen';
+import { RetryScreen } from './screens/StatusScreens';
+
+type LoadState = 'loading' | 'failed' | 'done';
+
+// The web loader's failure to fetch a chunk: the network's doing, nothing for the crash reporter.
+const isFetchFailure = (error: unknown) => error instanceof Error && error.name === 'AsyncRequireError';
+
+/**
+ * A screen whose code loads when it is first drawn (a tab after the first, a pushed page), so the
+ * start does not carry it; on the web its chunk is fetched then. Until the code is there the loading
+ * screen shows; a load that fails (offline, say) shows the network message with a retry, which loads
+ * it afresh. Once loaded, the screen draws at once wherever it is used again.
+ *
+ * No Suspense here: the web spinner re-renders every frame, and React's retry of a suspended boundary
+ * gives way to each of those updates and never expires, so a heavy page stayed on the fallback.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  let loaded: ComponentType<P> | null = null;
+  // Dropped when it fails, so that a retry imports again.
+  let loading: Promise<unknown> | null = null;
+  const start = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function LazyScreen(props: P) {
+    const [state, setState] = useState<LoadState>(loaded === null ? 'loading' : 'done');
+    useEffect(() => {
+      if (state !== 'loading') return;
+      let alive = true;
+      start().then(
+        () => alive && setState('done'),
+        (error: unknown) => {
+          if (!alive) return;
+          if (!isFetchFailure(error)) reportError(error, false);
+          setState('failed');
+        },
+      );
+      return () => {
+        alive = false;
+      };
+    }, [state]);
+
+    if (loaded !== null) {
+      const Screen = loaded;
+      return <Screen {...props} />;
+    }
+    if (state === 'failed') {
+      return <RetryScreen message={ApiError.networkMessage} onRetry={() => setState('loading')} />;
+    }
+    return <LoadingScreen />;
+  }
+  return LazyScreen;
+}
