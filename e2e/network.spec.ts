@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   DHANMONDI,
   expect,
+  expectAccessible,
   shortenTimeouts,
   signIn,
   signInInEnglish,
@@ -137,6 +138,7 @@ for (const place of places) {
       await expect(page.getByRole('progressbar')).toHaveCount(0);
       // Only an answer that never came is tried again.
       expect(triesIn(await requestsTo(backend, place))).toBe(way.tries);
+      await expectAccessible(page, `${place.name} failing`);
 
       await backend.clearFaults();
       await place.retry(page);
@@ -223,6 +225,7 @@ for (const form of forms) {
         await expect(page.getByTestId(form.error)).toHaveText(way.shows);
         for (const [id, text] of Object.entries(form.typed))
           await expect(page.getByTestId(id)).toHaveValue(text);
+        await expectAccessible(page, `${form.name} with a failed send`);
         await backend.clearFaults();
       });
     }
