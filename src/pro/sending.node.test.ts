@@ -42,4 +42,15 @@ describe('sendTap', () => {
     expect(api.sends.map((s) => s.key)).toEqual(['other', 'earlier', 'mine']);
     expect(result.refused).toHaveLength(1);
   });
+
+  it("sends a check-in behind another shift's queued check-out, which the backend must see first", async () => {
+    const queue = await OfflineQueue.open(new FakePreferences());
+    await queue.add(tap(8, 'check_out', 'left-earlier'));
+    const api = new FakeProApi();
+    api.sendAnswers = [{}, {}];
+    const result = await sendTap(queue, api, tap(7, 'check_in', 'next'));
+    expect(result.outcome).toBe('sent');
+    expect(api.sends.map((s) => s.key)).toEqual(['left-earlier', 'next']);
+    expect(queue.items).toEqual([]);
+  });
 });

@@ -16,13 +16,14 @@ export type TapOutcome =
  * Sends one tap without ever losing it: it is journalled before the first send, and leaves the
  * journal only once the backend answered it or it is in the queue. A tap for a shift that already
  * has an action waiting (queued or under way) is queued behind it, so the backend sees them in tap
- * order.
+ * order. So is any tap while anything is queued: the backend refuses a check-in while another shift is
+ * checked in, so another shift's queued check-out must reach it first.
  * A failure that is not an ApiError keeps the tap queued and is passed on.
  */
 export async function sendTap(queue: OfflineQueue, api: ProApi, action: PendingAction): Promise<TapOutcome> {
   // Decided and written in one step (both are synchronous up to the store's copy in memory), so two
   // taps of one shift can never both go straight to the backend.
-  if (queue.waitingFor(action.shiftId).length > 0) {
+  if (queue.items.length > 0 || queue.waitingFor(action.shiftId).length > 0) {
     await queue.add(action);
     const { refused, refusedKeys, stoppedBy } = await queue.flushFully(api);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
