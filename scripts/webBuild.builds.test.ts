@@ -123,5 +123,15 @@ describe('icons', () => {
     // Neither the font's glyph map nor the icon set's other paths: one unused name stands for all.
     expect(js).not.toContain('"ab-testing"');
     expect(js).not.toContain('M4 2A2 2 0 0 0 2 4V12H4V8H6V12H8V4A2 2 0 0 0 6 2H4');
+
+    // The web draws glyphs as plain DOM svg: the SVG component library (known by its messages' tag)
+    // stays out of the start file and loads with the member card's QR code only.
+    const webJs = (chunk: string) =>
+      filesIn(join(WORK, 'icons-web'))
+        .filter((f) => basename(f).startsWith(`${chunk}-`) && f.endsWith('.js'))
+        .map((f) => readFileSync(f, 'utf8'))
+        .join('\n');
+    expect(webJs('index')).not.toContain('[RNSVG]');
+    expect(webJs('CardScreen')).toContain('[RNSVG]');
   }, 300_000);
 });

@@ -13,6 +13,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
+import { Glyph as WebGlyph } from './Glyph.web';
 import { Glyph, Icon, paperSettings } from './Icon';
 import { MaterialCommunityIcons } from './MaterialCommunityIcons';
 import { iconPaths } from './paths';
@@ -89,6 +90,40 @@ describe('Icon', () => {
       expect(box('b')).toMatchObject({ width: 20, height: 20 });
       expect(screen.UNSAFE_queryAllByType(Path)).toHaveLength(0);
       expect(warn.mock.calls.filter(([text]) => String(text).includes("'no-such-icon'"))).toHaveLength(1);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+// Jest runs the Android files; the web file's DOM elements render here as plain host nodes.
+describe('the web glyph', () => {
+  const svgs = () => screen.UNSAFE_queryAllByType('svg' as never);
+
+  it.each([
+    ['ltr', undefined],
+    ['rtl', [{ scaleX: -1 }]],
+  ] as const)('draws the path as a DOM svg on the 24 grid, hidden and inert: %s', (direction, transform) => {
+    render(<WebGlyph name="chevron-right" size={30} color="#123456" direction={direction} testID="w" />);
+    const host = screen.getByTestId('w', { includeHiddenElements: true });
+    expect(host.props['aria-hidden']).toBe(true);
+    expect(box('w')).toMatchObject({ width: 30, height: 30, pointerEvents: 'none' });
+    expect(box('w').transform).toEqual(transform);
+    expect(svgs()).toHaveLength(1);
+    expect(svgs()[0]!.props).toMatchObject({ width: 30, height: 30, viewBox: '0 0 24 24' });
+    expect(screen.UNSAFE_getByType('path' as never).props).toMatchObject({
+      d: iconPaths['chevron-right'],
+      fill: '#123456',
+    });
+  });
+
+  it('keeps the box of an unknown name empty', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      render(<WebGlyph name="no-such-web-icon" size={20} color="black" testID="w" />);
+      expect(box('w')).toMatchObject({ width: 20, height: 20 });
+      expect(svgs()).toHaveLength(0);
+      expect(warn).toHaveBeenCalledTimes(1);
     } finally {
       warn.mockRestore();
     }
