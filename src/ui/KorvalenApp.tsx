@@ -17,6 +17,7 @@ import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { declareFonts } from './fonts';
+import { useBrandTheme } from './hooks/useBrandTheme';
 import { useTr } from './hooks/useTr';
 import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
@@ -24,7 +25,7 @@ import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
 import { uiPages } from './routes';
 import { StartupGate, type ShellBuilder } from './StartupGate';
-import { headerStyle, KorvalenTheme } from './theme';
+import { headerStyle } from './theme';
 
 type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable }>;
 
@@ -50,7 +51,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
     history.current?.pagesShown(Math.max(0, (state?.routes.length ?? 1) - 1));
   }, []);
   const status = useAtomValue(appStatusProvider);
-  const theme = KorvalenTheme.light(status.state === 'done' ? status.value.brand : null);
+  const theme = useBrandTheme(status.state === 'done' ? status.value.brand : null);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>

@@ -1,9 +1,9 @@
-import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { BrandInfo } from '../core/models/BrandInfo';
+import { DEFAULT_SCHEME, type SchemeColors } from './scheme';
 
 /** Default brand colours (ARGB), used per role where the brand gives none or an unusable one. */
 export const DEFAULT_PRIMARY = 0xff0060ae;
@@ -37,6 +37,10 @@ function parse(text: string | null | undefined, fallback: number): number {
   return (0xff000000 | parseInt(digits, 16)) >>> 0;
 }
 
+function hex(argb: number): string {
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+}
+
 function rgba(argb: number, alpha: number): string {
   return `rgba(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
 }
@@ -54,9 +58,8 @@ const fonts = configureFonts({
   ),
 });
 
-function build(primary: number, secondary: number, accent: number): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(primary), false, 0);
-  const hex = hexFromArgb;
+// The brand's three colours are used as given; the rest comes from the scheme seeded from its primary.
+function build(primary: number, secondary: number, accent: number, s: SchemeColors): MD3Theme {
   return {
     ...MD3LightTheme,
     fonts,
@@ -106,15 +109,17 @@ function build(primary: number, secondary: number, accent: number): MD3Theme {
   };
 }
 
-// The root asks for the theme on every draw; the scheme is only worth computing when the colours change.
-let last: { key: string; theme: MD3Theme } | null = null;
+// The root asks for the theme on every draw; it is only worth building when the colours change.
+let last: { key: string; scheme: SchemeColors; theme: MD3Theme } | null = null;
 
-function light(brand: BrandInfo | null): MD3Theme {
+function light(brand: BrandInfo | null, scheme: SchemeColors = DEFAULT_SCHEME): MD3Theme {
   const primary = parse(brand?.primary, DEFAULT_PRIMARY);
   const secondary = parse(brand?.secondary, DEFAULT_SECONDARY);
   const accent = parse(brand?.accent, DEFAULT_ACCENT);
   const key = `${primary}/${secondary}/${accent}`;
-  if (last?.key !== key) last = { key, theme: build(primary, secondary, accent) };
+  if (last?.key !== key || last.scheme !== scheme) {
+    last = { key, scheme, theme: build(primary, secondary, accent, scheme) };
+  }
   return last.theme;
 }
 
@@ -124,7 +129,10 @@ export const KorvalenTheme = {
    * forms, names, none) gives `fallback`.
    */
   parse,
-  /** The app's one theme (Material 3, light), seeded from the brand's primary colour. */
+  /**
+   * The app's one theme (Material 3, light): the brand's colours over `scheme`, which should be the
+   * one seeded from the brand's primary (see useBrandTheme); the default primary's scheme otherwise.
+   */
   light,
 };
 
