@@ -133,5 +133,10 @@ describe('icons', () => {
         .join('\n');
     expect(webJs('index')).not.toContain('[RNSVG]');
     expect(webJs('CardScreen')).toContain('[RNSVG]');
+
+    // What the first screen does not need comes in files of its own: the later screens, and the colour
+    // library that only another brand's colour calls for.
+    for (const chunk of ['ProfileFormScreen', 'AccountScreen', 'seededScheme'])
+      expect(webJs(chunk)).not.toBe('');
   }, 300_000);
 });
