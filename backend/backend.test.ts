@@ -973,27 +973,20 @@ describe('idempotency', () => {
     const token = await signIn();
     const body = { push_token: 'fcm-1' };
     await call('PUT', '/pro/devices/current', { token, key: 'day', body });
+    const again = () =>
+      fetch(`${base}/pro/devices/current`, {
+        method: 'PUT',
+        headers: {
+          authorization: `Bearer ${token}`,
+          'idempotency-key': 'day',
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify(body),
+      });
     clock = new Date(clock.getTime() + 24 * 3600_000 - 1000);
-    const replay = await fetch(`${base}/pro/devices/current`, {
-      method: 'PUT',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'idempotency-key': 'day',
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
-    expect(replay.headers.get('idempotent-replayed')).toBe('true');
+    expect((await again()).headers.get('idempotent-replayed')).toBe('true');
     clock = new Date(clock.getTime() + 2000);
-    const fresh = await fetch(`${base}/pro/devices/current`, {
-      method: 'PUT',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'idempotency-key': 'day',
-        'content-type': 'application/json',
-      },
-      body: JSON.stringify(body),
-    });
+    const fresh = await again();
     expect([fresh.status, fresh.headers.get('idempotent-replayed')]).toEqual([200, null]);
   });
 
