@@ -35,3 +35,12 @@ export function showOrReport(error: unknown, shown: ShownFailures = 'api'): stri
 export function somethingWentWrong(tr: Tr): string {
   return tr('কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।', 'Something went wrong. Try again.');
 }
+
+/**
+ * Reports a failed load of code on first use (a lazy screen, the colour library), unless the web
+ * loader simply could not fetch its chunk: that is the network's doing, nothing for the crash reporter.
+ */
+export function reportLoadFailure(error: unknown): void {
+  if (error instanceof Error && error.name === 'AsyncRequireError') return;
+  reportError(error, false);
+}

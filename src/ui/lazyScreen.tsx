@@ -1,14 +1,11 @@
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { ApiError } from '../core/api/ApiError';
-import { reportError } from '../core/errorSink';
 import { LoadingScreen } from './elements/LoadingScreen';
+import { reportLoadFailure } from './failures';
 import { RetryScreen } from './screens/StatusScreens';
 
 type LoadState = 'loading' | 'failed' | 'done';
-
-// The web loader's failure to fetch a chunk: the network's doing, nothing for the crash reporter.
-const isFetchFailure = (error: unknown) => error instanceof Error && error.name === 'AsyncRequireError';
 
 /**
  * A screen whose code loads when it is first drawn (a tab after the first, a pushed page), so the
@@ -45,7 +42,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         () => alive && setState('done'),
         (error: unknown) => {
           if (!alive) return;
-          if (!isFetchFailure(error)) reportError(error, false);
+          reportLoadFailure(error);
           setState('failed');
         },
       );

@@ -1,8 +1,8 @@
 import { useEffect, useReducer } from 'react';
 import type { MD3Theme } from 'react-native-paper';
 
-import { reportError } from '../../core/errorSink';
 import type { BrandInfo } from '../../core/models/BrandInfo';
+import { reportLoadFailure } from '../failures';
 import { DEFAULT_SCHEME, type SchemeColors } from '../scheme';
 import { DEFAULT_PRIMARY, KorvalenTheme } from '../theme';
 
@@ -15,9 +15,6 @@ const loadSeeded: SchemeLoader = (primary) =>
 
 // Computed once per primary. A failed load is not kept: the frame's next start tries again.
 const schemes = new Map<number, SchemeColors>([[DEFAULT_PRIMARY, DEFAULT_SCHEME]]);
-
-// The web loader's failure to fetch a chunk: the network's doing, nothing for the crash reporter.
-const isFetchFailure = (error: unknown) => error instanceof Error && error.name === 'AsyncRequireError';
 
 /**
  * The theme of `brand`. Until the scheme seeded from its primary is there (or if it cannot be loaded),
@@ -36,7 +33,7 @@ export function useBrandTheme(brand: BrandInfo | null, load: SchemeLoader = load
         if (alive) schemeArrived();
       },
       (error: unknown) => {
-        if (!isFetchFailure(error)) reportError(error, false);
+        reportLoadFailure(error);
       },
     );
     return () => {
