@@ -338,6 +338,14 @@ async function lighthouseFigures(url) {
     'about:blank',
   ]);
   const scores = { performance: [], accessibility: [] };
+  // What the performance score is made of, so a low score says where the time goes.
+  const metrics = {
+    'first-contentful-paint': [],
+    'largest-contentful-paint': [],
+    'total-blocking-time': [],
+    'speed-index': [],
+    'cumulative-layout-shift': [],
+  };
   const failedAudits = new Set();
   try {
     await waitForHttp(`http://127.0.0.1:${port}/json/version`);
@@ -357,6 +365,10 @@ async function lighthouseFigures(url) {
         if (typeof score !== 'number') throw new Error(`Lighthouse gave no ${name} score`);
         scores[name].push(Math.round(score * 100));
       }
+      for (const [id, list] of Object.entries(metrics)) {
+        const value = lhr.audits[id]?.numericValue;
+        if (typeof value === 'number') list.push(value);
+      }
       for (const item of lhr.audits['network-requests']?.details?.items ?? []) {
         if (!isLoopback(item.url)) offLoopback.add(item.url);
       }
@@ -369,6 +381,14 @@ async function lighthouseFigures(url) {
   }
   if (failedAudits.size > 0)
     console.log(`Lighthouse accessibility audits failed: ${[...failedAudits].join(', ')}`);
+  const shown = Object.entries(metrics)
+    .filter(([, list]) => list.length > 0)
+    .map(([id, list]) => {
+      const value = median(list);
+      return `${id} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`}`;
+    });
+  if (shown.length > 0)
+    console.log(`Lighthouse performance (medians, simulated mobile): ${shown.join(', ')}`);
   return Object.entries(scores).map(([name, list]) => {
     const score = median(list);
     return {
