@@ -89,15 +89,15 @@ export { expect };
 export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('phone')).toBeVisible();
-  await expectAccessible(page, 'the phone step of sign-in');
+  await expectAccessibleOnce(page, 'the phone step of sign-in');
   await page.getByTestId('phone').fill(phone);
   await page.getByText('কোড পাঠান', { exact: true }).click();
   await expect(page.getByTestId('code')).toBeVisible();
-  await expectAccessible(page, 'the code step of sign-in');
+  await expectAccessibleOnce(page, 'the code step of sign-in');
   await page.getByTestId('code').fill(code);
   await page.getByText('যাচাই করুন', { exact: true }).click();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
-  await expectAccessible(page, 'the shifts tab in Bangla');
+  await expectAccessibleOnce(page, 'the shifts tab in Bangla');
 }
 
 /** The demo caregiver's position at the client's home in Dhanmondi. */
@@ -107,7 +107,7 @@ export const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 export async function toEnglish(page: Page): Promise<void> {
   await page.getByTestId('language').click();
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
-  await expectAccessible(page, 'the shifts tab in English');
+  await expectAccessibleOnce(page, 'the shifts tab in English');
 }
 
 /** Signs in and switches to English; with `at`, the phone reports that position. */
@@ -160,6 +160,16 @@ export async function axeFindings(page: Page): Promise<string[]> {
  * Runs axe-core on the screen shown and fails the journey on serious or critical findings. Soft, so
  * one run lists the findings of every screen the journey goes on to visit.
  */
+// The shared steps (signing in, the switch to English) draw the same screens in nearly every journey:
+// those are checked the first time only.
+const checkedOnce = new Set<string>();
+
+async function expectAccessibleOnce(page: Page, screen: string): Promise<void> {
+  if (checkedOnce.has(screen)) return;
+  checkedOnce.add(screen);
+  await expectAccessible(page, screen);
+}
+
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // A screen is checked once its data is in, not while a spinner stands in for it.
   await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
