@@ -30,7 +30,7 @@ function load(): number {
 const failures = [
   part('node', 'scripts/bench/queue.bench.test.ts'),
   part('node', 'scripts/bench/sending.bench.test.ts'),
-  part('app', 'src/pro/screens/ShiftsScreen.bench.test.tsx'),
+  part('app', 'src/pro/shifts/ShiftsScreen.bench.test.tsx'),
   load(),
 ].filter((status) => status !== 0).length;
 process.exit(failures === 0 ? 0 : 1);

@@ -1,6 +1,6 @@
 import { webcrypto } from 'node:crypto';
 
-import type { Cipher } from '../src/core/offline/cipher';
+import type { Cipher } from '../src/core/storage/cipher';
 
 /** AES-256-GCM from Node's WebCrypto, standing in for the platform's in tests; `forgets` counts. */
 export class NodeCipher implements Cipher {

@@ -6,12 +6,12 @@ import fc from 'fast-check';
 import { ApiError } from '../src/core/api/ApiError';
 import { FormatError } from '../src/core/json';
 import type { Preferences } from '../src/platform/preferences';
-import type { ActionKind, ProShift, Visit } from '../src/pro/models';
-import { IN_FLIGHT_KEY, OfflineQueue, PENDING_KEY, PendingAction } from '../src/pro/offlineQueue';
+import type { ActionKind, ProShift, Visit } from '../src/pro/shifts/models';
+import { IN_FLIGHT_KEY, OfflineQueue, PENDING_KEY, PendingAction } from '../src/pro/shifts/offlineQueue';
 import type { ProApi } from '../src/pro/proApi';
 import { shiftJson } from '../src/pro/proApi.fake';
-import { ProShift as Shift } from '../src/pro/models';
-import { sendTap } from '../src/pro/sending';
+import { ProShift as Shift } from '../src/pro/shifts/models';
+import { sendTap } from '../src/pro/shifts/sending';
 
 type Scheduler = fc.Scheduler;
 

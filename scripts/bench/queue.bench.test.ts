@@ -7,7 +7,7 @@ import type { TokenStore } from '../../src/core/auth/TokenStore';
 import { AppId } from '../../src/core/config';
 import { SpkiCertificatePins } from '../../src/core/security/CertificatePins';
 import { FakePreferences } from '../../src/platform/preferences.fake';
-import { OfflineQueue, PendingAction } from '../../src/pro/offlineQueue';
+import { OfflineQueue, PendingAction } from '../../src/pro/shifts/offlineQueue';
 import { HttpProApi } from '../../src/pro/proApi';
 
 const run = process.env.BENCH === '1' ? describe : describe.skip;

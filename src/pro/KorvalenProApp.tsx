@@ -3,17 +3,17 @@ import { AppShell, type ShellTab } from '../ui/AppShell';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { lazyScreen } from '../ui/lazyScreen';
 import { imagePicker } from '../platform/imagePicker';
-import { AutoSend } from './AutoSend';
-import { location } from './location';
+import { AutoSend } from './shifts/AutoSend';
+import { location } from './shifts/location';
 import { proPages } from './routes';
-import { ShiftsScreen } from './screens/ShiftsScreen';
+import { ShiftsScreen } from './shifts/ShiftsScreen';
 
 export const TITLE = 'Korvalen Pro';
 
 // The first tab comes with the start; the others load when first chosen.
-const OffersScreen = lazyScreen(() => import('./screens/OffersScreen').then((m) => m.OffersScreen));
-const PayScreen = lazyScreen(() => import('./screens/PayScreen').then((m) => m.PayScreen));
-const ProfileScreen = lazyScreen(() => import('./screens/ProfileScreen').then((m) => m.ProfileScreen));
+const OffersScreen = lazyScreen(() => import('./offers/OffersScreen').then((m) => m.OffersScreen));
+const PayScreen = lazyScreen(() => import('./pay/PayScreen').then((m) => m.PayScreen));
+const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
 
 const tabs: readonly ShellTab[] = [
   {

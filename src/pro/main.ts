@@ -12,7 +12,7 @@ import { secureStore } from '../platform/secureStore';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { KorvalenProApp, TITLE } from './KorvalenProApp';
-import { OfflineQueue } from './offlineQueue';
+import { OfflineQueue } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
 

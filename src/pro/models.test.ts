@@ -1,5 +1,6 @@
 import { FormatError, type JsonObject } from '../core/json';
-import { CareLog, ProShift } from './models';
+import { CareLog } from './carelog/models';
+import { ProShift } from './shifts/models';
 import { _action, _data, _list, _where } from './proApi';
 import { shiftJson } from './proApi.fake';
 

@@ -1,10 +1,12 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
-import { Offer } from './offers';
-import { PayDetail, PayMonth } from './pay';
-import { checkedProfile, District } from './profile';
+import { CareLog, CareLogInput } from './carelog/models';
+import { IncidentInput } from './incident/models';
+import { ProShift, type Visit } from './shifts/models';
+import { Offer } from './offers/offers';
+import { PayDetail, PayMonth } from './pay/pay';
+import { checkedProfile, District } from './profile/profile';
 import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */

@@ -3,10 +3,12 @@ import { reportError } from '../core/errorSink';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { appendFile } from '../platform/fileParts';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput, IncidentInput, ProShift, type Visit } from './models';
-import { answerJson, Offer } from './offers';
-import { PayDetail, PayMonth } from './pay';
-import { checkedProfile, contentTypeOf, District } from './profile';
+import { CareLog, CareLogInput } from './carelog/models';
+import { IncidentInput } from './incident/models';
+import { ProShift, type Visit } from './shifts/models';
+import { answerJson, Offer } from './offers/offers';
+import { PayDetail, PayMonth } from './pay/pay';
+import { checkedProfile, contentTypeOf, District } from './profile/profile';
 
 // A document photo is large for a slow network: an upload may take this long, not the usual limit.
 const UPLOAD_TIMEOUT_MS = 120_000;

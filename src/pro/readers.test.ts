@@ -6,8 +6,9 @@ import { FormatError, isJsonObject, type JsonObject, type JsonValue } from '../c
 import { AppStatus } from '../core/models/AppStatus';
 import { BrandInfo } from '../core/models/BrandInfo';
 import { Me, StaffBranch, StaffInfo } from '../core/models/Me';
-import { CareLog, CareLogItem, ProShift } from './models';
-import { PendingAction } from './offlineQueue';
+import { CareLog, CareLogItem } from './carelog/models';
+import { ProShift } from './shifts/models';
+import { PendingAction } from './shifts/offlineQueue';
 import { shiftJson } from './proApi.fake';
 import { _data, _list } from './proApi';
 

@@ -3,11 +3,11 @@ import { lazyScreen } from '../ui/lazyScreen';
 import type { PageTable } from '../ui/navigation';
 
 // Each page's code loads when it is first opened, not at start.
-const CareLogPage = lazyScreen(() => import('./screens/CareLogScreen').then((m) => m.CareLogPage));
-const IncidentPage = lazyScreen(() => import('./screens/IncidentScreen').then((m) => m.IncidentPage));
-const PayDetailPage = lazyScreen(() => import('./screens/PayDetailScreen').then((m) => m.PayDetailPage));
+const CareLogPage = lazyScreen(() => import('./carelog/CareLogScreen').then((m) => m.CareLogPage));
+const IncidentPage = lazyScreen(() => import('./incident/IncidentScreen').then((m) => m.IncidentPage));
+const PayDetailPage = lazyScreen(() => import('./pay/PayDetailScreen').then((m) => m.PayDetailPage));
 const ProfileFormPage = lazyScreen(() =>
-  import('./screens/ProfileFormScreen').then((m) => m.ProfileFormPage),
+  import('./profile/ProfileFormScreen').then((m) => m.ProfileFormPage),
 );
 
 /** A page about one shift: its id and the line that names it under the title. */

@@ -5,7 +5,7 @@ import { AppId, type ApiConfig } from '../core/config';
 import { textOf } from '../core/json';
 import type { CertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
-import type { OfflineQueue } from './offlineQueue';
+import type { OfflineQueue } from './shifts/offlineQueue';
 import type { StartFailureStore } from './startFailure';
 import { offlineQueueProvider } from './providers';
 

@@ -3,8 +3,9 @@ import { useEffect } from 'react';
 import { Text } from 'react-native-paper';
 
 import { Me } from '../core/models/Me';
-import { OfflineStore } from '../core/offline/OfflineStore';
-import { connectivityProvider, offlineStoreProvider } from '../core/offline/providers';
+import { SealedStore } from '../core/storage/SealedStore';
+import { connectivityProvider } from '../core/state/providers';
+import { sealedStoreProvider } from '../core/storage/providers';
 import { localeProvider } from '../core/state/providers';
 import { FakeConnectivity } from '../platform/connectivity.fake';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -26,7 +27,7 @@ async function setUp({
     .on('GET /config', 'drop', 'drop', { body: {} })
     .on('GET /pro/me', { body: { data: user } });
   const prefs = new FakePreferences();
-  const store = new OfflineStore(async () => prefs, new NodeCipher());
+  const store = new SealedStore(async () => prefs, new NodeCipher());
   if (kept.includes('me')) await store.write('me', Me.toJson(Me.fromJson(user)));
   if (kept.includes('shifts')) await store.write('shifts', { loaded_at: '2026-01-05T02:30:00Z', data: [] });
   const connectivity = new FakeConnectivity(false);
@@ -40,7 +41,7 @@ async function setUp({
   renderWithRegistry(<StartupGate title="Korvalen Pro" shell={(me) => <Shell me={me} />} />, [
     ...backendPresets(backend, { tokens: new MemoryTokens(token), security: fakeSecurity(rooted) }),
     [pushTokenSourceProvider, noPush],
-    [offlineStoreProvider, store],
+    [sealedStoreProvider, store],
     [connectivityProvider, connectivity],
     [localeProvider, 'en'],
   ]);

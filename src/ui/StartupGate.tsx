@@ -4,13 +4,17 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { reportError } from '../core/errorSink';
 import { Me } from '../core/models/Me';
 import {
-  connectivityProvider,
   offlineStart,
-  offlineStoreProvider,
+  sealedStoreProvider,
   offlineUserProvider,
   USER_ENTRY,
-} from '../core/offline/providers';
-import { appStatusProvider, rootedProvider, rootWarningAcceptedProvider } from '../core/state/providers';
+} from '../core/storage/providers';
+import {
+  appStatusProvider,
+  connectivityProvider,
+  rootedProvider,
+  rootWarningAcceptedProvider,
+} from '../core/state/providers';
 import { sessionProvider, useSessionNotifier, type SessionState } from '../core/state/session';
 import { isApiError } from '../core/api/ApiError';
 import { LoadingScreen } from './elements/LoadingScreen';
@@ -134,7 +138,7 @@ function SessionStep({ title, shell, statusRead }: StepProps) {
   useEffect(() => {
     if (signedIn === null) return;
     store
-      .get(offlineStoreProvider)
+      .get(sealedStoreProvider)
       .write(USER_ENTRY, Me.toJson(signedIn))
       .catch((error: unknown) => reportError(error, false));
   }, [signedIn, store]);

@@ -9,6 +9,7 @@ import type { LocaleCode } from '../l10n/S';
 import { ChannelDeviceSecurity, type DeviceSecurity } from '../security/DeviceSecurity';
 import { secureStore } from '../../platform/secureStore';
 import { deviceChannel } from '../../platform/deviceChannel';
+import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { asyncSlot } from './asyncSlot';
 import { plainSlot, presetSlot } from './preset';
 
@@ -25,6 +26,9 @@ export const localeProvider = atom<LocaleCode>('bn');
 export const apiClientProvider = plainSlot(
   (get) => new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider)),
 );
+
+/** Whether the phone has a network; one subscription serves every screen. */
+export const connectivityProvider = plainSlot<Connectivity>(() => connectivity);
 
 export const deviceSecurityProvider = plainSlot<DeviceSecurity>(
   () => new ChannelDeviceSecurity(deviceChannel),

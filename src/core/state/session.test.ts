@@ -9,8 +9,8 @@ import {
 import { registry } from '../../../test/renderWithRegistry';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
-import { OfflineStore } from '../offline/OfflineStore';
-import { offlineStoreProvider } from '../offline/providers';
+import { SealedStore } from '../storage/SealedStore';
+import { sealedStoreProvider } from '../storage/providers';
 import { localeProvider } from './providers';
 import { sessionProvider, SessionNotifier, type SessionState } from './session';
 
@@ -135,11 +135,11 @@ describe('what is kept for working offline', () => {
       token === 'old' ? errorReply(401, 'unauthenticated', 'Sign in again.') : { body: { data: user } },
     );
     const prefs = new FakePreferences();
-    const offline = new OfflineStore(async () => prefs, new NodeCipher());
+    const offline = new SealedStore(async () => prefs, new NodeCipher());
     await offline.write('me', user);
     await offline.write('shifts', { data: [] });
     const tokens = new MemoryTokens(token);
-    const store = registry([...backendPresets(backend, { tokens }), [offlineStoreProvider, offline]]);
+    const store = registry([...backendPresets(backend, { tokens }), [sealedStoreProvider, offline]]);
     const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
     await settled(store);
     await act(notifier);

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
-import { offlineStoreProvider } from '../offline/providers';
+import { sealedStoreProvider } from '../storage/providers';
 import type { AsyncValue } from './asyncSlot';
 import { authRepositoryProvider } from './providers';
 
@@ -28,7 +28,7 @@ function _next(get: Getter, set: Setter): number {
 }
 
 function forgetOffline(get: Getter): void {
-  get(offlineStoreProvider)
+  get(sealedStoreProvider)
     .clear()
     .catch((error: unknown) => reportError(error, false));
 }
@@ -74,7 +74,7 @@ export const sessionProvider = atom(
         await get(authRepositoryProvider).logout();
         _next(get, set);
         set(_state, { state: 'done', value: null, refreshing: false });
-        await get(offlineStoreProvider).clear();
+        await get(sealedStoreProvider).clear();
         return;
       }
     }

@@ -1,0 +1,108 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiError } from '../../core/api/ApiError';
+import { FormatError } from '../../core/json';
+import { localeProvider } from '../../core/state/providers';
+import { FakePreferences } from '../../platform/preferences.fake';
+import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
+import { OfflineQueue } from '../shifts/offlineQueue';
+import { proPages } from '../routes';
+import { FakeProApi, shiftJson } from '../proApi.fake';
+import { offlineQueueProvider, proApiProvider } from '../providers';
+import { ShiftsScreen } from '../shifts/ShiftsScreen';
+
+// Opened the way the caregiver opens it: from the card of a shift in progress.
+async function openFromShift(answers: FakeProApi['incidentAnswers']) {
+  const api = new FakeProApi();
+  api.shiftAnswers = [[shiftJson({ id: 7, status: 'checked_in' })]];
+  api.incidentAnswers = answers;
+  renderWithRegistry(inStack(<ShiftsScreen locate={async () => null} />, proPages), [
+    [proApiProvider, api],
+    [offlineQueueProvider, await OfflineQueue.open(new FakePreferences())],
+    [localeProvider, 'en'],
+  ]);
+  fireEvent.press(await screen.findByText('Report an incident'));
+  await screen.findByText('If a life is at risk, call 999 first.');
+  return api;
+}
+
+/** Opens a drop-down and picks an entry; the menu takes presses once it has been laid out. */
+async function choose(field: string, label: string) {
+  fireEvent.press(screen.getByTestId(field));
+  await waitFor(() => {
+    fireEvent.press(screen.getByText(label));
+    expect(screen.getByTestId(field).props.accessibilityValue).toMatchObject({ text: label });
+  });
+}
+
+describe('IncidentScreen', () => {
+  it.each<[string, string | number, string]>([
+    ['a text reference', 'INC-2026-0042', 'Reported (INC-2026-0042)'],
+    ['a numeric reference', 1042, 'Reported (1042)'],
+    ['no reference', 'null', 'Reported (null)'],
+  ])('sends the defaults at once, shows %s and closes', async (_, number, message) => {
+    const api = await openFromShift([String(number)]);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(JSON.stringify(api.calls.incidents)).toBe(
+      JSON.stringify([
+        {
+          shift_id: 7,
+          category: 'safety',
+          severity: 'medium',
+          description: '',
+          immediate_action: '',
+          confidential: false,
+        },
+      ]),
+    );
+    // Back on the shifts screen, the message still showing.
+    await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull());
+    expect(screen.getByText('My shifts')).toBeTruthy();
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('sends the chosen type, seriousness and switch, and the texts untrimmed', async () => {
+    const api = await openFromShift(['9']);
+    await choose('incident-category', 'Fall or injury');
+    await choose('incident-severity', 'Critical');
+    fireEvent.changeText(screen.getByTestId('incident-description'), '\n\nSlipped in the bathroom ');
+    fireEvent.changeText(screen.getByTestId('incident-action'), 'Called the family');
+    fireEvent(screen.getByTestId('incident-confidential'), 'valueChange', true);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    await screen.findByText('Reported (9)');
+    expect(api.calls.incidents).toEqual([
+      {
+        shift_id: 7,
+        category: 'fall_injury',
+        severity: 'critical',
+        description: '\n\nSlipped in the bathroom ',
+        immediate_action: 'Called the family',
+        confidential: true,
+      },
+    ]);
+  });
+
+  it('keeps the error and the page after a refused send, until a later send succeeds', async () => {
+    const api = await openFromShift([new ApiError('validation', 'Please describe what happened.', 422), '5']);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
+    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell');
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Reported (5)')).toBeTruthy();
+    expect(api.calls.incidents).toHaveLength(2);
+  });
+
+  it('clears the last message when the next send fails in a way that is not shown', async () => {
+    await openFromShift([
+      new ApiError('validation', 'Please describe what happened.', 422),
+      new FormatError('"data" must be an object'),
+    ]);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('incident-send'));
+    await waitFor(() => expect(screen.queryByText('Please describe what happened.')).toBeNull());
+    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
+  });
+});

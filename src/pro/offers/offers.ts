@@ -1,0 +1,92 @@
+import { format as formatDate } from 'date-fns/format';
+
+import {
+  FormatError,
+  readDateTime,
+  readList,
+  readNumber,
+  readObject,
+  readOptString,
+  readText,
+  type JsonObject,
+} from '../../core/json';
+import type { Tr } from '../../ui/hooks/useTr';
+
+/** One job offer open to the signed-in caregiver. */
+export type Offer = Readonly<{
+  number: string;
+  service: string;
+  recipient: string;
+  area: string;
+  /** The first day of work; a date without a time is local midnight. */
+  startsOn: Date;
+  /** The daily start time as the backend writes it. */
+  shiftStart: string;
+  shiftHours: number;
+  /** 0 = Sunday … 6 = Saturday, in the order sent. */
+  daysOfWeek: readonly number[];
+  rate: number;
+  basisLabel: string;
+  needs: string | null;
+}>;
+
+export const Offer = {
+  fromJson(json: JsonObject): Offer {
+    const pay = readObject(json, 'pay');
+    const offer: Offer = {
+      number: readText(json, 'number'),
+      service: readText(json, 'service'),
+      recipient: readText(json, 'recipient'),
+      area: readText(json, 'area'),
+      startsOn: readDateTime(json, 'starts_on'),
+      shiftStart: readText(json, 'shift_start'),
+      shiftHours: Math.trunc(readNumber(json, 'shift_hours')),
+      daysOfWeek: readList(json, 'days_of_week', (value, index) => {
+        if (typeof value !== 'number' || !Number.isFinite(value)) {
+          throw new FormatError(`"days_of_week"[${index}] must be a number`);
+        }
+        return Math.trunc(value);
+      }),
+      rate: readNumber(pay, 'rate'),
+      basisLabel: readText(pay, 'basis_label'),
+      needs: readOptString(json, 'needs'),
+    };
+    // Checked for its type only; no screen shows the terms.
+    readOptString(json, 'terms');
+    return offer;
+  },
+};
+
+/** The body of an answer: "reason" only when declining with one. */
+export function answerJson(accept: boolean, reason: string | null): JsonObject {
+  const body: JsonObject = { accept };
+  if (!accept && reason !== null) body.reason = reason;
+  return body;
+}
+
+const WEEKDAYS: readonly (readonly [bn: string, en: string])[] = [
+  ['রবি', 'Sun'],
+  ['সোম', 'Mon'],
+  ['মঙ্গল', 'Tue'],
+  ['বুধ', 'Wed'],
+  ['বৃহঃ', 'Thu'],
+  ['শুক্র', 'Fri'],
+  ['শনি', 'Sat'],
+];
+
+/** The short weekday name of a day number; a number outside 0..6 shows as its digits. */
+export function weekdayName(day: number, tr: Tr): string {
+  const pair = WEEKDAYS[day];
+  return pair ? tr(...pair) : String(day);
+}
+
+/** "Starts 5 Jan 2026 · 08:00, 8 hours": the date in the same English form in both languages. */
+export function startLine(offer: Offer, tr: Tr): string {
+  const on = formatDate(offer.startsOn, 'd MMM yyyy');
+  return `${tr('শুরু', 'Starts')} ${on} · ${offer.shiftStart}, ${offer.shiftHours} ${tr('ঘণ্টা', 'hours')}`;
+}
+
+/** The weekdays of work in the order sent, joined by ", ". */
+export function weekdaysLine(offer: Offer, tr: Tr): string {
+  return offer.daysOfWeek.map((day) => weekdayName(day, tr)).join(', ');
+}

@@ -1,0 +1,343 @@
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, List, Text } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+
+import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import { localeProvider } from '../../core/state/providers';
+import { BusyButton } from '../../ui/elements/BusyButton';
+import { DateDialog } from '../../ui/elements/DateDialog';
+import { Dropdown } from '../../ui/elements/Dropdown';
+import { ErrorText } from '../../ui/elements/ErrorText';
+import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { SwitchRow } from '../../ui/elements/SwitchRow';
+import { TextField } from '../../ui/elements/TextField';
+import { useFailure } from '../../ui/hooks/useFailure';
+import { useMounted } from '../../ui/hooks/useMounted';
+import { latest, useRequest } from '../../ui/hooks/useRequest';
+import { useTr } from '../../ui/hooks/useTr';
+import type { PageProps } from '../../ui/navigation';
+import { fontFamily } from '../../ui/theme';
+import { District } from './profile';
+import {
+  birthRange,
+  chipDistricts,
+  dateText,
+  initialText,
+  pickerStart,
+  saveBody,
+  serviceIds,
+  stringsOf,
+  toggled,
+  withServiceDistrict,
+} from './profileForm';
+import { proApiProvider } from '../providers';
+import { ChipRow, ChoiceChips, choicesOf, DistrictDialog, FieldError } from './ProfileFormParts';
+
+// The date picker's own texts in both languages, registered beside its one use.
+registerTranslation('en', en);
+registerTranslation('bn', {
+  save: 'ঠিক আছে',
+  selectSingle: 'তারিখ বেছে নিন',
+  selectMultiple: 'তারিখগুলো বেছে নিন',
+  selectRange: 'সময়কাল বেছে নিন',
+  notAccordingToDateFormat: (inputFormat) => `তারিখ ${inputFormat} আকারে লিখুন`,
+  mustBeHigherThan: (date) => `${date} এর পরের হতে হবে`,
+  mustBeLowerThan: (date) => `${date} এর আগের হতে হবে`,
+  mustBeBetween: (startDate, endDate) => `${startDate} থেকে ${endDate} এর মধ্যে হতে হবে`,
+  dateIsDisabled: 'এই দিনটি বেছে নেওয়া যায় না',
+  previous: 'আগের',
+  next: 'পরের',
+  typeInDate: 'তারিখ লিখুন',
+  pickDateFromCalendar: 'ক্যালেন্ডার থেকে বেছে নিন',
+  close: 'বন্ধ',
+  minute: 'মিনিট',
+  hour: 'ঘণ্টা',
+});
+
+const GENDERS = [
+  ['female', 'নারী', 'Female'],
+  ['male', 'পুরুষ', 'Male'],
+  ['other', 'অন্যান্য', 'Other'],
+] as const;
+
+const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
+
+/** The profile's editable details; a save hands the updated profile object to `onSaved`. */
+export function ProfileFormScreen({
+  profile,
+  onSaved,
+}: Readonly<{ profile: JsonObject; onSaved: (saved: JsonObject) => void }>) {
+  const tr = useTr();
+  const locale = useAtomValue(localeProvider);
+  const store = useStore();
+  const mounted = useMounted();
+  const failure = useFailure();
+  const [f, setF] = useState(() => objectOf(profile.form));
+  const [options] = useState(() => objectOf(profile.options));
+  const [nid, setNid] = useState('');
+  const [address, setAddress] = useState(() => initialText(f, 'address'));
+  const [education, setEducation] = useState(() => initialText(f, 'education'));
+  const [emergencyName, setEmergencyName] = useState(() => initialText(f, 'emergency_contact_name'));
+  const [emergencyPhone, setEmergencyPhone] = useState(() => initialText(f, 'emergency_contact_phone'));
+  const [bio, setBio] = useState(() => initialText(f, 'bio'));
+  const [experience, setExperience] = useState(() => initialText(f, 'experience_years'));
+  const [picking, setPicking] = useState(false);
+  const [addingDistrict, setAddingDistrict] = useState(false);
+  // Until the list arrives, and when it fails, there are no districts to offer; nothing is said.
+  const [districtRequest] = useRequest(() => store.get(proApiProvider).districts());
+  const districts = latest(districtRequest) ?? [];
+  const [range] = useState(() => birthRange(new Date()));
+
+  const nameOf = (d: District) => District.nameIn(d, locale);
+  const err = (key: string) => failure.fieldErrors(key)?.[0] ?? null;
+  const errs = (key: string) => {
+    const first = err(key);
+    return first === null ? null : [first];
+  };
+  const change = (key: string, value: JsonObject[string]) =>
+    setF((current) => ({ ...current, [key]: value }));
+  const districtIds = districts.map((d) => d.id);
+  const homeDistrict =
+    typeof f.district_id === 'number' && districtIds.includes(f.district_id) ? f.district_id : null;
+  const gender = GENDERS.some(([code]) => code === f.gender) ? (f.gender as string) : null;
+
+  async function _save() {
+    failure.set(null);
+    const body = saveBody(f, { nid, address, education, emergencyName, emergencyPhone, bio, experience });
+    const saved = await store.get(proApiProvider).saveProfile(body);
+    if (mounted()) onSaved(saved);
+  }
+
+  const sharingText = tr(
+    'আমার নাম, ছবি, দক্ষতা ও অভিজ্ঞতা পরিবার ও হাসপাতাল দেখতে পারবে। পরিচয়পত্র নম্বর, ঠিকানা ও কাগজপত্র কখনো দেখানো হয় না।',
+    'Families and hospitals may see my name, photo, skills and experience. My ID number, address and documents are never shared.',
+  );
+  const contactText = tr(
+    'কাজের বিষয়ে ফোন ও এসএমএস পেতে রাজি।',
+    'I agree to be contacted by phone and SMS about jobs.',
+  );
+
+  return (
+    <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="profile-form">
+      <View>
+        <List.Item
+          title={tr('জন্ম তারিখ', 'Date of birth')}
+          description={
+            f.date_of_birth === undefined || f.date_of_birth === null ? '—' : textOf(f.date_of_birth)
+          }
+          right={(props) => <List.Icon {...props} icon="calendar-month-outline" />}
+          onPress={() => setPicking(true)}
+          titleStyle={styles.text}
+          descriptionStyle={styles.text}
+          style={styles.row}
+          testID="date-of-birth"
+        />
+        <FieldError message={err('date_of_birth')} testID="date-of-birth-error" />
+      </View>
+      <Dropdown
+        label={tr('লিঙ্গ', 'Gender')}
+        choices={GENDERS.map(([value, bn, en]) => ({ value, label: tr(bn, en) }))}
+        value={gender}
+        onChoose={(value) => change('gender', value)}
+        errors={errs('gender')}
+        testID="gender"
+      />
+      <View>
+        <TextField
+          label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
+          value={nid}
+          onChangeText={setNid}
+          keyboardType="numeric"
+          errors={errs('nid_number')}
+          testID="nid-number"
+        />
+        {f.has_nid === true && (
+          <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
+            {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
+          </Text>
+        )}
+      </View>
+      <TextField
+        label={tr('ঠিকানা', 'Address')}
+        value={address}
+        onChangeText={setAddress}
+        lines={2}
+        errors={errs('address')}
+        testID="address"
+      />
+      <Dropdown
+        label={tr('নিজ জেলা', 'Home district')}
+        choices={districts.map((d) => ({ value: d.id, label: nameOf(d) }))}
+        value={homeDistrict}
+        onChoose={(id) => change('district_id', id)}
+        errors={errs('district_id')}
+        testID="home-district"
+      />
+      <View>
+        <SectionHeading>{tr('যেসব জেলায় কাজ করতে পারবেন', 'Districts where you can work')}</SectionHeading>
+        <FieldError
+          message={err('service_district_ids')}
+          testID="service-districts-error"
+          style={styles.underHeading}
+        />
+      </View>
+      <ChipRow>
+        {chipDistricts(districts, f).map((d) => {
+          const selected = serviceIds(f).includes(d.id);
+          return (
+            <Chip
+              key={d.id}
+              mode="outlined"
+              selected={selected}
+              showSelectedCheck
+              // Drawn through the app's icon setting, which hides it from screen readers.
+              icon={selected ? 'check' : undefined}
+              onPress={() => change('service_district_ids', toggled(serviceIds(f), d.id, !selected))}
+              textStyle={styles.text}
+              testID={`district-chip-${d.id}`}
+            >
+              {nameOf(d)}
+            </Chip>
+          );
+        })}
+        <Chip
+          icon="plus"
+          mode="flat"
+          onPress={() => setAddingDistrict(true)}
+          textStyle={styles.text}
+          testID="add-district"
+        >
+          {tr('জেলা যোগ করুন', 'Add district')}
+        </Chip>
+      </ChipRow>
+      <SectionHeading>{tr('ভাষা', 'Languages')}</SectionHeading>
+      <ChoiceChips
+        name="languages"
+        choices={choicesOf(options, 'languages')}
+        chosen={stringsOf(f, 'languages')}
+        onToggle={(code, on) => change('languages', toggled(stringsOf(f, 'languages'), code, on))}
+      />
+      <View>
+        <SectionHeading>{tr('শিফট', 'Shifts')}</SectionHeading>
+        <FieldError
+          message={err('preferred_shifts')}
+          testID="preferred-shifts-error"
+          style={styles.underHeading}
+        />
+      </View>
+      <ChoiceChips
+        name="preferred_shifts"
+        choices={choicesOf(options, 'shifts')}
+        chosen={stringsOf(f, 'preferred_shifts')}
+        onToggle={(code, on) =>
+          change('preferred_shifts', toggled(stringsOf(f, 'preferred_shifts'), code, on))
+        }
+      />
+      <SectionHeading>{tr('দক্ষতা', 'Skills')}</SectionHeading>
+      <ChoiceChips
+        name="skills"
+        choices={choicesOf(options, 'skills')}
+        chosen={stringsOf(f, 'skills')}
+        onToggle={(code, on) => change('skills', toggled(stringsOf(f, 'skills'), code, on))}
+      />
+      <TextField
+        label={tr('অভিজ্ঞতা (বছর)', 'Experience (years)')}
+        value={experience}
+        onChangeText={setExperience}
+        keyboardType="numeric"
+        errors={errs('experience_years')}
+        testID="experience"
+      />
+      <TextField
+        label={tr('শিক্ষা', 'Education')}
+        value={education}
+        onChangeText={setEducation}
+        keyboardType="default"
+        testID="education"
+      />
+      <TextField
+        label={tr('জরুরি যোগাযোগের নাম', 'Emergency contact name')}
+        value={emergencyName}
+        onChangeText={setEmergencyName}
+        keyboardType="default"
+        errors={errs('emergency_contact_name')}
+        testID="emergency-name"
+      />
+      <TextField
+        label={tr('জরুরি যোগাযোগের মোবাইল', 'Emergency contact mobile')}
+        value={emergencyPhone}
+        onChangeText={setEmergencyPhone}
+        keyboardType="phone-pad"
+        errors={errs('emergency_contact_phone')}
+        testID="emergency-phone"
+      />
+      <TextField
+        label={tr('নিজের সম্পর্কে (পরিবার দেখবে)', 'About you (families see this)')}
+        value={bio}
+        onChangeText={setBio}
+        lines={3}
+        testID="bio"
+      />
+      <SwitchRow
+        variant="bodySmall"
+        label={sharingText}
+        value={f.consent_sharing === true}
+        onChange={(on) => change('consent_sharing', on)}
+        testID="consent-sharing"
+      />
+      <SwitchRow
+        variant="bodySmall"
+        label={contactText}
+        value={f.consent_contact === true}
+        onChange={(on) => change('consent_contact', on)}
+        testID="consent-contact"
+      />
+      <BusyButton
+        label={tr('সংরক্ষণ', 'Save')}
+        onPressed={_save}
+        onError={failure.set}
+        testID="save-profile"
+      />
+      <ErrorText message={failure.message} testID="profile-form-error" />
+      <DateDialog
+        name={tr('জন্ম তারিখ', 'Date of birth')}
+        locale={locale}
+        visible={picking}
+        date={pickerStart(f.date_of_birth, range)}
+        validRange={{ startDate: range.earliest, endDate: range.latest }}
+        startYear={range.earliest.getFullYear()}
+        endYear={range.latest.getFullYear()}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (date !== undefined) change('date_of_birth', dateText(date));
+        }}
+      />
+      {addingDistrict && (
+        <DistrictDialog
+          districts={districts}
+          nameOf={nameOf}
+          onChoose={(d) => {
+            setAddingDistrict(false);
+            if (d !== undefined) setF((current) => withServiceDistrict(current, d.id));
+          }}
+        />
+      )}
+    </ScrollView>
+  );
+}
+
+/** The pushed page: a successful save closes it with the updated profile. */
+export function ProfileFormPage({ params, finish }: PageProps<'ProfileForm'>) {
+  return <ProfileFormScreen profile={params.profile} onSaved={finish} />;
+}
+
+const styles = StyleSheet.create({
+  list: { padding: 16, gap: 12 },
+  text: { fontFamily: fontFamily.regular },
+  row: { paddingHorizontal: 0 },
+  hint: { fontFamily: fontFamily.regular, paddingHorizontal: 12, paddingTop: 4 },
+  underHeading: { paddingHorizontal: 0 },
+});

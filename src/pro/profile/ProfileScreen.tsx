@@ -1,0 +1,181 @@
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { reportError } from '../../core/errorSink';
+import type { JsonObject } from '../../core/json';
+import type { ImagePicker, PhotoSource } from '../../platform/imagePicker.types';
+import { ErrorText } from '../../ui/elements/ErrorText';
+import { Refreshable } from '../../ui/elements/Refreshable';
+import { RequestView } from '../../ui/elements/RequestView';
+import { failureText, showOrReport } from '../../ui/failures';
+import { useAsk } from '../../ui/hooks/useAsk';
+import { useMounted } from '../../ui/hooks/useMounted';
+import { latest, useRequest } from '../../ui/hooks/useRequest';
+import { useTr } from '../../ui/hooks/useTr';
+import { useMessages } from '../../ui/messages';
+import { usePages } from '../../ui/navigation';
+import { readProfile } from './profile';
+import { proApiProvider } from '../providers';
+import { ProfileCards, type Upload } from './ProfileCards';
+import { PayoutDialog, PhotoSourceSheet, type PayoutAnswer } from './ProfileDialogs';
+
+type Props = Readonly<{
+  /** The platform's photo picker; the shell passes `imagePicker`. */
+  picker: ImagePicker;
+}>;
+
+export function ProfileScreen({ picker }: Props) {
+  const tr = useTr();
+  const store = useStore();
+  const say = useMessages();
+  const mounted = useMounted();
+  const pages = usePages();
+  // The error line: the last failure of an action or a load; a successful action clears it.
+  const [error, setError] = useState<string | null>(null);
+  const [pulling, setPulling] = useState(false);
+  const [upload, setUpload] = useState<Upload | null>(null);
+  const sheet = useAsk<PhotoSource, PhotoSource | null>();
+  const payoutDialog = useAsk<PayoutAnswer>();
+  const [profile, _load, apply] = useRequest(() =>
+    store
+      .get(proApiProvider)
+      .profile()
+      .catch((failure: unknown) => {
+        // A failed reload keeps the profile on screen; its message goes to the error line.
+        const text = failureText(failure);
+        if (text !== null && mounted()) setError(text);
+        throw failure;
+      }),
+  );
+
+  /** Shows the profile an action answers with; the action's failure goes to the caller. */
+  async function _apply(action: () => Promise<JsonObject>) {
+    if (await apply(action)) setError(null);
+  }
+
+  async function _run(action: () => Promise<JsonObject>) {
+    try {
+      await _apply(action);
+    } catch (failure) {
+      const text = showOrReport(failure);
+      if (text !== null && mounted()) setError(text);
+    }
+  }
+
+  async function _photo(type: string) {
+    let denied: PhotoSource | null = null;
+    for (;;) {
+      const source = await sheet.ask(denied);
+      if (source === undefined || !mounted()) return;
+      let picked;
+      try {
+        picked = await picker.pick(source);
+      } catch (failure) {
+        reportError(failure);
+        return;
+      }
+      if (!mounted()) return;
+      // A refusal is the caregiver's choice: the sheet comes back and says where to allow it.
+      if (picked.kind === 'denied') {
+        denied = source;
+        continue;
+      }
+      if (picked.kind === 'cancelled') return;
+      const file = picked.file;
+      setUpload({ type, sent: 0 });
+      await _run(() =>
+        store.get(proApiProvider).uploadDocument(type, file, (sent) => {
+          if (mounted()) setUpload({ type, sent });
+        }),
+      );
+      if (mounted()) setUpload(null);
+      return;
+    }
+  }
+
+  async function _payoutChange(shown: JsonObject) {
+    const methods = readProfile(shown).payoutMethods;
+    if (methods.length === 0) {
+      // Nothing to preselect: a request without a method would only be refused.
+      say(
+        tr(
+          'এখন বেতন পাঠানোর কোনো মাধ্যম দেওয়া নেই। সমন্বয়কারীর সঙ্গে যোগাযোগ করুন।',
+          'No payout method is offered right now. Please contact your coordinator.',
+        ),
+      );
+      return;
+    }
+    const answer = await payoutDialog.ask();
+    if (answer === undefined || !mounted()) return;
+    try {
+      const message = await store
+        .get(proApiProvider)
+        .requestPayoutChange(answer.method, answer.account, answer.accountName);
+      if (mounted()) say(message);
+      await _load();
+    } catch (failure) {
+      const text = showOrReport(failure);
+      if (text !== null && mounted()) setError(text);
+    }
+  }
+
+  async function _edit(shown: JsonObject) {
+    const saved = await pages.pushForResult('ProfileForm', { profile: shown });
+    // The saved profile replaces the one shown; the error line stays as it was.
+    if (saved !== undefined && mounted()) await apply(async () => saved);
+  }
+
+  async function onPull() {
+    setPulling(true);
+    await _load();
+    if (mounted()) setPulling(false);
+  }
+
+  const api = store.get(proApiProvider);
+  const onScreen = latest(profile);
+
+  return (
+    <>
+      <RequestView request={profile} onRetry={() => void _load()} testID="profile">
+        {(current) => (
+          <Refreshable
+            refreshing={pulling}
+            onRefresh={() => void onPull()}
+            testID="profile-list"
+            contentContainerStyle={styles.list}
+          >
+            <ProfileCards
+              profile={current}
+              upload={upload}
+              onAvailable={(available) => void _run(() => api.setAvailable(available))}
+              onEdit={() => void _edit(current)}
+              onPhoto={(type) => void _photo(type)}
+              onSubmit={() => _apply(() => api.submitProfile())}
+              onSubmitError={(failure) => setError(failure.message)}
+              onPayoutChange={() => void _payoutChange(current)}
+            />
+            <View style={styles.error}>
+              <ErrorText message={error} testID="profile-error" />
+            </View>
+          </Refreshable>
+        )}
+      </RequestView>
+      {sheet.asked !== null && (
+        <PhotoSourceSheet key={sheet.asked.opening} denied={sheet.asked.args} onChoose={sheet.answer} />
+      )}
+      {payoutDialog.asked !== null && onScreen !== undefined && (
+        <PayoutDialog
+          key={payoutDialog.asked.opening}
+          methods={readProfile(onScreen).payoutMethods}
+          onAnswer={payoutDialog.answer}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 12, gap: 12 },
+  error: { marginHorizontal: 16 },
+});

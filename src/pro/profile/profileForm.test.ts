@@ -1,0 +1,115 @@
+import type { JsonObject } from '../../core/json';
+import { baseName } from '../../platform/imagePicker.types';
+import {
+  birthRange,
+  chipDistricts,
+  dateText,
+  experienceOf,
+  pickerStart,
+  saveBody,
+  stringsOf,
+  toggled,
+  withServiceDistrict,
+  type FormTexts,
+} from './profileForm';
+
+const texts: FormTexts = {
+  nid: '',
+  address: '',
+  education: ' HSC ',
+  emergencyName: 'Jamal',
+  emergencyPhone: '01552123456',
+  bio: '',
+  experience: '7',
+};
+
+describe('saveBody', () => {
+  it('copies every key of the form, sends texts untrimmed and empties as empty strings, and no empty ID', () => {
+    const f: JsonObject = { has_nid: true, gender: 'female', extra: { kept: 1 }, address: 'old' };
+    expect(saveBody(f, texts)).toEqual({
+      has_nid: true,
+      gender: 'female',
+      extra: { kept: 1 },
+      address: '',
+      education: ' HSC ',
+      emergency_contact_name: 'Jamal',
+      emergency_contact_phone: '01552123456',
+      bio: '',
+      experience_years: 7,
+    });
+    expect(saveBody(f, { ...texts, nid: '1993261234567' }).nid_number).toBe('1993261234567');
+  });
+
+  it.each([
+    ['7', 7],
+    ['0', 0],
+    ['', null],
+    ['7.5', null],
+    ['seven', null],
+    ['99999999999999999999', null],
+  ])('experience %p is sent as %p', (text, years) => {
+    expect(experienceOf(text)).toBe(years);
+  });
+});
+
+describe('choices', () => {
+  it('appends in the order of selection and removes every copy', () => {
+    let chosen = stringsOf({ languages: null }, 'languages');
+    chosen = toggled(chosen, 'hi', true);
+    chosen = toggled(chosen, 'bn', true);
+    expect(chosen).toEqual(['hi', 'bn']);
+    expect(toggled(['bn', 'hi', 'bn'], 'bn', false)).toEqual(['hi']);
+    expect(stringsOf({ skills: [1, 'x'] }, 'skills')).toEqual(['1', 'x']);
+  });
+
+  const districts = [
+    { id: 10, name: 'Bogura', nameBn: 'বগুড়া' },
+    { id: 26, name: 'Dhaka', nameBn: 'ঢাকা' },
+    { id: 33, name: 'Gazipur', nameBn: 'গাজীপুর' },
+  ];
+
+  it('shows the chosen districts and the home district in the list’s order', () => {
+    const f = { district_id: 10, service_district_ids: [33, 26] };
+    expect(chipDistricts(districts, f).map((d) => d.id)).toEqual([10, 26, 33]);
+    expect(chipDistricts([], f)).toEqual([]);
+  });
+
+  it('adds a district once, at the end', () => {
+    const f = { service_district_ids: [33] };
+    expect(withServiceDistrict(f, 10).service_district_ids).toEqual([33, 10]);
+    expect(withServiceDistrict(f, 33)).toBe(f);
+    expect(withServiceDistrict({ service_district_ids: null }, 26).service_district_ids).toEqual([26]);
+  });
+});
+
+describe('date of birth', () => {
+  const now = new Date(2026, 4, 10, 15, 30);
+  const range = birthRange(now);
+
+  // Four leap days lie in those 18 years: 6570 days are not 18 calendar years.
+  it('offers 1 January 1950 to 6570 days before now', () => {
+    expect(dateText(range.earliest)).toBe('1950-01-01');
+    expect(now.getTime() - range.latest.getTime()).toBe(6570 * 24 * 60 * 60 * 1000);
+    expect(dateText(range.latest)).toBe('2008-05-14');
+  });
+
+  it.each([
+    ['1994-03-05', '1994-03-05'],
+    [null, '1990-01-01'],
+    ['not a date', '1990-01-01'],
+    ['1901-01-01', '1950-01-01'],
+    ['2020-01-01', '2008-05-14'],
+  ])('opens on %p at %p', (stored, opening) => {
+    expect(dateText(pickerStart(stored, range))).toBe(opening);
+  });
+});
+
+describe('baseName', () => {
+  it.each([
+    ['file:///data/cache/ImageManipulator/abc.jpg', 'abc.jpg'],
+    ['/tmp/scan.pdf?x=1', 'scan.pdf'],
+    ['plain.png', 'plain.png'],
+  ])('%s → %s', (path, name) => {
+    expect(baseName(path)).toBe(name);
+  });
+});

@@ -1,0 +1,370 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import fc from 'fast-check';
+
+import { ApiClient } from '../../core/api/ApiClient';
+import { ApiError } from '../../core/api/ApiError';
+import type { TokenStore } from '../../core/auth/TokenStore';
+import { AppId } from '../../core/config';
+import { setErrorSink } from '../../core/errorSink';
+import { FormatError, type JsonObject } from '../../core/json';
+import { SpkiCertificatePins } from '../../core/security/CertificatePins';
+import { FakePreferences } from '../../platform/preferences.fake';
+import type { ActionKind } from './models';
+import { OfflineQueue, PENDING_KEY, PendingAction, UNREADABLE_KEY } from './offlineQueue';
+import { HttpProApi } from '../proApi';
+import { FakeProApi, refusal } from '../proApi.fake';
+import { deferred } from '../../../test/deferred';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function action(shiftId: number, key: string, kind: ActionKind = 'check_in'): PendingAction {
+  return new PendingAction({
+    kind,
+    shiftId,
+    at: new Date(Date.UTC(2026, 0, 5, 8, 0, shiftId)),
+    lat: null,
+    lng: null,
+    accuracy: null,
+    mock: false,
+    key,
+  });
+}
+
+async function queueOf(...actions: PendingAction[]) {
+  const prefs = new FakePreferences();
+  const queue = await OfflineQueue.open(prefs);
+  for (const a of actions) await queue.add(a);
+  return { prefs, queue, keys: () => queue.items.map((a) => a.key) };
+}
+
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+describe('PendingAction', () => {
+  it('stores all eight keys in order, nulls included, and reads them back', () => {
+    const a = action(7, 'k-1');
+    const text = JSON.stringify(a.toJson());
+    expect(text).toBe(
+      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1"}',
+    );
+    expect(PendingAction.fromJson(JSON.parse(text))).toEqual(a);
+  });
+
+  it('reads leniently where text is allowed and strictly elsewhere', () => {
+    const read = PendingAction.fromJson({
+      kind: 'check_out',
+      shift_id: 3,
+      at: '2026-01-05T14:00:00+06:00',
+      lat: 23,
+      mock: 'yes',
+    });
+    expect(read).toMatchObject({ kind: 'check_out', key: 'null', lat: 23, lng: null, mock: false });
+    expect(read.at.toISOString()).toBe('2026-01-05T08:00:00.000Z');
+    expect(() => PendingAction.fromJson({ kind: 'check_in', shift_id: 3, at: 'x' })).toThrow(FormatError);
+    // An unknown or missing kind is unreadable, never sent as a check-out.
+    for (const kind of ['checkin', null])
+      expect(() => PendingAction.fromJson({ kind, shift_id: 3, at: '2026-01-05' })).toThrow(FormatError);
+    expect(() => PendingAction.fromJson({ shift_id: 3, at: '2026-01-05', lat: '23' })).toThrow(FormatError);
+  });
+
+  it('makes a fresh version-4 key per action unless one is given', () => {
+    const fields = {
+      kind: 'check_in' as const,
+      shiftId: 1,
+      at: new Date(),
+      lat: null,
+      lng: null,
+      accuracy: null,
+      mock: false,
+    };
+    const a = new PendingAction(fields);
+    const b = new PendingAction(fields);
+    expect(a.key).toMatch(UUID_V4);
+    expect(b.key).toMatch(UUID_V4);
+    expect(a.key).not.toBe(b.key);
+    expect(new PendingAction({ ...fields, key: 'mine' }).key).toBe('mine');
+  });
+});
+
+describe('OfflineQueue', () => {
+  it('is empty without a stored value and flushes nothing', async () => {
+    const { queue } = await queueOf();
+    const api = new FakeProApi();
+    expect(queue.items).toEqual([]);
+    expect(queue.hasFor(7)).toBe(false);
+    await expect(queue.flush(api)).resolves.toEqual([]);
+    expect(api.sends).toEqual([]);
+  });
+
+  it('keeps its list as compact JSON strings under its key, and answers hasFor from it', async () => {
+    const { prefs, queue } = await queueOf(action(7, 'a'), action(8, 'b', 'check_out'));
+    expect(prefs.getStringList(PENDING_KEY)).toEqual([
+      JSON.stringify(action(7, 'a').toJson()),
+      JSON.stringify(action(8, 'b', 'check_out').toJson()),
+    ]);
+    expect([queue.hasFor(7), queue.hasFor(8), queue.hasFor(9)]).toEqual([true, true, false]);
+  });
+
+  it.each<[string, (Error | null)[], string[], string[], string[]]>([
+    ['all accepted', [null, null, null], [], [], ['a', 'b', 'c']],
+    ['first refused', [refusal('M'), null, null], ['M'], [], ['a', 'b', 'c']],
+    ['first without network', [ApiError.network], [], ['a', 'b', 'c'], ['a']],
+    ['second without network', [null, ApiError.network], [], ['b', 'c'], ['a', 'b']],
+    [
+      'refused, then no network',
+      [refusal('M1'), refusal('M2'), ApiError.network],
+      ['M1', 'M2'],
+      ['c'],
+      ['a', 'b', 'c'],
+    ],
+    [
+      'a 404 is a refusal',
+      [new ApiError('not_found', 'No such shift.', 404)],
+      ['No such shift.'],
+      [],
+      ['a', 'b', 'c'],
+    ],
+    ...[503, 500, 401, 408, 429].map((status): [string, (Error | null)[], string[], string[], string[]] => [
+      `a ${status} keeps the action and all after it`,
+      [null, new ApiError(`http_${status}`, 'Later.', status)],
+      [],
+      ['b', 'c'],
+      ['a', 'b'],
+    ]),
+  ])('%s', async (_, outcomes, messages, left, sent) => {
+    const { queue, keys } = await queueOf(action(7, 'a'), action(7, 'b', 'check_out'), action(9, 'c'));
+    const api = new FakeProApi();
+    api.sendAnswers = outcomes.map((o) => o ?? {});
+    api.sendAnswers.push({});
+    await expect(queue.flush(api)).resolves.toEqual(messages);
+    expect(keys()).toEqual(left);
+    expect(api.sends.map((s) => s.key)).toEqual(sent);
+    // Each action with its own kind, shift and moment of the tap.
+    expect(api.sends.map((s) => [s.kind, s.shiftId, s.at.toISOString()])).toEqual(
+      [
+        ['check_in', 7, '2026-01-05T08:00:07.000Z'],
+        ['check_out', 7, '2026-01-05T08:00:07.000Z'],
+        ['check_in', 9, '2026-01-05T08:00:09.000Z'],
+      ].slice(0, sent.length),
+    );
+  });
+
+  it('keeps an action added while a flush is sending', async () => {
+    const { queue, keys } = await queueOf(action(1, 'a'));
+    const api = new FakeProApi();
+    const held = deferred<JsonObject>();
+    api.sendAnswers = [() => held.promise];
+    const flushing = queue.flush(api);
+    await settle();
+    await queue.add(action(2, 'b'));
+    held.resolve({});
+    await expect(flushing).resolves.toEqual([]);
+    expect(keys()).toEqual(['b']);
+  });
+
+  it('finds a stored entry written in another form after an add during the flush', async () => {
+    // Readable, but not the form this app writes: an add must leave its text as it is.
+    const other =
+      '{"kind":"check_in","shift_id":1,"at":"2026-01-05T14:00:00+06:00","lat":23,"lng":90,"accuracy":null,"mock":false,"key":"a"}';
+    const prefs = new FakePreferences({ [PENDING_KEY]: [other] });
+    const queue = await OfflineQueue.open(prefs);
+    const api = new FakeProApi();
+    const held = deferred<JsonObject>();
+    api.sendAnswers = [() => held.promise, {}];
+    const flushing = queue.flush(api);
+    await settle();
+    await queue.add(action(2, 'b'));
+    held.resolve({});
+    await flushing;
+    expect(queue.items.map((a) => a.key)).toEqual(['b']);
+    await queue.flush(api);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
+  });
+
+  it('runs overlapping flushes one after the other: nothing dropped, nothing sent twice', async () => {
+    const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'), action(3, 'c'));
+    const api = new FakeProApi();
+    const first = deferred<JsonObject>();
+    api.sendAnswers = [() => first.promise, {}];
+    const one = queue.flush(api);
+    await settle();
+    const two = queue.flush(api);
+    await settle();
+    await queue.add(action(4, 'd'));
+    first.resolve({});
+    await Promise.all([one, two]);
+    expect(keys()).toEqual([]);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('stops at a failure that is not an ApiError and keeps that action for the next flush', async () => {
+    const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
+    const api = new FakeProApi();
+    api.sendAnswers = [{}, new TypeError('token store unreadable'), {}];
+    await expect(queue.flush(api)).rejects.toThrow(TypeError);
+    expect(keys()).toEqual(['b']);
+    await expect(queue.flush(api)).resolves.toEqual([]);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'b']);
+    expect(keys()).toEqual([]);
+  });
+
+  it('counts a 2xx with an unreadable body as sent, and reports the body', async () => {
+    const reports: unknown[] = [];
+    setErrorSink((error) => reports.push(error));
+    const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
+    const api = new FakeProApi();
+    api.sendAnswers = [new FormatError('"data" must be an object'), {}];
+    await expect(queue.flush(api)).resolves.toEqual([]);
+    expect(keys()).toEqual([]);
+    expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
+    expect(reports).toEqual([expect.any(FormatError)]);
+    setErrorSink(() => {});
+  });
+
+  it('skips an unreadable entry, reports it once, and moves it aside at the next write', async () => {
+    const reports: unknown[] = [];
+    setErrorSink((error) => reports.push(error));
+    const good = JSON.stringify(action(5, 'g').toJson());
+    const prefs = new FakePreferences({
+      [PENDING_KEY]: ['{"kind":"check_in","shift_id":"5"}', 'not json', good],
+    });
+    const queue = await OfflineQueue.open(prefs);
+    expect(queue.items.map((a) => a.key)).toEqual(['g']);
+    expect(queue.hasFor(5)).toBe(true);
+    expect(reports).toHaveLength(2);
+    await expect(queue.flush(new FakeProApi())).resolves.toEqual([]);
+    expect(reports).toHaveLength(2);
+    expect(prefs.getStringList(PENDING_KEY)).toEqual([]);
+    expect(prefs.getStringList(UNREADABLE_KEY)).toEqual(['{"kind":"check_in","shift_id":"5"}', 'not json']);
+    setErrorSink(() => {});
+  });
+
+  it('keeps every action until the backend answered it, sent in tap order (random interleavings)', async () => {
+    type Outcome = 'ok' | 'network' | 'refused';
+    await fc.assert(
+      fc.asyncProperty(
+        fc.scheduler(),
+        fc.array(fc.constantFrom('add', 'flush'), { minLength: 1, maxLength: 12 }),
+        fc.array(fc.constantFrom<Outcome>('ok', 'network', 'refused'), { minLength: 1, maxLength: 8 }),
+        async (s, ops, outcomes) => {
+          const { queue, keys } = await queueOf();
+          const tapped: string[] = [];
+          const answered = new Set<string>();
+          const outOfOrder: string[] = [];
+          let call = 0;
+          const api = new FakeProApi();
+          api.checkIn = async (visit) => {
+            const key = visit.key;
+            // Everything tapped before this action must already have its answer.
+            const before = tapped.slice(0, tapped.indexOf(key));
+            if (before.some((k) => !answered.has(k))) outOfOrder.push(key);
+            const outcome = outcomes[call++ % outcomes.length];
+            await s.schedule(Promise.resolve(), `send ${key} → ${outcome}`);
+            if (outcome === 'network') throw ApiError.network;
+            answered.add(key);
+            if (outcome === 'refused') throw refusal(key);
+            return new FakeProApi().checkIn(visit);
+          };
+          const running = ops.map((op, i) =>
+            s.schedule(Promise.resolve(), `${op} #${i}`).then(async () => {
+              if (op === 'flush') return void (await queue.flush(api));
+              const a = action(i, `k${i}`);
+              tapped.push(a.key);
+              await queue.add(a);
+            }),
+          );
+          await s.waitFor(Promise.all(running));
+          const stored = keys();
+          expect(outOfOrder).toEqual([]);
+          expect(new Set(stored).size).toBe(stored.length);
+          expect(stored.filter((k) => answered.has(k))).toEqual([]);
+          expect(tapped.filter((k) => !answered.has(k))).toEqual(stored);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('a check-in lost on the way, over a real HTTP server', () => {
+  type Seen = { method: string; path: string; key: string | undefined; body: string };
+  let server: http.Server;
+  let seen: Seen[];
+  let dropping: boolean;
+  let api: HttpProApi;
+
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        seen.push({
+          method: req.method ?? '',
+          path: req.url ?? '',
+          key: req.headers['idempotency-key'] as string,
+          body,
+        });
+        // A lost connection: no response at all.
+        if (dropping) return void req.socket.destroy();
+        const id = Number(/\/shifts\/(\d+)\//.exec(req.url ?? '')?.[1]);
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(
+          JSON.stringify({
+            data: { id, starts_at: '2026-01-05T08:00:00Z', ends_at: '2026-01-05T16:00:00Z' },
+          }),
+        );
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const tokens: TokenStore = { read: async () => 'token-1', write: async () => {}, clear: async () => {} };
+    const pins = SpkiCertificatePins.parse('none');
+    const client = new ApiClient(
+      { baseUrl: `http://127.0.0.1:${port}/api/v1`, app: AppId.pro, appVersion: '1.0.0', pins },
+      tokens,
+      'en',
+    );
+    api = new HttpProApi(client);
+  });
+
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  beforeEach(() => {
+    seen = [];
+    dropping = false;
+  });
+
+  it('is queued with the time of the tap and its key, and later sent with both unchanged', async () => {
+    const { queue } = await queueOf();
+    const tap = new Date(2026, 0, 5, 14, 5, 9, 120);
+    const a = new PendingAction({
+      kind: 'check_in',
+      shiftId: 12,
+      at: tap,
+      lat: 23.81,
+      lng: 90.41,
+      accuracy: 8,
+      mock: false,
+    });
+
+    dropping = true;
+    const failure = await api.checkIn(a).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect((failure as ApiError).code).toBe('network');
+    await queue.add(a);
+    expect(seen).toHaveLength(2);
+
+    dropping = false;
+    await expect(queue.flush(api)).resolves.toEqual([]);
+    expect(queue.items).toEqual([]);
+    expect(seen).toHaveLength(3);
+    for (const request of seen) {
+      expect(request).toMatchObject({ method: 'POST', path: '/api/v1/pro/shifts/12/check-in', key: a.key });
+      expect(request.body).toBe(
+        JSON.stringify({ at: tap.toISOString(), lat: 23.81, lng: 90.41, accuracy: 8 }),
+      );
+    }
+    expect(JSON.parse(seen[2]!.body).at).toMatch(/T\d{2}:05:09\.120Z$/);
+  });
+});

@@ -1,0 +1,47 @@
+import { isApiError, type ApiError } from '../../core/api/ApiError';
+import { isRefusal, type OfflineQueue, type PendingAction } from './offlineQueue';
+import { sendVisit, type ProApi } from '../proApi';
+
+/**
+ * How a tap ended: confirmed by the backend, refused (its message among `refused`), or kept in the
+ * queue after `reason` (null when it waits behind an earlier action of its shift). `refused` also
+ * holds the messages of other queued actions refused on the way.
+ */
+export type TapOutcome =
+  | Readonly<{ outcome: 'sent'; refused: readonly string[] }>
+  | Readonly<{ outcome: 'refused'; refused: readonly string[] }>
+  | Readonly<{ outcome: 'kept'; reason: ApiError | null; refused: readonly string[] }>;
+
+/**
+ * Sends one tap without ever losing it: it is journalled before the first send, and leaves the
+ * journal only once the backend answered it or it is in the queue. A tap for a shift that already
+ * has an action waiting (queued or under way) is queued behind it, so the backend sees them in tap
+ * order. So is any tap while anything is queued: the backend refuses a check-in while another shift is
+ * checked in, so another shift's queued check-out must reach it first.
+ * A failure that is not an ApiError keeps the tap queued and is passed on.
+ */
+export async function sendTap(queue: OfflineQueue, api: ProApi, action: PendingAction): Promise<TapOutcome> {
+  // Decided and written in one step (both are synchronous up to the store's copy in memory), so two
+  // taps of one shift can never both go straight to the backend.
+  if (queue.items.length > 0 || queue.waitingFor(action.shiftId).length > 0) {
+    await queue.add(action);
+    const { refused, refusedKeys, stoppedBy } = await queue.flushFully(api);
+    if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
+    // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).
+    return { outcome: refusedKeys.includes(action.key) ? 'refused' : 'sent', refused };
+  }
+  await queue.record(action);
+  try {
+    await sendVisit(api, action);
+  } catch (failure) {
+    if (isApiError(failure) && isRefusal(failure)) {
+      await queue.settled(action);
+      return { outcome: 'refused', refused: [failure.message] };
+    }
+    await queue.keep(action);
+    if (!isApiError(failure)) throw failure;
+    return { outcome: 'kept', reason: failure, refused: [] };
+  }
+  await queue.settled(action);
+  return { outcome: 'sent', refused: [] };
+}
