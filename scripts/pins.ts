@@ -4,7 +4,8 @@
 import { connect } from 'node:tls';
 import { isIP } from 'node:net';
 
-import { isNoneSetting, parsePinSetting, spkiPin } from '../src/core/security/spki';
+import { isNoneSetting, parsePinSetting } from '../src/core/security/pinSetting';
+import { certificatePin } from '../src/platform/tlsPins.node';
 
 const TIMEOUT_MS = 10_000;
 
@@ -49,7 +50,7 @@ async function main(argv: readonly string[]): Promise<number> {
     console.error(`Could not read the certificate of ${host}:${port}: ${(error as Error).message}`);
     return 2;
   }
-  const pin = spkiPin(leaf.der);
+  const pin = certificatePin(leaf.der);
   if (pin === null) {
     console.error(`The certificate of ${host}:${port} cannot be read.`);
     return 2;

@@ -1,6 +1,18 @@
 import type { AxiosInstance } from 'axios';
+import { createHash, X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import { checkServerIdentity, type PeerCertificate } from 'node:tls';
+
+/** The pin of a certificate (DER): Base64 SHA-256 of its SubjectPublicKeyInfo; null when unreadable. */
+export function certificatePin(der: Uint8Array): string | null {
+  let spki: Buffer;
+  try {
+    spki = new X509Certificate(der).publicKey.export({ type: 'spki', format: 'der' });
+  } catch {
+    return null;
+  }
+  return createHash('sha256').update(spki).digest('base64');
+}
 
 // Node: an https.Agent sees each connection's leaf certificate before any request is sent.
 export function applyPins(client: AxiosInstance, accepts: (der: Uint8Array) => boolean): void {

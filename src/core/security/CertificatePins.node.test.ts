@@ -9,14 +9,14 @@ import type { PeerCertificate } from 'node:tls';
 
 import fc from 'fast-check';
 
+import { certificatePin } from '../../platform/tlsPins';
 import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
 import { AppId } from '../config';
 import { SpkiCertificatePins, type CertificatePins } from './CertificatePins';
-import { readTlv, sha256, subjectPublicKeyInfo } from './spki';
 
 // Certificates are made with the openssl CLI at test time; the expected pin is computed from the
-// key alone (openssl's SPKI export), independently of our certificate walk.
+// key alone (openssl's SPKI export), independently of the certificate.
 let dir: string;
 let v3: { keyPem: string; certPem: string; der: Uint8Array; pin: string };
 let v1: { der: Uint8Array; pin: string };
@@ -99,79 +99,51 @@ describe('SpkiCertificatePins.parse', () => {
   });
 });
 
-describe('certificate walk', () => {
+describe('certificate pin', () => {
   it.each([
     ['version 3', () => v3],
     ['version 1 (no version element)', () => v1],
   ])('a %s certificate is accepted by its own pin only', (_, cert) => {
     const { der, pin } = cert();
+    expect(certificatePin(der)).toBe(pin);
     expect(SpkiCertificatePins.parse(pin).accepts(der)).toBe(true);
     expect(SpkiCertificatePins.parse(`${OTHER_PIN},${pin}`).accepts(der)).toBe(true);
     expect(SpkiCertificatePins.parse(OTHER_PIN).accepts(der)).toBe(false);
   });
 
-  it('takes the whole SubjectPublicKeyInfo element, header included', () => {
-    const spki = subjectPublicKeyInfo(v3.der)!;
-    expect(spki[0]).toBe(0x30);
-    expect(Buffer.from(spki)).toEqual(
-      Buffer.from(new X509Certificate(v3.certPem).publicKey.export({ type: 'spki', format: 'der' })),
-    );
-  });
-
   it('refuses every truncation of a real certificate', () => {
     for (const cut of [1, 2, 10, v3.der.length - 1]) {
       const truncated = v3.der.subarray(0, v3.der.length - cut);
-      expect(subjectPublicKeyInfo(truncated)).toBeNull();
+      expect(certificatePin(truncated)).toBeNull();
       expect(SpkiCertificatePins.parse(v3.pin).accepts(truncated)).toBe(false);
     }
   });
 
   it.each([
+    ['no bytes', []],
     ['indefinite length 0x80', [0x30, 0x80, 0x30, 0x00]],
     ['five length octets 0x85', [0x30, 0x85, 0, 0, 0, 0, 2, 0x30, 0x00]],
-  ])('%s is unsupported, so the certificate is refused', (_, bytes) => {
+  ])('%s is no certificate, so it is refused', (_, bytes) => {
     const der = new Uint8Array(bytes);
-    expect(() => readTlv(der, 0)).toThrow('Unsupported DER length');
-    expect(subjectPublicKeyInfo(der)).toBeNull();
+    expect(certificatePin(der)).toBeNull();
     expect(SpkiCertificatePins.parse(v3.pin).accepts(der)).toBe(false);
   });
 
-  it('reads an element that ends exactly at the last byte and refuses one that runs past it', () => {
-    expect(readTlv(new Uint8Array([0x04, 0x02, 1, 2]), 0)).toEqual({
-      tag: 4,
-      start: 2,
-      end: 4,
-    });
-    expect(readTlv(new Uint8Array([0x04, 0x82, 0x00, 0x01, 9]), 0)).toEqual({
-      tag: 4,
-      start: 4,
-      end: 5,
-    });
-    expect(() => readTlv(new Uint8Array([0x04, 0x03, 1, 2]), 0)).toThrow('Truncated DER');
-    expect(() => readTlv(new Uint8Array([0x04, 0x82, 0x00]), 0)).toThrow('Truncated DER');
-    expect(() => readTlv(new Uint8Array([0x04]), 0)).toThrow('Truncated DER');
-  });
-
-  it('never throws on arbitrary bytes, and anything it returns is a SEQUENCE inside them', () => {
+  it('never throws on arbitrary bytes or a damaged certificate', () => {
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
-        const spki = subjectPublicKeyInfo(bytes);
-        if (spki !== null) {
-          expect(spki[0]).toBe(0x30);
-          expect(spki.buffer).toBe(bytes.buffer);
-        }
+        expect(certificatePin(bytes)).toBeNull();
       }),
-      { numRuns: 2000 },
+      { numRuns: 500 },
     );
-  });
-
-  it('hashes like FIPS 180-4 SHA-256 at every padding boundary', () => {
     fc.assert(
-      fc.property(fc.uint8Array({ maxLength: 200 }), (bytes) => {
-        expect(Buffer.from(sha256(bytes)).toString('base64')).toBe(
-          createHash('sha256').update(bytes).digest('base64'),
-        );
+      fc.property(fc.nat(v3.der.length - 1), fc.integer({ min: 1, max: 255 }), (at, flip) => {
+        const damaged = Uint8Array.from(v3.der);
+        damaged[at] = damaged[at]! ^ flip;
+        const pin = certificatePin(damaged);
+        expect(pin === null || pin.length === 44).toBe(true);
       }),
+      { numRuns: 300 },
     );
   });
 });

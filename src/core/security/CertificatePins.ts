@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import Constants from 'expo-constants';
 
-import { applyPins } from '../../platform/tlsPins';
-import { isNoneSetting, parsePinSetting, spkiPin } from './spki';
+import { applyPins, certificatePin } from '../../platform/tlsPins';
+import { isNoneSetting, parsePinSetting } from './pinSetting';
 
 /** The TLS public-key pins in force: Base64 SHA-256 of SubjectPublicKeyInfo structures. Immutable. */
 export interface CertificatePins {
@@ -48,7 +48,7 @@ export class SpkiCertificatePins implements CertificatePins {
   }
 
   accepts(der: Uint8Array): boolean {
-    const pin = spkiPin(der);
+    const pin = certificatePin(der);
     return pin !== null && this.pinSet.has(pin);
   }
 }
