@@ -2,7 +2,7 @@ import {
   addPushTokenListener,
   AndroidImportance,
   getDevicePushTokenAsync,
-  requestPermissionsAsync,
+  getPermissionsAsync,
   setNotificationChannelAsync,
 } from 'expo-notifications';
 
@@ -24,8 +24,9 @@ export const pushPlatform: PushPlatform = {
     await setNotificationChannelAsync('default', { name: 'Default', importance: AndroidImportance.DEFAULT });
   },
 
+  // Reads the answer without asking: the app asks once, for its reminders (ui/notificationPermission).
   async requestPermission(): Promise<PushPermission> {
-    const answer = await requestPermissionsAsync();
+    const answer = await getPermissionsAsync();
     if (answer.status === 'granted') return 'authorized';
     if (answer.status === 'denied') return 'denied';
     return 'notDetermined';

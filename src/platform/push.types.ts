@@ -5,6 +5,7 @@ export type PushPermission = 'authorized' | 'provisional' | 'notDetermined' | 'd
 export interface PushPlatform {
   /** Prepares the service; fails when this phone or build has no push service. */
   initialize(): Promise<void>;
+  /** The notification permission as it stands; the question itself is asked once, by the reminders. */
   requestPermission(): Promise<PushPermission>;
   /** The registration token (the FCM token on Android), or null when there is none. */
   token(): Promise<string | null>;

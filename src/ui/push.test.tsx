@@ -5,11 +5,15 @@ import { ApiError } from '../core/api/ApiError';
 import { Me } from '../core/models/Me';
 import { authRepositoryProvider } from '../core/state/providers';
 import { sessionProvider } from '../core/state/session';
+import { FakeNotifications } from '../platform/notifications.fake';
+import { FakePreferences } from '../platform/preferences.fake';
 import { FakePushPlatform } from '../platform/push.fake';
+import { NotificationPermission, notificationPermissionProvider } from './notificationPermission';
 import { registry, renderWithRegistry, type Store } from '../../test/renderWithRegistry';
 import {
   _PushRegistered,
   FirebasePushSource,
+  pushPlatformProvider,
   pushRegistrationProvider,
   pushTokenSourceProvider,
 } from './push';
@@ -139,4 +143,33 @@ describe('push registration', () => {
     expect(platform.subscribers).toBe(1);
     expect(platform.calls.filter((c) => c === 'permission')).toHaveLength(1);
   });
+
+  it.each([
+    ['granted', true, ['fcm-token-1']],
+    ['denied', false, []],
+  ] as const)(
+    'waits for the one notification question and takes its answer (%s)',
+    async (answer, saved, tokens) => {
+      const notifications = new FakeNotifications();
+      notifications.answer = answer;
+      const permission = new NotificationPermission(notifications, async () => new FakePreferences());
+      const platform = new FakePushPlatform();
+      const auth = fakeAuth();
+      const store = registry([
+        [authRepositoryProvider, auth],
+        [pushPlatformProvider, platform],
+        [notificationPermissionProvider, permission],
+      ]);
+      renderWithRegistry(<_PushRegistered>{null}</_PushRegistered>, store);
+      await waitFor(() => expect(platform.calls).toEqual(['initialize']));
+      expect(result(store).state).toBe('loading');
+      // Push never shows the system's question itself.
+      expect(notifications.asked).toHaveLength(0);
+
+      await act(() => permission.ask());
+      await settledTo(store, saved);
+      expect(auth.saved).toEqual(tokens);
+      expect(notifications.asked).toHaveLength(1);
+    },
+  );
 });

@@ -7,6 +7,7 @@ import { plainSlot } from '../core/state/preset';
 import { authRepositoryProvider } from '../core/state/providers';
 import { sessionProvider } from '../core/state/session';
 import { pushPlatform, type PushPlatform } from '../platform/push';
+import { notificationPermissionProvider } from './notificationPermission';
 
 /** Where the app gets the phone's push token. */
 export interface PushTokenSource {
@@ -55,8 +56,22 @@ export class FirebasePushSource implements PushTokenSource {
   }
 }
 
-/** One token source for the whole run. */
-export const pushTokenSourceProvider = plainSlot<PushTokenSource>(() => new FirebasePushSource());
+export const pushPlatformProvider = plainSlot<PushPlatform>(() => pushPlatform);
+
+/**
+ * One token source for the whole run. The notification question is the reminders' (after the first
+ * list, with its reason); push takes that answer and never asks on its own.
+ */
+export const pushTokenSourceProvider = plainSlot<PushTokenSource>((get) => {
+  const permission = get(notificationPermissionProvider);
+  const platform = get(pushPlatformProvider);
+  return new FirebasePushSource({
+    initialize: () => platform.initialize(),
+    requestPermission: () => permission.answer(),
+    token: () => platform.token(),
+    onTokenRefresh: (listener) => platform.onTokenRefresh(listener),
+  });
+});
 
 // The signed-in user alone: a session that only toggles its refreshing mark keeps the same user, so it
 // does not start a new run.
