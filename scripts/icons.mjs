@@ -20,6 +20,7 @@ const appNames = [
   'alert-outline',
   'apple',
   'badge-account-horizontal-outline',
+  'bell-ring-outline',
   'briefcase-outline',
   'bug-outline',
   'calendar-month-outline',

@@ -5,6 +5,7 @@ import { lazyScreen } from '../ui/lazyScreen';
 import { imagePicker } from '../platform/imagePicker';
 import { AutoSend } from './shifts/AutoSend';
 import { location } from './shifts/location';
+import { ShiftReminders } from './reminders/ShiftReminders';
 import { proPages } from './routes';
 import { ShiftsScreen } from './shifts/ShiftsScreen';
 
@@ -48,7 +49,9 @@ const tabs: readonly ShellTab[] = [
 
 const shell = (me: Me) => (
   <AutoSend>
-    <AppShell title={TITLE} me={me} tabs={tabs} />
+    <ShiftReminders me={me}>
+      <AppShell title={TITLE} me={me} tabs={tabs} />
+    </ShiftReminders>
   </AutoSend>
 );
 

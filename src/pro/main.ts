@@ -10,8 +10,10 @@ import { appVersionName, osVersionText } from '../platform/deviceInfo';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { CrashBoundary } from '../ui/CrashBoundary';
+import { accountRowsProvider } from '../ui/screens/accountRows';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { KorvalenProApp, TITLE } from './KorvalenProApp';
+import { ReminderRow } from './reminders/ReminderRow';
 import { OfflineQueue } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
@@ -23,6 +25,7 @@ function buildBaseUrl(): string {
 }
 
 function show(registry: Registry): void {
+  registry.set(accountRowsProvider, [ReminderRow]);
   const Root = () =>
     createElement(
       Provider,

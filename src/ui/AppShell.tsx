@@ -1,4 +1,5 @@
-import { useState, type ReactElement } from 'react';
+import { useStore } from 'jotai';
+import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,6 +9,7 @@ import { useTr } from './hooks/useTr';
 import type { IconName } from './icons/Icon';
 import { lazyScreen } from './lazyScreen';
 import { useMessagesAbove } from './messages';
+import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 
@@ -33,6 +35,19 @@ export function AppShell({ title, me, tabs }: Props) {
   const [selected, setSelected] = useState({ index: 0, round: 0 });
   const all: readonly ShellTab[] = [...tabs, _accountTab(me)];
   const tab = all[selected.index] ?? all[0];
+  const store = useStore();
+  // A tab asked for from outside (an opened reminder) is shown afresh.
+  useEffect(
+    () =>
+      store.sub(tabRequestProvider, () => {
+        const request = store.get(tabRequestProvider);
+        if (request === null) return;
+        store.set(tabRequestProvider, null);
+        const index = tabs.findIndex((t) => t.testID === request.testID);
+        if (index >= 0) setSelected((s) => ({ index, round: s.round + 1 }));
+      }),
+    [store, tabs],
+  );
 
   return (
     <View style={styles.shell}>

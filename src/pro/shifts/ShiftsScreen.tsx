@@ -24,6 +24,7 @@ import { offlineQueueProvider, proApiProvider } from '../providers';
 import { sendTap } from './sending';
 import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
 import { _ShiftCard, openPhone } from './ShiftCard';
+import { useShiftReminders } from '../reminders/useShiftReminders';
 
 type Props = Readonly<{
   /** Reads the phone's position once; the shell passes `location.currentLocation`. */
@@ -196,6 +197,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const waitingByShift = byShift([...queue.inFlight, ...queued]);
   const drawnAt = now();
   const shown = latest(shifts);
+  useShiftReminders(shown);
   const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
   const recipientOf = (shiftId: number) =>
     shown?.shifts.find((s) => s.id === shiftId)?.recipient ?? `#${shiftId}`;

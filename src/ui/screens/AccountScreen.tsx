@@ -1,5 +1,5 @@
 import { format as formatDate } from 'date-fns/format';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
@@ -20,6 +20,7 @@ import type { IconName } from '../icons/Icon';
 import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
+import { accountRowsProvider } from './accountRows';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
 
@@ -34,6 +35,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const session = useSessionNotifier();
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const report = useAsk<string>();
+  const extraRows = useAtomValue(accountRowsProvider);
 
   async function _signOutDevice(id: number) {
     try {
@@ -88,6 +90,9 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
         onPress={() => pages.push('Concerns', {})}
         testID="my-concerns"
       />
+      {extraRows.map((ExtraRow, index) => (
+        <ExtraRow key={index} />
+      ))}
       {staff !== null && (
         <Card mode="contained" style={cardStyle} testID="staff">
           {staff.branches.map((branch, index) => (
