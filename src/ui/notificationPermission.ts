@@ -45,6 +45,8 @@ export class NotificationPermission {
     } catch {
       state = 'denied';
     }
+    // A question closed without an answer is not shown again: it stands as a refusal.
+    if (state === 'undetermined') state = 'denied';
     this.decide(state);
     return state;
   }
