@@ -16,6 +16,8 @@ export default defineConfig({
     baseURL: process.env.E2E_APP_URL,
     locale: 'en-US',
     timezoneId: 'Asia/Dhaka',
+    // Allowed as on a phone that said yes once; the reminders' own question has its journey.
+    permissions: ['notifications'],
     viewport: { width: 412, height: 915 },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -90,6 +90,8 @@ test('a reminder comes an hour before the shift, and a check-in leaves no nudge'
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByText('Checked in. Have a good shift!')).toBeVisible();
+  // The list loaded after the check-in is the one the reminders follow.
+  await expect(page.getByTestId(`shift-${NEXT}`).getByText('In progress', { exact: true })).toBeVisible();
   await page.clock.fastForward('01:16:00');
   await page.clock.runFor(1_000);
   expect((await shown(page)).map((n) => n.tag)).toEqual([`reminder-${NEXT}`]);
@@ -124,4 +126,21 @@ test('without a check-in the nudge comes 15 minutes after the start and opens th
   }, `nudge-${NEXT}`);
   await expect(page.getByTestId(`shift-${NEXT}`)).toBeInViewport();
   await expect(page.getByTestId('tab-shifts')).toHaveAttribute('aria-selected', 'true');
+});
+
+test.describe('notifications refused in the browser', () => {
+  test.use({ permissions: [] });
+
+  test('no question is put and the row says how to allow them', async ({ page }) => {
+    await signIn(page);
+    // Headless Chromium answers for the user: refused. (The question itself is covered in Jest.)
+    expect(await page.evaluate(() => Notification.permission)).toBe('denied');
+    await expect(page.getByTestId(`shift-${NEXT}`)).toBeVisible();
+    await toEnglish(page);
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('shift-reminders')).toContainText(
+      "Reminders are off: allow notifications for Korvalen Pro in the phone's settings.",
+    );
+    await expect(page.getByTestId('reminders-reason')).toHaveCount(0);
+  });
 });
