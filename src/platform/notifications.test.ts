@@ -69,4 +69,13 @@ describe('notifications on Android', () => {
     expect(mocked.cancelScheduledNotificationAsync).toHaveBeenCalledWith('nudge-1');
     expect(mocked.dismissNotificationAsync).toHaveBeenCalledWith('nudge-1');
   });
+
+  it('gives the tap that started the app once per run', async () => {
+    const data2 = { userId: 9, shiftId: 2, kind: 'nudge' };
+    mocked.getLastNotificationResponseAsync.mockResolvedValue({
+      notification: { request: { content: { data: data2 } } },
+    } as unknown as Awaited<ReturnType<typeof expoNotifications.getLastNotificationResponseAsync>>);
+    expect(await notificationsPlatform.openedAtStart()).toEqual(data2);
+    expect(await notificationsPlatform.openedAtStart()).toBeNull();
+  });
 });

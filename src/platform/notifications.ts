@@ -32,6 +32,7 @@ function stateOf(status: PermissionStatus | string): NotificationPermissionState
 }
 
 let handlerSet = false;
+let startTaken = false;
 let channelNamed: string | null = null;
 
 /**
@@ -119,6 +120,9 @@ export const notificationsPlatform: NotificationsPlatform = {
   },
 
   async openedAtStart() {
+    // Kept by the system for the whole process: taken once, not again when the shell is remade.
+    if (startTaken) return null;
+    startTaken = true;
     const response = await getLastNotificationResponseAsync();
     const data: unknown = response?.notification.request.content.data;
     return isReminderData(data) ? data : null;
