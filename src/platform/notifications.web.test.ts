@@ -119,4 +119,32 @@ describe('WebNotifications', () => {
     expect(await new WebNotifications(undefined).requestPermission()).toBe('denied');
     expect(new WebNotifications(undefined).whileOpenOnly).toBe(true);
   });
+
+  it('where the page cannot make one itself (Chrome on a phone), the service worker shows it', async () => {
+    const Refusing = Object.assign(
+      function Refusing() {
+        throw new TypeError('Illegal constructor');
+      },
+      { permission: 'granted' },
+    ) as unknown as typeof Notification;
+    const showNotification = jest.fn(async () => {});
+    const serviceWorker = { getRegistration: async () => ({ showNotification }) };
+    const navigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    Object.defineProperty(globalThis, 'navigator', { value: { serviceWorker }, configurable: true });
+    try {
+      const web = new WebNotifications(Refusing);
+      await web.schedule(note('reminder-1', 0));
+      jest.advanceTimersByTime(0);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(showNotification).toHaveBeenCalledWith('title reminder-1', {
+        body: 'House 4',
+        tag: 'reminder-1',
+        data: { userId: 9, shiftId: 1, kind: 'reminder' },
+      });
+    } finally {
+      if (navigator) Object.defineProperty(globalThis, 'navigator', navigator);
+      else Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
 });

@@ -65,7 +65,18 @@ export class WebNotifications implements NotificationsPlatform {
   private _show({ id, title, body, data }: LocalNotification): void {
     if (this.api === undefined || this.api.permission !== 'granted') return;
     this.shown.get(id)?.close();
-    const shown = new this.api(title, { body: body ?? undefined, tag: id, data });
+    const options = { body: body ?? undefined, tag: id, data };
+    let shown: Notification;
+    try {
+      shown = new this.api(title, options);
+    } catch {
+      // Chrome on a phone makes page notifications only through a service worker, if there is one.
+      void globalThis.navigator?.serviceWorker
+        ?.getRegistration()
+        .then((registration) => registration?.showNotification(title, options))
+        .catch(() => {});
+      return;
+    }
     shown.onclick = () => {
       globalThis.focus?.();
       shown.close();
