@@ -6,6 +6,7 @@ import type { Me } from '../core/models/Me';
 import { localeProvider } from '../core/state/providers';
 import { renderWithRegistry } from '../../test/renderWithRegistry';
 import { AppShell, type ShellTab } from './AppShell';
+import { tabRequestProvider } from './tabRequest';
 
 const me: Me = {
   id: 7,
@@ -77,5 +78,17 @@ describe('AppShell', () => {
     ]);
     act(() => store.set(localeProvider, 'bn'));
     expect(screen.getByText('English')).toBeTruthy();
+  });
+
+  it('shows a tab asked for from outside afresh, once', () => {
+    const mounts: string[] = [];
+    const { store } = renderWithRegistry(<AppShell title="Korvalen Pro" me={me} tabs={tabs(mounts)} />);
+    fireEvent.press(screen.getByTestId('tab-pay'));
+    act(() => store.set(tabRequestProvider, { testID: 'tab-shifts' }));
+    expect(screen.getByText('shifts screen')).toBeTruthy();
+    expect(store.get(tabRequestProvider)).toBeNull();
+    // Asked again while shown: made afresh, as a tap on it would.
+    act(() => store.set(tabRequestProvider, { testID: 'tab-shifts' }));
+    expect(mounts).toEqual(['shifts', 'pay', 'shifts', 'shifts']);
   });
 });
