@@ -128,6 +128,23 @@ export class S {
   get continueOffline() {
     return this.t('অফলাইনে চালিয়ে যান', 'Continue offline');
   }
+
+  /** The resend button while the backend's wait runs, in this language's digits. */
+  resendIn(seconds: number): string {
+    return this.t(
+      `${_bnDigits(String(seconds))} সেকেন্ড পরে আবার কোড পাঠান`,
+      `Send the code again in ${seconds} s`,
+    );
+  }
+  get sessionEnded() {
+    return this.t('আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।', 'Your session has ended. Please sign in again.');
+  }
+}
+
+const _BN_DIGITS = '০১২৩৪৫৬৭৮৯';
+
+function _bnDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => _BN_DIGITS[Number(d)] ?? d);
 }
 
 /** Day/month/year, day and month without leading zeros, in local time. */
