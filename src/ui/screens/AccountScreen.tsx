@@ -22,6 +22,7 @@ import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
+import { SignOutDeviceDialog } from './SignOutDeviceDialog';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -34,8 +35,12 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const session = useSessionNotifier();
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const report = useAsk<string>();
+  const signOutAsk = useAsk<boolean, string>();
 
-  async function _signOutDevice(id: number) {
+  async function _signOutDevice(id: number, name: string) {
+    // Cannot be undone: asked first.
+    const confirmed = await signOutAsk.ask(name);
+    if (confirmed !== true || !mounted()) return;
     try {
       await store.get(authRepositoryProvider).signOutDevice(id);
     } catch (error) {
@@ -119,7 +124,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
                 key={device.id}
                 device={device}
                 tr={tr}
-                onSignOut={() => void _signOutDevice(device.id)}
+                onSignOut={() => void _signOutDevice(device.id, device.name ?? device.platform)}
               />
             ))}
           </Card>
@@ -145,6 +150,9 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       </Button>
       <DeleteAccountCard />
       {report.open && <ReportProblemDialog onClose={report.answer} />}
+      {signOutAsk.asked !== null && (
+        <SignOutDeviceDialog device={signOutAsk.asked.args} onClose={signOutAsk.answer} />
+      )}
     </ScrollView>
   );
 }
