@@ -136,6 +136,12 @@ export class S {
       `Send the code again in ${seconds} s`,
     );
   }
+  /** A moment in local time as day/month/year and the 24-hour time, in this language's digits. */
+  dateTime(at: Date): string {
+    const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
+    const text = `${dayMonthYear(at)} ${hm}`;
+    return this.isBn ? _bnDigits(text) : text;
+  }
   get sessionEnded() {
     return this.t('আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।', 'Your session has ended. Please sign in again.');
   }
