@@ -197,7 +197,7 @@ describe('StartupGate', () => {
     await shows.update();
     open.mockRestore();
 
-    for (const storeUrl of [undefined, 'javascript:alert(1)', 'http://play.google.com/store']) {
+    for (const storeUrl of [null, 'javascript:alert(1)', 'http://play.google.com/store']) {
       screen.unmount();
       setUp({ status: { body: { update_required: true, store_url: storeUrl } } });
       await shows.update();

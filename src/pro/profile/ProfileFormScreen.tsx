@@ -13,6 +13,7 @@ import { ErrorText } from '../../ui/elements/ErrorText';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
+import { SecureArea } from '../../ui/elements/SecureArea';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
@@ -144,21 +145,24 @@ export function ProfileFormScreen({
         errors={errs('gender')}
         testID="gender"
       />
-      <View>
-        <TextField
-          label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
-          value={nid}
-          onChangeText={setNid}
-          keyboardType="numeric"
-          errors={errs('nid_number')}
-          testID="nid-number"
-        />
-        {f.has_nid === true && (
-          <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
-            {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
-          </Text>
-        )}
-      </View>
+      {/* The ID number: no screenshots while its field is on screen. */}
+      <SecureArea>
+        <View>
+          <TextField
+            label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
+            value={nid}
+            onChangeText={setNid}
+            keyboardType="numeric"
+            errors={errs('nid_number')}
+            testID="nid-number"
+          />
+          {f.has_nid === true && (
+            <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
+              {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
+            </Text>
+          )}
+        </View>
+      </SecureArea>
       <TextField
         label={tr('ঠিকানা', 'Address')}
         value={address}
