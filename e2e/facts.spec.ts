@@ -153,26 +153,32 @@ test.describe('confirmations and whole messages', () => {
     ).toBeVisible();
   });
 
-  test('the message after a check-in leaves the check-out button it revealed free', async ({ page }) => {
+  test('the message after a check-in leaves the buttons it revealed free', async ({ page }) => {
     await signInInEnglish(page, { at: DHANMONDI });
+    // The button at the very bottom of the list's view, just over the tab bar, where the message goes.
+    await page.getByTestId(`check-in-${NEXT}`).evaluate((el) => el.scrollIntoView({ block: 'end' }));
     await page.getByTestId(`check-in-${NEXT}`).click();
     const message = page.getByTestId('message');
     await expect(message.getByText('Checked in. Have a good shift!')).toBeVisible();
-    const checkOut = page.getByTestId(`check-out-${NEXT}`);
-    await checkOut.scrollIntoViewIfNeeded();
-    const [button, bar] = [await checkOut.boundingBox(), await message.boundingBox()];
-    expect(button && bar).toBeTruthy();
-    expect(button!.y + button!.height, 'the button ends above the message').toBeLessThanOrEqual(bar!.y);
-    // Nothing lies over the button: a tap at its centre lands on it.
-    const hit = await page.evaluate(
-      ([x, y, id]) => {
-        const button = document.querySelector(`[data-testid="${id}"]`);
-        const top = document.elementFromPoint(Number(x), Number(y));
-        return !!button && !!top && button.contains(top);
-      },
-      [button!.x + button!.width / 2, button!.y + button!.height / 2, `check-out-${NEXT}`],
-    );
-    expect(hit).toBe(true);
+    await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
+
+    const revealed = page.getByTestId(`shift-${NEXT}`).getByRole('button');
+    expect(await revealed.count()).toBeGreaterThanOrEqual(2);
+    for (const button of await revealed.all()) {
+      await button.scrollIntoViewIfNeeded();
+      const [box, bar] = [await button.boundingBox(), await message.boundingBox()];
+      const name = await button.textContent();
+      expect(box!.y + box!.height, `"${name}" ends above the message`).toBeLessThanOrEqual(bar!.y);
+      // Nothing lies over it: a tap at its centre lands on it.
+      const free = await button.evaluate(
+        (el, [x, y]) => {
+          const top = document.elementFromPoint(Number(x), Number(y));
+          return !!top && el.contains(top);
+        },
+        [box!.x + box!.width / 2, box!.y + box!.height / 2],
+      );
+      expect(free, `"${name}" is free`).toBe(true);
+    }
     await expect(message.getByText('Checked in. Have a good shift!')).toBeVisible();
   });
 });
