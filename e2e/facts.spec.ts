@@ -287,6 +287,23 @@ test.describe('sign-in that explains itself', () => {
     });
   }
 
+  test('a session that ends under a pushed page closes the page and opens sign-in', async ({
+    page,
+    backend,
+  }) => {
+    await signIn(page);
+    await page.getByTestId('tab-account').click();
+    await expect(page.getByTestId('devices-list')).toBeVisible();
+    const tablet = await otherPhone(backend);
+    await tablet.signOut(browserDevice(await tablet.devices()).id);
+
+    // The page's own request meets the 401.
+    await page.getByTestId('my-concerns').click();
+    await expect(page.getByText('আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('phone')).toBeVisible();
+    await expect(page.getByTestId('concerns-list')).toHaveCount(0);
+  });
+
   test('a sign-out without a network is sent, with its own token, when the network is back', async ({
     page,
     backend,
