@@ -110,4 +110,20 @@ describe('a sign-out that could not reach the backend', () => {
     expect(await unsent.list()).toHaveLength(left);
     expect(await status(tokens.token!)).toBe(200);
   });
+
+  it.each([
+    ['answered', null, 0],
+    ['met with no network', { action: 'drop', times: 2 }, 1],
+    ['met with a busy backend (503)', { action: 'error', status: 503 }, 1],
+    ['refused as already ended (401)', { action: 'error', status: 401 }, 0],
+  ])('is kept only when the sign-out was not taken in: %s', async (_, fault, kept) => {
+    const { client, tokens, unsent } = phone();
+    await signIn(client, 'phone-1');
+    if (fault !== null) await control('POST', '/faults', { method: 'POST', path: '/pro/logout$', ...fault });
+    const auth = new AuthRepository(client, new SecureDeviceIdentity('phone-1', 'android', 'x'));
+    // A busy backend's refusal is passed on, after the token has gone.
+    await auth.logout().catch(() => {});
+    expect(tokens.token).toBeNull();
+    expect(await unsent.list()).toHaveLength(kept);
+  });
 });
