@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Dropdown } from '../../ui/elements/Dropdown';
-import { TextField } from '../../ui/elements/TextField';
 import { SecureArea } from '../../ui/elements/SecureArea';
+import { TextField } from '../../ui/elements/TextField';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import type { PhotoSource } from '../../platform/imagePicker.types';
@@ -64,55 +64,54 @@ export function PayoutDialog({
   // Kept while the field is hidden for cash, and sent as it is.
   const [account, setAccount] = useState('');
   const [accountName, setAccountName] = useState('');
-  // The account number: no screenshots while the dialog shows.
   return (
     <Portal>
-      <SecureArea>
-        <Dialog visible onDismiss={() => onAnswer(undefined)} testID="payout-dialog">
-          <Dialog.Title style={styles.title}>
-            {tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}
-          </Dialog.Title>
-          <Dialog.Content style={styles.fields}>
-            <Dropdown
-              label={tr('মাধ্যম', 'Method')}
-              choices={methods.map((m) => ({ value: m.code, label: m.label }))}
-              value={method}
-              onChoose={setMethod}
-              testID="payout-method"
-            />
-            {method !== 'cash' && (
-              <TextField
-                label={tr('নম্বর / অ্যাকাউন্ট', 'Number / account')}
-                value={account}
-                onChangeText={setAccount}
-                keyboardType="numeric"
-                testID="payout-account"
-              />
-            )}
+      {/* The account number: no screenshots while the dialog shows. */}
+      <SecureArea />
+      <Dialog visible onDismiss={() => onAnswer(undefined)} testID="payout-dialog">
+        <Dialog.Title style={styles.title}>
+          {tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}
+        </Dialog.Title>
+        <Dialog.Content style={styles.fields}>
+          <Dropdown
+            label={tr('মাধ্যম', 'Method')}
+            choices={methods.map((m) => ({ value: m.code, label: m.label }))}
+            value={method}
+            onChoose={setMethod}
+            testID="payout-method"
+          />
+          {method !== 'cash' && (
             <TextField
-              label={tr('অ্যাকাউন্টের নাম', 'Account name')}
-              value={accountName}
-              onChangeText={setAccountName}
-              keyboardType="default"
-              testID="payout-name"
+              label={tr('নম্বর / অ্যাকাউন্ট', 'Number / account')}
+              value={account}
+              onChangeText={setAccount}
+              keyboardType="numeric"
+              testID="payout-account"
             />
-            <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
-              {tr(
-                'নিরাপত্তার জন্য সমন্বয়কারী ফোন করে নিশ্চিত হওয়ার পর বদল হবে।',
-                'For safety, your coordinator will call you to confirm before it changes.',
-              )}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => onAnswer(undefined)} testID="payout-cancel">
-              {s.cancel}
-            </Button>
-            <Button onPress={() => onAnswer({ method, account, accountName })} testID="payout-send">
-              {tr('অনুরোধ পাঠান', 'Send request')}
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </SecureArea>
+          )}
+          <TextField
+            label={tr('অ্যাকাউন্টের নাম', 'Account name')}
+            value={accountName}
+            onChangeText={setAccountName}
+            keyboardType="default"
+            testID="payout-name"
+          />
+          <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
+            {tr(
+              'নিরাপত্তার জন্য সমন্বয়কারী ফোন করে নিশ্চিত হওয়ার পর বদল হবে।',
+              'For safety, your coordinator will call you to confirm before it changes.',
+            )}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(undefined)} testID="payout-cancel">
+            {s.cancel}
+          </Button>
+          <Button onPress={() => onAnswer({ method, account, accountName })} testID="payout-send">
+            {tr('অনুরোধ পাঠান', 'Send request')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
     </Portal>
   );
 }

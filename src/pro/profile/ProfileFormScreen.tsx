@@ -11,9 +11,9 @@ import { DateDialog } from '../../ui/elements/DateDialog';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { SecureArea } from '../../ui/elements/SecureArea';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
-import { SecureArea } from '../../ui/elements/SecureArea';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
@@ -145,24 +145,23 @@ export function ProfileFormScreen({
         errors={errs('gender')}
         testID="gender"
       />
-      {/* The ID number: no screenshots while its field is on screen. */}
-      <SecureArea>
-        <View>
-          <TextField
-            label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
-            value={nid}
-            onChangeText={setNid}
-            keyboardType="numeric"
-            errors={errs('nid_number')}
-            testID="nid-number"
-          />
-          {f.has_nid === true && (
-            <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
-              {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
-            </Text>
-          )}
-        </View>
-      </SecureArea>
+      <View>
+        {/* The ID number: no screenshots while its field is on screen. */}
+        <SecureArea />
+        <TextField
+          label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
+          value={nid}
+          onChangeText={setNid}
+          keyboardType="numeric"
+          errors={errs('nid_number')}
+          testID="nid-number"
+        />
+        {f.has_nid === true && (
+          <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
+            {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
+          </Text>
+        )}
+      </View>
       <TextField
         label={tr('ঠিকানা', 'Address')}
         value={address}
