@@ -356,8 +356,10 @@ describe('sign-in', () => {
     expect([wrong.status, wrong.body.error?.code, wrong.body.error?.message]).toEqual([
       422,
       'invalid_code',
-      'কোডটি সঠিক নয়।',
+      'কোডটি সঠিক নয়। আর ৪ বার চেষ্টা করতে পারবেন।',
     ]);
+    const again = await call('POST', '/auth/otp/verify', { body, lang: 'en' });
+    expect(again.body.error?.message).toBe('The code is not correct. 3 tries left.');
   });
 
   it('limits code requests per number', async () => {

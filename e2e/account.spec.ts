@@ -95,7 +95,15 @@ test('a caregiver signs out a phone from afar and the list follows', async ({ pa
   await expectAccessible(page, 'the account tab in Bangla');
 
   await backend.clearRequests();
+  // Asked first: cancelling sends nothing, confirming sends once.
   await page.getByTestId(`device-sign-out-${pixelId}`).click();
+  await expect(page.getByText('Pixel 7 থেকে সাইন আউট করবেন?', { exact: true })).toBeVisible();
+  await expectAccessible(page, 'the device sign-out question in Bangla');
+  await page.getByText('বাতিল', { exact: true }).click();
+  await expect(page.getByTestId('device-sign-out-dialog')).toHaveCount(0);
+  expect(await backend.requests()).toEqual([]);
+  await page.getByTestId(`device-sign-out-${pixelId}`).click();
+  await page.getByTestId('device-sign-out-confirm').click();
   await expect(list.getByText('Pixel 7', { exact: true })).toHaveCount(0);
   await expect(list.getByText('Samsung Galaxy A14', { exact: true })).toBeVisible();
   const seen = (await backend.requests()).map((r) => `${r.method} ${r.path}`);

@@ -3,6 +3,8 @@ import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequest
 import type { AxiosInstance } from 'axios';
 
 import { SecureDeviceIdentity } from '../src/core/auth/DeviceIdentity';
+import { KeptSignIn } from '../src/core/auth/KeptSignIn';
+import { SecureUnsentSignOuts } from '../src/core/auth/UnsentSignOuts';
 import { AppId, type ApiConfig } from '../src/core/config';
 import type { JsonObject } from '../src/core/json';
 import type { CertificatePins } from '../src/core/security/CertificatePins';
@@ -12,8 +14,11 @@ import {
   apiConfigProvider,
   deviceIdentityProvider,
   deviceSecurityProvider,
+  keptSignInProvider,
   tokenStoreProvider,
+  unsentSignOutsProvider,
 } from '../src/core/state/providers';
+import { FakeSecureStore } from '../src/platform/secureStore.fake';
 import { MemoryTokens } from './memoryTokens';
 import type { Preset } from './renderWithRegistry';
 
@@ -126,5 +131,8 @@ export function backendPresets(
     [deviceIdentityProvider, testDevice],
     [tokenStoreProvider, options.tokens ?? new MemoryTokens()],
     [deviceSecurityProvider, options.security ?? fakeSecurity()],
+    // Each registry its own: a sign-out one test keeps must not be sent by the next.
+    [unsentSignOutsProvider, new SecureUnsentSignOuts('pro', new FakeSecureStore())],
+    [keptSignInProvider, new KeptSignIn('pro', new FakeSecureStore())],
   ];
 }

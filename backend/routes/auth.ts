@@ -240,9 +240,18 @@ export function registerAuth(app: App, core: Core): void {
           RESEND_AFTER_S,
         );
       }
-      throw new HttpError(422, 'invalid_code', l('The code is not correct.', 'কোডটি সঠিক নয়।'), {
-        code: [l('The code is not correct.', 'কোডটি সঠিক নয়।')],
-      });
+      // The message says how many tries the code has left; the field keeps the short form.
+      const left = OTP_MAX_ATTEMPTS - otp.failedAttempts;
+      const leftBn = String(left).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)] ?? d);
+      throw new HttpError(
+        422,
+        'invalid_code',
+        l(
+          `The code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`,
+          `কোডটি সঠিক নয়। আর ${leftBn} বার চেষ্টা করতে পারবেন।`,
+        ),
+        { code: [l('The code is not correct.', 'কোডটি সঠিক নয়।')] },
+      );
     }
 
     const store = core.store;

@@ -2,6 +2,7 @@ import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { lazyScreen } from '../ui/lazyScreen';
+import { SecureArea } from '../ui/elements/SecureArea';
 import { imagePicker } from '../platform/imagePicker';
 import { AutoSend } from './shifts/AutoSend';
 import { location } from './shifts/location';
@@ -35,7 +36,12 @@ const tabs: readonly ShellTab[] = [
     icon: 'cash-multiple',
     labelBn: 'বেতন',
     labelEn: 'Pay',
-    builder: () => <PayScreen />,
+    // The month list shows pay too: no screenshots of it.
+    builder: () => (
+      <SecureArea>
+        <PayScreen />
+      </SecureArea>
+    ),
     testID: 'tab-pay',
   },
   {

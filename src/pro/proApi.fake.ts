@@ -2,7 +2,7 @@ import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput } from './incident/models';
+import { IncidentInput, type IncidentReported } from './incident/models';
 import { ProShift, type Visit } from './shifts/models';
 import { Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
@@ -70,7 +70,8 @@ export class FakeProApi implements ProApi {
   sendAnswers: Answer<JsonObject>[] = [{}];
   careLogAnswers: Answer<JsonObject>[] = [{ items: [] }];
   saveAnswers: Answer<JsonObject>[] = [{ items: [] }];
-  incidentAnswers: Answer<string>[] = ['1'];
+  /** A reference alone, or the whole answer. */
+  incidentAnswers: Answer<string | IncidentReported>[] = ['1'];
   offerAnswers: Answer<JsonObject[]>[] = [[]];
   respondAnswers: Answer<string>[] = ['Done.'];
   payMonthAnswers: Answer<JsonObject[]>[] = [[]];
@@ -113,9 +114,10 @@ export class FakeProApi implements ProApi {
     return CareLog.fromJson(await answer(FakeProApi.next(this.saveAnswers)));
   }
 
-  async reportIncident(input: IncidentInput): Promise<string> {
+  async reportIncident(input: IncidentInput): Promise<IncidentReported> {
     this.calls.incidents.push(IncidentInput.toJson(input));
-    return answer(FakeProApi.next(this.incidentAnswers));
+    const given = await answer(FakeProApi.next(this.incidentAnswers));
+    return typeof given === 'string' ? { number: given, message: null } : given;
   }
 
   // Offers and pay

@@ -4,7 +4,7 @@ import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '..
 import { appendFile } from '../platform/fileParts';
 import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput } from './incident/models';
+import { IncidentInput, type IncidentReported } from './incident/models';
 import { ProShift, type Visit } from './shifts/models';
 import { answerJson, Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
@@ -21,8 +21,8 @@ export interface ProApi {
   checkOut(visit: Visit): Promise<ProShift>;
   careLog(shiftId: number): Promise<CareLog>;
   saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog>;
-  /** The incident's reference number, as text. */
-  reportIncident(input: IncidentInput): Promise<string>;
+  /** The incident's reference number, as text, and the backend's message. */
+  reportIncident(input: IncidentInput): Promise<IncidentReported>;
 
   // Offers and pay
   offers(): Promise<Offer[]>;
@@ -89,11 +89,10 @@ export class HttpProApi implements ProApi {
     );
   }
 
-  async reportIncident(input: IncidentInput): Promise<string> {
-    return _action(
-      await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input)),
-      'number',
-    );
+  async reportIncident(input: IncidentInput): Promise<IncidentReported> {
+    const answer = await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input));
+    const message = answer.message;
+    return { number: _action(answer, 'number'), message: typeof message === 'string' ? message : null };
   }
 
   // Offers and pay

@@ -8,7 +8,7 @@ import type { Me } from '../core/models/Me';
 import { useTr } from './hooks/useTr';
 import type { IconName } from './icons/Icon';
 import { lazyScreen } from './lazyScreen';
-import { useMessagesAbove } from './messages';
+import { MessageRoom, useMessagesAbove } from './messages';
 import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
@@ -55,6 +55,7 @@ export function AppShell({ title, me, tabs }: Props) {
       <View style={styles.body} key={selected.round}>
         {tab?.builder()}
       </View>
+      <MessageRoom overTabBar />
       <TabBar
         tabs={all}
         selected={selected.index}

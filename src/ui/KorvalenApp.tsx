@@ -13,6 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import { appStatusProvider } from '../core/state/providers';
+import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
@@ -50,6 +51,11 @@ export function KorvalenApp({ title, shell, pages }: Props) {
   const onStateChange = useCallback((state: NavigationState | undefined) => {
     history.current?.pagesShown(Math.max(0, (state?.routes.length ?? 1) - 1));
   }, []);
+  // A session the backend ended shows sign-in at once: no page stays open over it.
+  const ended = useAtomValue(sessionEndedProvider);
+  useEffect(() => {
+    if (ended && navigation.isReady() && navigation.canGoBack()) navigation.dispatch(StackActions.popToTop());
+  }, [ended, navigation]);
   const status = useAtomValue(appStatusProvider);
   const theme = useBrandTheme(status.state === 'done' ? status.value.brand : null);
   return (

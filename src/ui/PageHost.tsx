@@ -7,6 +7,7 @@ import { reportError } from '../core/errorSink';
 import type { JsonObject } from '../core/json';
 import { somethingWentWrong } from './failures';
 import { useTr } from './hooks/useTr';
+import { MessageRoom } from './messages';
 import { resolvePage, RESULT_PARAM, type AnyPageSpec } from './navigation';
 
 type Erased = ComponentType<Readonly<{ params: unknown; finish: (result: unknown) => void }>>;
@@ -41,7 +42,12 @@ export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params:
   if (!read.ok) return <PageUnavailable />;
   // The reader made the params the page's own type; the table keeps each page with its reader.
   const Component = page.component as unknown as Erased;
-  return <Component params={read.value} finish={finish} />;
+  return (
+    <View style={styles.page}>
+      <Component params={read.value} finish={finish} />
+      <MessageRoom />
+    </View>
+  );
 }
 
 /** What a page whose params cannot be read shows instead. */
@@ -55,6 +61,7 @@ export function PageUnavailable() {
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { textAlign: 'center' },
 });

@@ -197,9 +197,11 @@ describe('StartupGate', () => {
     await shows.update();
     open.mockRestore();
 
-    screen.unmount();
-    setUp({ status: { body: { update_required: true } } });
-    await shows.update();
-    expect(screen.queryByText('হালনাগাদ')).toBeNull();
+    for (const storeUrl of [null, 'javascript:alert(1)', 'http://play.google.com/store']) {
+      screen.unmount();
+      setUp({ status: { body: { update_required: true, store_url: storeUrl } } });
+      await shows.update();
+      expect(screen.queryByText('হালনাগাদ')).toBeNull();
+    }
   });
 });

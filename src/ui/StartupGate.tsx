@@ -10,6 +10,7 @@ import {
   USER_ENTRY,
 } from '../core/storage/providers';
 import {
+  apiClientProvider,
   appStatusProvider,
   connectivityProvider,
   rootedProvider,
@@ -52,6 +53,16 @@ export function StartupGate({ title, shell }: Props) {
   const offlineUser = useAtomValue(offlineUserProvider);
   const connectivity = useAtomValue(connectivityProvider);
   const waitingForNetwork = offlineUser !== null && status.state === 'failed';
+  const store = useStore();
+
+  // A sign-out kept while offline goes as soon as the network is back, signed in or not.
+  useEffect(
+    () =>
+      connectivity.onChange((online) => {
+        if (online) void store.get(apiClientProvider).sendUnsentSignOuts();
+      }),
+    [connectivity, store],
+  );
 
   useEffect(() => {
     if (!waitingForNetwork) return;

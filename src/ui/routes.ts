@@ -1,5 +1,5 @@
 import { readObject, type JsonObject } from '../core/json';
-import { Concern, ConcernOptions } from './concerns/models';
+import { Concern, ConcernOptions, type ConcernSent } from './concerns/models';
 import { lazyScreen } from './lazyScreen';
 import type { PageProps, PageTable } from './navigation';
 
@@ -20,7 +20,7 @@ declare module './navigation' {
     MemberCard: { params: Record<string, never> };
     Concerns: { params: Record<string, never> };
     // Records travel in their JSON form; the reader checks them before the page draws.
-    ConcernForm: { params: { options: JsonObject }; result: Concern };
+    ConcernForm: { params: { options: JsonObject }; result: ConcernSent };
     Concern: { params: { concern: JsonObject } };
   }
 }

@@ -2,7 +2,10 @@ import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axi
 import { randomUUID } from 'expo-crypto';
 
 import type { ApiConfig } from '../config';
+import type { SessionEnds } from '../auth/SessionEnds';
 import type { TokenStore } from '../auth/TokenStore';
+import type { UnsentSignOut, UnsentSignOuts } from '../auth/UnsentSignOuts';
+import { reportError } from '../errorSink';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../json';
 import { ApiError } from './ApiError';
 
@@ -19,6 +22,14 @@ export type SendOptions = Readonly<{
   onUploadProgress?: (sent: number, total: number | null) => void;
 }>;
 
+/** What the client tells and keeps beyond one request. */
+export type ClientSession = Readonly<{
+  /** Sign-outs that did not reach the backend: sent before any other request. */
+  unsentSignOuts?: UnsentSignOuts;
+  /** Told when the backend refuses the token a request carried (the session has ended). */
+  sessionEnds?: SessionEnds;
+}>;
+
 const RETRY_DELAY_MS = 800;
 // The platform clients give one time-out: the longest wait for the answer to start or continue.
 const RECEIVE_TIMEOUT_MS = 30_000;
@@ -33,6 +44,7 @@ export class ApiClient {
     readonly config: ApiConfig,
     readonly tokenStore: TokenStore,
     readonly acceptLanguage: string,
+    readonly session: ClientSession = {},
   ) {
     this.http = axios.create({
       baseURL: config.baseUrl,
@@ -75,6 +87,53 @@ export class ApiClient {
     return { body, text };
   }
 
+  /**
+   * Sends the sign-outs that did not reach the backend, oldest first, each with its own session's
+   * token (never the current one, so a newer session stays signed in). One that still cannot get
+   * through stays, and so do those after it.
+   */
+  sendUnsentSignOuts(): Promise<void> {
+    const store = this.session.unsentSignOuts;
+    if (store === undefined) return Promise.resolve();
+    this._sendingSignOuts ??= (async () => {
+      try {
+        for (const signOut of await store.list()) {
+          if (!(await this._sendSignOut(signOut))) return;
+          await store.remove(signOut.token);
+        }
+      } catch (error) {
+        // A store that cannot be read must not stop the request waiting behind it.
+        reportError(error, false);
+      } finally {
+        this._sendingSignOuts = null;
+      }
+    })();
+    return this._sendingSignOuts;
+  }
+
+  private _sendingSignOuts: Promise<void> | null = null;
+
+  /** True once the backend has answered for good (a 401: that session had ended anyway). */
+  private async _sendSignOut(signOut: UnsentSignOut): Promise<boolean> {
+    try {
+      await this.http.request({
+        method: 'POST',
+        url: this.app('logout'),
+        headers: {
+          'Accept-Language': this.acceptLanguage,
+          Authorization: `Bearer ${signOut.token}`,
+          'Idempotency-Key': signOut.key,
+        },
+        responseType: 'text',
+        transformResponse: (raw: unknown) => raw,
+      });
+      return true;
+    } catch (failure) {
+      if (!isAxiosError(failure)) throw failure;
+      return !notDone(_toApiError(failure.response));
+    }
+  }
+
   private async _send(
     method: Method,
     path: string,
@@ -83,6 +142,7 @@ export class ApiClient {
     idempotencyKey: string | undefined,
     options: SendOptions & Readonly<{ onText?: (text: string) => void }> = {},
   ): Promise<JsonObject> {
+    await this.sendUnsentSignOuts();
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
     const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
@@ -113,7 +173,11 @@ export class ApiClient {
           await sleep(RETRY_DELAY_MS);
           continue;
         }
-        if (error.status === 401) await this.tokenStore.clear();
+        // Only the token refused is deleted: a sign-in that stored a newer one meanwhile stays.
+        if (error.status === 401 && (await this.tokenStore.read()) === token) {
+          await this.tokenStore.clear();
+          if (token !== null) this.session.sessionEnds?.notify();
+        }
         throw error;
       }
       const text = typeof response.data === 'string' ? response.data : '';
@@ -133,6 +197,12 @@ export class ApiClient {
       return _asObject(body);
     }
   }
+}
+
+/** The backend did not take the request in: no answer, or one that says to try later. */
+export function notDone(error: ApiError): boolean {
+  const status = error.status;
+  return error.code === 'network' || status === 408 || status === 429 || (status !== null && status >= 500);
 }
 
 function _saysJson(contentType: unknown): boolean {

@@ -1,4 +1,6 @@
-import type { ApiClient } from '../api/ApiClient';
+import { randomUUID } from 'expo-crypto';
+
+import { notDone, type ApiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
 import { readObject, readObjectList, readOptNumber, textOf, type JsonObject } from '../json';
 import { AppStatus } from '../models/AppStatus';
@@ -8,8 +10,8 @@ import { Me } from '../models/Me';
 import { SignedInDevice } from '../models/SignedInDevice';
 import type { DeviceIdentity } from './DeviceIdentity';
 
-/** The answer of a code request; the app uses none of its data. */
-export type OtpRequested = Readonly<{ resendAfter: number | null }>;
+/** The answer of a code request: seconds until another may be asked for, and the code's life. */
+export type OtpRequested = Readonly<{ resendAfter: number | null; expiresIn: number | null }>;
 
 /** Sign-in, session and account calls of the signed-in user. */
 export class AuthRepository {
@@ -20,7 +22,10 @@ export class AuthRepository {
 
   async requestOtp(phone: string): Promise<OtpRequested> {
     const answer = await this.client.post('/auth/otp', { phone });
-    return { resendAfter: readOptNumber(answer, 'resend_after') };
+    return {
+      resendAfter: readOptNumber(answer, 'resend_after'),
+      expiresIn: readOptNumber(answer, 'expires_in'),
+    };
   }
 
   async verifyOtp(code: string, locale: string, name: string | null, phone: string): Promise<Me> {
@@ -53,11 +58,21 @@ export class AuthRepository {
     }
   }
 
-  /** Works offline and with an expired session: the token is cleared whatever the answer. */
+  /**
+   * Works offline and with an expired session: the token is cleared whatever the answer. A sign-out
+   * the backend did not take in is kept, with its token and key, and sent before the next request.
+   */
   async logout(): Promise<void> {
+    const token = await this.client.tokenStore.read();
+    const key = randomUUID();
     try {
-      await this.client.post(this.client.app('logout'));
+      await this.client.post(this.client.app('logout'), undefined, key);
     } catch (error) {
+      const unsent = this.client.session.unsentSignOuts;
+      // Kept before the token goes: a sign-out cut short between the two is still sent.
+      if (token !== null && unsent !== undefined && isApiError(error) && notDone(error)) {
+        await unsent.add({ token, key });
+      }
       await this.client.tokenStore.clear();
       if (isApiError(error) && (error.status === 401 || error.code === 'network')) return;
       throw error;

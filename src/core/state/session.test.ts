@@ -11,8 +11,8 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { SealedStore } from '../storage/SealedStore';
 import { sealedStoreProvider } from '../storage/providers';
-import { localeProvider } from './providers';
-import { sessionProvider, SessionNotifier, type SessionState } from './session';
+import { authRepositoryProvider, localeProvider } from './providers';
+import { sessionEndedProvider, sessionProvider, SessionNotifier, type SessionState } from './session';
 
 const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
 
@@ -87,14 +87,17 @@ describe('session', () => {
   it('does not let a restore that was overtaken overwrite a sign-in', async () => {
     const slow = held();
     const backend = new ScriptedBackend().on('GET /pro/me', slow.reply);
-    const { store, notifier } = setUp(backend, 'tok');
+    const { store, notifier, tokens } = setUp(backend, 'tok');
     store.sub(sessionProvider, () => {});
     await new Promise((resolve) => setTimeout(resolve, 10));
 
+    // The sign-in stored its own token; the old one's refusal must not touch it.
+    tokens.token = 'new';
     notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
     slow.release(errorReply(401, 'unauthenticated', 'Sign in again.'));
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
+    expect(tokens.token).toBe('new');
   });
 
   it.each([
@@ -125,15 +128,45 @@ describe('session', () => {
   });
 });
 
+describe('a session the backend ends', () => {
+  const refused = errorReply(401, 'session_revoked', 'This phone was signed out.');
+
+  it('signs out at once on a 401 mid-session, says so until the next sign-in, and deletes the token', async () => {
+    const backend = new ScriptedBackend()
+      .on('GET /pro/me', { body: { data: user } })
+      .on('GET /pro/card', refused);
+    const { store, tokens, notifier } = setUp(backend, 'tok');
+    expect(await settled(store)).toMatchObject({ state: 'done', value: { id: 7 } });
+    expect(store.get(sessionEndedProvider)).toBe(false);
+
+    await expect(store.get(authRepositoryProvider).card()).rejects.toMatchObject({ status: 401 });
+    expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
+    expect(store.get(sessionEndedProvider)).toBe(true);
+    expect(tokens.token).toBeNull();
+
+    notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(store.get(sessionEndedProvider)).toBe(false);
+  });
+
+  it('says so when the stored token is refused at start-up, but not after a sign-out on purpose', async () => {
+    const atStart = setUp(new ScriptedBackend().on('GET /pro/me', refused), 'old');
+    expect(await settled(atStart.store)).toEqual({ state: 'done', value: null, refreshing: false });
+    expect(atStart.store.get(sessionEndedProvider)).toBe(true);
+
+    const backend = new ScriptedBackend()
+      .on('GET /pro/me', { body: { data: user } })
+      .on('POST /pro/logout', refused);
+    const onPurpose = setUp(backend, 'tok');
+    await settled(onPurpose.store);
+    await onPurpose.notifier.signOut();
+    expect(onPurpose.store.get(sessionProvider)).toMatchObject({ state: 'done', value: null });
+    expect(onPurpose.store.get(sessionEndedProvider)).toBe(false);
+  });
+});
+
 describe('what is kept for working offline', () => {
-  it.each([
-    ['at sign-out', 'tok', async (notifier: SessionNotifier) => notifier.signOut()],
-    ['when the stored token is refused', 'old', async () => {}],
-  ])('is deleted %s', async (_, token, act) => {
-    const backend = new ScriptedBackend().on(
-      'GET /pro/me',
-      token === 'old' ? errorReply(401, 'unauthenticated', 'Sign in again.') : { body: { data: user } },
-    );
+  async function keptStore(backend: ScriptedBackend, token: string) {
     const prefs = new FakePreferences();
     const offline = new SealedStore(async () => prefs, new NodeCipher());
     await offline.write('me', user);
@@ -142,9 +175,26 @@ describe('what is kept for working offline', () => {
     const store = registry([...backendPresets(backend, { tokens }), [sealedStoreProvider, offline]]);
     const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
     await settled(store);
-    await act(notifier);
+    return { prefs, offline, notifier };
+  }
+
+  it('is deleted at sign-out', async () => {
+    const { prefs, offline, notifier } = await keptStore(
+      new ScriptedBackend().on('GET /pro/me', { body: { data: user } }),
+      'tok',
+    );
+    await notifier.signOut();
     await waitUntil(async () => (await offline.names()).length === 0);
     expect(prefs.texts.size).toBe(0);
+  });
+
+  it('stays when the backend refuses the stored token, for the same caregiver to sign in again', async () => {
+    const { offline } = await keptStore(
+      new ScriptedBackend().on('GET /pro/me', errorReply(401, 'unauthenticated', 'Sign in again.')),
+      'old',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect((await offline.names()).sort()).toEqual(['me', 'shifts']);
   });
 });
 

@@ -1,11 +1,10 @@
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { useMemo } from 'react';
 
-import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
 import { sealedStoreProvider } from '../storage/providers';
 import type { AsyncValue } from './asyncSlot';
-import { authRepositoryProvider } from './providers';
+import { authRepositoryProvider, sessionEndsProvider } from './providers';
 
 export type SessionState = AsyncValue<Me | null>;
 
@@ -16,7 +15,14 @@ type SessionAction =
   | Readonly<{ type: 'signOut' }>;
 
 const _state = atom<SessionState>({ state: 'loading' });
+
+/**
+ * True once the backend has refused the session's token (a 401), until the next sign-in: the
+ * sign-in screen then says why it is shown.
+ */
+export const sessionEndedProvider = atom(false);
 const _built = atom(false);
+const _listening = atom(false);
 // Bumped by every change of state, so a restore that was overtaken cannot overwrite a later state.
 const _round = atom(0);
 
@@ -27,10 +33,21 @@ function _next(get: Getter, set: Setter): number {
   return round;
 }
 
-function forgetOffline(get: Getter): void {
-  get(sealedStoreProvider)
-    .clear()
-    .catch((error: unknown) => reportError(error, false));
+/**
+ * A 401 during the session opens sign-in at once. What was kept on the phone stays: waiting work
+ * is sent after the same caregiver's next sign-in.
+ */
+function _listenForEnd(get: Getter, set: Setter): void {
+  if (get(_listening)) return;
+  set(_listening, true);
+  get(sessionEndsProvider).listen(() => {
+    const shown = get(_state);
+    set(sessionEndedProvider, true);
+    if (shown.state === 'done' && shown.value === null) return;
+    if (shown.state === 'loading') return; // the restore itself answers null
+    _next(get, set);
+    set(_state, { state: 'done', value: null, refreshing: false });
+  });
 }
 
 function _restore(get: Getter, set: Setter): Promise<void> {
@@ -40,8 +57,6 @@ function _restore(get: Getter, set: Setter): Promise<void> {
   return auth.restore().then(
     (me) => {
       if (get(_round) === round) set(_state, { state: 'done', value: me, refreshing: false });
-      // Nobody is signed in on this phone any more: what was kept for working offline goes.
-      if (me === null) forgetOffline(get);
     },
     (error: unknown) => {
       if (get(_round) === round) set(_state, { state: 'failed', error, refreshing: false });
@@ -59,6 +74,7 @@ export const sessionProvider = atom(
     switch (action.type) {
       case 'build':
         if (get(_built)) return;
+        _listenForEnd(get, set);
         return _restore(get, set);
       case 'invalidate': {
         // A retry keeps the shown result while the new restore runs.
@@ -67,12 +83,16 @@ export const sessionProvider = atom(
         return _restore(get, set);
       }
       case 'signedIn':
+        _listenForEnd(get, set);
         _next(get, set);
+        set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: action.me, refreshing: false });
         return;
       case 'signOut': {
         await get(authRepositoryProvider).logout();
         _next(get, set);
+        // Signed out on purpose: an expired token's 401 on the way out is no news.
+        set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: null, refreshing: false });
         await get(sealedStoreProvider).clear();
         return;

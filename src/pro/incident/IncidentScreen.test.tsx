@@ -62,6 +62,17 @@ describe('IncidentScreen', () => {
     expect(screen.getByText(message)).toBeTruthy();
   });
 
+  it("shows the backend's own message under the reference, still shown back on the shifts screen", async () => {
+    await openFromShift([
+      { number: 'INC-2026-0007', message: 'Incident INC-2026-0007 reported. The office will call you.' },
+    ]);
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Reported (INC-2026-0007)')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull());
+    expect(screen.getByText('Reported (INC-2026-0007)')).toBeTruthy();
+    expect(screen.getByText('Incident INC-2026-0007 reported. The office will call you.')).toBeTruthy();
+  });
+
   it('sends the chosen type, seriousness and switch, and the texts untrimmed', async () => {
     const api = await openFromShift(['9']);
     await choose('incident-category', 'Fall or injury');

@@ -55,7 +55,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   async function send() {
     // A send that fails unshown must not leave the last one's message standing.
     failure.set(null);
-    const number = await store.get(proApiProvider).reportIncident({
+    const reported = await store.get(proApiProvider).reportIncident({
       shiftId,
       category,
       severity,
@@ -65,7 +65,8 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
     });
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
-    say(`${tr('জানানো হয়েছে (', 'Reported (')}${number})`);
+    // The backend's own words (who will call) under the reference.
+    say(`${tr('জানানো হয়েছে (', 'Reported (')}${reported.number})`, reported.message ?? undefined);
     onSent();
   }
 

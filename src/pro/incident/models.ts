@@ -35,3 +35,6 @@ export const IncidentInput = {
     };
   },
 };
+
+/** The backend's answer to a report: its reference, and its own message when it sent one. */
+export type IncidentReported = Readonly<{ number: string; message: string | null }>;

@@ -5,6 +5,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { readNumber, textOf, type JsonObject } from '../../core/json';
 import { RequestView } from '../../ui/elements/RequestView';
+import { SecureArea } from '../../ui/elements/SecureArea';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { Icon } from '../../ui/icons/Icon';
@@ -32,8 +33,13 @@ export function PayDetailScreen({ code }: Readonly<{ code: string }>) {
   );
 }
 
+/** The page: a statement is private, so the window is kept from screenshots while it shows. */
 export function PayDetailPage({ params }: PageProps<'PayDetail'>) {
-  return <PayDetailScreen code={params.code} />;
+  return (
+    <SecureArea>
+      <PayDetailScreen code={params.code} />
+    </SecureArea>
+  );
 }
 
 function Statement({ detail }: Readonly<{ detail: PayDetail }>) {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
 import { Dropdown } from '../../ui/elements/Dropdown';
+import { SecureArea } from '../../ui/elements/SecureArea';
 import { TextField } from '../../ui/elements/TextField';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { fontFamily, palette, tones } from '../../ui/theme';
@@ -65,6 +66,8 @@ export function PayoutDialog({
   const [accountName, setAccountName] = useState('');
   return (
     <Portal>
+      {/* The account number: no screenshots while the dialog shows. */}
+      <SecureArea />
       <Dialog visible onDismiss={() => onAnswer(undefined)} testID="payout-dialog">
         <Dialog.Title style={styles.title}>
           {tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}

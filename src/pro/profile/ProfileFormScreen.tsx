@@ -11,6 +11,7 @@ import { DateDialog } from '../../ui/elements/DateDialog';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { SecureArea } from '../../ui/elements/SecureArea';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
 import { useFailure } from '../../ui/hooks/useFailure';
@@ -145,6 +146,8 @@ export function ProfileFormScreen({
         testID="gender"
       />
       <View>
+        {/* The ID number: no screenshots while its field is on screen. */}
+        <SecureArea />
         <TextField
           label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
           value={nid}

@@ -30,7 +30,11 @@ function validationMessage(kind: ConcernKind, _t: Tr): string {
   );
 }
 
-type Props = Readonly<{ options: ConcernOptions; onSent: (concern: Concern) => void }>;
+type Props = Readonly<{
+  options: ConcernOptions;
+  /** With whether a complaint said someone is in danger now. */
+  onSent: (concern: Concern, danger: boolean) => void;
+}>;
 
 /** A new complaint or piece of feedback; hands the created concern to `onSent`. */
 export function ConcernFormScreen({ options, onSent }: Props) {
@@ -70,7 +74,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       hideFromSubject,
       caregiver,
     });
-    if (mounted()) onSent(created);
+    if (mounted()) onSent(created, kind === 'complaint' && danger);
   }
 
   return (
@@ -182,7 +186,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
 /** The pushed page: closes with the created concern. */
 export function ConcernFormPage({ params, finish }: PageProps<'ConcernForm'>) {
   const options = useMemo(() => ConcernOptions.fromJson(params.options), [params.options]);
-  return <ConcernFormScreen options={options} onSent={finish} />;
+  return <ConcernFormScreen options={options} onSent={(concern, danger) => finish({ concern, danger })} />;
 }
 
 const styles = StyleSheet.create({

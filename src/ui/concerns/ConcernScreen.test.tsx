@@ -43,6 +43,11 @@ describe('ConcernScreen', () => {
     expect(StyleSheet.flatten(staff.props.style)).toMatchObject({ alignSelf: 'flex-start', maxWidth: 320 });
     expect(screen.getByText('You')).toBeTruthy();
     expect(screen.getByText('Korvalen')).toBeTruthy();
+    // Each message with its time in Dhaka: 10:00 UTC is 16:00 there.
+    expect(screen.getAllByTestId('bubble-time').map((t) => t.props.children)).toEqual([
+      '7/3/2026 16:00',
+      '8/3/2026 16:00',
+    ]);
   });
 
   it('in Bangla names the senders and the resolution so', () => {
@@ -50,6 +55,10 @@ describe('ConcernScreen', () => {
     expect(screen.getByText('আপনি')).toBeTruthy();
     expect(screen.getByText('কোরভালেন')).toBeTruthy();
     expect(screen.getByText('সমাধান: ঠিক আছে')).toBeTruthy();
+    expect(screen.getAllByTestId('bubble-time').map((t) => t.props.children)).toEqual([
+      '৭/৩/২০২৬ ১৬:০০',
+      '৮/৩/২০২৬ ১৬:০০',
+    ]);
     expect(screen.getByText('পাঠান')).toBeTruthy();
   });
 

@@ -11,7 +11,7 @@ import { SectionHeading } from '../elements/SectionHeading';
 import { StatusChip } from '../elements/StatusChip';
 import { TextField } from '../elements/TextField';
 import { useMounted } from '../hooks/useMounted';
-import { useTr } from '../hooks/useTr';
+import { useS, useTr } from '../hooks/useTr';
 import type { PageProps } from '../navigation';
 import { fontFamily, tones } from '../theme';
 import { Concern, type ConcernMessage } from './models';
@@ -87,6 +87,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
 
 function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
   const _t = useTr();
+  const s = useS();
   const staff = message.fromStaff;
   return (
     <View
@@ -95,6 +96,9 @@ function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
     >
       <Text style={styles.sender}>{staff ? _t('কোরভালেন', 'Korvalen') : _t('আপনি', 'You')}</Text>
       <Text style={styles.body}>{message.body}</Text>
+      <Text style={styles.time} testID="bubble-time">
+        {s.dateTime(message.at)}
+      </Text>
     </View>
   );
 }
@@ -117,6 +121,7 @@ const styles = StyleSheet.create({
   staff: { alignSelf: 'flex-start', backgroundColor: tones.successContainer },
   own: { alignSelf: 'flex-end', backgroundColor: tones.neutralContainer },
   sender: { fontFamily: fontFamily.bold, color: tones.ink },
+  time: { fontFamily: fontFamily.regular, color: tones.neutral, fontSize: 12, alignSelf: 'flex-end' },
   resolution: { padding: 12, borderRadius: 12, backgroundColor: tones.successContainer },
   resolutionText: { fontFamily: fontFamily.regular, color: tones.onSuccessContainer },
 });

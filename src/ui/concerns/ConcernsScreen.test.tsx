@@ -6,6 +6,7 @@ import {
 } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
+import { Linking } from 'react-native';
 
 import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
@@ -138,6 +139,35 @@ describe('ConcernsScreen', () => {
     expect(api.calls.list).toBe(2);
     expect(screen.queryByTestId('concern-send')).toBeNull();
   });
+
+  it.each([
+    ['en', 'Thank you. Reference CN-1012', 'Call 999', 'OK', 'My allowance is missing.'],
+    ['bn', 'ধন্যবাদ। রেফারেন্স CN-1012', '৯৯৯-এ ফোন করুন', 'ঠিক আছে', 'একজন রোগী এখন বিপদে আছেন।'],
+  ] as const)(
+    'in %s a complaint with danger ticked shows the reference with a call to 999 until OK',
+    async (language, thanks, call, ok, text) => {
+      const dialed = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+      const { api } = open([listJson(), listJson([concernJson({ number: 'CN-1012' })])], language);
+      api.sendAnswers = [concernJson({ number: 'CN-1012' })];
+      fireEvent.press(await screen.findByTestId('new-concern'));
+      fireEvent.press(await screen.findByTestId('concern-category'));
+      await waitFor(() => fireEvent.press(screen.getByTestId('concern-category-payment')));
+      fireEvent.changeText(screen.getByTestId('concern-text'), text);
+      fireEvent.press(screen.getByTestId('concern-danger'));
+      fireEvent.press(screen.getByTestId('concern-send'));
+
+      const dialog = await screen.findByTestId('danger-dialog');
+      expect(within(dialog).getByText(thanks)).toBeTruthy();
+      expect(screen.queryByTestId('message')).toBeNull();
+      fireEvent.press(within(dialog).getByText(call));
+      expect(dialed).toHaveBeenCalledWith('tel:999');
+      // Calling leaves the reference on screen; only OK closes it.
+      expect(screen.getByTestId('danger-dialog')).toBeTruthy();
+      fireEvent.press(within(dialog).getByText(ok));
+      await waitFor(() => expect(screen.queryByTestId('danger-dialog')).toBeNull());
+      dialed.mockRestore();
+    },
+  );
 
   it('leaving the form without sending neither thanks nor reloads; leaving a thread reloads', async () => {
     const { api } = open([listJson([concernJson({ number: 'CN-5' })])]);

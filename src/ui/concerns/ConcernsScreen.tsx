@@ -1,8 +1,9 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { dial } from '../../platform/dialer';
 import { concernsApiProvider } from './providers';
 import { Refreshable } from '../elements/Refreshable';
 import { RequestView } from '../elements/RequestView';
@@ -26,10 +27,15 @@ export function ConcernsScreen() {
   const [api] = useState(() => store.get(concernsApiProvider));
   const [load, reload] = useRequest(() => api.list(), { shows: 'any' });
 
+  const [danger, setDanger] = useState<string | null>(null);
+
   async function openForm(options: ConcernOptions) {
-    const created = await pages.pushForResult('ConcernForm', { options: ConcernOptions.toJson(options) });
-    if (created === undefined || !mounted()) return;
-    say(_t('ধন্যবাদ। রেফারেন্স ', 'Thank you. Reference ') + created.number);
+    const sent = await pages.pushForResult('ConcernForm', { options: ConcernOptions.toJson(options) });
+    if (sent === undefined || !mounted()) return;
+    const thanks = _t('ধন্যবাদ। রেফারেন্স ', 'Thank you. Reference ') + sent.concern.number;
+    // Someone in danger now needs more than a passing line: the way to 999 stays until closed.
+    if (sent.danger) setDanger(thanks);
+    else say(thanks);
     void reload();
   }
 
@@ -50,7 +56,43 @@ export function ConcernsScreen() {
           <Loaded list={list} onNew={() => void openForm(list.options)} onOpen={(c) => void openThread(c)} />
         )}
       </RequestView>
+      {danger !== null && <DangerDialog thanks={danger} onClose={() => setDanger(null)} />}
     </Refreshable>
+  );
+}
+
+function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: () => void }>) {
+  const _t = useTr();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose} testID="danger-dialog">
+        <Dialog.Content style={styles.dangerContent}>
+          <Text variant="titleMedium" style={styles.first}>
+            {thanks}
+          </Text>
+          <Text style={styles.intro}>
+            {_t('কেউ এখন বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।', 'If someone is in danger now, call 999 now.')}
+          </Text>
+          <Button
+            mode="contained"
+            icon="phone"
+            buttonColor={tones.danger}
+            textColor={tones.onDanger}
+            onPress={() => void dial('999')}
+            contentStyle={styles.callContent}
+            labelStyle={styles.callLabel}
+            testID="call-999"
+          >
+            {_t('৯৯৯-এ ফোন করুন', 'Call 999')}
+          </Button>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose} labelStyle={styles.buttonLabel} testID="danger-ok">
+            {_t('ঠিক আছে', 'OK')}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -129,4 +171,7 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 8 },
   first: { fontFamily: fontFamily.semiBold, color: tones.ink },
   second: { fontFamily: fontFamily.regular, color: tones.muted },
+  dangerContent: { gap: 16 },
+  callContent: { minHeight: 56 },
+  callLabel: { fontFamily: fontFamily.bold, fontSize: 18 },
 });

@@ -27,6 +27,9 @@ export const ConcernMessage = {
   },
 };
 
+/** A concern just sent, and whether it said someone is in danger now. */
+export type ConcernSent = Readonly<{ concern: Concern; danger: boolean }>;
+
 /** One feedback or complaint, with its thread. */
 export type Concern = Readonly<{
   number: string;

@@ -21,8 +21,11 @@ function leave(security: DeviceSecurity): void {
   if (count === 0) security.setSecure(false).catch(reportError);
 }
 
-/** Keeps the window secure (no screenshots, hidden in recents) while any such area is on screen. */
-export function SecureArea({ children }: Readonly<{ children: ReactNode }>) {
+/**
+ * Keeps the window secure (no screenshots, hidden in recents) while any such area is on screen.
+ * Without children it marks what is drawn beside it.
+ */
+export function SecureArea({ children = null }: Readonly<{ children?: ReactNode }>) {
   const store = useStore();
   useEffect(() => {
     const security = store.get(deviceSecurityProvider);

@@ -121,7 +121,15 @@ describe('AccountScreen: signed-in phones', () => {
       { body: { data: [thisPhone] } },
     );
     setUp(rahima, backend);
+    // Asked first; cancelling sends nothing.
     fireEvent.press(await screen.findByTestId('device-sign-out-301'));
+    expect(await screen.findByText('Sign out Samsung Galaxy A14?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByTestId('device-sign-out-dialog')).toBeNull());
+    expect(backend.callsTo('DELETE /pro/devices/301')).toEqual([]);
+
+    fireEvent.press(screen.getByTestId('device-sign-out-301'));
+    fireEvent.press(await screen.findByTestId('device-sign-out-confirm'));
     await waitFor(() => expect(backend.callsTo('GET /pro/devices')).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Samsung Galaxy A14')).toBeNull());
     const devices = backend.calls.filter((c) => c.path.startsWith('/pro/devices'));
@@ -139,6 +147,7 @@ describe('AccountScreen: signed-in phones', () => {
       .on('DELETE /pro/devices/301', errorReply(404, 'not_found', 'Not found.'));
     setUp(rahima, backend);
     fireEvent.press(await screen.findByTestId('device-sign-out-301'));
+    fireEvent.press(await screen.findByTestId('device-sign-out-confirm'));
     await waitFor(() => expect(backend.callsTo('DELETE /pro/devices/301')).toHaveLength(1));
     expect(screen.getByText('Samsung Galaxy A14')).toBeTruthy();
     expect(screen.queryByText('Not found.')).toBeNull();

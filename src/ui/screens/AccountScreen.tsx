@@ -23,6 +23,7 @@ import { cardStyle, fontFamily } from '../theme';
 import { accountRowsProvider } from './accountRows';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
+import { SignOutDeviceDialog } from './SignOutDeviceDialog';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -36,8 +37,12 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const report = useAsk<string>();
   const extraRows = useAtomValue(accountRowsProvider);
+  const signOutAsk = useAsk<boolean, string>();
 
-  async function _signOutDevice(id: number) {
+  async function _signOutDevice(id: number, name: string) {
+    // Cannot be undone: asked first.
+    const confirmed = await signOutAsk.ask(name);
+    if (confirmed !== true || !mounted()) return;
     try {
       await store.get(authRepositoryProvider).signOutDevice(id);
     } catch (error) {
@@ -124,7 +129,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
                 key={device.id}
                 device={device}
                 tr={tr}
-                onSignOut={() => void _signOutDevice(device.id)}
+                onSignOut={() => void _signOutDevice(device.id, device.name ?? device.platform)}
               />
             ))}
           </Card>
@@ -150,6 +155,9 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       </Button>
       <DeleteAccountCard />
       {report.open && <ReportProblemDialog onClose={report.answer} />}
+      {signOutAsk.asked !== null && (
+        <SignOutDeviceDialog device={signOutAsk.asked.args} onClose={signOutAsk.answer} />
+      )}
     </ScrollView>
   );
 }

@@ -1,20 +1,22 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appStatusProvider, localeProvider } from '../../core/state/providers';
-import { sessionProvider } from '../../core/state/session';
-import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { KeptSignIn } from '../../core/auth/KeptSignIn';
+import { appStatusProvider, keptSignInProvider, localeProvider } from '../../core/state/providers';
+import { sessionEndedProvider, sessionProvider } from '../../core/state/session';
+import { FakeSecureStore } from '../../platform/secureStore.fake';
+import { renderWithRegistry, type Preset } from '../../../test/renderWithRegistry';
 import { backendPresets, errorReply, MemoryTokens, ScriptedBackend } from '../../../test/scriptedBackend';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
 
 const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
 const nameRequired = errorReply(422, 'name_required', 'Tell us your name.');
 
-async function setUp(backend = new ScriptedBackend()) {
+async function setUp(backend = new ScriptedBackend(), more: readonly Preset[] = []) {
   const tokens = new MemoryTokens();
-  const result = renderWithRegistry(
-    <PhoneLoginScreen title="Korvalen Pro" />,
-    backendPresets(backend, { tokens }),
-  );
+  const result = renderWithRegistry(<PhoneLoginScreen title="Korvalen Pro" />, [
+    ...backendPresets(backend, { tokens }),
+    ...more,
+  ]);
   // The logo reads the app status; let that settle before the screen is used.
   await waitFor(() => expect(result.store.get(appStatusProvider).state).toBe('done'));
   return { ...result, backend, tokens };
@@ -163,5 +165,71 @@ describe('PhoneLoginScreen', () => {
     expect(await screen.findByText('Send code')).toBeTruthy();
     fireEvent.press(screen.getByText('বাংলা'));
     expect(store.get(localeProvider)).toBe('bn');
+  });
+});
+
+describe('PhoneLoginScreen explains itself', () => {
+  it.each([
+    ['bn', '২ সেকেন্ড পরে আবার কোড পাঠান', '১ সেকেন্ড পরে আবার কোড পাঠান', 'আবার কোড পাঠান'],
+    ['en', 'Send the code again in 2 s', 'Send the code again in 1 s', 'Send the code again'],
+  ] as const)(
+    "counts down the backend's resend_after in %s, the resend disabled meanwhile",
+    async (locale, two, one, ready) => {
+      const backend = new ScriptedBackend().on('POST /auth/otp', { body: { resend_after: 2 } });
+      await setUp(backend, [[localeProvider, locale]]);
+      fireEvent.changeText(screen.getByTestId('phone'), '01711000000');
+      fireEvent.press(screen.getByText(locale === 'bn' ? 'কোড পাঠান' : 'Send code'));
+      expect(await screen.findByText(two)).toBeTruthy();
+      expect(screen.getByTestId('resend')).toBeDisabled();
+      fireEvent.press(screen.getByTestId('resend'));
+      expect(await screen.findByText(one, {}, { timeout: 2000 })).toBeTruthy();
+      expect(await screen.findByText(ready, {}, { timeout: 2000 })).toBeTruthy();
+      expect(screen.getByTestId('resend')).toBeEnabled();
+      fireEvent.press(screen.getByTestId('resend'));
+      await waitFor(() => expect(backend.callsTo('POST /auth/otp')).toHaveLength(2));
+    },
+  );
+
+  it.each([
+    ["the backend's expires_in", { resend_after: 30, expires_in: 120 }, 119_000, 121_000],
+    ['ten minutes without it', { resend_after: 30 }, 599_000, 601_000],
+  ])('a new screen comes back to the code step with the number for %s', async (_, answer, within, after) => {
+    const kept = new KeptSignIn('pro', new FakeSecureStore());
+    const sent = Date.now();
+    await setUp(new ScriptedBackend().on('POST /auth/otp', { body: answer }), [[keptSignInProvider, kept]]);
+    await sendCode('01812345678');
+    screen.unmount();
+
+    await setUp(new ScriptedBackend(), [[keptSignInProvider, kept]]);
+    expect(await screen.findByText('কোড পাঠানো হয়েছে 01812345678')).toBeTruthy();
+    expect(screen.getByTestId('code')).toBeTruthy();
+    // The wait for another code goes on where it was.
+    expect(screen.getByTestId('resend')).toBeDisabled();
+    expect(await kept.read(sent + within)).toMatchObject({ phone: '01812345678' });
+    expect(await kept.read(sent + after)).toBeNull();
+  });
+
+  it('starts at the number again once signed in', async () => {
+    const kept = new KeptSignIn('pro', new FakeSecureStore());
+    const backend = new ScriptedBackend().on('POST /auth/otp/verify', { body: { token: 'tok-1', user } });
+    await setUp(backend, [[keptSignInProvider, kept]]);
+    await sendCode();
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+    await waitFor(async () => expect(await kept.read(Date.now())).toBeNull());
+  });
+
+  it.each([
+    ['bn', 'আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।'],
+    ['en', 'Your session has ended. Please sign in again.'],
+  ] as const)('says in %s that the session has ended, until a code is asked for', async (locale, text) => {
+    await setUp(new ScriptedBackend(), [
+      [localeProvider, locale],
+      [sessionEndedProvider, true],
+    ]);
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('phone'), '01711000000');
+    fireEvent.press(screen.getByText(locale === 'bn' ? 'কোড পাঠান' : 'Send code'));
+    await screen.findByTestId('code');
+    expect(screen.queryByText(text)).toBeNull();
   });
 });

@@ -1,11 +1,13 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
-import { authRepositoryProvider, localeProvider } from '../../core/state/providers';
-import { useSessionNotifier } from '../../core/state/session';
+import { CODE_LIFE_S } from '../../core/auth/KeptSignIn';
+import { reportError } from '../../core/errorSink';
+import { authRepositoryProvider, keptSignInProvider, localeProvider } from '../../core/state/providers';
+import { sessionEndedProvider, useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
 import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
@@ -31,6 +33,24 @@ export function _codeFilter(text: string): string {
   return text.replace(/[^0-9]/g, '').slice(0, CODE_MAX);
 }
 
+const secondsUntil = (at: number, now: number) => Math.max(0, Math.ceil((at - now) / 1000));
+
+/** Whole seconds left until an instant set by `start`, counted down once a second. */
+function useCountdown(): [seconds: number, start: (at: number) => void] {
+  const [left, setLeft] = useState({ at: 0, seconds: 0 });
+  const start = useCallback((at: number) => setLeft({ at, seconds: secondsUntil(at, Date.now()) }), []);
+  const running = left.seconds > 0;
+  useEffect(() => {
+    if (!running) return;
+    const timer = setInterval(
+      () => setLeft((now) => ({ ...now, seconds: secondsUntil(now.at, Date.now()) })),
+      1000,
+    );
+    return () => clearInterval(timer);
+  }, [running, left.at]);
+  return [left.seconds, start];
+}
+
 /** Sign-in with a mobile number and a one-time code; a number without an account also gives a name. */
 export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const s = useS();
@@ -43,12 +63,45 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [step, setStep] = useState<_Step>('phone');
+  const [waitSeconds, setResendAt] = useCountdown();
   const failure = useFailure();
+  const ended = useAtomValue(sessionEndedProvider);
+  const setFailure = failure.set;
+  // A session the backend ended says so where sign-in starts again.
+  useEffect(() => {
+    if (ended) setFailure(s.sessionEnded);
+  }, [ended, s, setFailure]);
+
+  // A reload on the code step comes back to it, with the number, while the code holds.
+  useEffect(() => {
+    let alive = true;
+    store
+      .get(keptSignInProvider)
+      .read(Date.now())
+      .then((kept) => {
+        if (!alive || kept === null) return;
+        setPhone((typed) => (typed === '' ? kept.phone : typed));
+        setStep((now) => (now === 'phone' ? 'code' : now));
+        setResendAt(kept.resendAt);
+      })
+      .catch((error: unknown) => reportError(error, false));
+    return () => {
+      alive = false;
+    };
+  }, [store, setResendAt]);
 
   async function _sendCode() {
     failure.set(null);
-    await store.get(authRepositoryProvider).requestOtp(phone);
-    if (mounted()) setStep('code');
+    const sent = await store.get(authRepositoryProvider).requestOtp(phone);
+    const now = Date.now();
+    const next = now + (sent.resendAfter ?? 0) * 1000;
+    store
+      .get(keptSignInProvider)
+      .write({ phone, until: now + (sent.expiresIn ?? CODE_LIFE_S) * 1000, resendAt: next })
+      .catch((error: unknown) => reportError(error, false));
+    if (!mounted()) return;
+    setResendAt(next);
+    setStep('code');
   }
 
   async function resend() {
@@ -68,6 +121,10 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
         .verifyOtp(code, locale, step === 'name' ? name : null, phone);
       // The token is stored by now: the session takes the user even if this screen has gone.
       session.signedIn(me);
+      store
+        .get(keptSignInProvider)
+        .clear()
+        .catch((error: unknown) => reportError(error, false));
     } catch (error) {
       if (!isApiError(error) || error.code !== 'name_required') throw error;
       if (mounted()) setStep('name');
@@ -136,8 +193,8 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               <Button mode="text" onPress={() => setStep('phone')}>
                 {s.changeNumber}
               </Button>
-              <Button mode="text" onPress={() => void resend()}>
-                {s.resend}
+              <Button mode="text" onPress={() => void resend()} disabled={waitSeconds > 0} testID="resend">
+                {waitSeconds > 0 ? s.resendIn(waitSeconds) : s.resend}
               </Button>
             </View>
           </>

@@ -5,6 +5,7 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import { rootWarningAcceptedProvider } from '../../core/state/providers';
 import { useS } from '../hooks/useTr';
 import { Icon, type IconName } from '../icons/Icon';
+import { isStoreUrl } from './storeUrl';
 
 type MessageProps = Readonly<{
   icon: IconName;
@@ -47,17 +48,19 @@ function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID
 
 export function UpdateRequiredScreen({ storeUrl }: Readonly<{ storeUrl: string | null }>) {
   const s = useS();
+  // An address of another kind is treated as none: no button.
+  const url = storeUrl !== null && isStoreUrl(storeUrl) ? storeUrl : null;
   const open = () => {
-    if (storeUrl === null) return;
+    if (url === null) return;
     // When nothing can open the address the screen simply stays.
-    Linking.openURL(storeUrl).catch(() => {});
+    Linking.openURL(url).catch(() => {});
   };
   return (
     <StatusMessage
       icon="cellphone-arrow-down"
       title={s.updateRequired}
       body={s.updateRequiredBody}
-      actionLabel={storeUrl === null ? undefined : s.update}
+      actionLabel={url === null ? undefined : s.update}
       onAction={open}
       testID="update-required"
     />

@@ -1,0 +1,40 @@
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { useS, useTr } from '../hooks/useTr';
+import { fontFamily } from '../theme';
+
+/** Asks before another phone is signed out; closes with true only when confirmed. */
+export function SignOutDeviceDialog({
+  device,
+  onClose,
+}: Readonly<{ device: string; onClose: (confirmed: boolean | undefined) => void }>) {
+  const s = useS();
+  const tr = useTr();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(undefined)} testID="device-sign-out-dialog">
+        <Dialog.Content>
+          <Text variant="titleMedium" style={styles.semiBold}>
+            {tr(`${device} থেকে সাইন আউট করবেন?`, `Sign out ${device}?`)}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(undefined)} labelStyle={styles.semiBold}>
+            {s.cancel}
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => onClose(true)}
+            testID="device-sign-out-confirm"
+            labelStyle={styles.semiBold}
+          >
+            {s.signOut}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({ semiBold: { fontFamily: fontFamily.semiBold } });
