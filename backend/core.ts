@@ -1,6 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Context, Hono } from 'hono';
-import { errors } from './errors';
+import { errors, type HttpError } from './errors';
 import type { Lang } from './i18n';
 import { WindowCounter } from './limits';
 import type { Session, Store, User } from './state';
@@ -17,7 +17,11 @@ export type LogEntry = {
 
 export type Vars = {
   lang: Lang;
+  /** The JSON body as parsed once on arrival (null for none or an upload). */
   body: unknown;
+  /** Why the body cannot be used (too large, not JSON); answered after the request is logged. */
+  bodyFailure: HttpError | null;
+  bodySize: number;
   session: Session | null;
   user: User | null;
   entry: LogEntry | null;

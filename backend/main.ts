@@ -1,5 +1,5 @@
 import { createBackend } from './server';
-import { DEMO_PHONE } from './state';
+import { DEMO_PHONE } from './seed';
 
 const port = Number(process.env.PORT ?? '8787');
 const testMode = process.env.KORVALEN_TEST_MODE === '1';

@@ -1,12 +1,12 @@
+import { Hono } from 'hono';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { App, Core, Ctx } from '../core';
-import { signedIn } from '../core';
-import { DISTRICTS } from '../districts';
+import type { AppEnv, Core } from '../core';
 import { errors, HttpError, waitText } from '../errors';
-import { l, type L } from '../i18n';
-import { emptyProfile, type OtpState, type Session, type User } from '../state';
-import { bodyObject, Check, normalisePhone } from '../validate';
-import { pushCapped } from '../limits';
+import { l } from '../i18n';
+import { otpRequest, otpVerify, SIGN_IN_FIELDS } from '../schemas/auth';
+import { json } from '../schemas/fields';
+import { meJson } from './account';
+import { emptyProfile, type OtpState, type Session } from '../state';
 
 const OTP_WINDOW_MS = 15 * 60_000;
 const OTP_MAX_REQUESTS = 5;
@@ -19,28 +19,6 @@ const MAX_USERS = 5_000;
 /** Phones signed in at once per account, and ended sign-ins kept (they answer "session_revoked"). */
 const MAX_LIVE_SESSIONS = 20;
 const MAX_ENDED_SESSIONS = 20;
-const MAX_CRASHES = 200;
-const MAX_CRASHES_PER_DEVICE = 20;
-
-const LATEST_VERSION = [1, 0, 0];
-const MIN_VERSION = [0, 9, 0];
-export const STORE_URL = 'https://play.google.com/store/apps/details?id=bd.korvalen.pro';
-
-const invalidPhone = l(
-  'Enter a Bangladeshi mobile number, such as 01712345678.',
-  'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
-);
-const enterCode = l('Enter the 6-digit code from the text message.', 'এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।');
-
-/** What the sign-in screen calls the fields; only the message of a refusal reaches it. */
-const SIGN_IN_FIELDS: Record<string, L> = {
-  app: l('App', 'অ্যাপ'),
-  locale: l('Language', 'ভাষা'),
-  device_id: l('Device', 'ডিভাইস'),
-  platform: l('Platform', 'প্ল্যাটফর্ম'),
-  device_name: l('Device name', 'ডিভাইসের নাম'),
-  app_version: l('App version', 'অ্যাপ সংস্করণ'),
-};
 
 const tooManyWrong = (seconds: number) => {
   const wait = waitText(seconds);
@@ -60,43 +38,9 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function meJson(user: User) {
-  return {
-    id: user.id,
-    name: user.name,
-    phone: user.phone,
-    email: user.email,
-    locale: user.locale,
-    is_caregiver: true,
-    staff: user.staff,
-  };
-}
-
-function versionParts(version: string | undefined): number[] | null {
-  const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version ?? '');
-  return match === null ? null : [Number(match[1]), Number(match[2]), Number(match[3])];
-}
-
-function older(a: number[], b: number[]): boolean {
-  for (let i = 0; i < 3; i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x < y;
-  }
-  return false;
-}
-
-export function registerAuth(app: App, core: Core): void {
-  const phoneOf = (check: Check): string | undefined => {
-    const raw = check.body.phone;
-    if (typeof raw !== 'string' || raw.trim() === '' || [...raw].length > 20) {
-      check.add('phone', invalidPhone);
-      return undefined;
-    }
-    const phone = normalisePhone(raw);
-    if (phone === null) check.add('phone', invalidPhone);
-    return phone ?? undefined;
-  };
+/** `/auth`: a code by text message, and the token for the right one. */
+export function authRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
 
   /** Room for one more number: numbers whose requests and code have all run out make way. */
   const otpRoom = (now: number) => {
@@ -110,10 +54,8 @@ export function registerAuth(app: App, core: Core): void {
     return otp.size < OTP_MAX_NUMBERS;
   };
 
-  app.post('/api/v1/auth/otp', (c) => {
-    const check = new Check(bodyObject(c.get('body')));
-    const phone = phoneOf(check);
-    check.done(SIGN_IN_FIELDS);
+  app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
+    const { phone } = c.req.valid('json');
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
@@ -131,7 +73,7 @@ export function registerAuth(app: App, core: Core): void {
         callerWait,
       );
     }
-    const known = core.store.otp.get(phone!);
+    const known = core.store.otp.get(phone);
     const state: OtpState = known ?? { requests: [], code: null, issuedAt: null, failedAttempts: 0 };
     state.requests = state.requests.filter((at) => t - at.getTime() < OTP_WINDOW_MS);
     if (state.requests.length >= OTP_MAX_REQUESTS) {
@@ -174,9 +116,9 @@ export function registerAuth(app: App, core: Core): void {
     state.code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     state.issuedAt = now;
     state.failedAttempts = 0;
-    core.store.otp.set(phone!, state);
+    core.store.otp.set(phone, state);
     core.sendSms(
-      phone!,
+      phone,
       `${state.code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
     );
     return c.json({
@@ -185,23 +127,12 @@ export function registerAuth(app: App, core: Core): void {
     });
   });
 
-  app.post('/api/v1/auth/otp/verify', (c) => {
-    const check = new Check(bodyObject(c.get('body')));
-    const phone = phoneOf(check);
-    const rawCode = check.body.code;
-    if (typeof rawCode !== 'string' || rawCode.trim() === '' || rawCode.length > 12)
-      check.add('code', enterCode);
-    const code = typeof rawCode === 'string' ? rawCode.trim() : '';
-    const name = check.optString('name', 80);
-    check.string('app', { min: 1, max: 20 });
-    const locale = check.optString('locale', 10);
-    const deviceId = check.string('device_id', { min: 1, max: 200 });
-    const platform = check.optString('platform', 40);
-    const deviceName = check.optString('device_name', 120);
-    const appVersion = check.optString('app_version', 40);
-    if (name !== undefined && name !== null && [...name].length < 2)
-      check.add('name', l('Enter your full name.', 'পুরো নাম লিখুন।'));
-    check.done(SIGN_IN_FIELDS);
+  app.post('/otp/verify', json(otpVerify, { labels: SIGN_IN_FIELDS }), (c) => {
+    const body = c.req.valid('json');
+    const { phone, code, name, locale, platform } = body;
+    const deviceId = body.device_id;
+    const deviceName = body.device_name;
+    const appVersion = body.app_version;
 
     const now = core.now();
     const t = now.getTime();
@@ -211,7 +142,7 @@ export function registerAuth(app: App, core: Core): void {
     const wait = Math.max(limits.wrongEverywhere.waitFor('*', t), limits.wrongPerAddress.waitFor(caller, t));
     if (wait > 0) throw tooManyWrong(wait);
 
-    const otp = core.store.otp.get(phone!);
+    const otp = core.store.otp.get(phone);
     if (
       otp === undefined ||
       otp.code === null ||
@@ -269,7 +200,7 @@ export function registerAuth(app: App, core: Core): void {
           ),
         );
       }
-      user = { id: ++store.seq.user, phone: phone!, name, email: null, locale: locale ?? null, staff: null };
+      user = { id: ++store.seq.user, phone, name, email: null, locale: locale ?? null, staff: null };
       store.users.set(user.id, user);
       store.profiles.set(user.id, emptyProfile(user.id));
     }
@@ -285,7 +216,7 @@ export function registerAuth(app: App, core: Core): void {
       id: ++store.seq.session,
       userId: user.id,
       token,
-      deviceId: deviceId!,
+      deviceId,
       platform: platform ?? 'android',
       deviceName: deviceName ?? null,
       appVersion: appVersion ?? null,
@@ -298,79 +229,7 @@ export function registerAuth(app: App, core: Core): void {
     return c.json({ token, user: meJson(user) });
   });
 
-  app.get('/api/v1/pro/me', (c) => c.json({ data: meJson(signedIn(c).user) }));
-
-  app.post('/api/v1/pro/logout', (c) => {
-    signedIn(c).session.revoked = true;
-    return c.json({ message: c.get('lang') === 'bn' ? 'সাইন আউট হয়েছে।' : 'Signed out.' });
-  });
-
-  app.get('/api/v1/config', (c: Ctx) => {
-    const appName = c.req.query('app');
-    if (appName !== undefined && appName !== 'pro') {
-      throw new HttpError(422, 'unknown_app', l('Unknown app.', 'অজানা অ্যাপ।'), {
-        app: [l('Unknown app.', 'অজানা অ্যাপ।')],
-      });
-    }
-    const version = versionParts(c.req.query('version'));
-    const config = core.config;
-    return c.json({
-      update_required: config.update_required || (version !== null && older(version, MIN_VERSION)),
-      update_available: version !== null && older(version, LATEST_VERSION),
-      store_url: config.store_url,
-      maintenance: config.maintenance,
-      maintenance_message: config.maintenance ? config.maintenance_message : null,
-      brand: {
-        primary: '#0060AE',
-        secondary: '#00897B',
-        accent: '#F9A825',
-        logo_url: null,
-        custom_logo: false,
-        emblem_url: null,
-        custom_emblem: false,
-        version: 1,
-      },
-    });
-  });
-
-  app.get('/api/v1/districts', (c) => c.json({ data: DISTRICTS }));
-
-  app.post('/api/v1/crashes', (c) => {
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    check.string('app', { min: 1, max: 20 });
-    check.string('error', { max: 4000, trim: false });
-    check.optString('app_version', 40);
-    check.optString('device_id', 200);
-    check.optString('platform', 40);
-    check.optBool('fatal');
-    if (check.has('stack') && typeof body.stack !== 'string')
-      check.add('stack', { en: 'Must be text.', bn: 'লেখা হতে হবে।' });
-    else if (typeof body.stack === 'string' && body.stack.length > 40_000)
-      check.add('stack', { en: 'Too long.', bn: 'খুব বড়।' });
-    check.done();
-    const store = core.store;
-    const report = {
-      id: ++store.seq.crash,
-      app: body.app,
-      app_version: body.app_version ?? null,
-      device_id: body.device_id ?? null,
-      platform: body.platform ?? null,
-      fatal: body.fatal ?? true,
-      error: body.error,
-      stack: body.stack ?? '',
-      received_at: core.now().toISOString(),
-    };
-    // Oldest dropped: one device's storm of reports neither fills the memory nor pushes out the others.
-    const device = report.device_id;
-    const mine = store.crashes.filter((x) => x.device_id === device);
-    if (mine.length >= MAX_CRASHES_PER_DEVICE) {
-      const oldest = mine[0];
-      store.crashes = store.crashes.filter((x) => x !== oldest);
-    }
-    pushCapped(store.crashes, report, MAX_CRASHES);
-    return c.json({ data: { id: report.id } }, 201);
-  });
+  return app;
 }
 
 /** Keeps an account's live phones and its ended sign-ins within bounds, oldest going first. */

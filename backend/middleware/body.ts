@@ -1,0 +1,138 @@
+import type { MiddlewareHandler } from 'hono';
+import { createHash } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import type { AppEnv, Ctx } from '../core';
+import { errors, type HttpError } from '../errors';
+import { nestedDeeperThan } from '../validate';
+
+export const JSON_LIMIT = 256 * 1024;
+export const UPLOAD_LIMIT = 6 * 1024 * 1024;
+const MAX_DEPTH = 32;
+
+/** Reads at most `limit` bytes while they arrive; null as soon as the body is larger. */
+function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | null> {
+  if (incoming.readableEnded) return Promise.resolve(Buffer.alloc(0));
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const finish = () => {
+      incoming.off('data', onData);
+      incoming.off('end', onEnd);
+      incoming.off('error', onError);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) {
+        // The rest is drained and dropped by the server once the 413 has gone out.
+        incoming.pause();
+        chunks.length = 0;
+        finish();
+        resolve(null);
+      } else chunks.push(chunk);
+    };
+    const onEnd = () => {
+      finish();
+      resolve(Buffer.concat(chunks));
+    };
+    const onError = (error: Error) => {
+      finish();
+      reject(error);
+    };
+    incoming.on('data', onData);
+    incoming.on('end', onEnd);
+    incoming.on('error', onError);
+  });
+}
+
+async function readStream(body: ReadableStream<Uint8Array> | null, limit: number): Promise<Buffer | null> {
+  if (body === null) return Buffer.alloc(0);
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return Buffer.concat(chunks);
+    size += value.byteLength;
+    if (size > limit) {
+      await reader.cancel();
+      return null;
+    }
+    chunks.push(value);
+  }
+}
+
+/** The body, read against the limit whatever its transfer encoding; null when it is too large. */
+export async function readBody(c: Ctx, limit: number): Promise<Buffer | null> {
+  const incoming = c.env?.incoming;
+  const bytes =
+    incoming !== undefined ? await readIncoming(incoming, limit) : await readStream(c.req.raw.body, limit);
+  if (bytes !== null) {
+    // Later readers (the upload's form parser) take the bytes read here.
+    const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    (c.req.bodyCache as Record<string, unknown>).arrayBuffer = Promise.resolve(copy);
+  }
+  return bytes;
+}
+
+/** What a retry must repeat: method, path and body (a form's boundary may differ between tries). */
+function fingerprintOf(method: string, path: string, contentType: string, bytes: Buffer): string {
+  const hash = createHash('sha256').update(`${method} ${path}\n`);
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
+  const mark = boundary === null ? null : Buffer.from(boundary[1] ?? boundary[2] ?? '');
+  if (mark === null || mark.length === 0) return hash.update(bytes).digest('hex');
+  let from = 0;
+  for (let at = bytes.indexOf(mark, from); at !== -1; at = bytes.indexOf(mark, from)) {
+    hash.update(bytes.subarray(from, at));
+    from = at + mark.length;
+  }
+  return hash.update(bytes.subarray(from)).digest('hex');
+}
+
+export function parseJson(text: string): { body: unknown; failure: HttpError | null } {
+  if (text.trim() === '') return { body: null, failure: null };
+  if (nestedDeeperThan(text, MAX_DEPTH)) return { body: null, failure: errors.tooDeep() };
+  try {
+    return { body: JSON.parse(text) as unknown, failure: null };
+  } catch {
+    return { body: null, failure: errors.invalidJson() };
+  }
+}
+
+export const isMultipart = (c: Ctx) =>
+  (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+
+/**
+ * Reads the body once, within its limit, so the request log, idempotency and the handlers all see the
+ * same value. A body that fails (too large, not JSON) is answered by `bodyRefusal` below, after the
+ * test controls have logged it.
+ */
+export const bodyLimit: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const path = new URL(c.req.url).pathname.replace(/^\/api\/v1/, '') || '/';
+  const multipart = isMultipart(c);
+  const limit = multipart ? UPLOAD_LIMIT : JSON_LIMIT;
+  let failure: HttpError | null = null;
+  let body: unknown = null;
+  const declared = Number(c.req.header('content-length') ?? '0');
+  if (Number.isFinite(declared) && declared > limit) {
+    failure = errors.tooLarge();
+  } else if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+    const bytes = await readBody(c, limit);
+    if (bytes === null) failure = errors.tooLarge();
+    else {
+      c.set('bodySize', bytes.length);
+      c.set('fingerprint', fingerprintOf(c.req.method, path, c.req.header('content-type') ?? '', bytes));
+      if (!multipart) ({ body, failure } = parseJson(bytes.toString('utf8')));
+    }
+  }
+  c.set('body', body);
+  // The schema checks read the value parsed here.
+  if (!multipart) (c.req.bodyCache as Record<string, unknown>).json = Promise.resolve(body);
+  c.set('bodyFailure', failure);
+  await next();
+};
+
+export const bodyRefusal: MiddlewareHandler<AppEnv> = async (c, next) => {
+  const failure = c.get('bodyFailure');
+  if (failure !== null) throw failure;
+  await next();
+};

@@ -1,0 +1,137 @@
+import type { MiddlewareHandler } from 'hono';
+import type { AppEnv } from '../core';
+import { errors } from '../errors';
+
+type Remembered = {
+  owner: string;
+  method: string;
+  path: string;
+  fingerprint: string;
+  at: number;
+  size: number;
+  done: Promise<void>;
+  answer: { status: number; body: string; contentType: string } | null;
+};
+
+/** Entries live a day; per account, for all callers without a token, and in all. */
+const KEY_LIFETIME_MS = 24 * 60 * 60_000;
+const KEYS_PER_USER = 500;
+const KEYS_ANONYMOUS = 2_000;
+const KEYS_TOTAL = 10_000;
+const KEY_BYTES_TOTAL = 16 * 1024 * 1024;
+/** Answers that tell the caller to try again later are not kept: the retry must really run. */
+const RETRY_LATER = new Set([408, 429]);
+
+export type Idempotency = { middleware: MiddlewareHandler<AppEnv>; clear(): void };
+
+/**
+ * A repeated key gets the first answer back and runs nothing again. The key belongs to the account,
+ * or without a token to the request itself: another caller's body never meets the first answer.
+ */
+export function idempotency(now: () => Date): Idempotency {
+  let remembered = new Map<string, Remembered>();
+  let keysByOwner = new Map<string, number>();
+  let keyBytes = 0;
+
+  const forget = (scope: string, record: Remembered) => {
+    if (remembered.get(scope) !== record) return;
+    remembered.delete(scope);
+    keyBytes -= record.size;
+    const left = (keysByOwner.get(record.owner) ?? 1) - 1;
+    if (left <= 0) keysByOwner.delete(record.owner);
+    else keysByOwner.set(record.owner, left);
+  };
+
+  /** Expired entries first, then the oldest finished ones, until `owner` and the whole store fit. */
+  const makeRoom = (owner: string, ownerCap: number) => {
+    const t = now().getTime();
+    for (const [scope, record] of remembered) {
+      if (t - record.at < KEY_LIFETIME_MS) break;
+      forget(scope, record);
+    }
+    const over = () =>
+      (keysByOwner.get(owner) ?? 0) >= ownerCap ||
+      remembered.size >= KEYS_TOTAL ||
+      keyBytes > KEY_BYTES_TOTAL;
+    for (const [scope, record] of remembered) {
+      if (!over()) break;
+      const mustGo = (keysByOwner.get(owner) ?? 0) >= ownerCap ? record.owner === owner : true;
+      // One still running stays: its duplicates are waiting for its answer.
+      if (mustGo && record.answer !== null) forget(scope, record);
+    }
+  };
+
+  const middleware: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const key = c.req.header('idempotency-key');
+    if (c.req.method === 'GET' || key === undefined || key === '') return next();
+    const user = c.get('user');
+    const fingerprint = c.get('fingerprint');
+    const owner = user !== null ? `user:${user.id}` : 'anonymous';
+    const scope = user !== null ? `${owner}|${key}` : `${owner}|${key}|${fingerprint}`;
+    const path = new URL(c.req.url).pathname;
+
+    let earlier = remembered.get(scope);
+    if (earlier !== undefined && now().getTime() - earlier.at >= KEY_LIFETIME_MS) {
+      forget(scope, earlier);
+      earlier = undefined;
+    }
+    if (earlier !== undefined) {
+      if (earlier.method !== c.req.method || earlier.path !== path || earlier.fingerprint !== fingerprint)
+        throw errors.idempotencyConflict();
+      // Still running: this one waits for that answer rather than running twice.
+      await earlier.done;
+      if (earlier.answer !== null) {
+        return new Response(earlier.answer.body, {
+          status: earlier.answer.status,
+          headers: { 'content-type': earlier.answer.contentType, 'idempotent-replayed': 'true' },
+        });
+      }
+      forget(scope, earlier);
+    }
+
+    makeRoom(owner, user !== null ? KEYS_PER_USER : KEYS_ANONYMOUS);
+    let finish = () => {};
+    const record: Remembered = {
+      owner,
+      method: c.req.method,
+      path,
+      fingerprint,
+      at: now().getTime(),
+      size: 0,
+      done: new Promise<void>((resolve) => (finish = resolve)),
+      answer: null,
+    };
+    remembered.set(scope, record);
+    keysByOwner.set(owner, (keysByOwner.get(owner) ?? 0) + 1);
+    try {
+      await next();
+      // Server failures and "try later" are not remembered, so a retry gets a real second chance.
+      if (c.res.status < 500 && !RETRY_LATER.has(c.res.status)) {
+        const text = await c.res.clone().text();
+        record.answer = {
+          status: c.res.status,
+          body: text,
+          contentType: c.res.headers.get('content-type') ?? 'application/json',
+        };
+        record.size = text.length + scope.length + 200;
+        keyBytes += record.size;
+      } else {
+        forget(scope, record);
+      }
+    } catch (error) {
+      forget(scope, record);
+      throw error;
+    } finally {
+      finish();
+    }
+  };
+
+  return {
+    middleware,
+    clear() {
+      remembered = new Map();
+      keysByOwner = new Map();
+      keyBytes = 0;
+    },
+  };
+}
