@@ -1,4 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
+import { CLIENT_TIME_HEADER } from '../contract/visitRules';
 import type { Context, Hono } from 'hono';
 import { errors, type HttpError } from './errors';
 import type { Lang } from './i18n';
@@ -87,4 +88,14 @@ export function idParam(value: string | undefined): number {
 
 export function iso(at: Date | null): string | null {
   return at === null ? null : at.toISOString();
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The phone's clock from "X-Client-Time"; null when the app did not send it or it cannot be read. */
+export function phoneClock(c: Ctx): Date | null {
+  const text = c.req.header(CLIENT_TIME_HEADER)?.trim() ?? '';
+  if (!ISO_TIME.test(text)) return null;
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? null : at;
 }

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
+import { CLIENT_TIME_HEADER } from '../../contract/visitRules';
 import type { AppEnv } from '../core';
 
 const ALLOWED_HEADERS = [
@@ -9,6 +10,7 @@ const ALLOWED_HEADERS = [
   'Content-Type',
   'Idempotency-Key',
   'X-App-Version',
+  CLIENT_TIME_HEADER,
 ];
 
 function isLoopbackOrigin(origin: string): boolean {

@@ -1,8 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { inCheckInWindow, inCheckOutWindow } from '../../contract/visitRules';
+import { inCheckInWindow, inCheckOutWindow, visitTimeFlags } from '../../contract/visitRules';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
-import { idParam, iso, signedIn } from '../core';
+import { idParam, iso, phoneClock, signedIn } from '../core';
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
@@ -128,6 +128,9 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     return flags;
   };
 
+  /** A visit accepted late, or from a phone whose clock is off, is marked for the office. */
+  const timeFlags = (c: Ctx, at: Date) => visitTimeFlags(at, core.now(), phoneClock(c));
+
   const addFlags = (shift: Shift, flags: string[]) => {
     for (const flag of flags) if (!shift.flags.includes(flag)) shift.flags.push(flag);
   };
@@ -189,7 +192,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     }
     shift.status = 'checked_in';
     shift.checkInAt = at;
-    addFlags(shift, flags);
+    addFlags(shift, [...flags, ...timeFlags(c, at)]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 
@@ -234,7 +237,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     }
     shift.status = 'completed';
     shift.checkOutAt = at;
-    addFlags(shift, flags);
+    addFlags(shift, [...flags, ...timeFlags(c, at)]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 

@@ -73,7 +73,14 @@ export type Answer = {
 export async function call(
   method: string,
   path: string,
-  opts: { token?: string; body?: unknown; raw?: string; key?: string; lang?: string } = {},
+  opts: {
+    token?: string;
+    body?: unknown;
+    raw?: string;
+    key?: string;
+    lang?: string;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   const headers: Record<string, string> = {
     accept: 'application/json',
@@ -84,6 +91,7 @@ export async function call(
   let body: string | undefined = opts.raw;
   if (opts.body !== undefined) body = JSON.stringify(opts.body);
   if (body !== undefined) headers['content-type'] = 'application/json';
+  Object.assign(headers, opts.headers);
   const res = await fetch(`${env.base}${path}`, { method, headers, body });
   return { status: res.status, body: (await res.json()) as Answer['body'] };
 }
