@@ -45,25 +45,34 @@ export type ConfigSwitches = {
 
 const MIN = 60_000;
 
-/** Sign-in limits beyond those of one number, which live with the number's code. */
-export type SignInLimits = {
+/**
+ * Limits per caller: its address (an IPv6 caller by its /64) and the device it names. A number has
+ * only the delay between its codes, so nobody can lock another caregiver out by their number.
+ */
+export type CallerLimits = {
   codesPerAddress: WindowCounter;
+  codesPerDevice: WindowCounter;
   wrongPerAddress: WindowCounter;
-  wrongEverywhere: WindowCounter;
+  wrongPerDevice: WindowCounter;
+  crashesPerAddress: WindowCounter;
+  crashesPerDevice: WindowCounter;
 };
 
-export function signInLimits(): SignInLimits {
+export function callerLimits(): CallerLimits {
   return {
     codesPerAddress: new WindowCounter(15 * MIN, 20),
+    codesPerDevice: new WindowCounter(15 * MIN, 10),
     wrongPerAddress: new WindowCounter(15 * MIN, 20),
-    wrongEverywhere: new WindowCounter(MIN, 30, 1),
+    wrongPerDevice: new WindowCounter(15 * MIN, 10),
+    crashesPerAddress: new WindowCounter(MIN, 30),
+    crashesPerDevice: new WindowCounter(MIN, 10),
   };
 }
 
 /** What route modules need from the running backend; `store` and `limits` are replaced on reset. */
 export type Core = {
   store: Store;
-  limits: SignInLimits;
+  limits: CallerLimits;
   /** The one code every request gets, when the settings fix it; otherwise each request draws its own. */
   readonly fixedCode: string | null;
   readonly testMode: boolean;

@@ -2,7 +2,7 @@ import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { signInLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
+import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
 import { errors } from './errors';
 import { bodyLimit, bodyRefusal } from './middleware/body';
 import { requestBasics } from './middleware/caller';
@@ -61,7 +61,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   const core: Core = {
     store: seed(now(), options.caregivers),
-    limits: signInLimits(),
+    limits: callerLimits(),
     fixedCode,
     testMode: options.testMode === true,
     config: defaultConfig(),
@@ -71,7 +71,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const memory = idempotency(now);
   const controls = testControls(core, () => {
     core.store = seed(now(), options.caregivers);
-    core.limits = signInLimits();
+    core.limits = callerLimits();
     core.config = defaultConfig();
     memory.clear();
   });

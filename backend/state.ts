@@ -175,13 +175,11 @@ export type Deletion = {
   dueAt: Date;
 };
 
-/** One number's sign-in: its recent code requests and its live code (null once used or voided). */
-export type OtpState = {
-  requests: Date[];
-  code: string | null;
-  issuedAt: Date | null;
-  failedAttempts: number;
-};
+/** A code sent to a number, for the device that asked for it (null: an app that names no device). */
+export type OtpCode = { code: string; issuedAt: Date; device: string | null; failedAttempts: number };
+
+/** One number's sign-in: when its last code went out, and its live codes, newest last. */
+export type OtpState = { lastSentAt: Date | null; codes: OtpCode[] };
 
 export type Store = {
   startedAt: Date;

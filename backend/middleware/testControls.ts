@@ -1,5 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { signInLimits, type AppEnv, type Core, type Ctx, type LogEntry } from '../core';
+import { callerLimits, type AppEnv, type Core, type Ctx, type LogEntry } from '../core';
 import { errors } from '../errors';
 import { l, pick } from '../i18n';
 import { cardChange, configSwitches, faultRule } from '../schemas/controls';
@@ -150,8 +150,8 @@ export function testControls(core: Core, reset: () => void): TestControls {
 
   // Lifts the sign-in limits and counters, data and live codes staying: a journey signing one number in twice.
   routes.delete('/limits', (c) => {
-    core.limits = signInLimits();
-    for (const state of core.store.otp.values()) state.requests = [];
+    core.limits = callerLimits();
+    for (const state of core.store.otp.values()) state.lastSentAt = null;
     return c.json({ ok: true });
   });
 
@@ -208,17 +208,12 @@ export function testControls(core: Core, reset: () => void): TestControls {
   routes.get('/otp', (c) => {
     const phone = c.req.query('phone');
     const t = core.now().getTime();
-    const live = [...core.store.otp.entries()].filter(
-      ([number, state]) =>
-        (phone === undefined || number === normalisePhone(phone)) &&
-        state.code !== null &&
-        state.issuedAt !== null,
-    );
-    live.sort(([, a], [, b]) => (a.issuedAt?.getTime() ?? 0) - (b.issuedAt?.getTime() ?? 0));
-    const latest = live.at(-1)?.[1];
-    const code =
-      latest !== undefined && t - (latest.issuedAt?.getTime() ?? 0) <= 10 * 60_000 ? latest.code : null;
-    return c.json({ code: code ?? (phone === undefined ? core.fixedCode : null) });
+    const live = [...core.store.otp.entries()]
+      .filter(([number]) => phone === undefined || number === normalisePhone(phone))
+      .flatMap(([, state]) => state.codes)
+      .filter((code) => t - code.issuedAt.getTime() <= 10 * 60_000)
+      .sort((a, b) => a.issuedAt.getTime() - b.issuedAt.getTime());
+    return c.json({ code: live.at(-1)?.code ?? (phone === undefined ? core.fixedCode : null) });
   });
 
   return { recorder, routes };

@@ -8,12 +8,13 @@ import { json } from '../schemas/fields';
 import { meJson } from './account';
 import { emptyProfile, type OtpState, type Session } from '../state';
 
-const OTP_WINDOW_MS = 15 * 60_000;
-const OTP_MAX_REQUESTS = 5;
 const OTP_VALID_MS = 10 * 60_000;
+/** Wrong tries at one device's code before it is void; other devices' tries never void it. */
 const OTP_MAX_ATTEMPTS = 5;
 const RESEND_AFTER_S = 30;
-/** Numbers with a code request or a code in play; a new number finds no room beyond this. */
+/** Live codes per number, one per device that asked: another device's request never replaces a code. */
+const CODES_PER_NUMBER = 5;
+/** Numbers with a code in play; beyond this the least recently asked make room. */
 const OTP_MAX_NUMBERS = 10_000;
 const MAX_USERS = 5_000;
 /** Phones signed in at once per account, and ended sign-ins kept (they answer "session_revoked"). */
@@ -42,55 +43,51 @@ function sameCode(given: string, expected: string): boolean {
 export function authRoutes(core: Core): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  /** Room for one more number: numbers whose requests and code have all run out make way. */
+  /** Makes room for one more number: those without a live code first, then the least recently asked. */
   const otpRoom = (now: number) => {
     const otp = core.store.otp;
-    if (otp.size < OTP_MAX_NUMBERS) return true;
     for (const [phone, state] of otp) {
-      const live = state.requests.some((at) => now - at.getTime() < OTP_WINDOW_MS);
-      if (!live && (state.issuedAt === null || now - state.issuedAt.getTime() > OTP_VALID_MS))
-        otp.delete(phone);
+      if (otp.size < OTP_MAX_NUMBERS) return;
+      if (state.codes.every((code) => now - code.issuedAt.getTime() > OTP_VALID_MS)) otp.delete(phone);
     }
-    return otp.size < OTP_MAX_NUMBERS;
+    for (const phone of otp.keys()) {
+      if (otp.size < OTP_MAX_NUMBERS) return;
+      otp.delete(phone);
+    }
+  };
+
+  const rateLimited = (seconds: number, from: 'connection' | 'phone') => {
+    const wait = waitText(seconds);
+    return errors.rateLimited(
+      'otp_rate_limited',
+      from === 'connection'
+        ? l(
+            `Too many code requests from this connection. Try again in ${wait.en}.`,
+            `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+          )
+        : l(
+            `Too many code requests from this phone. Try again in ${wait.en}.`,
+            `এই ফোন থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+          ),
+      seconds,
+    );
   };
 
   app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
-    const { phone } = c.req.valid('json');
+    const { phone, device_id: device } = c.req.valid('json');
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
     const limits = core.limits;
 
     const callerWait = limits.codesPerAddress.waitFor(caller, t);
-    if (callerWait > 0) {
-      const wait = waitText(callerWait);
-      throw errors.rateLimited(
-        'otp_rate_limited',
-        l(
-          `Too many code requests from this connection. Try again in ${wait.en}.`,
-          `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
-        ),
-        callerWait,
-      );
-    }
+    if (callerWait > 0) throw rateLimited(callerWait, 'connection');
+    const deviceWait = device === null || device === undefined ? 0 : limits.codesPerDevice.waitFor(device, t);
+    if (deviceWait > 0) throw rateLimited(deviceWait, 'phone');
     const known = core.store.otp.get(phone);
-    const state: OtpState = known ?? { requests: [], code: null, issuedAt: null, failedAttempts: 0 };
-    state.requests = state.requests.filter((at) => t - at.getTime() < OTP_WINDOW_MS);
-    if (state.requests.length >= OTP_MAX_REQUESTS) {
-      const first = state.requests[0] ?? now;
-      const seconds = (first.getTime() + OTP_WINDOW_MS - t) / 1000;
-      const minutes = Math.max(1, Math.ceil(seconds / 60));
-      throw errors.rateLimited(
-        'otp_rate_limited',
-        l(
-          `Too many code requests for this number. Try again in ${minutes} minutes.`,
-          `এই নম্বরে অনেকবার কোড চাওয়া হয়েছে। ${minutes} মিনিট পরে আবার চেষ্টা করুন।`,
-        ),
-        seconds,
-      );
-    }
-    const last = state.requests.at(-1);
-    if (last !== undefined && t - last.getTime() < RESEND_AFTER_S * 1000) {
+    // The only limit of a number: a short wait between its codes, whoever asked.
+    const last = known?.lastSentAt ?? null;
+    if (last !== null && t - last.getTime() < RESEND_AFTER_S * 1000) {
       const seconds = Math.ceil((last.getTime() + RESEND_AFTER_S * 1000 - t) / 1000);
       throw errors.rateLimited(
         'otp_resend_too_soon',
@@ -101,25 +98,22 @@ export function authRoutes(core: Core): Hono<AppEnv> {
         seconds,
       );
     }
-    if (known === undefined && !otpRoom(t)) {
-      throw errors.rateLimited(
-        'otp_busy',
-        l(
-          'Too many sign-ins are under way. Try again in a few minutes.',
-          'এখন অনেকে সাইন ইন করছেন। কয়েক মিনিট পরে আবার চেষ্টা করুন।',
-        ),
-        60,
-      );
-    }
+    if (known === undefined) otpRoom(t);
     limits.codesPerAddress.add(caller, t);
-    state.requests.push(now);
-    state.code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.issuedAt = now;
-    state.failedAttempts = 0;
+    if (device !== null && device !== undefined) limits.codesPerDevice.add(device, t);
+    const state: OtpState = known ?? { lastSentAt: null, codes: [] };
+    const code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const mine = device ?? null;
+    state.codes = state.codes.filter((x) => x.device !== mine && t - x.issuedAt.getTime() <= OTP_VALID_MS);
+    state.codes.push({ code, issuedAt: now, device: mine, failedAttempts: 0 });
+    if (state.codes.length > CODES_PER_NUMBER) state.codes.splice(0, state.codes.length - CODES_PER_NUMBER);
+    state.lastSentAt = now;
+    // Most recently asked last: the first in line to make room are the longest unused.
+    core.store.otp.delete(phone);
     core.store.otp.set(phone, state);
     core.sendSms(
       phone,
-      `${state.code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
+      `${code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
     );
     return c.json({
       message: c.get('lang') === 'bn' ? 'কোড পাঠানো হয়েছে।' : 'Code sent.',
@@ -138,17 +132,23 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     const t = now.getTime();
     const caller = c.get('caller');
     const limits = core.limits;
-    // Wrong codes are counted everywhere as well: rotating numbers and addresses gains nothing.
-    const wait = Math.max(limits.wrongEverywhere.waitFor('*', t), limits.wrongPerAddress.waitFor(caller, t));
+    const wait = Math.max(
+      limits.wrongPerAddress.waitFor(caller, t),
+      limits.wrongPerDevice.waitFor(deviceId, t),
+    );
     if (wait > 0) throw tooManyWrong(wait);
+    const wrongTry = () => {
+      limits.wrongPerAddress.add(caller, t);
+      limits.wrongPerDevice.add(deviceId, t);
+    };
 
+    // This device's own code, or one asked for by an app that names no device.
     const otp = core.store.otp.get(phone);
-    if (
-      otp === undefined ||
-      otp.code === null ||
-      otp.issuedAt === null ||
-      t - otp.issuedAt.getTime() > OTP_VALID_MS
-    ) {
+    const live = (otp?.codes ?? []).filter((x) => t - x.issuedAt.getTime() <= OTP_VALID_MS);
+    const issued = live.find((x) => x.device === deviceId) ?? live.find((x) => x.device === null);
+    if (otp === undefined || issued === undefined) {
+      // A guess at a number without a code counts like any other wrong try.
+      wrongTry();
       throw new HttpError(
         422,
         'otp_expired',
@@ -156,13 +156,11 @@ export function authRoutes(core: Core): Hono<AppEnv> {
         { code: [l('Ask for a new code.', 'নতুন কোড চান।')] },
       );
     }
-    if (!sameCode(code, otp.code)) {
-      otp.failedAttempts += 1;
-      limits.wrongEverywhere.add('*', t);
-      limits.wrongPerAddress.add(caller, t);
-      if (otp.failedAttempts >= OTP_MAX_ATTEMPTS) {
-        otp.code = null;
-        otp.issuedAt = null;
+    if (!sameCode(code, issued.code)) {
+      issued.failedAttempts += 1;
+      wrongTry();
+      if (issued.failedAttempts >= OTP_MAX_ATTEMPTS) {
+        otp.codes = otp.codes.filter((x) => x !== issued);
         throw new HttpError(
           429,
           'otp_attempts_exceeded',
@@ -204,8 +202,8 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       store.users.set(user.id, user);
       store.profiles.set(user.id, emptyProfile(user.id));
     }
-    otp.code = null;
-    otp.issuedAt = null;
+    // Signed in: every code of the number is spent.
+    core.store.otp.delete(phone);
 
     // One sign-in per device: signing in again on the same phone replaces its old token.
     for (const s of store.sessions) {

@@ -25,7 +25,7 @@ const phone = z
   .refine((raw) => raw.trim() !== '' && chars(raw) <= 20 && normalisePhone(raw) !== null, rule(invalidPhone))
   .transform((raw) => normalisePhone(raw) ?? raw);
 
-export const otpRequest = z.object({ phone });
+export const otpRequest = z.object({ phone, device_id: optText(200) });
 
 export const otpVerify = z.object({
   phone,

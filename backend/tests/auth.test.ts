@@ -37,14 +37,16 @@ describe('sign-in', () => {
     ]);
   });
 
-  it('limits code requests per number', async () => {
+  it('holds a number only to a 30 s wait between its codes, however often it asks', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 6; i++) {
+    for (let i = 0; i < 8; i++) {
       clock.now = new Date(NOW.getTime() + i * 31_000);
       codes.push((await call('POST', '/auth/otp', { body: { phone: '01911000001' } })).status);
     }
-    expect(codes).toEqual([200, 200, 200, 200, 200, 429]);
-    expect((await call('POST', '/auth/otp', { body: { phone: '01911000002' } })).status).toBe(200);
+    expect(codes).toEqual(Array(8).fill(200));
+    clock.now = new Date(clock.now.getTime() + 10_000);
+    const early = await call('POST', '/auth/otp', { body: { phone: '01911000001' } });
+    expect([early.status, early.body.error?.code]).toEqual([429, 'otp_resend_too_soon']);
   });
 });
 
@@ -106,8 +108,8 @@ describe('sign-in codes and limits', () => {
       body: (await res.json()) as Answer['body'],
     };
   };
-  const verify = (phone: string, code: string, from?: string, name?: string) =>
-    post('/auth/otp/verify', { phone, code, app: 'pro', device_id: 'd', ...(name ? { name } : {}) }, from);
+  const verify = (phone: string, code: string, from?: string, name?: string, device = 'd') =>
+    post('/auth/otp/verify', { phone, code, app: 'pro', device_id: device, ...(name ? { name } : {}) }, from);
   const codeOf = (phone: string) =>
     sent
       .filter((m) => m.phone === phone)
@@ -163,26 +165,138 @@ describe('sign-in codes and limits', () => {
   });
 
   it.each([
-    // [what, wrong tries, the address of each try]: 4 per number, so no code is voided on the way.
-    ['per caller address', 20, () => '198.51.100.7', '198.51.100.8'],
-    ['everywhere per minute, whatever the address', 30, (i: number) => `198.51.100.${i + 10}`, null],
-  ])('limits wrong codes %s', async (_, tries, from, elsewhere) => {
+    // [what, wrong tries, the address and device of each try, an address and device not counted]
+    ['per caller address', 20, (i: number) => ['198.51.100.7', `dev-${i}`], ['198.51.100.8', 'dev-x']],
+    ['per device', 10, (i: number) => [`198.51.100.${i + 10}`, 'dev-same'], ['198.51.100.200', 'dev-y']],
+  ] as const)('limits wrong codes %s', async (_, tries, from, elsewhere) => {
     for (let i = 0; i < tries; i++) {
       const phone = `0171300${String(Math.floor(i / 4)).padStart(4, '0')}`;
       if (i % 4 === 0) await post('/auth/otp', { phone }, `192.0.2.${i}`);
-      expect((await verify(phone, 'x'.repeat(6), from(i))).body.error?.code).toBe('invalid_code');
+      const [address, device] = from(i);
+      expect((await verify(phone, 'x'.repeat(6), address, undefined, device)).body.error?.code).toBe(
+        'invalid_code',
+      );
     }
     await post('/auth/otp', { phone: '01713999999' }, '192.0.2.250');
     const right = codeOf('01713999999');
-    const refused = await verify('01713999999', right, from(tries));
+    const [address, device] = from(tries);
+    const refused = await verify('01713999999', right, address, undefined, device);
     expect([refused.status, refused.body.error?.code]).toEqual([429, 'too_many_attempts']);
     expect(Number(refused.retryAfter)).toBeGreaterThan(0);
-    if (elsewhere !== null)
-      expect((await verify('01713999999', right, elsewhere)).body.error?.code).toBe('name_required');
-    else {
-      later(61);
-      expect((await verify('01713999999', right, from(tries))).body.error?.code).toBe('name_required');
+    const [otherAddress, otherDevice] = elsewhere;
+    expect((await verify('01713999999', right, otherAddress, undefined, otherDevice)).body.error?.code).toBe(
+      'name_required',
+    );
+  });
+
+  describe('no lock-out by others', () => {
+    const victim = '01711000000';
+    const home = '203.0.113.50';
+    const wrong = (i: number) => String(100_000 + i);
+    type Step = (round: number) => Promise<unknown>;
+
+    /** The caregiver asks for a fresh code from her own phone (waiting as told) and signs in with it. */
+    async function victimSignsIn(during: Step): Promise<{ status: number; seconds: number }> {
+      const started = clock.now.getTime();
+      let asked = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      for (
+        let i = 0;
+        asked.status === 429 && asked.body.error?.code === 'otp_resend_too_soon' && i < 3;
+        i++
+      ) {
+        later(Number(asked.retryAfter));
+        asked = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      }
+      expect(asked.status).toBe(200);
+      const code = codeOf(victim);
+      later(15); // typing it in, while the others go on
+      await during(0);
+      const res = await verify(victim, code, home, undefined, 'victim-phone');
+      return { status: res.status, seconds: (clock.now.getTime() - started) / 1000 };
     }
+
+    const guesses =
+      (addresses: number, count: number): Step =>
+      async (round) => {
+        for (let i = 0; i < count; i++)
+          await verify(
+            victim,
+            wrong(round * 100 + i),
+            `198.51.100.${i % addresses}`,
+            undefined,
+            `guess-${i}`,
+          );
+      };
+    const asks: Step = async () => {
+      await post('/auth/otp', { phone: victim, device_id: 'attacker' }, '198.51.100.99');
+    };
+
+    it.each<[string, Step, Step]>([
+      ['30 wrong codes from two addresses, before and while she signs in', guesses(2, 30), guesses(2, 30)],
+      ['five wrong guesses from another address at her live code', async () => {}, guesses(1, 5)],
+      [
+        'another address asking for codes for her number every 31 s',
+        async () => {
+          for (let i = 0; i < 4; i++) {
+            await asks(i);
+            later(31);
+          }
+          await asks(4);
+        },
+        async (round) => {
+          later(11);
+          await asks(round);
+        },
+      ],
+      [
+        'guesses at numbers with no code in play, from one address',
+        async () => {
+          for (let i = 0; i < 25; i++)
+            await verify(`0181500${String(i).padStart(4, '0')}`, wrong(i), '198.51.100.3');
+        },
+        guesses(1, 5),
+      ],
+    ])('%s: she still signs in within a minute', async (_, before, during) => {
+      await before(0);
+      const answer = await victimSignsIn(during);
+      expect(answer.status).toBe(200);
+      expect(answer.seconds).toBeLessThanOrEqual(60);
+    });
+
+    it('counts guesses at numbers without a live code against the guessing address', async () => {
+      const answers: (string | undefined)[] = [];
+      for (let i = 0; i < 21; i++)
+        answers.push(
+          (
+            await verify(
+              `0181600${String(i).padStart(4, '0')}`,
+              wrong(i),
+              '198.51.100.4',
+              undefined,
+              `g-${i}`,
+            )
+          ).body.error?.code,
+        );
+      expect(answers.slice(0, 20)).toEqual(Array(20).fill('otp_expired'));
+      expect(answers[20]).toBe('too_many_attempts');
+    });
+
+    it('limits code requests per device, whatever address it calls from', async () => {
+      const answers: number[] = [];
+      for (let i = 0; i < 11; i++)
+        answers.push(
+          (
+            await post(
+              '/auth/otp',
+              { phone: `0181700${String(i).padStart(4, '0')}`, device_id: 'one-phone' },
+              `192.0.2.${i}`,
+            )
+          ).status,
+        );
+      expect(answers).toEqual([...Array(10).fill(200), 429]);
+      const other = await post('/auth/otp', { phone: '01817009999', device_id: 'other-phone' }, '192.0.2.99');
+      expect(other.status).toBe(200);
+    });
   });
 
   it('takes a forwarded address only from a named proxy', async () => {
