@@ -65,6 +65,15 @@ export const errors = {
       'invalid_body',
       l('The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'),
     ),
+  notJson: () =>
+    new HttpError(
+      415,
+      'unsupported_media_type',
+      l(
+        'Send the request as JSON (Content-Type: application/json).',
+        'অনুরোধটি JSON হিসেবে পাঠান (Content-Type: application/json)।',
+      ),
+    ),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
   validation: (
     fields: FieldErrors,

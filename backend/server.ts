@@ -6,7 +6,7 @@ import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } f
 import { errors } from './errors';
 import { bodyLimit, bodyRefusal } from './middleware/body';
 import { requestBasics } from './middleware/caller';
-import { crossOrigin } from './middleware/cors';
+import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
 import { bareError, notFound, onError } from './middleware/errorForm';
 import { idempotency } from './middleware/idempotency';
 import { requireSession } from './middleware/session';
@@ -32,6 +32,8 @@ export type BackendOptions = {
   now?: () => Date;
   /** Extra caregivers with a shift open for check-in each (the load test); also after a reset. */
   caregivers?: number;
+  /** Web origins that may call the API from a browser; by default the demo web app's, none in staging. */
+  corsOrigins?: readonly string[];
 };
 
 export type Listening = { port: number; close(): Promise<void> };
@@ -77,7 +79,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
 
   const app: App = new Hono<AppEnv>();
-  app.use('*', crossOrigin());
+  app.use('*', crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])));
   app.onError(onError);
   app.notFound(notFound);
 

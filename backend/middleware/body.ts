@@ -98,8 +98,27 @@ export function parseJson(text: string): { body: unknown; failure: HttpError | n
   }
 }
 
-export const isMultipart = (c: Ctx) =>
-  (c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data');
+export const isMultipart = (c: Ctx) => mediaType(c) === 'multipart/form-data';
+
+const mediaType = (c: Ctx) => (c.req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+
+/** Paths that take a file; every other body is JSON. */
+const UPLOADS = new Set(['/pro/profile/documents']);
+
+/**
+ * A body must say what it is: JSON, or a multipart form where files go. A page elsewhere can send
+ * "simple" requests (text/plain, forms) without asking first; these never reach a handler.
+ */
+export function bodyTypeRefusal(c: Ctx, path: string | null): HttpError | null {
+  const length = c.req.header('content-length');
+  const hasBody =
+    (length !== undefined && length.trim() !== '0') || c.req.header('transfer-encoding') !== undefined;
+  if (!hasBody) return null;
+  const type = mediaType(c);
+  if (type === 'application/json') return null;
+  if (type === 'multipart/form-data' && path !== null && UPLOADS.has(path)) return null;
+  return errors.notJson();
+}
 
 /**
  * Reads the body once, within its limit, so the request log, idempotency and the handlers all see the
@@ -113,7 +132,10 @@ export const bodyLimit: MiddlewareHandler<AppEnv> = async (c, next) => {
   let failure: HttpError | null = null;
   let body: unknown = null;
   const declared = Number(c.req.header('content-length') ?? '0');
-  if (Number.isFinite(declared) && declared > limit) {
+  const wrongType = bodyTypeRefusal(c, path);
+  if (wrongType !== null) {
+    failure = wrongType;
+  } else if (Number.isFinite(declared) && declared > limit) {
     failure = errors.tooLarge();
   } else if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
     const bytes = await readBody(c, limit);

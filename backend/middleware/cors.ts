@@ -13,14 +13,17 @@ const ALLOWED_HEADERS = [
   CLIENT_TIME_HEADER,
 ];
 
-function isLoopbackOrigin(origin: string): boolean {
-  return /^https?:\/\/(localhost|127(?:\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/.test(origin);
-}
+/** Where `npm start` serves the web app: the one origin a demo backend answers unless told others. */
+export const DEMO_WEB_ORIGIN = 'http://localhost:8081';
 
-/** The web build calls from another origin; its preflights and answers carry the app's headers. */
-export function crossOrigin(): MiddlewareHandler<AppEnv> {
+/**
+ * The web build calls from its own origin; only the listed origins get CORS answers (never "*"), so no
+ * other page can read the API from its visitors' browsers.
+ */
+export function crossOrigin(origins: readonly string[]): MiddlewareHandler<AppEnv> {
+  const allowed = new Set(origins);
   return cors({
-    origin: (origin) => (isLoopbackOrigin(origin) ? origin : null),
+    origin: (origin) => (allowed.has(origin) ? origin : null),
     allowHeaders: ALLOWED_HEADERS,
     allowMethods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     exposeHeaders: ['Idempotent-Replayed'],

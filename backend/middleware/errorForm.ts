@@ -21,7 +21,8 @@ export function errorBody(c: Ctx, error: HttpError): Response {
   );
   if (error.retryAfter !== null) res.headers.set('Retry-After', String(error.retryAfter));
   // A body still arriving is not read any further; the connection ends with this answer.
-  if (error.status === 413) res.headers.set('Connection', 'close');
+  if (error.status === 413 || error.status === 415 || error.status === 408)
+    res.headers.set('Connection', 'close');
   return res;
 }
 

@@ -6,7 +6,7 @@ import { cardChange, configSwitches, faultRule } from '../schemas/controls';
 import { parse } from '../schemas/fields';
 import { DEMO_PHONE } from '../seed';
 import { normalisePhone } from '../validate';
-import { JSON_LIMIT, parseJson, readBody, isMultipart } from './body';
+import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
 import { isLoopback } from './caller';
 import { errorBody } from './errorForm';
 
@@ -26,6 +26,8 @@ const MAX_FAULTS = 100;
 
 /** A test control's JSON body, under the same limits as the API's. */
 async function controlBody(c: Ctx): Promise<unknown> {
+  const wrongType = bodyTypeRefusal(c, null);
+  if (wrongType !== null) throw wrongType;
   const bytes = await readBody(c, JSON_LIMIT);
   if (bytes === null) throw errors.tooLarge();
   const { body, failure } = parseJson(bytes.toString('utf8'));
