@@ -27,6 +27,8 @@ export type Vars = {
   user: User | null;
   entry: LogEntry | null;
   /** The caller's address: the socket's, or the forwarded one behind a trusted proxy. */
+  address: string;
+  /** What the limits count the caller by: its address, for IPv6 its /64. */
   caller: string;
   /** Hash of method, path and body, what an idempotent retry must repeat. */
   fingerprint: string;

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
 import { errors } from './errors';
 import { bodyLimit, bodyRefusal } from './middleware/body';
-import { requestBasics } from './middleware/caller';
+import { proxySet, requestBasics } from './middleware/caller';
 import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
 import { bareError, notFound, onError } from './middleware/errorForm';
 import { idempotency } from './middleware/idempotency';
@@ -71,12 +71,17 @@ export function createBackend(options: BackendOptions = {}): Backend {
     sendSms: (phone, text) => sendSms(phone, text),
   };
   const memory = idempotency(now);
-  const controls = testControls(core, () => {
-    core.store = seed(now(), options.caregivers);
-    core.limits = callerLimits();
-    core.config = defaultConfig();
-    memory.clear();
-  });
+  const trusted = proxySet(options.trustedProxies ?? []);
+  const controls = testControls(
+    core,
+    () => {
+      core.store = seed(now(), options.caregivers);
+      core.limits = callerLimits();
+      core.config = defaultConfig();
+      memory.clear();
+    },
+    trusted,
+  );
 
   const app: App = new Hono<AppEnv>();
   app.use('*', crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])));
@@ -86,7 +91,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   // In this order: who asks, the body within its limit, the log and fault rules of the tests, the
   // body's refusal, the session of the caregiver's section, then a repeated key's first answer.
   const api = app.basePath(PREFIX);
-  api.use('*', requestBasics(options.trustedProxies ?? []));
+  api.use('*', requestBasics(trusted));
   api.use('*', bodyLimit);
   api.use('*', controls.recorder);
   api.use('*', bodyRefusal);

@@ -7,7 +7,7 @@ import { parse } from '../schemas/fields';
 import { DEMO_PHONE } from '../seed';
 import { normalisePhone } from '../validate';
 import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
-import { isLoopback } from './caller';
+import { callerOf, isLoopback } from './caller';
 import { errorBody } from './errorForm';
 
 type Fault = {
@@ -23,6 +23,19 @@ type Fault = {
 const MAX_LOGGED = 1_000;
 const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
 const MAX_FAULTS = 100;
+
+/** "Bearer …" and the last 4 characters: enough to tell tokens apart, too little to use one. */
+function maskedAuthorization(value: string): string {
+  const token = value.replace(/^Bearer\s+/i, '');
+  return `Bearer …${token.length > 8 ? token.slice(-4) : ''}`;
+}
+
+/** The logged body, sign-in codes masked. */
+function maskedBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, 'code'))
+    return body;
+  return { ...body, code: '••••••' };
+}
 
 /** A test control's JSON body, under the same limits as the API's. */
 async function controlBody(c: Ctx): Promise<unknown> {
@@ -43,7 +56,7 @@ export type TestControls = {
 };
 
 /** `reset` lays out the demo data again and clears every memory that lives outside the store. */
-export function testControls(core: Core, reset: () => void): TestControls {
+export function testControls(core: Core, reset: () => void, trusted: ReadonlySet<string>): TestControls {
   let faults: Fault[] = [];
   let requests: LogEntry[] = [];
   let requestSizes: number[] = [];
@@ -74,8 +87,13 @@ export function testControls(core: Core, reset: () => void): TestControls {
         method: c.req.method,
         path,
         query: Object.fromEntries(url.searchParams),
-        headers: Object.fromEntries([...c.req.raw.headers].map(([k, v]) => [k.toLowerCase(), v])),
-        body: c.get('body'),
+        headers: Object.fromEntries(
+          [...c.req.raw.headers].map(([k, v]) => {
+            const name = k.toLowerCase();
+            return [name, name === 'authorization' ? maskedAuthorization(v) : v];
+          }),
+        ),
+        body: path.startsWith('/auth/') ? maskedBody(c.get('body')) : c.get('body'),
         at: core.now().toISOString(),
       };
       // Uploads are logged by their description only (the document handler fills it in).
@@ -137,8 +155,12 @@ export function testControls(core: Core, reset: () => void): TestControls {
 
   const routes = new Hono<AppEnv>();
 
+  // Loopback only, however it is asked: by the socket, by the address a proxy forwards, and by the name
+  // the caller used (a page whose own name resolves to 127.0.0.1 still says its name in "Host").
   routes.use('*', async (c, next) => {
-    if (!core.testMode || !isLoopback(c.env?.incoming?.socket.remoteAddress))
+    const host = new URL(c.req.url).hostname;
+    const loopbackName = host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host);
+    if (!core.testMode || !loopbackName || !isLoopback(callerOf(c, trusted)))
       return errorBody(c, errors.notFound());
     return next();
   });

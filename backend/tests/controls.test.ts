@@ -1,5 +1,5 @@
 import { createBackend } from '../server';
-import { call, signIn, checkInAt, NOW, CODE, env, testBackend } from './harness';
+import { call, signIn, checkInAt, NOW, CODE, env, raw, testBackend } from './harness';
 
 testBackend();
 
@@ -31,7 +31,8 @@ describe('test controls', () => {
     };
     const checkIns = log.data.filter((e) => e.path === '/pro/shifts/7005/check-in');
     expect(checkIns.map((e) => e.dropped === true)).toEqual([true, false]);
-    expect(checkIns[0]?.headers.authorization).toBe(`Bearer ${token}`);
+    // Masked in the log: told apart by the last 4 characters, of no use to a reader.
+    expect(checkIns[0]?.headers.authorization).toBe(`Bearer …${token.slice(-4)}`);
   });
 
   it('answers an error rule the given number of times, then normally', async () => {
@@ -173,5 +174,42 @@ describe('broken answers', () => {
       broken,
     ]);
     expect((await call('GET', '/config')).body).toMatchObject({ update_required: false });
+  });
+});
+
+describe('test controls for loopback only', () => {
+  const proxied = createBackend({ testMode: true, otpCode: CODE, trustedProxies: ['127.0.0.1'] });
+  let port = 0;
+  let close: () => Promise<void> = async () => {};
+  beforeAll(async () => {
+    const server = await proxied.listen(0);
+    port = server.port;
+    close = server.close;
+  });
+  afterAll(() => close());
+
+  it.each([
+    // [the attack, headers, the answer]
+    ['a page whose name resolves to 127.0.0.1 (DNS rebinding)', { host: 'rebind.example:8787' }, 404],
+    ['a caller forwarded by the proxy from elsewhere', { 'x-forwarded-for': '203.0.113.5' }, 404],
+    ['a spoofed loopback entry left of the real one', { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, 404],
+    ['an unreadable forwarded entry: the proxy itself asked', { 'x-forwarded-for': 'unknown' }, 200],
+    ['a loopback caller by a loopback name', { host: 'localhost' }, 200],
+    ['a loopback caller forwarded by the proxy', { 'x-forwarded-for': '127.0.0.1' }, 200],
+  ])('%s: %d', async (_, headers, status) => {
+    expect((await raw(port, 'GET', '/__test/crashes', { headers })).status).toBe(status);
+  });
+
+  it('keeps neither tokens nor codes in the request log', async () => {
+    const token = await signIn();
+    await call('GET', '/pro/me', { token });
+    const log = (await (await fetch(`${env.root}/__test/requests`)).json()) as {
+      data: { path: string; headers: Record<string, string>; body: { code?: string } | null }[];
+    };
+    const verify = log.data.find((e) => e.path === '/auth/otp/verify');
+    const me = log.data.find((e) => e.path === '/pro/me');
+    expect([verify?.body?.code, me?.headers.authorization]).toEqual(['••••••', `Bearer …${token.slice(-4)}`]);
+    expect(JSON.stringify(log)).not.toContain(token);
+    expect(JSON.stringify(log)).not.toContain(CODE);
   });
 });
