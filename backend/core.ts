@@ -2,7 +2,7 @@ import type { HttpBindings } from '@hono/node-server';
 import { CLIENT_TIME_HEADER } from '../contract/visitRules';
 import type { Context, Hono } from 'hono';
 import { errors, type HttpError } from './errors';
-import type { Lang } from './i18n';
+import { l, type Lang } from './i18n';
 import { WindowCounter } from './limits';
 import type { Session, Store, User } from './state';
 
@@ -109,4 +109,40 @@ export function phoneClock(c: Ctx): Date | null {
   if (!ISO_TIME.test(text)) return null;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/**
+ * Text one account may keep in reports and messages (concerns and their messages, incidents, problem
+ * reports): 1.5 million characters, at most 3 MB even as two-byte text. With its remembered answers
+ * (at most 2 MB) and the rest of its records, one account stays under 8 MB.
+ */
+export const ACCOUNT_TEXT_LIMIT = 1_500_000;
+
+function textStoredBy(store: Store, userId: number): number {
+  let chars = 0;
+  for (const concern of store.concerns) {
+    if (concern.userId !== userId) continue;
+    chars += concern.description.length;
+    for (const message of concern.messages) chars += message.body.length;
+  }
+  for (const incident of store.incidents) {
+    if (incident.userId !== userId) continue;
+    const { description, immediate_action: action } = incident.body;
+    chars +=
+      (typeof description === 'string' ? description.length : 0) +
+      (typeof action === 'string' ? action.length : 0);
+  }
+  for (const report of store.feedback) if (report.userId === userId) chars += report.message.length;
+  return chars;
+}
+
+/** Refuses `adding` more characters once the account's stored text would pass its limit. */
+export function ensureTextRoom(core: Core, userId: number, adding: number): void {
+  if (textStoredBy(core.store, userId) + adding <= ACCOUNT_TEXT_LIMIT) return;
+  throw errors.limitReached(
+    l(
+      'You have stored too much text in reports and messages. Please call the office.',
+      'রিপোর্ট ও বার্তায় আপনার জমা লেখা সীমা ছাড়িয়েছে। অফিসে ফোন করুন।',
+    ),
+  );
 }

@@ -19,6 +19,8 @@ const KEYS_PER_USER = 500;
 const KEYS_ANONYMOUS = 2_000;
 const KEYS_TOTAL = 10_000;
 const KEY_BYTES_TOTAL = 16 * 1024 * 1024;
+/** Characters of remembered answers per owner: 1 million, at most 2 MB, part of an account's bound. */
+const KEY_CHARS_PER_OWNER = 1_000_000;
 /** Answers that tell the caller to try again later are not kept: the retry must really run. */
 const RETRY_LATER = new Set([408, 429]);
 
@@ -31,12 +33,16 @@ export type Idempotency = { middleware: MiddlewareHandler<AppEnv>; clear(): void
 export function idempotency(now: () => Date): Idempotency {
   let remembered = new Map<string, Remembered>();
   let keysByOwner = new Map<string, number>();
+  let charsByOwner = new Map<string, number>();
   let keyBytes = 0;
 
   const forget = (scope: string, record: Remembered) => {
     if (remembered.get(scope) !== record) return;
     remembered.delete(scope);
     keyBytes -= record.size;
+    const chars = (charsByOwner.get(record.owner) ?? 0) - record.size;
+    if (chars <= 0) charsByOwner.delete(record.owner);
+    else charsByOwner.set(record.owner, chars);
     const left = (keysByOwner.get(record.owner) ?? 1) - 1;
     if (left <= 0) keysByOwner.delete(record.owner);
     else keysByOwner.set(record.owner, left);
@@ -49,13 +55,12 @@ export function idempotency(now: () => Date): Idempotency {
       if (t - record.at < KEY_LIFETIME_MS) break;
       forget(scope, record);
     }
-    const over = () =>
-      (keysByOwner.get(owner) ?? 0) >= ownerCap ||
-      remembered.size >= KEYS_TOTAL ||
-      keyBytes > KEY_BYTES_TOTAL;
+    const ownerOver = () =>
+      (keysByOwner.get(owner) ?? 0) >= ownerCap || (charsByOwner.get(owner) ?? 0) > KEY_CHARS_PER_OWNER;
+    const over = () => ownerOver() || remembered.size >= KEYS_TOTAL || keyBytes > KEY_BYTES_TOTAL;
     for (const [scope, record] of remembered) {
       if (!over()) break;
-      const mustGo = (keysByOwner.get(owner) ?? 0) >= ownerCap ? record.owner === owner : true;
+      const mustGo = ownerOver() ? record.owner === owner : true;
       // One still running stays: its duplicates are waiting for its answer.
       if (mustGo && record.answer !== null) forget(scope, record);
     }
@@ -115,6 +120,12 @@ export function idempotency(now: () => Date): Idempotency {
         };
         record.size = text.length + scope.length + 200;
         keyBytes += record.size;
+        charsByOwner.set(owner, (charsByOwner.get(owner) ?? 0) + record.size);
+        // A large answer makes room at once: its owner's oldest first (itself too, when it alone is over).
+        for (const [oldScope, old] of remembered) {
+          if ((charsByOwner.get(owner) ?? 0) <= KEY_CHARS_PER_OWNER) break;
+          if (old.owner === owner && old.answer !== null) forget(oldScope, old);
+        }
       } else {
         forget(scope, record);
       }
@@ -131,6 +142,7 @@ export function idempotency(now: () => Date): Idempotency {
     clear() {
       remembered = new Map();
       keysByOwner = new Map();
+      charsByOwner = new Map();
       keyBytes = 0;
     },
   };

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { createHmac } from 'node:crypto';
 import type { AppEnv, Core } from '../core';
-import { idParam, iso, signedIn } from '../core';
+import { ensureTextRoom, idParam, iso, signedIn } from '../core';
 import { errors, HttpError } from '../errors';
 import { l, pick } from '../i18n';
 import { portraitPng } from '../png';
@@ -87,6 +87,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    ensureTextRoom(core, user.id, message.length);
     const number = `PR-${++store.seq.feedback}`;
     store.feedback.push({ number, userId: user.id, message, at: core.now() });
     return c.json(

@@ -1,6 +1,6 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import type { AppEnv, Core, Ctx } from '../core';
-import { iso, signedIn } from '../core';
+import { ensureTextRoom, iso, signedIn } from '../core';
 import {
   CONCERN_ABOUT,
   CONCERN_CATEGORIES,
@@ -81,6 +81,7 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    ensureTextRoom(core, user.id, concern.description.length);
     const now = core.now();
     const stored: Concern = {
       ...concern,
@@ -119,6 +120,7 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    ensureTextRoom(core, concern.userId, text.length);
     concern.messages.push({ fromStaff: false, body: text, at: core.now() });
     if (concern.status === 'resolved') concern.status = 'closed';
     return c.json({ data: concernJson(concern, c.get('lang')) }, 201);

@@ -2,7 +2,7 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { inCheckInWindow, inCheckOutWindow, visitTimeFlags } from '../../contract/visitRules';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
-import { idParam, iso, phoneClock, signedIn } from '../core';
+import { ensureTextRoom, idParam, iso, phoneClock, signedIn } from '../core';
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
@@ -285,6 +285,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    ensureTextRoom(core, user.id, report.description.length + (report.immediate_action?.length ?? 0));
     const number = `INC-${new Date(core.now().getTime()).getUTCFullYear()}-${String(++store.seq.incident).padStart(4, '0')}`;
     // Only the fields of the form: whatever else a body carries is not kept.
     store.incidents.push({
