@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import { randomUUID } from 'node:crypto';
 import type { z } from 'zod';
 import type { AppEnv, Core, Ctx } from '../core';
 import { signedIn } from '../core';
@@ -11,7 +12,6 @@ import { emptyProfile, type Profile, type ProfileForm } from '../state';
 import { isObject, msg, own } from '../validate';
 
 const FILE_LIMIT = 5 * 1024 * 1024;
-const FILE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'application/pdf'];
 const VERIFIED = ['approved', 'available', 'unavailable'];
 
 const MISSING: Record<string, L> = {
@@ -208,10 +208,11 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     else if (file.size === 0) fields.file = [l('The file is empty.', 'ফাইলটি খালি।')];
     else if (file.size > FILE_LIMIT)
       fields.file = [l('The file is larger than 5 MB.', 'ফাইলটি ৫ এমবির বেশি।')];
-    else if (!FILE_TYPES.includes(await sniff(file)))
+    const kind = file instanceof File && fields.file === undefined ? await fileKind(file) : null;
+    if (file instanceof File && fields.file === undefined && kind === null)
       fields.file = [l('Upload a photo (JPEG or PNG) or a PDF.', 'ছবি (JPEG বা PNG) বা PDF দিন।')];
     if (Object.keys(fields).length > 0) throw refusal(fields);
-    if (doc === undefined || !(file instanceof File)) throw errors.server();
+    if (doc === undefined || !(file instanceof File) || kind === null) throw errors.server();
     if (doc.status === 'verified' || doc.status === 'pending') {
       throw new HttpError(
         409,
@@ -221,7 +222,7 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     }
     doc.status = 'pending';
     doc.rejectionReason = null;
-    doc.file = { name: file.name, size: file.size, contentType: file.type, at: core.now() };
+    doc.file = storedFile(doc.type, kind, file.size, core.now());
     return answer(c, p);
   });
 
@@ -250,12 +251,22 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
   return app;
 }
 
-/** The declared type, or for a generic one the type its first bytes show. */
-async function sniff(file: File): Promise<string> {
-  if (file.type !== '' && file.type !== 'application/octet-stream') return file.type.toLowerCase();
-  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-  if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
-  if (head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47) return 'image/png';
-  if (head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46) return 'application/pdf';
-  return 'application/octet-stream';
+type FileKind = Readonly<{ type: string; extension: string }>;
+
+const KINDS: readonly (FileKind & { magic: number[] })[] = [
+  { type: 'image/jpeg', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
+  { type: 'image/png', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'application/pdf', extension: 'pdf', magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
+];
+
+/** What the file's first bytes show it is (JPEG, PNG or PDF), whatever it claims; null for anything else. */
+export async function fileKind(file: Blob): Promise<FileKind | null> {
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  const kind = KINDS.find((k) => k.magic.every((byte, i) => head[i] === byte));
+  return kind === undefined ? null : { type: kind.type, extension: kind.extension };
+}
+
+/** The stored record of an upload: a name of our own and the type its bytes show, never the sender's. */
+export function storedFile(docType: string, kind: FileKind, size: number, at: Date) {
+  return { name: `${docType}-${randomUUID()}.${kind.extension}`, size, contentType: kind.type, at };
 }
