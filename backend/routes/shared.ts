@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, Core } from '../core';
 import { DISTRICTS } from '../districts';
-import { HttpError } from '../errors';
+import { errors, HttpError } from '../errors';
 import { l } from '../i18n';
 import { pushCapped } from '../limits';
 import { crashReport } from '../schemas/auth';
@@ -64,6 +64,24 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
 
   app.post('/crashes', json(crashReport), (c) => {
     const body = c.req.valid('json');
+    // Per address and per device: a storm from one place neither floods the store nor pushes out the others.
+    const t = core.now().getTime();
+    const limits = core.limits;
+    const caller = c.get('caller');
+    const device = body.device_id ?? null;
+    const wait = Math.max(
+      limits.crashesPerAddress.waitFor(caller, t),
+      device === null ? 0 : limits.crashesPerDevice.waitFor(device, t),
+    );
+    if (wait > 0) {
+      throw errors.rateLimited(
+        'too_many_reports',
+        l('Too many error reports. Try again in a minute.', 'অনেক ত্রুটির রিপোর্ট এসেছে। এক মিনিট পরে আবার চেষ্টা করুন।'),
+        wait,
+      );
+    }
+    limits.crashesPerAddress.add(caller, t);
+    if (device !== null) limits.crashesPerDevice.add(device, t);
     const store = core.store;
     const report = {
       id: ++store.seq.crash,
@@ -77,8 +95,7 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
       received_at: core.now().toISOString(),
     };
     // Oldest dropped: one device's storm of reports neither fills the memory nor pushes out the others.
-    const device = report.device_id;
-    const mine = store.crashes.filter((x) => x.device_id === device);
+    const mine = store.crashes.filter((x) => x.device_id === report.device_id);
     if (mine.length >= MAX_CRASHES_PER_DEVICE) {
       const oldest = mine[0];
       store.crashes = store.crashes.filter((x) => x !== oldest);

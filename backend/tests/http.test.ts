@@ -87,8 +87,11 @@ describe('bounded memory', () => {
   });
 
   it('keeps at most 20 crash reports per device and 200 in all, dropping the oldest', async () => {
-    const report = (device: string, error: string) =>
-      call('POST', '/crashes', { body: { app: 'pro', error, device_id: device, stack: '' } });
+    // Spread over time: a device may send 10 a minute, an address 30.
+    const report = (device: string, error: string) => {
+      clock.now = new Date(clock.now.getTime() + 7_000);
+      return call('POST', '/crashes', { body: { app: 'pro', error, device_id: device, stack: '' } });
+    };
     const kept = async () =>
       (
         (await (await fetch(`${env.root}/__test/crashes`)).json()) as {
@@ -115,5 +118,31 @@ describe('bounded memory', () => {
       data: { query: { n: string } }[];
     };
     expect([log.data.length, log.data[0]?.query.n, log.data.at(-1)?.query.n]).toEqual([1000, '5', '1004']);
+  });
+});
+
+describe('crash reports limited per address and device', () => {
+  const crashes = async () =>
+    ((await (await fetch(`${env.root}/__test/crashes`)).json()) as { data: { error: string }[] }).data;
+  const report = (body: Record<string, unknown>) =>
+    call('POST', '/crashes', { body: { app: 'pro', ...body } });
+
+  it.each([
+    // [the attack, reports sent at once, their device, accepted]
+    ['200 anonymous reports from one address', 200, () => undefined, 30],
+    ['one device reporting over and over', 20, () => 'noisy', 10],
+    ['a new device id for every report, from one address', 50, (i: number) => `fake-${i}`, 30],
+  ])('%s', async (_, sent, device, taken) => {
+    await report({ error: 'the real one', device_id: 'real' });
+    const answers: number[] = [];
+    for (let i = 0; i < sent; i++)
+      answers.push((await report({ error: `storm ${i}`, device_id: device(i) })).status);
+    // The real report came first and counts towards the address's 30.
+    const real = device(0) === 'noisy' ? 0 : 1;
+    expect(answers.filter((s) => s === 201)).toHaveLength(taken - real);
+    expect(answers.filter((s) => s !== 201).every((s) => s === 429)).toBe(true);
+    expect((await crashes()).map((x) => x.error)).toContain('the real one');
+    clock.now = new Date(clock.now.getTime() + 61_000);
+    expect((await report({ error: 'a minute later', device_id: 'real' })).status).toBe(201);
   });
 });
