@@ -74,6 +74,17 @@ export const errors = {
         'অনুরোধটি JSON হিসেবে পাঠান (Content-Type: application/json)।',
       ),
     ),
+  requestTimeout: () =>
+    new HttpError(
+      408,
+      'request_timeout',
+      l(
+        'The request took too long to arrive. Please try again.',
+        'অনুরোধটি আসতে খুব দেরি হয়েছে। আবার চেষ্টা করুন।',
+      ),
+    ),
+  headersTooLarge: () =>
+    new HttpError(431, 'headers_too_large', l('The request headers are too large.', 'অনুরোধের হেডার খুব বড়।')),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
   validation: (
     fields: FieldErrors,

@@ -1,9 +1,11 @@
 import { getRequestListener, RequestError } from '@hono/node-server';
 import { Hono } from 'hono';
-import { createServer } from 'node:http';
+import { createServer, STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { AddressInfo } from 'node:net';
 import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
-import { errors } from './errors';
+import { errors, type HttpError } from './errors';
+import { pick } from './i18n';
 import { bodyLimit, bodyRefusal } from './middleware/body';
 import { proxySet, requestBasics } from './middleware/caller';
 import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
@@ -34,6 +36,8 @@ export type BackendOptions = {
   caregivers?: number;
   /** Web origins that may call the API from a browser; by default the demo web app's, none in staging. */
   corsOrigins?: readonly string[];
+  /** Time limits of a request (tests shorten them): its headers, a pause in its body, all of it. */
+  timeouts?: Readonly<{ headersMs?: number; bodyPauseMs?: number; requestMs?: number }>;
 };
 
 export type Listening = { port: number; close(): Promise<void> };
@@ -51,6 +55,15 @@ const PREFIX = '/api/v1';
 function defaultConfig(): ConfigSwitches {
   // The starting value, not a fallback: the test control can set null (an update screen without a button).
   return { maintenance: false, maintenance_message: null, update_required: false, store_url: STORE_URL };
+}
+
+/** A whole HTTP answer as bytes, for a socket Node refused to hand to the app. */
+function rawAnswer(error: HttpError): string {
+  const body = JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } });
+  return (
+    `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Error'}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+  );
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
@@ -92,7 +105,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   // body's refusal, the session of the caregiver's section, then a repeated key's first answer.
   const api = app.basePath(PREFIX);
   api.use('*', requestBasics(trusted));
-  api.use('*', bodyLimit);
+  api.use('*', bodyLimit(options.timeouts?.bodyPauseMs));
   api.use('*', controls.recorder);
   api.use('*', bodyRefusal);
   api.use('/pro/*', requireSession(core));
@@ -107,6 +120,9 @@ export function createBackend(options: BackendOptions = {}): Backend {
 
   app.route('/__test', controls.routes);
 
+  const headersMs = options.timeouts?.headersMs ?? 10_000;
+  // The app gives an upload 120 s; a request still arriving after that is given up.
+  const requestMs = options.timeouts?.requestMs ?? 120_000;
   const listener = getRequestListener(app.fetch, {
     hostname: '127.0.0.1',
     errorHandler: (error) => bareError(error instanceof RequestError ? errors.badRequest() : errors.server()),
@@ -118,7 +134,29 @@ export function createBackend(options: BackendOptions = {}): Backend {
     fixedCode,
     listen(port = 8787) {
       return new Promise<Listening>((resolve, reject) => {
-        const server = createServer(listener);
+        const server = createServer(
+          {
+            headersTimeout: headersMs,
+            requestTimeout: requestMs,
+            // How often Node looks for requests past those limits.
+            connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
+          },
+          listener,
+        );
+        // What Node refuses before the app sees a request (a garbage request line, headers too large, two
+        // lengths, a request too slow) is answered in the same JSON form.
+        server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+          if (socket.writable && (socket as { bytesWritten?: number }).bytesWritten === 0) {
+            const refusal =
+              error.code === 'HPE_HEADER_OVERFLOW'
+                ? errors.headersTooLarge()
+                : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+                  ? errors.requestTimeout()
+                  : errors.badRequest();
+            socket.end(rawAnswer(refusal));
+          }
+          socket.destroy();
+        });
         server.once('error', reject);
         server.listen(port, '127.0.0.1', () => {
           const info = server.address() as AddressInfo;

@@ -2,25 +2,41 @@ import type { MiddlewareHandler } from 'hono';
 import { createHash } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { AppEnv, Ctx } from '../core';
-import { errors, type HttpError } from '../errors';
+import { errors, HttpError } from '../errors';
 import { nestedDeeperThan } from '../validate';
 
 export const JSON_LIMIT = 256 * 1024;
 export const UPLOAD_LIMIT = 6 * 1024 * 1024;
 const MAX_DEPTH = 32;
 
-/** Reads at most `limit` bytes while they arrive; null as soon as the body is larger. */
-function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer | null> {
+/** How long a body may pause between two pieces before the request is given up. */
+export const BODY_PAUSE_MS = 10_000;
+
+/**
+ * Reads at most `limit` bytes while they arrive; null as soon as the body is larger. A body that stops
+ * for `pauseMs` fails with 408: a caller sending a byte now and then holds no handler open for long.
+ */
+function readIncoming(incoming: IncomingMessage, limit: number, pauseMs: number): Promise<Buffer | null> {
   if (incoming.readableEnded) return Promise.resolve(Buffer.alloc(0));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let timer: NodeJS.Timeout | undefined;
+    const wait = () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish();
+        reject(errors.requestTimeout());
+      }, pauseMs);
+    };
     const finish = () => {
+      clearTimeout(timer);
       incoming.off('data', onData);
       incoming.off('end', onEnd);
       incoming.off('error', onError);
     };
     const onData = (chunk: Buffer) => {
+      wait();
       size += chunk.length;
       if (size > limit) {
         // The rest is drained and dropped by the server once the 413 has gone out.
@@ -41,6 +57,7 @@ function readIncoming(incoming: IncomingMessage, limit: number): Promise<Buffer 
     incoming.on('data', onData);
     incoming.on('end', onEnd);
     incoming.on('error', onError);
+    wait();
   });
 }
 
@@ -62,10 +79,12 @@ async function readStream(body: ReadableStream<Uint8Array> | null, limit: number
 }
 
 /** The body, read against the limit whatever its transfer encoding; null when it is too large. */
-export async function readBody(c: Ctx, limit: number): Promise<Buffer | null> {
+export async function readBody(c: Ctx, limit: number, pauseMs = BODY_PAUSE_MS): Promise<Buffer | null> {
   const incoming = c.env?.incoming;
   const bytes =
-    incoming !== undefined ? await readIncoming(incoming, limit) : await readStream(c.req.raw.body, limit);
+    incoming !== undefined
+      ? await readIncoming(incoming, limit, pauseMs)
+      : await readStream(c.req.raw.body, limit);
   if (bytes !== null) {
     // Later readers (the upload's form parser) take the bytes read here.
     const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
@@ -125,33 +144,39 @@ export function bodyTypeRefusal(c: Ctx, path: string | null): HttpError | null {
  * same value. A body that fails (too large, not JSON) is answered by `bodyRefusal` below, after the
  * test controls have logged it.
  */
-export const bodyLimit: MiddlewareHandler<AppEnv> = async (c, next) => {
-  const path = new URL(c.req.url).pathname.replace(/^\/api\/v1/, '') || '/';
-  const multipart = isMultipart(c);
-  const limit = multipart ? UPLOAD_LIMIT : JSON_LIMIT;
-  let failure: HttpError | null = null;
-  let body: unknown = null;
-  const declared = Number(c.req.header('content-length') ?? '0');
-  const wrongType = bodyTypeRefusal(c, path);
-  if (wrongType !== null) {
-    failure = wrongType;
-  } else if (Number.isFinite(declared) && declared > limit) {
-    failure = errors.tooLarge();
-  } else if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
-    const bytes = await readBody(c, limit);
-    if (bytes === null) failure = errors.tooLarge();
-    else {
-      c.set('bodySize', bytes.length);
-      c.set('fingerprint', fingerprintOf(c.req.method, path, c.req.header('content-type') ?? '', bytes));
-      if (!multipart) ({ body, failure } = parseJson(bytes.toString('utf8')));
+export const bodyLimit =
+  (pauseMs = BODY_PAUSE_MS): MiddlewareHandler<AppEnv> =>
+  async (c, next) => {
+    const path = new URL(c.req.url).pathname.replace(/^\/api\/v1/, '') || '/';
+    const multipart = isMultipart(c);
+    const limit = multipart ? UPLOAD_LIMIT : JSON_LIMIT;
+    let failure: HttpError | null = null;
+    let body: unknown = null;
+    const declared = Number(c.req.header('content-length') ?? '0');
+    const wrongType = bodyTypeRefusal(c, path);
+    if (wrongType !== null) {
+      failure = wrongType;
+    } else if (Number.isFinite(declared) && declared > limit) {
+      failure = errors.tooLarge();
+    } else if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
+      const bytes = await readBody(c, limit, pauseMs).catch((error: unknown) => {
+        if (error instanceof HttpError) return error;
+        throw error;
+      });
+      if (bytes === null) failure = errors.tooLarge();
+      else if (bytes instanceof HttpError) failure = bytes;
+      else {
+        c.set('bodySize', bytes.length);
+        c.set('fingerprint', fingerprintOf(c.req.method, path, c.req.header('content-type') ?? '', bytes));
+        if (!multipart) ({ body, failure } = parseJson(bytes.toString('utf8')));
+      }
     }
-  }
-  c.set('body', body);
-  // The schema checks read the value parsed here.
-  if (!multipart) (c.req.bodyCache as Record<string, unknown>).json = Promise.resolve(body);
-  c.set('bodyFailure', failure);
-  await next();
-};
+    c.set('body', body);
+    // The schema checks read the value parsed here.
+    if (!multipart) (c.req.bodyCache as Record<string, unknown>).json = Promise.resolve(body);
+    c.set('bodyFailure', failure);
+    await next();
+  };
 
 export const bodyRefusal: MiddlewareHandler<AppEnv> = async (c, next) => {
   const failure = c.get('bodyFailure');

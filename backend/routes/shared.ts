@@ -76,7 +76,10 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
     if (wait > 0) {
       throw errors.rateLimited(
         'too_many_reports',
-        l('Too many error reports. Try again in a minute.', 'অনেক ত্রুটির রিপোর্ট এসেছে। এক মিনিট পরে আবার চেষ্টা করুন।'),
+        l(
+          'Too many error reports. Try again in a minute.',
+          'অনেক ত্রুটির রিপোর্ট এসেছে। এক মিনিট পরে আবার চেষ্টা করুন।',
+        ),
         wait,
       );
     }
