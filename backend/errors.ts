@@ -49,6 +49,15 @@ export const errors = {
         'এই ফোন থেকে সাইন আউট করা হয়েছে। আবার সাইন ইন করুন।',
       ),
     ),
+  expired: () =>
+    new HttpError(
+      401,
+      'session_expired',
+      l(
+        'You were signed out after a long time. Please sign in again.',
+        'অনেক দিন হয়ে যাওয়ায় সাইন আউট হয়েছে। আবার সাইন ইন করুন।',
+      ),
+    ),
   badRequest: () =>
     new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
   tooDeep: () =>

@@ -25,6 +25,24 @@ export type Session = {
   revoked: boolean;
 };
 
+const DAY_MS = 24 * 60 * 60_000;
+/** A token unused this long has expired. */
+export const SESSION_IDLE_MS = 30 * DAY_MS;
+/** And any token this long after the sign-in. */
+export const SESSION_LIFETIME_MS = 180 * DAY_MS;
+
+/** Whether a sign-in still holds at `now`: not signed out, used lately, not too old. */
+export function sessionState(session: Session, now: Date): 'live' | 'revoked' | 'expired' {
+  if (session.revoked) return 'revoked';
+  const t = now.getTime();
+  if (
+    t - session.lastSeenAt.getTime() > SESSION_IDLE_MS ||
+    t - session.createdAt.getTime() > SESSION_LIFETIME_MS
+  )
+    return 'expired';
+  return 'live';
+}
+
 export type ShiftStatus = 'scheduled' | 'checked_in' | 'completed' | 'missed';
 
 export type CareLogState = {

@@ -7,7 +7,7 @@ import { l, pick } from '../i18n';
 import { portraitPng } from '../png';
 import { deletionRequest, feedback, pushToken } from '../schemas/account';
 import { json } from '../schemas/fields';
-import type { User } from '../state';
+import { sessionState, type User } from '../state';
 
 const DELETION_GRACE_MS = 30 * 24 * 60 * 60_000;
 const CARD_SECRET = 'korvalen-demo-card-key';
@@ -45,7 +45,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
   app.get('/devices', (c) => {
     const { user, session } = signedIn(c);
     const devices = core.store.sessions
-      .filter((s) => s.userId === user.id && !s.revoked)
+      .filter((s) => s.userId === user.id && sessionState(s, core.now()) === 'live')
       .sort((a, b) => b.lastSeenAt.getTime() - a.lastSeenAt.getTime())
       .map((s) => ({
         id: s.id,
