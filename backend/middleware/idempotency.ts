@@ -21,6 +21,11 @@ const KEYS_TOTAL = 10_000;
 const KEY_BYTES_TOTAL = 16 * 1024 * 1024;
 /** Characters of remembered answers per owner: 1 million, at most 2 MB, part of an account's bound. */
 const KEY_CHARS_PER_OWNER = 1_000_000;
+/**
+ * Calls about the phone itself (sign-out, its push token): their answers go back to the same sign-in only,
+ * or a second phone sending the first one's key would be told "Signed out." and stay signed in.
+ */
+const PER_SESSION = new Set(['POST /api/v1/pro/logout', 'PUT /api/v1/pro/devices/current']);
 /** Answers that tell the caller to try again later are not kept: the retry must really run. */
 const RETRY_LATER = new Set([408, 429]);
 
@@ -72,8 +77,15 @@ export function idempotency(now: () => Date): Idempotency {
     const user = c.get('user');
     const fingerprint = c.get('fingerprint');
     const owner = user !== null ? `user:${user.id}` : 'anonymous';
-    const scope = user !== null ? `${owner}|${key}` : `${owner}|${key}|${fingerprint}`;
     const path = new URL(c.req.url).pathname;
+    const session = c.get('session');
+    // Other keys stay the account's across sign-ins: a tap sent again after signing in again gets its answer.
+    const scope =
+      user === null
+        ? `${owner}|${key}|${fingerprint}`
+        : session !== null && PER_SESSION.has(`${c.req.method} ${path}`)
+          ? `${owner}|session:${session.id}|${key}`
+          : `${owner}|${key}`;
 
     let earlier = remembered.get(scope);
     if (earlier !== undefined && now().getTime() - earlier.at >= KEY_LIFETIME_MS) {

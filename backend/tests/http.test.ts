@@ -146,3 +146,51 @@ describe('crash reports limited per address and device', () => {
     expect((await report({ error: 'a minute later', device_id: 'real' })).status).toBe(201);
   });
 });
+
+describe('answers about one phone replayed to that phone only', () => {
+  const send = (method: string, path: string, token: string, key: string, body?: unknown) =>
+    fetch(`${env.base}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'idempotency-key': key,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it.each([
+    // [the attack, method, path, body]
+    ["phone 2 signing out with phone 1's key", 'POST', '/pro/logout', undefined],
+    [
+      "phone 2 registering its push token with phone 1's key",
+      'PUT',
+      '/pro/devices/current',
+      { push_token: 'fcm-1' },
+    ],
+  ])('%s: carried out for phone 2, not replayed', async (_, method, path, body) => {
+    const one = await signIn('01711000000', 'phone-1');
+    const two = await signIn('01711000000', 'phone-2');
+    expect((await send(method, path, one, 'same-key', body)).status).toBe(200);
+    const second = await send(method, path, two, 'same-key', body);
+    expect([second.status, second.headers.get('idempotent-replayed')]).toEqual([200, null]);
+    const me = await call('GET', '/pro/me', { token: two });
+    expect(me.status).toBe(path === '/pro/logout' ? 401 : 200);
+  });
+
+  it("replays phone 1's own repeat, and a tap's answer across a new sign-in", async () => {
+    const one = await signIn('01711000000', 'phone-1');
+    await send('PUT', '/pro/devices/current', one, 'push-key', { push_token: 'fcm-1' });
+    const again = await send('PUT', '/pro/devices/current', one, 'push-key', { push_token: 'fcm-1' });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const tap = { at: NOW.toISOString() };
+    const first = await send('POST', '/pro/shifts/7005/check-in', one, 'tap-key', tap);
+    const later = await signIn('01711000000', 'phone-1');
+    const retried = await send('POST', '/pro/shifts/7005/check-in', later, 'tap-key', tap);
+    expect([first.status, retried.status, retried.headers.get('idempotent-replayed')]).toEqual([
+      200,
+      200,
+      'true',
+    ]);
+  });
+});
