@@ -113,7 +113,7 @@ describe('test controls', () => {
     expect(verified.status).toBe(200);
   });
 
-  it('answers CORS preflight for loopback origins with the app headers', async () => {
+  it('answers CORS preflight for the demo web app with the app headers', async () => {
     const res = await fetch(`${env.base}/pro/shifts/1/check-in`, {
       method: 'OPTIONS',
       headers: {
