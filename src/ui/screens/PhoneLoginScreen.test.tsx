@@ -47,7 +47,9 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByRole('button', { name: 'মোবাইল নম্বর' })).toBeTruthy();
     await sendCode('+8801711');
     expect(screen.getByRole('button', { name: '৬ সংখ্যার কোড' })).toBeTruthy();
-    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([{ phone: '+8801711', device_id: 'dev-42' }]);
+    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([
+      { phone: '+8801711', device_id: 'dev-42' },
+    ]);
     expect(screen.getByText('কোড পাঠানো হয়েছে +8801711')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('code'), '12a3 4567');
     expect(screen.getByTestId('code').props.value).toBe('123456');
