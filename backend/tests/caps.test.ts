@@ -45,7 +45,8 @@ describe('one account stays bounded', () => {
       body: { shift_id: 7005, category: 'safety', severity: 'low', description: long(0) },
     });
     expect([feedback.status, incident.status]).toEqual([409, 409]);
-  });
+    // Some 500 writes: more time than one request's wait, on a busy machine too.
+  }, 60_000);
 
   it('forgets an account’s oldest remembered answers once they pass 1 million characters', async () => {
     const token = await signIn();
