@@ -56,6 +56,14 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     }
   };
 
+  /** Whether the account of `phone` has had a sign-in on `device` (the last ones are remembered). */
+  const signedInBefore = (phone: string, device: string) => {
+    const user = [...core.store.users.values()].find((u) => u.phone === phone);
+    return (
+      user !== undefined && core.store.sessions.some((s) => s.userId === user.id && s.deviceId === device)
+    );
+  };
+
   const rateLimited = (seconds: number, from: 'connection' | 'phone') => {
     const wait = waitText(seconds);
     return errors.rateLimited(
@@ -85,8 +93,12 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     const deviceWait = device === null || device === undefined ? 0 : limits.codesPerDevice.waitFor(device, t);
     if (deviceWait > 0) throw rateLimited(deviceWait, 'phone');
     const known = core.store.otp.get(phone);
-    // The only limit of a number: a short wait between its codes, whoever asked.
-    const last = known?.lastSentAt ?? null;
+    // The only limit of a number: a short wait between its codes, whoever asked. A phone this account has
+    // signed in on waits only for its own last code: others asking for the number cannot keep it out.
+    const ownPhone = device !== null && device !== undefined && signedInBefore(phone, device);
+    const last = ownPhone
+      ? (known?.codes.find((x) => x.device === device)?.issuedAt ?? null)
+      : (known?.lastSentAt ?? null);
     if (last !== null && t - last.getTime() < RESEND_AFTER_S * 1000) {
       const seconds = Math.ceil((last.getTime() + RESEND_AFTER_S * 1000 - t) / 1000);
       throw errors.rateLimited(

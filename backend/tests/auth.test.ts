@@ -263,6 +263,32 @@ describe('sign-in codes and limits', () => {
       expect(answer.seconds).toBeLessThanOrEqual(60);
     });
 
+    it('lets her own phone ask even while others keep her number busy the moment each wait ends', async () => {
+      // Her phone has been signed in before (the app keeps its device id across sign-outs).
+      await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      const first = await verify(victim, codeOf(victim), home, undefined, 'victim-phone');
+      expect(first.status).toBe(200);
+      later(31);
+      const started = clock.now.getTime();
+      // Two addresses between them can ask every 30 s; one asks just before she does.
+      await post('/auth/otp', { phone: victim, device_id: 'attacker-1' }, '198.51.100.21');
+      later(1);
+      const blockedNewPhone = await post('/auth/otp', { phone: victim, device_id: 'new-phone' }, home);
+      expect(blockedNewPhone.body.error?.code).toBe('otp_resend_too_soon');
+      const asked = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      expect(asked.status).toBe(200);
+      const code = codeOf(victim);
+      later(15);
+      await post('/auth/otp', { phone: victim, device_id: 'attacker-2' }, '198.51.100.22');
+      const signedIn = await verify(victim, code, home, undefined, 'victim-phone');
+      expect([signedIn.status, (clock.now.getTime() - started) / 1000 <= 60]).toEqual([200, true]);
+      // Her own phone still waits for its own last code.
+      expect((await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home)).status).toBe(200);
+      expect(
+        (await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home)).body.error?.code,
+      ).toBe('otp_resend_too_soon');
+    });
+
     it('counts guesses at numbers without a live code against the guessing address', async () => {
       const answers: (string | undefined)[] = [];
       for (let i = 0; i < 21; i++)
