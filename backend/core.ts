@@ -1,7 +1,8 @@
 import type { HttpBindings } from '@hono/node-server';
+import { CLIENT_TIME_HEADER } from '../contract/visitRules';
 import type { Context, Hono } from 'hono';
-import { errors } from './errors';
-import type { Lang } from './i18n';
+import { errors, type HttpError } from './errors';
+import { l, type Lang } from './i18n';
 import { WindowCounter } from './limits';
 import type { Session, Store, User } from './state';
 
@@ -17,11 +18,17 @@ export type LogEntry = {
 
 export type Vars = {
   lang: Lang;
+  /** The JSON body as parsed once on arrival (null for none or an upload). */
   body: unknown;
+  /** Why the body cannot be used (too large, not JSON); answered after the request is logged. */
+  bodyFailure: HttpError | null;
+  bodySize: number;
   session: Session | null;
   user: User | null;
   entry: LogEntry | null;
   /** The caller's address: the socket's, or the forwarded one behind a trusted proxy. */
+  address: string;
+  /** What the limits count the caller by: its address, for IPv6 its /64. */
   caller: string;
   /** Hash of method, path and body, what an idempotent retry must repeat. */
   fingerprint: string;
@@ -40,25 +47,34 @@ export type ConfigSwitches = {
 
 const MIN = 60_000;
 
-/** Sign-in limits beyond those of one number, which live with the number's code. */
-export type SignInLimits = {
+/**
+ * Limits per caller: its address (an IPv6 caller by its /64) and the device it names. A number has
+ * only the delay between its codes, so nobody can lock another caregiver out by their number.
+ */
+export type CallerLimits = {
   codesPerAddress: WindowCounter;
+  codesPerDevice: WindowCounter;
   wrongPerAddress: WindowCounter;
-  wrongEverywhere: WindowCounter;
+  wrongPerDevice: WindowCounter;
+  crashesPerAddress: WindowCounter;
+  crashesPerDevice: WindowCounter;
 };
 
-export function signInLimits(): SignInLimits {
+export function callerLimits(): CallerLimits {
   return {
     codesPerAddress: new WindowCounter(15 * MIN, 20),
+    codesPerDevice: new WindowCounter(15 * MIN, 10),
     wrongPerAddress: new WindowCounter(15 * MIN, 20),
-    wrongEverywhere: new WindowCounter(MIN, 30, 1),
+    wrongPerDevice: new WindowCounter(15 * MIN, 10),
+    crashesPerAddress: new WindowCounter(MIN, 30),
+    crashesPerDevice: new WindowCounter(MIN, 10),
   };
 }
 
 /** What route modules need from the running backend; `store` and `limits` are replaced on reset. */
 export type Core = {
   store: Store;
-  limits: SignInLimits;
+  limits: CallerLimits;
   /** The one code every request gets, when the settings fix it; otherwise each request draws its own. */
   readonly fixedCode: string | null;
   readonly testMode: boolean;
@@ -83,4 +99,50 @@ export function idParam(value: string | undefined): number {
 
 export function iso(at: Date | null): string | null {
   return at === null ? null : at.toISOString();
+}
+
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
+
+/** The phone's clock from "X-Client-Time"; null when the app did not send it or it cannot be read. */
+export function phoneClock(c: Ctx): Date | null {
+  const text = c.req.header(CLIENT_TIME_HEADER)?.trim() ?? '';
+  if (!ISO_TIME.test(text)) return null;
+  const at = new Date(text);
+  return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/**
+ * Text one account may keep in reports and messages (concerns and their messages, incidents, problem
+ * reports): 1.5 million characters, at most 3 MB even as two-byte text. With its remembered answers
+ * (at most 2 MB) and the rest of its records, one account stays under 8 MB.
+ */
+export const ACCOUNT_TEXT_LIMIT = 1_500_000;
+
+function textStoredBy(store: Store, userId: number): number {
+  let chars = 0;
+  for (const concern of store.concerns) {
+    if (concern.userId !== userId) continue;
+    chars += concern.description.length;
+    for (const message of concern.messages) chars += message.body.length;
+  }
+  for (const incident of store.incidents) {
+    if (incident.userId !== userId) continue;
+    const { description, immediate_action: action } = incident.body;
+    chars +=
+      (typeof description === 'string' ? description.length : 0) +
+      (typeof action === 'string' ? action.length : 0);
+  }
+  for (const report of store.feedback) if (report.userId === userId) chars += report.message.length;
+  return chars;
+}
+
+/** Refuses `adding` more characters once the account's stored text would pass its limit. */
+export function ensureTextRoom(core: Core, userId: number, adding: number): void {
+  if (textStoredBy(core.store, userId) + adding <= ACCOUNT_TEXT_LIMIT) return;
+  throw errors.limitReached(
+    l(
+      'You have stored too much text in reports and messages. Please call the office.',
+      'রিপোর্ট ও বার্তায় আপনার জমা লেখা সীমা ছাড়িয়েছে। অফিসে ফোন করুন।',
+    ),
+  );
 }

@@ -49,6 +49,15 @@ export const errors = {
         'এই ফোন থেকে সাইন আউট করা হয়েছে। আবার সাইন ইন করুন।',
       ),
     ),
+  expired: () =>
+    new HttpError(
+      401,
+      'session_expired',
+      l(
+        'You were signed out after a long time. Please sign in again.',
+        'অনেক দিন হয়ে যাওয়ায় সাইন আউট হয়েছে। আবার সাইন ইন করুন।',
+      ),
+    ),
   badRequest: () =>
     new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
   tooDeep: () =>
@@ -65,6 +74,26 @@ export const errors = {
       'invalid_body',
       l('The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'),
     ),
+  notJson: () =>
+    new HttpError(
+      415,
+      'unsupported_media_type',
+      l(
+        'Send the request as JSON (Content-Type: application/json).',
+        'অনুরোধটি JSON হিসেবে পাঠান (Content-Type: application/json)।',
+      ),
+    ),
+  requestTimeout: () =>
+    new HttpError(
+      408,
+      'request_timeout',
+      l(
+        'The request took too long to arrive. Please try again.',
+        'অনুরোধটি আসতে খুব দেরি হয়েছে। আবার চেষ্টা করুন।',
+      ),
+    ),
+  headersTooLarge: () =>
+    new HttpError(431, 'headers_too_large', l('The request headers are too large.', 'অনুরোধের হেডার খুব বড়।')),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
   validation: (
     fields: FieldErrors,

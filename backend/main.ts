@@ -1,20 +1,26 @@
 import { createBackend } from './server';
-import { DEMO_PHONE } from './state';
+import { DEMO_PHONE } from './seed';
 
 const port = Number(process.env.PORT ?? '8787');
 const testMode = process.env.KORVALEN_TEST_MODE === '1';
 const mode = process.env.KORVALEN_MODE ?? 'demo';
 const fixed = process.env.DEMO_OTP_CODE?.trim();
-const proxies = (process.env.TRUSTED_PROXY ?? '')
-  .split(',')
-  .map((address: string) => address.trim())
-  .filter((address: string) => address !== '');
+const list = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item: string) => item.trim())
+    .filter((item: string) => item !== '');
+const proxies = list(process.env.TRUSTED_PROXY);
+const origins = process.env.CORS_ORIGINS === undefined ? undefined : list(process.env.CORS_ORIGINS);
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
+for (const origin of origins ?? [])
+  if (!/^https?:\/\/[^/\s]+$/.test(origin))
+    fail(`CORS_ORIGINS must be origins such as http://localhost:8081, got "${origin}"`);
 if (!Number.isInteger(port) || port < 0 || port > 65535)
   fail(`PORT must be a port number, got "${process.env.PORT}"`);
 if (fixed !== undefined && fixed !== '' && !/^\d{6}$/.test(fixed)) fail('DEMO_OTP_CODE must be six digits');
@@ -30,6 +36,7 @@ async function main(): Promise<void> {
     mode,
     otpCode: fixed === '' ? undefined : fixed,
     trustedProxies: proxies,
+    corsOrigins: origins,
   });
   const server = await backend.listen(port);
   console.log(`Korvalen demo backend: http://127.0.0.1:${server.port}/api/v1`);
@@ -39,6 +46,7 @@ async function main(): Promise<void> {
     console.log(`Sign-in code:          ${backend.fixedCode} (fixed by DEMO_OTP_CODE)`);
   else console.log('Sign-in codes:         a new one per request, printed here as the text message');
   if (proxies.length > 0) console.log(`Trusted proxies:       ${proxies.join(', ')}`);
+  if (origins !== undefined) console.log(`Web origins (CORS):    ${origins.join(', ') || 'none'}`);
   if (testMode) console.log('Test controls:         on, under /__test');
 
   const stop = () => {

@@ -27,3 +27,24 @@ export function inCheckInWindow(shift: Times, at: Date): boolean {
 export function inCheckOutWindow(shift: Pick<Times, 'endsAt'>, at: Date): boolean {
   return at.getTime() < shift.endsAt.getTime() + CHECK_OUT_CLOSES_AFTER_END_MS;
 }
+
+/** The phone's own clock, as it sends it with every request ("X-Client-Time", ISO UTC). */
+export const CLIENT_TIME_HEADER = 'X-Client-Time';
+
+/**
+ * How a visit's time reached the backend: "sent_late" when it arrived more than SENT_LATE_AFTER_MS after
+ * its `at`, measured on the phone's clock (the one that wrote `at`) when the phone sent it, else on the
+ * backend's; "clock_off" when the phone's clock differs from the backend's by more than CLOCK_OFF_AFTER_MS.
+ */
+export function visitTimeFlags(
+  at: Date,
+  backendNow: Date,
+  phoneNow: Date | null,
+): ('sent_late' | 'clock_off')[] {
+  const flags: ('sent_late' | 'clock_off')[] = [];
+  const sentAt = phoneNow ?? backendNow;
+  if (sentAt.getTime() - at.getTime() > SENT_LATE_AFTER_MS) flags.push('sent_late');
+  if (phoneNow !== null && Math.abs(phoneNow.getTime() - backendNow.getTime()) > CLOCK_OFF_AFTER_MS)
+    flags.push('clock_off');
+  return flags;
+}

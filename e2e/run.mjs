@@ -28,7 +28,14 @@ const apiBase = `${backendUrl}/api/v1`;
 
 const backend = spawn(bin('tsx'), ['backend/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: String(backendPort), KORVALEN_TEST_MODE: '1', DEMO_OTP_CODE: '123456' },
+  env: {
+    ...process.env,
+    PORT: String(backendPort),
+    KORVALEN_TEST_MODE: '1',
+    DEMO_OTP_CODE: '123456',
+    // The origin the journeys load the app from: the only one the backend answers from a browser.
+    CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 let server;

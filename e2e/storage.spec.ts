@@ -34,15 +34,11 @@ test('the session token is kept encrypted, and an unreadable store signs the car
   page,
   backend,
 }) => {
+  // The token as the backend handed it out (the request log masks it).
+  const verified = page.waitForResponse((res) => res.url().endsWith('/auth/otp/verify') && res.ok());
   await signIn(page);
-  let token = '';
-  await expect
-    .poll(async () => {
-      const shifts = (await backend.requests()).find((r) => r.path === '/pro/shifts');
-      token = shifts?.headers.authorization?.replace(/^Bearer /, '') ?? '';
-      return token.length;
-    })
-    .toBeGreaterThan(8);
+  const { token } = (await (await verified).json()) as { token: string };
+  expect(token.length).toBeGreaterThan(8);
 
   const stored = await everythingStored(page);
   expect(stored).not.toContain(token);

@@ -33,7 +33,12 @@ function stop(code = 0) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-start(bin('tsx'), ['backend/main.ts'], { ...process.env, PORT: backendPort });
+// The web app's own origin is the one the backend answers from a browser.
+start(bin('tsx'), ['backend/main.ts'], {
+  CORS_ORIGINS: `http://localhost:${webPort}`,
+  ...process.env,
+  PORT: backendPort,
+});
 await waitForHttp(`http://127.0.0.1:${backendPort}/api/v1/config?app=pro&version=0`);
 // "none" only for the demo backend started here; another address brings its own API_PINS.
 const pinsSetting = process.env.API_PINS ?? (process.env.API_BASE_URL ? undefined : 'none');

@@ -1,10 +1,13 @@
+import { Hono } from 'hono';
 import { createHmac } from 'node:crypto';
-import type { App, Core } from '../core';
-import { idParam, iso, signedIn } from '../core';
+import type { AppEnv, Core } from '../core';
+import { ensureTextRoom, idParam, iso, signedIn } from '../core';
 import { errors, HttpError } from '../errors';
 import { l, pick } from '../i18n';
 import { portraitPng } from '../png';
-import { bodyObject, Check, msg } from '../validate';
+import { deletionRequest, feedback, pushToken } from '../schemas/account';
+import { json } from '../schemas/fields';
+import { sessionState, type User } from '../state';
 
 const DELETION_GRACE_MS = 30 * 24 * 60 * 60_000;
 const CARD_SECRET = 'korvalen-demo-card-key';
@@ -16,11 +19,33 @@ function photoDataText(): string {
   return _photo;
 }
 
-export function registerAccount(app: App, core: Core): void {
-  app.get('/api/v1/pro/devices', (c) => {
+export function meJson(user: User) {
+  return {
+    id: user.id,
+    name: user.name,
+    phone: user.phone,
+    email: user.email,
+    locale: user.locale,
+    is_caregiver: true,
+    staff: user.staff,
+  };
+}
+
+/** The signed-in caregiver's account under `/pro`: who, which phones, the card, reports, deletion. */
+export function accountRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
+
+  app.get('/me', (c) => c.json({ data: meJson(signedIn(c).user) }));
+
+  app.post('/logout', (c) => {
+    signedIn(c).session.revoked = true;
+    return c.json({ message: c.get('lang') === 'bn' ? 'সাইন আউট হয়েছে।' : 'Signed out.' });
+  });
+
+  app.get('/devices', (c) => {
     const { user, session } = signedIn(c);
     const devices = core.store.sessions
-      .filter((s) => s.userId === user.id && !s.revoked)
+      .filter((s) => s.userId === user.id && sessionState(s, core.now()) === 'live')
       .sort((a, b) => b.lastSeenAt.getTime() - a.lastSeenAt.getTime())
       .map((s) => ({
         id: s.id,
@@ -33,16 +58,13 @@ export function registerAccount(app: App, core: Core): void {
   });
 
   // Registered before ":id" so "current" is never read as an id.
-  app.put('/api/v1/pro/devices/current', (c) => {
+  app.put('/devices/current', json(pushToken), (c) => {
     const { session } = signedIn(c);
-    const check = new Check(bodyObject(c.get('body')));
-    const token = check.string('push_token', { min: 1, max: 4096 });
-    check.done();
-    session.pushToken = token ?? null;
+    session.pushToken = c.req.valid('json').push_token;
     return c.json({ data: { id: session.id, push_token_saved: true } });
   });
 
-  app.delete('/api/v1/pro/devices/:id', (c) => {
+  app.delete('/devices/:id', (c) => {
     const { user } = signedIn(c);
     const id = idParam(c.req.param('id'));
     const target = core.store.sessions.find((s) => s.id === id && s.userId === user.id && !s.revoked);
@@ -53,11 +75,9 @@ export function registerAccount(app: App, core: Core): void {
     });
   });
 
-  app.post('/api/v1/pro/feedback', (c) => {
+  app.post('/feedback', json(feedback), (c) => {
     const { user } = signedIn(c);
-    const check = new Check(bodyObject(c.get('body')));
-    const message = check.string('message', { min: 10, max: 3000 });
-    check.done();
+    const { message } = c.req.valid('json');
     const store = core.store;
     if (store.feedback.filter((x) => x.userId === user.id).length >= MAX_REPORTS_PER_USER) {
       throw errors.limitReached(
@@ -67,8 +87,9 @@ export function registerAccount(app: App, core: Core): void {
         ),
       );
     }
+    ensureTextRoom(core, user.id, message.length);
     const number = `PR-${++store.seq.feedback}`;
-    store.feedback.push({ number, userId: user.id, message: message!, at: core.now() });
+    store.feedback.push({ number, userId: user.id, message, at: core.now() });
     return c.json(
       {
         message: pick(
@@ -84,7 +105,7 @@ export function registerAccount(app: App, core: Core): void {
     );
   });
 
-  app.get('/api/v1/pro/card', (c) => {
+  app.get('/card', (c) => {
     const { user } = signedIn(c);
     const card = core.store.cards.get(user.id);
     if (card === undefined) return c.json({ data: null });
@@ -116,14 +137,11 @@ export function registerAccount(app: App, core: Core): void {
       : { number: request.number, status: 'pending', due_at: iso(request.dueAt) };
   };
 
-  app.get('/api/v1/pro/account/deletion', (c) => c.json({ data: deletionJson(signedIn(c).user.id) }));
+  app.get('/account/deletion', (c) => c.json({ data: deletionJson(signedIn(c).user.id) }));
 
-  app.post('/api/v1/pro/account/deletion', (c) => {
+  app.post('/account/deletion', json(deletionRequest), (c) => {
     const { user } = signedIn(c);
-    const check = new Check(bodyObject(c.get('body')));
-    if (check.body.confirm !== true) check.add('confirm', msg.required);
-    const reason = check.optString('reason', 500);
-    check.done();
+    const { reason } = c.req.valid('json');
     const store = core.store;
     if (store.deletions.has(user.id)) {
       throw new HttpError(
@@ -156,7 +174,7 @@ export function registerAccount(app: App, core: Core): void {
     );
   });
 
-  app.delete('/api/v1/pro/account/deletion', (c) => {
+  app.delete('/account/deletion', (c) => {
     const { user } = signedIn(c);
     if (!core.store.deletions.delete(user.id)) {
       throw new HttpError(
@@ -169,4 +187,6 @@ export function registerAccount(app: App, core: Core): void {
       message: pick(c.get('lang'), l('Your account stays. Welcome back!', 'আপনার অ্যাকাউন্ট থাকছে।')),
     });
   });
+
+  return app;
 }

@@ -1,46 +1,25 @@
+import { Hono } from 'hono';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { App, Core, Ctx } from '../core';
-import { signedIn } from '../core';
-import { DISTRICTS } from '../districts';
+import type { AppEnv, Core } from '../core';
 import { errors, HttpError, waitText } from '../errors';
-import { l, type L } from '../i18n';
-import { emptyProfile, type OtpState, type Session, type User } from '../state';
-import { bodyObject, Check, normalisePhone } from '../validate';
-import { pushCapped } from '../limits';
+import { l } from '../i18n';
+import { otpRequest, otpVerify, SIGN_IN_FIELDS } from '../schemas/auth';
+import { json } from '../schemas/fields';
+import { meJson } from './account';
+import { emptyProfile, type OtpState, type Session } from '../state';
 
-const OTP_WINDOW_MS = 15 * 60_000;
-const OTP_MAX_REQUESTS = 5;
 const OTP_VALID_MS = 10 * 60_000;
+/** Wrong tries at one device's code before it is void; other devices' tries never void it. */
 const OTP_MAX_ATTEMPTS = 5;
 const RESEND_AFTER_S = 30;
-/** Numbers with a code request or a code in play; a new number finds no room beyond this. */
+/** Live codes per number, one per device that asked: another device's request never replaces a code. */
+const CODES_PER_NUMBER = 5;
+/** Numbers with a code in play; beyond this the least recently asked make room. */
 const OTP_MAX_NUMBERS = 10_000;
 const MAX_USERS = 5_000;
 /** Phones signed in at once per account, and ended sign-ins kept (they answer "session_revoked"). */
 const MAX_LIVE_SESSIONS = 20;
 const MAX_ENDED_SESSIONS = 20;
-const MAX_CRASHES = 200;
-const MAX_CRASHES_PER_DEVICE = 20;
-
-const LATEST_VERSION = [1, 0, 0];
-const MIN_VERSION = [0, 9, 0];
-export const STORE_URL = 'https://play.google.com/store/apps/details?id=bd.korvalen.pro';
-
-const invalidPhone = l(
-  'Enter a Bangladeshi mobile number, such as 01712345678.',
-  'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
-);
-const enterCode = l('Enter the 6-digit code from the text message.', 'এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।');
-
-/** What the sign-in screen calls the fields; only the message of a refusal reaches it. */
-const SIGN_IN_FIELDS: Record<string, L> = {
-  app: l('App', 'অ্যাপ'),
-  locale: l('Language', 'ভাষা'),
-  device_id: l('Device', 'ডিভাইস'),
-  platform: l('Platform', 'প্ল্যাটফর্ম'),
-  device_name: l('Device name', 'ডিভাইসের নাম'),
-  app_version: l('App version', 'অ্যাপ সংস্করণ'),
-};
 
 const tooManyWrong = (seconds: number) => {
   const wait = waitText(seconds);
@@ -60,95 +39,67 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-export function meJson(user: User) {
-  return {
-    id: user.id,
-    name: user.name,
-    phone: user.phone,
-    email: user.email,
-    locale: user.locale,
-    is_caregiver: true,
-    staff: user.staff,
-  };
-}
+/** `/auth`: a code by text message, and the token for the right one. */
+export function authRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
 
-function versionParts(version: string | undefined): number[] | null {
-  const match = /^(\d+)\.(\d+)\.(\d+)/.exec(version ?? '');
-  return match === null ? null : [Number(match[1]), Number(match[2]), Number(match[3])];
-}
-
-function older(a: number[], b: number[]): boolean {
-  for (let i = 0; i < 3; i++) {
-    const x = a[i] ?? 0;
-    const y = b[i] ?? 0;
-    if (x !== y) return x < y;
-  }
-  return false;
-}
-
-export function registerAuth(app: App, core: Core): void {
-  const phoneOf = (check: Check): string | undefined => {
-    const raw = check.body.phone;
-    if (typeof raw !== 'string' || raw.trim() === '' || [...raw].length > 20) {
-      check.add('phone', invalidPhone);
-      return undefined;
-    }
-    const phone = normalisePhone(raw);
-    if (phone === null) check.add('phone', invalidPhone);
-    return phone ?? undefined;
-  };
-
-  /** Room for one more number: numbers whose requests and code have all run out make way. */
+  /** Makes room for one more number: those without a live code first, then the least recently asked. */
   const otpRoom = (now: number) => {
     const otp = core.store.otp;
-    if (otp.size < OTP_MAX_NUMBERS) return true;
     for (const [phone, state] of otp) {
-      const live = state.requests.some((at) => now - at.getTime() < OTP_WINDOW_MS);
-      if (!live && (state.issuedAt === null || now - state.issuedAt.getTime() > OTP_VALID_MS))
-        otp.delete(phone);
+      if (otp.size < OTP_MAX_NUMBERS) return;
+      if (state.codes.every((code) => now - code.issuedAt.getTime() > OTP_VALID_MS)) otp.delete(phone);
     }
-    return otp.size < OTP_MAX_NUMBERS;
+    for (const phone of otp.keys()) {
+      if (otp.size < OTP_MAX_NUMBERS) return;
+      otp.delete(phone);
+    }
   };
 
-  app.post('/api/v1/auth/otp', (c) => {
-    const check = new Check(bodyObject(c.get('body')));
-    const phone = phoneOf(check);
-    check.done(SIGN_IN_FIELDS);
+  /** Whether the account of `phone` has had a sign-in on `device` (the last ones are remembered). */
+  const signedInBefore = (phone: string, device: string) => {
+    const user = [...core.store.users.values()].find((u) => u.phone === phone);
+    return (
+      user !== undefined && core.store.sessions.some((s) => s.userId === user.id && s.deviceId === device)
+    );
+  };
+
+  const rateLimited = (seconds: number, from: 'connection' | 'phone') => {
+    const wait = waitText(seconds);
+    return errors.rateLimited(
+      'otp_rate_limited',
+      from === 'connection'
+        ? l(
+            `Too many code requests from this connection. Try again in ${wait.en}.`,
+            `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+          )
+        : l(
+            `Too many code requests from this phone. Try again in ${wait.en}.`,
+            `এই ফোন থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+          ),
+      seconds,
+    );
+  };
+
+  app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
+    const { phone, device_id: device } = c.req.valid('json');
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
     const limits = core.limits;
 
     const callerWait = limits.codesPerAddress.waitFor(caller, t);
-    if (callerWait > 0) {
-      const wait = waitText(callerWait);
-      throw errors.rateLimited(
-        'otp_rate_limited',
-        l(
-          `Too many code requests from this connection. Try again in ${wait.en}.`,
-          `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
-        ),
-        callerWait,
-      );
-    }
-    const known = core.store.otp.get(phone!);
-    const state: OtpState = known ?? { requests: [], code: null, issuedAt: null, failedAttempts: 0 };
-    state.requests = state.requests.filter((at) => t - at.getTime() < OTP_WINDOW_MS);
-    if (state.requests.length >= OTP_MAX_REQUESTS) {
-      const first = state.requests[0] ?? now;
-      const seconds = (first.getTime() + OTP_WINDOW_MS - t) / 1000;
-      const minutes = Math.max(1, Math.ceil(seconds / 60));
-      throw errors.rateLimited(
-        'otp_rate_limited',
-        l(
-          `Too many code requests for this number. Try again in ${minutes} minutes.`,
-          `এই নম্বরে অনেকবার কোড চাওয়া হয়েছে। ${minutes} মিনিট পরে আবার চেষ্টা করুন।`,
-        ),
-        seconds,
-      );
-    }
-    const last = state.requests.at(-1);
-    if (last !== undefined && t - last.getTime() < RESEND_AFTER_S * 1000) {
+    if (callerWait > 0) throw rateLimited(callerWait, 'connection');
+    const deviceWait = device === null || device === undefined ? 0 : limits.codesPerDevice.waitFor(device, t);
+    if (deviceWait > 0) throw rateLimited(deviceWait, 'phone');
+    const known = core.store.otp.get(phone);
+    // The only limit of a number: a short wait between its codes, whoever asked. A phone this account has
+    // signed in on waits only for its own last code: others asking for the number cannot keep it out.
+    const ownPhone = device !== null && device !== undefined && signedInBefore(phone, device);
+    const last = ownPhone
+      ? (known?.codes.find((x) => x.device === device)?.issuedAt ?? null)
+      : (known?.lastSentAt ?? null);
+    if (last !== null && t - last.getTime() < RESEND_AFTER_S * 1000) {
       const seconds = Math.ceil((last.getTime() + RESEND_AFTER_S * 1000 - t) / 1000);
       throw errors.rateLimited(
         'otp_resend_too_soon',
@@ -159,25 +110,22 @@ export function registerAuth(app: App, core: Core): void {
         seconds,
       );
     }
-    if (known === undefined && !otpRoom(t)) {
-      throw errors.rateLimited(
-        'otp_busy',
-        l(
-          'Too many sign-ins are under way. Try again in a few minutes.',
-          'এখন অনেকে সাইন ইন করছেন। কয়েক মিনিট পরে আবার চেষ্টা করুন।',
-        ),
-        60,
-      );
-    }
+    if (known === undefined) otpRoom(t);
     limits.codesPerAddress.add(caller, t);
-    state.requests.push(now);
-    state.code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    state.issuedAt = now;
-    state.failedAttempts = 0;
-    core.store.otp.set(phone!, state);
+    if (device !== null && device !== undefined) limits.codesPerDevice.add(device, t);
+    const state: OtpState = known ?? { lastSentAt: null, codes: [] };
+    const code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const mine = device ?? null;
+    state.codes = state.codes.filter((x) => x.device !== mine && t - x.issuedAt.getTime() <= OTP_VALID_MS);
+    state.codes.push({ code, issuedAt: now, device: mine, failedAttempts: 0 });
+    if (state.codes.length > CODES_PER_NUMBER) state.codes.splice(0, state.codes.length - CODES_PER_NUMBER);
+    state.lastSentAt = now;
+    // Most recently asked last: the first in line to make room are the longest unused.
+    core.store.otp.delete(phone);
+    core.store.otp.set(phone, state);
     core.sendSms(
-      phone!,
-      `${state.code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
+      phone,
+      `${code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
     );
     return c.json({
       message: c.get('lang') === 'bn' ? 'কোড পাঠানো হয়েছে।' : 'Code sent.',
@@ -185,39 +133,34 @@ export function registerAuth(app: App, core: Core): void {
     });
   });
 
-  app.post('/api/v1/auth/otp/verify', (c) => {
-    const check = new Check(bodyObject(c.get('body')));
-    const phone = phoneOf(check);
-    const rawCode = check.body.code;
-    if (typeof rawCode !== 'string' || rawCode.trim() === '' || rawCode.length > 12)
-      check.add('code', enterCode);
-    const code = typeof rawCode === 'string' ? rawCode.trim() : '';
-    const name = check.optString('name', 80);
-    check.string('app', { min: 1, max: 20 });
-    const locale = check.optString('locale', 10);
-    const deviceId = check.string('device_id', { min: 1, max: 200 });
-    const platform = check.optString('platform', 40);
-    const deviceName = check.optString('device_name', 120);
-    const appVersion = check.optString('app_version', 40);
-    if (name !== undefined && name !== null && [...name].length < 2)
-      check.add('name', l('Enter your full name.', 'পুরো নাম লিখুন।'));
-    check.done(SIGN_IN_FIELDS);
+  app.post('/otp/verify', json(otpVerify, { labels: SIGN_IN_FIELDS }), (c) => {
+    const body = c.req.valid('json');
+    const { phone, code, name, locale, platform } = body;
+    const deviceId = body.device_id;
+    const deviceName = body.device_name;
+    const appVersion = body.app_version;
 
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
     const limits = core.limits;
-    // Wrong codes are counted everywhere as well: rotating numbers and addresses gains nothing.
-    const wait = Math.max(limits.wrongEverywhere.waitFor('*', t), limits.wrongPerAddress.waitFor(caller, t));
+    const wait = Math.max(
+      limits.wrongPerAddress.waitFor(caller, t),
+      limits.wrongPerDevice.waitFor(deviceId, t),
+    );
     if (wait > 0) throw tooManyWrong(wait);
+    const wrongTry = () => {
+      limits.wrongPerAddress.add(caller, t);
+      limits.wrongPerDevice.add(deviceId, t);
+    };
 
-    const otp = core.store.otp.get(phone!);
-    if (
-      otp === undefined ||
-      otp.code === null ||
-      otp.issuedAt === null ||
-      t - otp.issuedAt.getTime() > OTP_VALID_MS
-    ) {
+    // This device's own code, or one asked for by an app that names no device.
+    const otp = core.store.otp.get(phone);
+    const live = (otp?.codes ?? []).filter((x) => t - x.issuedAt.getTime() <= OTP_VALID_MS);
+    const issued = live.find((x) => x.device === deviceId) ?? live.find((x) => x.device === null);
+    if (otp === undefined || issued === undefined) {
+      // A guess at a number without a code counts like any other wrong try.
+      wrongTry();
       throw new HttpError(
         422,
         'otp_expired',
@@ -225,13 +168,11 @@ export function registerAuth(app: App, core: Core): void {
         { code: [l('Ask for a new code.', 'নতুন কোড চান।')] },
       );
     }
-    if (!sameCode(code, otp.code)) {
-      otp.failedAttempts += 1;
-      limits.wrongEverywhere.add('*', t);
-      limits.wrongPerAddress.add(caller, t);
-      if (otp.failedAttempts >= OTP_MAX_ATTEMPTS) {
-        otp.code = null;
-        otp.issuedAt = null;
+    if (!sameCode(code, issued.code)) {
+      issued.failedAttempts += 1;
+      wrongTry();
+      if (issued.failedAttempts >= OTP_MAX_ATTEMPTS) {
+        otp.codes = otp.codes.filter((x) => x !== issued);
         throw new HttpError(
           429,
           'otp_attempts_exceeded',
@@ -241,7 +182,7 @@ export function registerAuth(app: App, core: Core): void {
         );
       }
       // The message says how many tries the code has left; the field keeps the short form.
-      const left = OTP_MAX_ATTEMPTS - otp.failedAttempts;
+      const left = OTP_MAX_ATTEMPTS - issued.failedAttempts;
       const leftBn = String(left).replace(/[0-9]/g, (d) => '০১২৩৪৫৬৭৮৯'[Number(d)] ?? d);
       throw new HttpError(
         422,
@@ -278,12 +219,12 @@ export function registerAuth(app: App, core: Core): void {
           ),
         );
       }
-      user = { id: ++store.seq.user, phone: phone!, name, email: null, locale: locale ?? null, staff: null };
+      user = { id: ++store.seq.user, phone, name, email: null, locale: locale ?? null, staff: null };
       store.users.set(user.id, user);
       store.profiles.set(user.id, emptyProfile(user.id));
     }
-    otp.code = null;
-    otp.issuedAt = null;
+    // Signed in: every code of the number is spent.
+    core.store.otp.delete(phone);
 
     // One sign-in per device: signing in again on the same phone replaces its old token.
     for (const s of store.sessions) {
@@ -294,7 +235,7 @@ export function registerAuth(app: App, core: Core): void {
       id: ++store.seq.session,
       userId: user.id,
       token,
-      deviceId: deviceId!,
+      deviceId,
       platform: platform ?? 'android',
       deviceName: deviceName ?? null,
       appVersion: appVersion ?? null,
@@ -307,79 +248,7 @@ export function registerAuth(app: App, core: Core): void {
     return c.json({ token, user: meJson(user) });
   });
 
-  app.get('/api/v1/pro/me', (c) => c.json({ data: meJson(signedIn(c).user) }));
-
-  app.post('/api/v1/pro/logout', (c) => {
-    signedIn(c).session.revoked = true;
-    return c.json({ message: c.get('lang') === 'bn' ? 'সাইন আউট হয়েছে।' : 'Signed out.' });
-  });
-
-  app.get('/api/v1/config', (c: Ctx) => {
-    const appName = c.req.query('app');
-    if (appName !== undefined && appName !== 'pro') {
-      throw new HttpError(422, 'unknown_app', l('Unknown app.', 'অজানা অ্যাপ।'), {
-        app: [l('Unknown app.', 'অজানা অ্যাপ।')],
-      });
-    }
-    const version = versionParts(c.req.query('version'));
-    const config = core.config;
-    return c.json({
-      update_required: config.update_required || (version !== null && older(version, MIN_VERSION)),
-      update_available: version !== null && older(version, LATEST_VERSION),
-      store_url: config.store_url,
-      maintenance: config.maintenance,
-      maintenance_message: config.maintenance ? config.maintenance_message : null,
-      brand: {
-        primary: '#0060AE',
-        secondary: '#00897B',
-        accent: '#F9A825',
-        logo_url: null,
-        custom_logo: false,
-        emblem_url: null,
-        custom_emblem: false,
-        version: 1,
-      },
-    });
-  });
-
-  app.get('/api/v1/districts', (c) => c.json({ data: DISTRICTS }));
-
-  app.post('/api/v1/crashes', (c) => {
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    check.string('app', { min: 1, max: 20 });
-    check.string('error', { max: 4000, trim: false });
-    check.optString('app_version', 40);
-    check.optString('device_id', 200);
-    check.optString('platform', 40);
-    check.optBool('fatal');
-    if (check.has('stack') && typeof body.stack !== 'string')
-      check.add('stack', { en: 'Must be text.', bn: 'লেখা হতে হবে।' });
-    else if (typeof body.stack === 'string' && body.stack.length > 40_000)
-      check.add('stack', { en: 'Too long.', bn: 'খুব বড়।' });
-    check.done();
-    const store = core.store;
-    const report = {
-      id: ++store.seq.crash,
-      app: body.app,
-      app_version: body.app_version ?? null,
-      device_id: body.device_id ?? null,
-      platform: body.platform ?? null,
-      fatal: body.fatal ?? true,
-      error: body.error,
-      stack: body.stack ?? '',
-      received_at: core.now().toISOString(),
-    };
-    // Oldest dropped: one device's storm of reports neither fills the memory nor pushes out the others.
-    const device = report.device_id;
-    const mine = store.crashes.filter((x) => x.device_id === device);
-    if (mine.length >= MAX_CRASHES_PER_DEVICE) {
-      const oldest = mine[0];
-      store.crashes = store.crashes.filter((x) => x !== oldest);
-    }
-    pushCapped(store.crashes, report, MAX_CRASHES);
-    return c.json({ data: { id: report.id } }, 201);
-  });
+  return app;
 }
 
 /** Keeps an account's live phones and its ended sign-ins within bounds, oldest going first. */

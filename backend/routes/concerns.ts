@@ -1,5 +1,6 @@
-import type { App, Core, Ctx } from '../core';
-import { iso, signedIn } from '../core';
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { AppEnv, Core, Ctx } from '../core';
+import { ensureTextRoom, iso, signedIn } from '../core';
 import {
   CONCERN_ABOUT,
   CONCERN_CATEGORIES,
@@ -9,8 +10,10 @@ import {
 } from '../catalog';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
+import { newConcern, concernMessage } from '../schemas/concerns';
+import { json } from '../schemas/fields';
 import type { Concern } from '../state';
-import { bodyObject, Check, msg, own } from '../validate';
+import { own } from '../validate';
 
 const MAX_CONCERNS_PER_USER = 100;
 const MAX_MESSAGES_PER_CONCERN = 200;
@@ -38,13 +41,15 @@ function concernJson(concern: Concern, lang: Lang) {
   };
 }
 
-export function registerConcerns(app: App, core: Core): void {
+/** `/pro/concerns`: the caregiver's complaints and feedback, and their conversations. */
+export function concernRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   const mine = (c: Ctx) => {
     const { user } = signedIn(c);
     return core.store.concerns.filter((x) => x.userId === user.id);
   };
 
-  app.get('/api/v1/pro/concerns', (c) => {
+  app.get('/', (c) => {
     const lang = c.get('lang');
     const concerns = mine(c).sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
     const caregivers = Object.fromEntries(
@@ -64,26 +69,9 @@ export function registerConcerns(app: App, core: Core): void {
     });
   });
 
-  app.post('/api/v1/pro/concerns', (c) => {
+  app.post('/', json(newConcern), (c) => {
     const { user } = signedIn(c);
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    const about = check.oneOf('about', Object.keys(CONCERN_ABOUT));
-    const kind = check.oneOf('kind', ['complaint', 'feedback'] as const);
-    const category = check.oneOf('category', Object.keys(CONCERN_CATEGORIES));
-    const description = check.string('description', { min: 10, max: 3000 });
-    let rating: number | null = null;
-    if (kind === 'feedback') rating = check.int('rating', 1, 5) ?? null;
-    const danger = kind === 'complaint' ? (check.optBool('danger') ?? false) : false;
-    const hide = kind === 'complaint' ? (check.optBool('hide_from_subject') ?? false) : false;
-    let caregiver: number | null = null;
-    if (body.caregiver_profile_id !== undefined && body.caregiver_profile_id !== null) {
-      const id = check.int('caregiver_profile_id', 1, Number.MAX_SAFE_INTEGER);
-      if (id !== undefined && (about !== 'caregiver' || !Object.hasOwn(FELLOW_CAREGIVERS, String(id))))
-        check.add('caregiver_profile_id', msg.choice);
-      else caregiver = id ?? null;
-    }
-    check.done();
+    const concern = c.req.valid('json');
     const store = core.store;
     if (store.concerns.filter((x) => x.userId === user.id).length >= MAX_CONCERNS_PER_USER) {
       throw errors.limitReached(
@@ -93,33 +81,34 @@ export function registerConcerns(app: App, core: Core): void {
         ),
       );
     }
+    ensureTextRoom(core, user.id, concern.description.length);
     const now = core.now();
-    const concern: Concern = {
+    const stored: Concern = {
+      ...concern,
       number: `CN-${++store.seq.concern}`,
       userId: user.id,
-      about: about!,
-      kind: kind!,
-      category: category!,
-      rating,
-      description: description!,
       status: 'open',
       resolution: null,
       messages: [],
-      danger,
-      hideFromSubject: hide,
-      caregiverProfileId: caregiver,
       createdAt: now,
     };
-    store.concerns.push(concern);
-    return c.json({ data: concernJson(concern, c.get('lang')) }, 201);
+    store.concerns.push(stored);
+    return c.json({ data: concernJson(stored, c.get('lang')) }, 201);
   });
 
-  app.post('/api/v1/pro/concerns/:number/messages', (c) => {
+  const ownConcern = (c: Ctx) => {
     const concern = mine(c).find((x) => x.number === c.req.param('number'));
     if (concern === undefined) throw errors.notFound();
-    const check = new Check(bodyObject(c.get('body')));
-    const text = check.string('body', { min: 1, max: 3000 });
-    check.done();
+    return concern;
+  };
+  const concernFound: MiddlewareHandler<AppEnv> = async (c, next) => {
+    ownConcern(c);
+    await next();
+  };
+
+  app.post('/:number/messages', concernFound, json(concernMessage), (c) => {
+    const concern = ownConcern(c);
+    const text = c.req.valid('json').body;
     if (!canWrite(concern)) {
       throw new HttpError(409, 'concern_closed', l('This conversation is closed.', 'এই আলাপ বন্ধ হয়ে গেছে।'));
     }
@@ -131,8 +120,11 @@ export function registerConcerns(app: App, core: Core): void {
         ),
       );
     }
-    concern.messages.push({ fromStaff: false, body: text!, at: core.now() });
+    ensureTextRoom(core, concern.userId, text.length);
+    concern.messages.push({ fromStaff: false, body: text, at: core.now() });
     if (concern.status === 'resolved') concern.status = 'closed';
     return c.json({ data: concernJson(concern, c.get('lang')) }, 201);
   });
+
+  return app;
 }

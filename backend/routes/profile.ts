@@ -1,14 +1,17 @@
-import type { App, Core, Ctx } from '../core';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { randomUUID } from 'node:crypto';
+import type { z } from 'zod';
+import type { AppEnv, Core, Ctx } from '../core';
 import { signedIn } from '../core';
 import { DOCUMENT_TYPES, LANGUAGES, PAYOUT_METHODS, PROFILE_STATUS, SHIFT_KINDS, SKILLS } from '../catalog';
-import { districtById } from '../districts';
-import { errors, HttpError } from '../errors';
+import { errors, HttpError, type FieldErrors } from '../errors';
 import { l, pick, type L, type Lang } from '../i18n';
-import { dhakaDate, emptyProfile, type Profile, type ProfileForm } from '../state';
-import { bodyObject, Check, msg, normalisePhone, own } from '../validate';
+import { json, refusal } from '../schemas/fields';
+import { availability, payoutRequest, profileForm } from '../schemas/profile';
+import { emptyProfile, type Profile, type ProfileForm } from '../state';
+import { isObject, msg, own } from '../validate';
 
 const FILE_LIMIT = 5 * 1024 * 1024;
-const FILE_TYPES = ['image/jpeg', 'image/png', 'image/webp', 'image/heic', 'application/pdf'];
 const VERIFIED = ['approved', 'available', 'unavailable'];
 
 const MISSING: Record<string, L> = {
@@ -89,118 +92,20 @@ export function profileJson(p: Profile, lang: Lang) {
   };
 }
 
-function codes(check: Check, key: string, allowed: Record<string, L>): string[] | undefined {
-  const value = check.body[key];
-  if (value === undefined) return undefined;
-  if (value === null) return [];
-  if (!Array.isArray(value)) {
-    check.add(key, msg.list);
-    return undefined;
-  }
-  if (!value.every((x): x is string => typeof x === 'string' && Object.hasOwn(allowed, x))) {
-    check.add(key, msg.choice);
-    return undefined;
-  }
-  return [...new Set(value)];
-}
-
-function adultDate(value: string, now: Date): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return false;
-  const date = new Date(`${value}T00:00:00Z`);
-  if (Number.isNaN(date.getTime()) || date.toISOString().slice(0, 10) !== value) return false;
-  // The phone offers dates up to 6570 days before its local today; compare calendar dates in Dhaka time,
-  // not the UTC midnight of the date, or the last offered day is refused between midnight and 6 a.m.
-  return value >= '1950-01-01' && value <= dhakaDate(new Date(now.getTime() - 6570 * 24 * 60 * 60_000));
-}
-
-/** Applies a form save; every field is checked before anything is written. */
-function applyForm(p: Profile, body: Record<string, unknown>, now: Date): void {
-  const check = new Check(body);
+/** Writes a checked form save: only the keys it carries change. */
+function applyForm(p: Profile, save: z.output<ReturnType<typeof profileForm>>): void {
   const next: ProfileForm = { ...p.form };
-  let nid: string | undefined;
-
-  const dob = check.optString('date_of_birth', 10);
-  if (dob !== undefined) {
-    if (dob !== null && !adultDate(dob, now))
-      check.add(
-        'date_of_birth',
-        l(
-          'Choose a date from 1950 on; you must be at least 18.',
-          '১৯৫০ বা পরের তারিখ দিন; বয়স অন্তত ১৮ হতে হবে।',
-        ),
-      );
-    else next.date_of_birth = dob;
+  const { nid_number: nid, ...form } = save;
+  for (const [key, value] of Object.entries(form)) {
+    if (value !== undefined) (next as Record<string, unknown>)[key] = value;
   }
-  if (body.gender !== undefined) {
-    if (body.gender === null) next.gender = null;
-    else {
-      const gender = check.oneOf('gender', ['female', 'male', 'other'] as const);
-      if (gender !== undefined) next.gender = gender;
-    }
-  }
-  const nidText = check.optString('nid_number', 20);
-  if (nidText !== undefined && nidText !== null) {
-    if (!/^(\d{10}|\d{13}|\d{17})$/.test(nidText))
-      check.add(
-        'nid_number',
-        l('A national ID number has 10, 13 or 17 digits.', 'জাতীয় পরিচয়পত্র নম্বর ১০, ১৩ বা ১৭ অঙ্কের।'),
-      );
-    else nid = nidText;
-  }
-  const text = (key: 'address' | 'education' | 'emergency_contact_name' | 'bio', max: number) => {
-    const value = check.optString(key, max);
-    if (value !== undefined) next[key] = value;
-  };
-  text('address', 300);
-  text('education', 120);
-  text('emergency_contact_name', 80);
-  text('bio', 600);
-  const emPhone = check.optString('emergency_contact_phone', 20);
-  if (emPhone !== undefined) {
-    const phone = emPhone === null ? null : normalisePhone(emPhone);
-    if (emPhone !== null && phone === null)
-      check.add(
-        'emergency_contact_phone',
-        l('Enter a Bangladeshi mobile number.', 'বাংলাদেশি মোবাইল নম্বর লিখুন।'),
-      );
-    else next.emergency_contact_phone = phone;
-  }
-  const unknownDistrict = l('Choose a district from the list.', 'তালিকা থেকে জেলা বেছে নিন।');
-  const district = check.optInt('district_id', 1, 10_000);
-  if (district !== undefined) {
-    if (district !== null && districtById(district) === undefined) check.add('district_id', unknownDistrict);
-    else next.district_id = district;
-  }
-  const service = body.service_district_ids;
-  if (service !== undefined) {
-    if (service === null) next.service_district_ids = [];
-    else if (!Array.isArray(service)) check.add('service_district_ids', msg.list);
-    else if (
-      !service.every((id) => typeof id === 'number' && Number.isInteger(id) && districtById(id) !== undefined)
-    )
-      check.add('service_district_ids', unknownDistrict);
-    else if (service.length > 10)
-      check.add('service_district_ids', l('Choose at most 10 districts.', 'সর্বোচ্চ ১০টি জেলা বেছে নিন।'));
-    else next.service_district_ids = [...new Set(service as number[])];
-  }
-  const languages = codes(check, 'languages', LANGUAGES);
-  if (languages !== undefined) next.languages = languages;
-  const shifts = codes(check, 'preferred_shifts', SHIFT_KINDS);
-  if (shifts !== undefined) next.preferred_shifts = shifts;
-  const skills = codes(check, 'skills', SKILLS);
-  if (skills !== undefined) next.skills = skills;
-  const years = check.optInt('experience_years', 0, 60);
-  if (years !== undefined) next.experience_years = years;
-  const sharing = check.optBool('consent_sharing');
-  if (sharing !== undefined) next.consent_sharing = sharing;
-  const contact = check.optBool('consent_contact');
-  if (contact !== undefined) next.consent_contact = contact;
-  check.done();
   p.form = next;
-  if (nid !== undefined) p.nid = nid;
+  if (nid !== undefined && nid !== null) p.nid = nid;
 }
 
-export function registerProfile(app: App, core: Core): void {
+/** `/pro/profile`: the caregiver's profile, its form, documents, availability and payout. */
+export function profileRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   const own = (c: Ctx): Profile => {
     const { user } = signedIn(c);
     let profile = core.store.profiles.get(user.id);
@@ -212,12 +117,13 @@ export function registerProfile(app: App, core: Core): void {
   };
   const answer = (c: Ctx, p: Profile) => c.json({ data: profileJson(p, c.get('lang')) });
 
-  app.get('/api/v1/pro/profile', (c) => answer(c, own(c)));
+  app.get('/', (c) => answer(c, own(c)));
 
-  app.put('/api/v1/pro/profile', (c) => {
-    const p = own(c);
-    const body = bodyObject(c.get('body'));
-    if (!editable(p)) {
+  // Checked before the form: a profile under verification is locked whatever the save holds.
+  const profileEditable: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const body = c.get('body');
+    if (body !== null && !isObject(body)) throw errors.notAnObject();
+    if (!editable(own(c))) {
       throw new HttpError(
         409,
         'profile_locked',
@@ -227,11 +133,16 @@ export function registerProfile(app: App, core: Core): void {
         ),
       );
     }
-    applyForm(p, body, core.now());
+    await next();
+  };
+
+  app.put('/', profileEditable, json(profileForm(core.now)), (c) => {
+    const p = own(c);
+    applyForm(p, c.req.valid('json'));
     return answer(c, p);
   });
 
-  app.post('/api/v1/pro/profile/submit', (c) => {
+  app.post('/submit', (c) => {
     const p = own(c);
     if (!canSubmit(p)) {
       throw new HttpError(
@@ -248,11 +159,9 @@ export function registerProfile(app: App, core: Core): void {
     return answer(c, p);
   });
 
-  app.put('/api/v1/pro/profile/availability', (c) => {
+  app.put('/availability', json(availability), (c) => {
     const p = own(c);
-    const check = new Check(bodyObject(c.get('body')));
-    const available = check.bool('available');
-    check.done();
+    const { available } = c.req.valid('json');
     if (!VERIFIED.includes(p.status)) {
       throw new HttpError(
         409,
@@ -267,7 +176,7 @@ export function registerProfile(app: App, core: Core): void {
     return answer(c, p);
   });
 
-  app.post('/api/v1/pro/profile/documents', async (c) => {
+  app.post('/documents', async (c) => {
     const p = own(c);
     const contentType = c.req.header('content-type') ?? '';
     if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
@@ -292,17 +201,18 @@ export function registerProfile(app: App, core: Core): void {
         file: file instanceof File ? { name: file.name, size: file.size, type: file.type } : null,
       };
     }
-    const check = new Check({});
+    const fields: FieldErrors = {};
     const doc = typeof type === 'string' ? p.documents.find((d) => d.type === type) : undefined;
-    if (doc === undefined) check.add('type', msg.choice);
-    if (!(file instanceof File)) check.add('file', msg.required);
-    else if (file.size === 0) check.add('file', l('The file is empty.', 'ফাইলটি খালি।'));
+    if (doc === undefined) fields.type = [msg.choice];
+    if (!(file instanceof File)) fields.file = [msg.required];
+    else if (file.size === 0) fields.file = [l('The file is empty.', 'ফাইলটি খালি।')];
     else if (file.size > FILE_LIMIT)
-      check.add('file', l('The file is larger than 5 MB.', 'ফাইলটি ৫ এমবির বেশি।'));
-    else if (!FILE_TYPES.includes(await sniff(file)))
-      check.add('file', l('Upload a photo (JPEG or PNG) or a PDF.', 'ছবি (JPEG বা PNG) বা PDF দিন।'));
-    check.done();
-    if (doc === undefined || !(file instanceof File)) throw errors.server();
+      fields.file = [l('The file is larger than 5 MB.', 'ফাইলটি ৫ এমবির বেশি।')];
+    const kind = file instanceof File && fields.file === undefined ? await fileKind(file) : null;
+    if (file instanceof File && fields.file === undefined && kind === null)
+      fields.file = [l('Upload a photo (JPEG or PNG) or a PDF.', 'ছবি (JPEG বা PNG) বা PDF দিন।')];
+    if (Object.keys(fields).length > 0) throw refusal(fields);
+    if (doc === undefined || !(file instanceof File) || kind === null) throw errors.server();
     if (doc.status === 'verified' || doc.status === 'pending') {
       throw new HttpError(
         409,
@@ -312,27 +222,13 @@ export function registerProfile(app: App, core: Core): void {
     }
     doc.status = 'pending';
     doc.rejectionReason = null;
-    doc.file = { name: file.name, size: file.size, contentType: file.type, at: core.now() };
+    doc.file = storedFile(doc.type, kind, file.size, core.now());
     return answer(c, p);
   });
 
-  app.post('/api/v1/pro/profile/payout-request', (c) => {
+  app.post('/payout-request', json(payoutRequest), (c) => {
     const p = own(c);
-    const check = new Check(bodyObject(c.get('body')));
-    const method = check.oneOf('method', Object.keys(PAYOUT_METHODS));
-    const account = check.optString('account', 40) ?? '';
-    const accountName = check.optString('account_name', 80) ?? '';
-    if (method !== undefined && method !== 'cash') {
-      if (method === 'bank' ? !/^\d{8,20}$/.test(account) : normalisePhone(account) === null)
-        check.add(
-          'account',
-          method === 'bank'
-            ? l('Enter the account number (8 to 20 digits).', 'অ্যাকাউন্ট নম্বর লিখুন (৮ থেকে ২০ অঙ্ক)।')
-            : l('Enter the mobile number of the wallet.', 'ওয়ালেটের মোবাইল নম্বর লিখুন।'),
-        );
-      if (accountName === '') check.add('account_name', msg.required);
-    }
-    check.done();
+    const { method, account, accountName } = c.req.valid('json');
     if (p.payout.pendingRequest !== null) {
       throw new HttpError(
         409,
@@ -340,7 +236,7 @@ export function registerProfile(app: App, core: Core): void {
         l('A change request is already being checked.', 'একটি বদলের অনুরোধ আগে থেকেই যাচাই হচ্ছে।'),
       );
     }
-    p.payout.pendingRequest = { method: method!, account, accountName, at: core.now() };
+    p.payout.pendingRequest = { method, account, accountName, at: core.now() };
     return c.json({
       message: pick(
         c.get('lang'),
@@ -351,14 +247,26 @@ export function registerProfile(app: App, core: Core): void {
       ),
     });
   });
+
+  return app;
 }
 
-/** The declared type, or for a generic one the type its first bytes show. */
-async function sniff(file: File): Promise<string> {
-  if (file.type !== '' && file.type !== 'application/octet-stream') return file.type.toLowerCase();
-  const head = new Uint8Array(await file.slice(0, 4).arrayBuffer());
-  if (head[0] === 0xff && head[1] === 0xd8) return 'image/jpeg';
-  if (head[0] === 0x89 && head[1] === 0x50 && head[2] === 0x4e && head[3] === 0x47) return 'image/png';
-  if (head[0] === 0x25 && head[1] === 0x50 && head[2] === 0x44 && head[3] === 0x46) return 'application/pdf';
-  return 'application/octet-stream';
+type FileKind = Readonly<{ type: string; extension: string }>;
+
+const KINDS: readonly (FileKind & { magic: number[] })[] = [
+  { type: 'image/jpeg', extension: 'jpg', magic: [0xff, 0xd8, 0xff] },
+  { type: 'image/png', extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
+  { type: 'application/pdf', extension: 'pdf', magic: [0x25, 0x50, 0x44, 0x46, 0x2d] },
+];
+
+/** What the file's first bytes show it is (JPEG, PNG or PDF), whatever it claims; null for anything else. */
+export async function fileKind(file: Blob): Promise<FileKind | null> {
+  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+  const kind = KINDS.find((k) => k.magic.every((byte, i) => head[i] === byte));
+  return kind === undefined ? null : { type: kind.type, extension: kind.extension };
+}
+
+/** The stored record of an upload: a name of our own and the type its bytes show, never the sender's. */
+export function storedFile(docType: string, kind: FileKind, size: number, at: Date) {
+  return { name: `${docType}-${randomUUID()}.${kind.extension}`, size, contentType: kind.type, at };
 }

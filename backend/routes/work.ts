@@ -1,42 +1,21 @@
-import type { App, Core, Ctx } from '../core';
-import { idParam, iso, signedIn } from '../core';
+import { Hono, type MiddlewareHandler } from 'hono';
+import { inCheckInWindow, inCheckOutWindow, visitTimeFlags } from '../../contract/visitRules';
+import { CARE_ITEMS } from '../catalog';
+import type { AppEnv, Core, Ctx } from '../core';
+import { ensureTextRoom, idParam, iso, phoneClock, signedIn } from '../core';
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
-import { l, pick, type L, type Lang } from '../i18n';
-import { CARE_ITEMS, INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, VITAL_KEYS } from '../catalog';
+import { l, pick, type Lang } from '../i18n';
+import { json } from '../schemas/fields';
+import { careLog, incident, INCIDENT_FIELDS, offerAnswer, WHERE_FIELDS, whereSchema } from '../schemas/work';
 import { payNet, type Shift, type ShiftStatus } from '../state';
-import { bodyObject, Check, isObject, msg } from '../validate';
-import { VITAL_CHECKS } from './vitals';
+import { isObject } from '../validate';
 
-const MIN = 60_000;
-const HOUR = 60 * MIN;
-/** Check-in opens this long before the start and stays open until the end. */
-const CHECK_IN_EARLY_MS = 60 * MIN;
-/** A forgotten check-out can still be made this long after the end. */
-const CHECK_OUT_LATE_MS = 12 * HOUR;
 /** The care log stays editable this long after the shift ends. */
-const CARE_LOG_HOURS_MS = 24 * HOUR;
+const CARE_LOG_HOURS_MS = 24 * 60 * 60_000;
 const SITE_RADIUS_M = 300;
 const MAX_ACCURACY_M = 100;
-/** The phone's clock may run a little ahead; a time further ahead is refused. */
-const CLOCK_SKEW_MS = 5 * MIN;
 const MAX_INCIDENTS_PER_USER = 200;
-
-/** Check-in and incident screens show only the message; these name the fields in it. */
-const WHERE_FIELDS: Record<string, L> = {
-  at: l('Time', 'সময়'),
-  lat: l('Latitude', 'অক্ষাংশ'),
-  lng: l('Longitude', 'দ্রাঘিমাংশ'),
-  accuracy: l('Accuracy', 'নির্ভুলতা'),
-  mock: l('Mock location', 'নকল অবস্থান'),
-};
-const INCIDENT_FIELDS: Record<string, L> = {
-  shift_id: l('Shift', 'শিফট'),
-  category: l('Type', 'ধরন'),
-  severity: l('How serious', 'গুরুত্ব'),
-  immediate_action: l('What you did right away', 'সঙ্গে সঙ্গে যা করেছেন'),
-  confidential: l('Confidential', 'গোপনীয়'),
-};
 
 function statusAt(shift: Shift, now: Date): ShiftStatus {
   // A scheduled shift that ended without a check-in counts as missed.
@@ -45,16 +24,11 @@ function statusAt(shift: Shift, now: Date): ShiftStatus {
 }
 
 function canCheckIn(shift: Shift, at: Date): boolean {
-  const t = at.getTime();
-  return (
-    statusAt(shift, at) === 'scheduled' &&
-    t >= shift.startsAt.getTime() - CHECK_IN_EARLY_MS &&
-    t < shift.endsAt.getTime()
-  );
+  return statusAt(shift, at) === 'scheduled' && inCheckInWindow(shift, at);
 }
 
 function canCheckOut(shift: Shift, at: Date): boolean {
-  return shift.status === 'checked_in' && at.getTime() < shift.endsAt.getTime() + CHECK_OUT_LATE_MS;
+  return shift.status === 'checked_in' && inCheckOutWindow(shift, at);
 }
 
 function careLogEditable(shift: Shift, now: Date): boolean {
@@ -118,7 +92,9 @@ function careLogJson(shift: Shift, lang: Lang, now: Date) {
   };
 }
 
-export function registerWork(app: App, core: Core): void {
+/** The caregiver's work under `/pro`: shifts, check-in and out, care logs, incidents, offers, pay. */
+export function workRoutes(core: Core): Hono<AppEnv> {
+  const app = new Hono<AppEnv>();
   const ownShift = (c: Ctx): Shift => {
     const { user } = signedIn(c);
     const id = idParam(c.req.param('id'));
@@ -127,53 +103,39 @@ export function registerWork(app: App, core: Core): void {
     return shift;
   };
 
-  /** Reads the tap time and position, and the flags the office should look at. */
-  const readWhere = (c: Ctx, shift: Shift, kind: 'in' | 'out') => {
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    const atText = check.string('at', { min: 1, max: 40 });
-    const lat = check.optNumber('lat', -90, 90);
-    const lng = check.optNumber('lng', -180, 180);
-    const accuracy = check.optNumber('accuracy', 0, 1_000_000);
-    const mock = check.optBool('mock') ?? false;
-    let at: Date | null = null;
-    if (atText !== undefined) {
-      at = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/.test(atText)
-        ? new Date(atText)
-        : null;
-      if (at === null || Number.isNaN(at.getTime())) {
-        check.add('at', l('Must be a date and time with a time zone.', 'সময় অঞ্চলসহ তারিখ ও সময় হতে হবে।'));
-        at = null;
-      } else if (at.getTime() > core.now().getTime() + CLOCK_SKEW_MS) {
-        check.add(
-          'at',
-          l(
-            "The time lies in the future: the phone's clock is ahead. Set the right time and try again.",
-            'সময়টি ভবিষ্যতের: ফোনের ঘড়ি এগিয়ে আছে। সঠিক সময় দিয়ে আবার চেষ্টা করুন।',
-          ),
-        );
-      }
-    }
-    if ((lat === undefined) !== (lng === undefined) && check.ok) {
-      check.add(lat === undefined ? 'lat' : 'lng', msg.required);
-    }
-    check.done(WHERE_FIELDS);
-    const flags: string[] = [];
-    if (lat === undefined || lng === undefined) flags.push('no_location');
-    else {
-      if (metres({ lat, lng }, shift.site) > SITE_RADIUS_M)
-        flags.push(kind === 'in' ? 'outside_in' : 'outside_out');
-      if (accuracy === undefined || accuracy > MAX_ACCURACY_M) flags.push('inaccurate');
-    }
-    if (mock) flags.push('mock_location');
-    return { at: at!, flags };
+  /** A shift of nobody is not found before its body is looked at. */
+  const shiftFound: MiddlewareHandler<AppEnv> = async (c, next) => {
+    ownShift(c);
+    await next();
   };
+
+  const where = json(whereSchema(core.now), { labels: WHERE_FIELDS });
+
+  /** The flags the office should look at for a tap at this position. */
+  const flagsOf = (
+    shift: Shift,
+    kind: 'in' | 'out',
+    tap: { lat?: number; lng?: number; accuracy?: number; mock: boolean },
+  ) => {
+    const flags: string[] = [];
+    if (tap.lat === undefined || tap.lng === undefined) flags.push('no_location');
+    else {
+      if (metres({ lat: tap.lat, lng: tap.lng }, shift.site) > SITE_RADIUS_M)
+        flags.push(kind === 'in' ? 'outside_in' : 'outside_out');
+      if (tap.accuracy === undefined || tap.accuracy > MAX_ACCURACY_M) flags.push('inaccurate');
+    }
+    if (tap.mock) flags.push('mock_location');
+    return flags;
+  };
+
+  /** A visit accepted late, or from a phone whose clock is off, is marked for the office. */
+  const timeFlags = (c: Ctx, at: Date) => visitTimeFlags(at, core.now(), phoneClock(c));
 
   const addFlags = (shift: Shift, flags: string[]) => {
     for (const flag of flags) if (!shift.flags.includes(flag)) shift.flags.push(flag);
   };
 
-  app.get('/api/v1/pro/shifts', (c) => {
+  app.get('/shifts', (c) => {
     const { user } = signedIn(c);
     const now = core.now();
     const mine = core.store.shifts.filter((s) => s.userId === user.id);
@@ -191,9 +153,11 @@ export function registerWork(app: App, core: Core): void {
     return c.json({ data: shifts });
   });
 
-  app.post('/api/v1/pro/shifts/:id/check-in', (c) => {
+  app.post('/shifts/:id/check-in', shiftFound, where, (c) => {
     const shift = ownShift(c);
-    const { at, flags } = readWhere(c, shift, 'in');
+    const tap = c.req.valid('json');
+    const { at } = tap;
+    const flags = flagsOf(shift, 'in', tap);
     if (shift.status === 'checked_in' || shift.status === 'completed') {
       throw new HttpError(
         409,
@@ -228,13 +192,15 @@ export function registerWork(app: App, core: Core): void {
     }
     shift.status = 'checked_in';
     shift.checkInAt = at;
-    addFlags(shift, flags);
+    addFlags(shift, [...flags, ...timeFlags(c, at)]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.post('/api/v1/pro/shifts/:id/check-out', (c) => {
+  app.post('/shifts/:id/check-out', shiftFound, where, (c) => {
     const shift = ownShift(c);
-    const { at, flags } = readWhere(c, shift, 'out');
+    const tap = c.req.valid('json');
+    const { at } = tap;
+    const flags = flagsOf(shift, 'out', tap);
     if (shift.status === 'completed') {
       throw new HttpError(
         409,
@@ -271,54 +237,18 @@ export function registerWork(app: App, core: Core): void {
     }
     shift.status = 'completed';
     shift.checkOutAt = at;
-    addFlags(shift, flags);
+    addFlags(shift, [...flags, ...timeFlags(c, at)]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.get('/api/v1/pro/shifts/:id/care-log', (c) => {
+  app.get('/shifts/:id/care-log', (c) => {
     const shift = ownShift(c);
     return c.json({ data: careLogJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.put('/api/v1/pro/shifts/:id/care-log', (c) => {
+  app.put('/shifts/:id/care-log', shiftFound, json(careLog), (c) => {
     const shift = ownShift(c);
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    const done: Record<string, boolean> = {};
-    const items = body.items;
-    if (items !== undefined && items !== null) {
-      if (!isObject(items)) check.add('items', msg.object);
-      else
-        for (const [key, value] of Object.entries(items)) {
-          if (!Object.hasOwn(CARE_ITEMS, key))
-            check.add(`items.${key}`, l('Unknown checklist item.', 'অজানা তালিকা-বিষয়।'));
-          else if (!isObject(value) || typeof value.done !== 'boolean') check.add(`items.${key}`, msg.bool);
-          else done[key] = value.done;
-        }
-    }
-    const vitals: Record<string, string> = {};
-    const rawVitals = body.vitals;
-    if (rawVitals !== undefined && rawVitals !== null) {
-      if (!isObject(rawVitals)) check.add('vitals', msg.object);
-      else
-        for (const [key, value] of Object.entries(rawVitals)) {
-          const plausible = (VITAL_KEYS as readonly string[]).includes(key)
-            ? VITAL_CHECKS.get(key)
-            : undefined;
-          if (plausible === undefined)
-            check.add(`vitals.${key}`, l('Unknown vital sign.', 'অজানা ভাইটাল সাইন।'));
-          else if (typeof value !== 'string') check.add(`vitals.${key}`, msg.text);
-          else if ([...value.trim()].length > 20) check.add(`vitals.${key}`, msg.tooLong(20));
-          else if (value.trim() !== '') {
-            const problem = plausible(value.trim());
-            if (problem !== null) check.add(`vitals.${key}`, problem);
-            else vitals[key] = value.trim();
-          }
-        }
-    }
-    const notes = check.optString('notes', 3000);
-    const handover = check.optString('handover', 2000);
-    check.done();
+    const { items, vitals, notes, handover } = c.req.valid('json');
     if (!careLogEditable(shift, core.now())) {
       throw new HttpError(
         409,
@@ -327,38 +257,25 @@ export function registerWork(app: App, core: Core): void {
       );
     }
     const log = shift.careLog;
-    log.done = { ...log.done, ...done };
-    if (rawVitals !== undefined && rawVitals !== null) log.vitals = vitals;
+    log.done = { ...log.done, ...items };
+    if (vitals !== undefined && vitals !== null) log.vitals = vitals;
     if (notes !== undefined) log.notes = notes;
     if (handover !== undefined) log.handover = handover;
     return c.json({ data: careLogJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.post('/api/v1/pro/incidents', (c) => {
+  // Only the caregiver's own shifts can be named; told with the other field messages.
+  const knownShift = (c: Ctx, raw: unknown, fields: Record<string, unknown>) => {
+    const id = isObject(raw) ? raw.shift_id : undefined;
+    if (Object.hasOwn(fields, 'shift_id') || typeof id !== 'number') return;
     const { user } = signedIn(c);
-    const body = bodyObject(c.get('body'));
-    const check = new Check(body);
-    const shiftId = check.int('shift_id', 1, Number.MAX_SAFE_INTEGER);
-    const category = check.oneOf('category', INCIDENT_CATEGORIES);
-    const severity = check.oneOf('severity', INCIDENT_SEVERITIES);
-    const description = body.description;
-    if (typeof description !== 'string' || description.trim() === '')
-      check.add('description', l('Describe what happened.', 'কী হয়েছে লিখুন।'));
-    else if ([...description].length > 5000)
-      check.add(
-        'description',
-        l('Describe what happened in at most 5000 characters.', 'কী হয়েছে সর্বোচ্চ ৫০০০ অক্ষরে লিখুন।'),
-      );
-    const immediate = body.immediate_action;
-    if (check.has('immediate_action') && typeof immediate !== 'string')
-      check.add('immediate_action', msg.text);
-    else if (typeof immediate === 'string' && [...immediate].length > 5000)
-      check.add('immediate_action', msg.tooLong(5000));
-    const confidential = check.optBool('confidential');
-    const shift = core.store.shifts.find((s) => s.id === shiftId && s.userId === user.id);
-    if (shiftId !== undefined && shift === undefined)
-      check.add('shift_id', l('Unknown shift.', 'অজানা শিফট।'));
-    check.done(INCIDENT_FIELDS);
+    if (!core.store.shifts.some((s) => s.id === id && s.userId === user.id))
+      (fields as Record<string, unknown[]>).shift_id = [l('Unknown shift.', 'অজানা শিফট।')];
+  };
+
+  app.post('/incidents', json(incident, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
+    const { user } = signedIn(c);
+    const report = c.req.valid('json');
     const store = core.store;
     if (store.incidents.filter((x) => x.userId === user.id).length >= MAX_INCIDENTS_PER_USER) {
       throw errors.limitReached(
@@ -368,18 +285,19 @@ export function registerWork(app: App, core: Core): void {
         ),
       );
     }
+    ensureTextRoom(core, user.id, report.description.length + (report.immediate_action?.length ?? 0));
     const number = `INC-${new Date(core.now().getTime()).getUTCFullYear()}-${String(++store.seq.incident).padStart(4, '0')}`;
     // Only the fields of the form: whatever else a body carries is not kept.
     store.incidents.push({
       number,
       userId: user.id,
       body: {
-        shift_id: shiftId,
-        category,
-        severity,
-        description,
-        immediate_action: typeof immediate === 'string' ? immediate : null,
-        confidential: confidential ?? false,
+        shift_id: report.shift_id,
+        category: report.category,
+        severity: report.severity,
+        description: report.description,
+        immediate_action: report.immediate_action ?? null,
+        confidential: report.confidential ?? false,
       },
       at: core.now(),
     });
@@ -398,7 +316,7 @@ export function registerWork(app: App, core: Core): void {
     );
   });
 
-  app.get('/api/v1/pro/offers', (c) => {
+  app.get('/offers', (c) => {
     const { user } = signedIn(c);
     const lang = c.get('lang');
     const offers = core.store.offers
@@ -419,14 +337,20 @@ export function registerWork(app: App, core: Core): void {
     return c.json({ data: offers });
   });
 
-  app.post('/api/v1/pro/offers/:number/respond', (c) => {
+  const ownOffer = (c: Ctx) => {
     const { user } = signedIn(c);
     const offer = core.store.offers.find((o) => o.number === c.req.param('number') && o.userId === user.id);
     if (offer === undefined) throw errors.notFound();
-    const check = new Check(bodyObject(c.get('body')));
-    const accept = check.bool('accept');
-    const reason = check.optString('reason', 500);
-    check.done();
+    return offer;
+  };
+  const offerFound: MiddlewareHandler<AppEnv> = async (c, next) => {
+    ownOffer(c);
+    await next();
+  };
+
+  app.post('/offers/:number/respond', offerFound, json(offerAnswer), (c) => {
+    const offer = ownOffer(c);
+    const { accept, reason } = c.req.valid('json');
     if (offer.answer !== null) {
       throw new HttpError(
         409,
@@ -434,7 +358,7 @@ export function registerWork(app: App, core: Core): void {
         l('This offer was already answered.', 'এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।'),
       );
     }
-    offer.answer = { accept: accept!, reason: accept ? null : (reason ?? null), at: core.now() };
+    offer.answer = { accept, reason: accept ? null : (reason ?? null), at: core.now() };
     const text = accept
       ? l(
           'Offer accepted. Your coordinator will confirm the first shift.',
@@ -444,7 +368,7 @@ export function registerWork(app: App, core: Core): void {
     return c.json({ message: pick(c.get('lang'), text) });
   });
 
-  app.get('/api/v1/pro/pay', (c) => {
+  app.get('/pay', (c) => {
     const { user } = signedIn(c);
     const months = core.store.pay
       .filter((m) => m.userId === user.id)
@@ -458,7 +382,7 @@ export function registerWork(app: App, core: Core): void {
     return c.json({ data: months });
   });
 
-  app.get('/api/v1/pro/pay/:code', (c) => {
+  app.get('/pay/:code', (c) => {
     const { user } = signedIn(c);
     const month = core.store.pay.find((m) => m.code === c.req.param('code') && m.userId === user.id);
     if (month === undefined) throw errors.notFound();
@@ -492,4 +416,6 @@ export function registerWork(app: App, core: Core): void {
       },
     });
   });
+
+  return app;
 }

@@ -2,6 +2,8 @@
 // from its own address (loopback is named as the proxy, "X-Forwarded-For" tells them apart), lists its
 // shifts and checks in: one key sent several times at once, then a second key. Prints requests per
 // second, latency percentiles and memory; fails when a check-in was lost or counted twice.
+// Then the lock-out run: 50 addresses guess codes for the caregivers' numbers while 100 caregivers sign
+// in from their own phones; fails when one of them is not signed in within a minute.
 import { performance } from 'node:perf_hooks';
 
 import { createBackend } from '../../backend/server';
@@ -144,10 +146,109 @@ async function main(): Promise<number> {
   return problems.length === 0 ? 0 : 1;
 }
 
-main().then(
-  (code) => process.exit(code),
-  (error: unknown) => {
-    console.error(`load: ${String(error)}`);
-    process.exit(1);
-  },
-);
+const GUESSERS = 50;
+const SIGNING_IN = 100;
+const SIGN_IN_WITHIN_MS = 60_000;
+
+async function lockout(): Promise<number> {
+  const texts = new Map<string, string>();
+  const backend = createBackend({
+    caregivers: SIGNING_IN,
+    trustedProxies: ['127.0.0.1'],
+    sms: (phone, text) => texts.set(phone, text.slice(0, 6)),
+  });
+  const server = await backend.listen(0);
+  const base = `http://127.0.0.1:${server.port}/api/v1`;
+  const post = async (path: string, from: string, body: unknown) => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': from },
+      body: JSON.stringify(body),
+      signal: AbortSignal.timeout(2 * SIGN_IN_WITHIN_MS),
+    });
+    return {
+      status: res.status,
+      retryAfter: Number(res.headers.get('retry-after') ?? '1'),
+      body: await res.json(),
+    };
+  };
+  const phoneOf = (i: number) => `013${String(i).padStart(8, '0')}`;
+  const failures: string[] = [];
+  const times: number[] = [];
+  let guesses = 0;
+  let refused = 0;
+  let done = false;
+
+  // Each guesser its own address, a wrong code for a random caregiver's number, over and over.
+  const guessers = Array.from({ length: GUESSERS }, async (_, g) => {
+    for (let n = 0; !done; n++) {
+      const phone = phoneOf(1 + Math.floor(Math.random() * SIGNING_IN));
+      const code = String(Math.floor(Math.random() * 1_000_000)).padStart(6, '0');
+      const res = await post('/auth/otp/verify', `172.16.${g}.1`, {
+        phone,
+        code,
+        app: 'pro',
+        device_id: `guesser-${g}-${n}`,
+      });
+      guesses++;
+      if (res.status === 429) refused++;
+    }
+  });
+
+  const started = performance.now();
+  const caregivers = Array.from({ length: SIGNING_IN }, async (_, k) => {
+    const i = k + 1;
+    const phone = phoneOf(i);
+    const from = `10.200.${i >> 8}.${i & 255}`;
+    const device = `phone-${i}`;
+    const start = performance.now();
+    let asked = await post('/auth/otp', from, { phone, device_id: device });
+    while (asked.status === 429 && performance.now() - start < SIGN_IN_WITHIN_MS) {
+      await new Promise((r) => setTimeout(r, asked.retryAfter * 1000));
+      asked = await post('/auth/otp', from, { phone, device_id: device });
+    }
+    const verified =
+      asked.status === 200
+        ? await post('/auth/otp/verify', from, {
+            phone,
+            code: texts.get(phone),
+            app: 'pro',
+            device_id: device,
+          })
+        : asked;
+    const ms = performance.now() - start;
+    times.push(ms);
+    if (verified.status !== 200) failures.push(`${phone}: not signed in (${verified.status})`);
+    else if (ms > SIGN_IN_WITHIN_MS) failures.push(`${phone}: signed in after ${(ms / 1000).toFixed(1)} s`);
+  });
+  await Promise.all(caregivers);
+  done = true;
+  await Promise.all(guessers);
+  await server.close();
+
+  const sorted = [...times].sort((a, b) => a - b);
+  console.log(
+    `lock-out: ${SIGNING_IN} caregivers signing in while ${GUESSERS} addresses guessed ${guesses} codes ` +
+      `(${refused} refused as too many) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+  );
+  console.log(
+    `lock-out: signed in after p50 ${percentile(sorted, 50).toFixed(0)} ms, max ${(sorted.at(-1) ?? 0).toFixed(0)} ms`,
+  );
+  for (const failure of failures.slice(0, 20)) console.error(`lock-out: ${failure}`);
+  console.log(
+    failures.length === 0
+      ? `lock-out: every caregiver signed in within ${SIGN_IN_WITHIN_MS / 1000} s`
+      : `lock-out: ${failures.length} problems`,
+  );
+  return failures.length === 0 ? 0 : 1;
+}
+
+main()
+  .then(async (code) => Math.max(code, await lockout()))
+  .then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(`load: ${String(error)}`);
+      process.exit(1);
+    },
+  );

@@ -100,7 +100,9 @@ process.exit(couldNotRun ? 1 : 0);
 async function main() {
   const [backendPort, appPort] = await Promise.all([freePort(), freePort()]);
   const apiBase = `http://127.0.0.1:${backendPort}/api/v1`;
-  startGroup(bin('tsx'), ['backend/main.ts'], { env: { ...process.env, PORT: String(backendPort) } });
+  startGroup(bin('tsx'), ['backend/main.ts'], {
+    env: { ...process.env, PORT: String(backendPort), CORS_ORIGINS: `http://127.0.0.1:${appPort}` },
+  });
 
   // Both exports before any timing, so that no build competes with a timed load for the CPU.
   const [web, android] = await Promise.allSettled([

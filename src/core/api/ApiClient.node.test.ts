@@ -58,6 +58,19 @@ describe('request envelope', () => {
     expect(JSON.parse(loop.seen[0]!.body)).toEqual({ phone: '01711000000' });
   });
 
+  it('sends the phone’s clock with every request, in ISO UTC', async () => {
+    const before = Date.now();
+    await client().post('/pro/shifts/7/check-in', { at: '2026-03-10T04:07:00.000Z' });
+    await client().get('/config');
+    const times = loop.seen.map((r) => String(r.headers['x-client-time']));
+    for (const time of times) {
+      expect(time).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+      expect(Date.parse(time)).toBeGreaterThanOrEqual(before);
+      expect(Date.parse(time)).toBeLessThanOrEqual(Date.now());
+    }
+    expect(times).toHaveLength(2);
+  });
+
   it('app(path) is the path in this app’s section, and reaches it', async () => {
     const api = client();
     expect(api.app('shifts/7')).toBe('/pro/shifts/7');

@@ -159,7 +159,8 @@ export class ApiClient {
           url: path,
           params: query,
           data,
-          headers,
+          // The phone's clock as it sends: the backend measures how late a visit arrived on it.
+          headers: { ...headers, 'X-Client-Time': new Date().toISOString() },
           timeout: options.timeoutMs,
           onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
           // Undecoded: decoded below, where a body that says it is JSON but is not can fail the call.

@@ -87,11 +87,11 @@ describe('verifyOtp', () => {
 });
 
 describe('requestOtp', () => {
-  it('posts the number unchanged and accepts a reply without "resend_after"', async () => {
+  it('posts the number unchanged with the device id, and accepts a reply without "resend_after"', async () => {
     const { auth } = repository();
     await auth.requestOtp('+880 17');
     expect(loop.seen.map((r) => [r.method, r.url, r.body])).toEqual([
-      ['POST', '/api/v1/auth/otp', '{"phone":"+880 17"}'],
+      ['POST', '/api/v1/auth/otp', '{"phone":"+880 17","device_id":"dev-42"}'],
     ]);
   });
 

@@ -21,7 +21,8 @@ export class AuthRepository {
   ) {}
 
   async requestOtp(phone: string): Promise<OtpRequested> {
-    const answer = await this.client.post('/auth/otp', { phone });
+    // The device too: the backend counts code requests per phone as well as per connection.
+    const answer = await this.client.post('/auth/otp', { phone, device_id: this.device.deviceId });
     return {
       resendAfter: readOptNumber(answer, 'resend_after'),
       expiresIn: readOptNumber(answer, 'expires_in'),

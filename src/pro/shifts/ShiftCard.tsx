@@ -28,6 +28,8 @@ const FLAGS: Pairs = new Map([
   ['mock_location', ['ভুয়া লোকেশন অ্যাপ', 'fake-location app']],
   ['no_checkout', ['চেক-আউট হয়নি', 'no check-out']],
   ['no_handover', ['হস্তান্তর নোট নেই', 'no handover note']],
+  ['sent_late', ['দেরিতে পাঠানো', 'Sent late']],
+  ['clock_off', ['ফোনের ঘড়ি ভুল ছিল', 'Phone clock was off']],
 ]);
 
 const STATUS_TONE: ReadonlyMap<string, Tone> = new Map([

@@ -136,7 +136,7 @@ describe('ShiftsScreen', () => {
           check_in_at: '2026-01-05T08:02:00+06:00',
           can_check_in: false,
           can_check_out: true,
-          location_flags: ['outside_in', 'weird_code'],
+          location_flags: ['outside_in', 'sent_late', 'clock_off', 'weird_code'],
         }),
       ],
     });
@@ -144,7 +144,7 @@ describe('ShiftsScreen', () => {
     expect(screen.getByText('Checked in 8:02 AM')).toBeTruthy();
     expect(
       within(screen.getByTestId('flags-7')).getByText(
-        'The office will look at this: checked in outside the work site, weird_code',
+        'The office will look at this: checked in outside the work site, Sent late, Phone clock was off, weird_code',
       ),
     ).toBeTruthy();
     expect(within(screen.getByTestId('care-notes-7')).getByText('Diabetic')).toBeTruthy();

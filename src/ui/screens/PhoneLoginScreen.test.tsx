@@ -49,7 +49,9 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByRole('button', { name: 'মোবাইল নম্বর' })).toBeTruthy();
     await sendCode('+8801711');
     expect(screen.getByRole('button', { name: '৬ সংখ্যার কোড' })).toBeTruthy();
-    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([{ phone: '+8801711' }]);
+    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([
+      { phone: '+8801711', device_id: 'dev-42' },
+    ]);
     expect(screen.getByText('কোড পাঠানো হয়েছে +8801711')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('code'), '12a3 4567');
     expect(screen.getByTestId('code').props.value).toBe('123456');
@@ -121,8 +123,8 @@ describe('PhoneLoginScreen', () => {
     await sendCode('01811000000');
     expect(screen.getByTestId('code').props.value).toBe('654321');
     expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toEqual([
-      { phone: '01711000000' },
-      { phone: '01811000000' },
+      { phone: '01711000000', device_id: 'dev-42' },
+      { phone: '01811000000', device_id: 'dev-42' },
     ]);
   });
 

@@ -1,4 +1,8 @@
+import { z } from 'zod';
+import type { VITAL_KEYS } from '../catalog';
 import { l, type L } from '../i18n';
+import { msg } from '../validate';
+import { say } from './fields';
 
 /** A number as a caregiver writes one, with the unit she may add after it. */
 function reading(text: string, unit: RegExp): number | null {
@@ -12,7 +16,7 @@ function within(text: string, unit: RegExp, min: number, max: number, problem: L
 }
 
 /** Plausible ranges of the care log's vital signs; each gives the field message for a value outside. */
-export const VITAL_CHECKS = new Map<string, (text: string) => L | null>([
+const RANGES = new Map<(typeof VITAL_KEYS)[number], (text: string) => L | null>([
   [
     'pulse',
     (text) =>
@@ -81,3 +85,15 @@ export const VITAL_CHECKS = new Map<string, (text: string) => L | null>([
     },
   ],
 ]);
+
+/** One vital sign as written (trimmed); blank means not measured, anything else must be plausible. */
+export function vitalSchema(key: (typeof VITAL_KEYS)[number]) {
+  const problemOf = RANGES.get(key) ?? (() => null);
+  return z
+    .string({ error: say(msg.text) })
+    .trim()
+    .superRefine((text, ctx) => {
+      const problem = [...text].length > 20 ? msg.tooLong(20) : text === '' ? null : problemOf(text);
+      if (problem !== null) ctx.addIssue({ code: 'custom', message: say(problem) });
+    });
+}

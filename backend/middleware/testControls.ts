@@ -1,0 +1,244 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { callerLimits, type AppEnv, type Core, type Ctx, type LogEntry } from '../core';
+import { errors } from '../errors';
+import { l, pick } from '../i18n';
+import { cardChange, configSwitches, faultRule } from '../schemas/controls';
+import { parse } from '../schemas/fields';
+import { DEMO_PHONE } from '../seed';
+import { normalisePhone } from '../validate';
+import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
+import { callerOf, isLoopback } from './caller';
+import { errorBody } from './errorForm';
+
+type Fault = {
+  method: string;
+  path: RegExp;
+  action: 'drop' | 'error' | 'delay' | 'cut' | 'raw';
+  status: number;
+  body: unknown;
+  delayMs: number;
+  times: number | null;
+};
+
+const MAX_LOGGED = 1_000;
+const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
+const MAX_FAULTS = 100;
+
+/** "Bearer …" and the last 4 characters: enough to tell tokens apart, too little to use one. */
+function maskedAuthorization(value: string): string {
+  const token = value.replace(/^Bearer\s+/i, '');
+  return `Bearer …${token.length > 8 ? token.slice(-4) : ''}`;
+}
+
+/** The logged body, sign-in codes masked. */
+function maskedBody(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body) || !Object.hasOwn(body, 'code'))
+    return body;
+  return { ...body, code: '••••••' };
+}
+
+/** A test control's JSON body, under the same limits as the API's. */
+async function controlBody(c: Ctx): Promise<unknown> {
+  const wrongType = bodyTypeRefusal(c, null);
+  if (wrongType !== null) throw wrongType;
+  const bytes = await readBody(c, JSON_LIMIT);
+  if (bytes === null) throw errors.tooLarge();
+  const { body, failure } = parseJson(bytes.toString('utf8'));
+  if (failure !== null) throw failure;
+  return body;
+}
+
+export type TestControls = {
+  /** Logs each API request and plays the fault rules; runs before anything else of the API. */
+  recorder: MiddlewareHandler<AppEnv>;
+  /** The `/__test` area: for loopback callers in test mode only. */
+  routes: Hono<AppEnv>;
+};
+
+/** `reset` lays out the demo data again and clears every memory that lives outside the store. */
+export function testControls(core: Core, reset: () => void, trusted: ReadonlySet<string>): TestControls {
+  let faults: Fault[] = [];
+  let requests: LogEntry[] = [];
+  let requestSizes: number[] = [];
+  let loggedBytes = 0;
+
+  const clearLog = () => {
+    requests = [];
+    requestSizes = [];
+    loggedBytes = 0;
+  };
+
+  const log = (entry: LogEntry, size: number) => {
+    requests.push(entry);
+    requestSizes.push(size);
+    loggedBytes += size;
+    while (requests.length > MAX_LOGGED || (loggedBytes > MAX_LOGGED_BYTES && requests.length > 1)) {
+      requests.shift();
+      loggedBytes -= requestSizes.shift() ?? 0;
+    }
+  };
+
+  const recorder: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const url = new URL(c.req.url);
+    const path = url.pathname.slice('/api/v1'.length) || '/';
+    let entry: LogEntry | null = null;
+    if (core.testMode) {
+      entry = {
+        method: c.req.method,
+        path,
+        query: Object.fromEntries(url.searchParams),
+        headers: Object.fromEntries(
+          [...c.req.raw.headers].map(([k, v]) => {
+            const name = k.toLowerCase();
+            return [name, name === 'authorization' ? maskedAuthorization(v) : v];
+          }),
+        ),
+        body: path.startsWith('/auth/') ? maskedBody(c.get('body')) : c.get('body'),
+        at: core.now().toISOString(),
+      };
+      // Uploads are logged by their description only (the document handler fills it in).
+      log(entry, isMultipart(c) ? 0 : (c.get('bodySize') ?? 0));
+    }
+    c.set('entry', entry);
+
+    const fault = faults.find((f) => (f.method === '*' || f.method === c.req.method) && f.path.test(path));
+    if (fault === undefined) return next();
+    if (fault.times !== null && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
+    if (fault.action === 'drop') {
+      if (entry !== null) entry.dropped = true;
+      const socket = c.env?.incoming?.socket;
+      if (socket === undefined) return Response.error();
+      socket.destroy();
+      // Nothing reaches the caller; this answer only ends the handler.
+      return new Response(null, { status: 499 });
+    }
+    if (fault.action === 'error') {
+      const faultBody = fault.body ?? {
+        error: { code: 'server_error', message: pick(c.get('lang'), errors.server().text) },
+      };
+      return new Response(JSON.stringify(faultBody), {
+        status: fault.status,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    if (fault.action === 'raw') {
+      // Sent as it is, though it claims to be JSON: the caller must cope with a broken body.
+      return new Response(fault.body as string, {
+        status: fault.status,
+        headers: { 'content-type': 'application/json' },
+      });
+    }
+    if (fault.action === 'cut') {
+      // The real answer's status, headers (with its full length) and half its body, then the
+      // connection closes: an answer cut off on the way, after the request was carried out.
+      const failure = c.get('bodyFailure');
+      if (failure !== null) throw failure;
+      await next();
+      const bytes = new Uint8Array(await c.res.arrayBuffer());
+      const headers = new Headers(c.res.headers);
+      headers.set('content-length', String(bytes.length));
+      const socket = c.env?.incoming?.socket;
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(bytes.subarray(0, Math.floor(bytes.length / 2)));
+          // Without a socket (in-process) the body fails instead.
+          if (socket === undefined) controller.error(new Error('answer cut short'));
+          else setTimeout(() => socket.destroy(), 50);
+        },
+      });
+      c.res = new Response(body, { status: c.res.status, headers });
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+    return next();
+  };
+
+  const routes = new Hono<AppEnv>();
+
+  // Loopback only, however it is asked: by the socket, by the address a proxy forwards, and by the name
+  // the caller used (a page whose own name resolves to 127.0.0.1 still says its name in "Host").
+  routes.use('*', async (c, next) => {
+    const host = new URL(c.req.url).hostname;
+    const loopbackName = host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host);
+    if (!core.testMode || !loopbackName || !isLoopback(callerOf(c, trusted)))
+      return errorBody(c, errors.notFound());
+    return next();
+  });
+
+  routes.post('/reset', (c) => {
+    reset();
+    faults = [];
+    clearLog();
+    return c.json({ ok: true });
+  });
+
+  // Lifts the sign-in limits and counters, data and live codes staying: a journey signing one number in twice.
+  routes.delete('/limits', (c) => {
+    core.limits = callerLimits();
+    for (const state of core.store.otp.values()) state.lastSentAt = null;
+    return c.json({ ok: true });
+  });
+
+  routes.post('/config', async (c) => {
+    const body = parse(configSwitches, await controlBody(c));
+    const next = { ...core.config };
+    if (body.maintenance !== undefined) next.maintenance = body.maintenance;
+    if (body.update_required !== undefined) next.update_required = body.update_required;
+    if (body.maintenance_message !== undefined) next.maintenance_message = body.maintenance_message;
+    if (body.store_url !== undefined) next.store_url = body.store_url;
+    core.config = next;
+    return c.json({ data: core.config });
+  });
+
+  routes.post('/faults', async (c) => {
+    const rule = parse(faultRule, await controlBody(c));
+    if (faults.length >= MAX_FAULTS) throw errors.limitReached(l('At most 100 rules.', 'সর্বোচ্চ ১০০টি নিয়ম।'));
+    faults.push({
+      method: rule.method,
+      path: rule.path,
+      action: rule.action,
+      status: rule.status,
+      body: rule.body,
+      delayMs: rule.delay_ms,
+      times: rule.times,
+    });
+    return c.json({ data: { count: faults.length } }, 201);
+  });
+
+  // Sets the demo caregiver's member card to another state or expiry (an expired card, say).
+  routes.post('/card', async (c) => {
+    const body: unknown = await controlBody(c);
+    const user = [...core.store.users.values()].find((u) => u.phone === DEMO_PHONE);
+    const card = user === undefined ? undefined : core.store.cards.get(user.id);
+    if (card === undefined) throw errors.notFound();
+    const change = parse(cardChange, body);
+    if (change.state !== undefined) card.state = change.state;
+    if (change.expires_on !== undefined) card.expiresOn = change.expires_on;
+    return c.json({ data: { state: card.state, expires_on: card.expiresOn } });
+  });
+
+  routes.delete('/faults', (c) => {
+    faults = [];
+    return c.json({ ok: true });
+  });
+
+  routes.get('/requests', (c) => c.json({ data: requests }));
+  routes.delete('/requests', (c) => {
+    clearLog();
+    return c.json({ ok: true });
+  });
+  routes.get('/crashes', (c) => c.json({ count: core.store.crashes.length, data: core.store.crashes }));
+  // The latest live code of `phone`, or without it of any number (the fixed code when there is one).
+  routes.get('/otp', (c) => {
+    const phone = c.req.query('phone');
+    const t = core.now().getTime();
+    const live = [...core.store.otp.entries()]
+      .filter(([number]) => phone === undefined || number === normalisePhone(phone))
+      .flatMap(([, state]) => state.codes)
+      .filter((code) => t - code.issuedAt.getTime() <= 10 * 60_000)
+      .sort((a, b) => a.issuedAt.getTime() - b.issuedAt.getTime());
+    return c.json({ code: live.at(-1)?.code ?? (phone === undefined ? core.fixedCode : null) });
+  });
+
+  return { recorder, routes };
+}

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { l, type L } from '../i18n';
+import { msg, normalisePhone } from '../validate';
+import { chars, optFlag, optText, rule, say, text } from './fields';
+
+const invalidPhone = l(
+  'Enter a Bangladeshi mobile number, such as 01712345678.',
+  'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
+);
+const enterCode = l('Enter the 6-digit code from the text message.', 'এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।');
+
+/** What the sign-in screen calls the fields; only the message of a refusal reaches it. */
+export const SIGN_IN_FIELDS: Record<string, L> = {
+  app: l('App', 'অ্যাপ'),
+  locale: l('Language', 'ভাষা'),
+  device_id: l('Device', 'ডিভাইস'),
+  platform: l('Platform', 'প্ল্যাটফর্ম'),
+  device_name: l('Device name', 'ডিভাইসের নাম'),
+  app_version: l('App version', 'অ্যাপ সংস্করণ'),
+};
+
+/** A Bangladeshi mobile number in any of its spellings; the local 11-digit form comes out. */
+const phone = z
+  .string({ error: say(invalidPhone) })
+  .refine((raw) => raw.trim() !== '' && chars(raw) <= 20 && normalisePhone(raw) !== null, rule(invalidPhone))
+  .transform((raw) => normalisePhone(raw) ?? raw);
+
+export const otpRequest = z.object({ phone, device_id: optText(200) });
+
+export const otpVerify = z.object({
+  phone,
+  code: z
+    .string({ error: say(enterCode) })
+    .refine((raw) => raw.trim() !== '' && raw.length <= 12, rule(enterCode))
+    .transform((raw) => raw.trim()),
+  name: optText(80).refine(
+    (name) => name === undefined || name === null || chars(name) >= 2,
+    rule(l('Enter your full name.', 'পুরো নাম লিখুন।')),
+  ),
+  app: text({ min: 1, max: 20 }),
+  locale: optText(10),
+  device_id: text({ min: 1, max: 200 }),
+  platform: optText(40),
+  device_name: optText(120),
+  app_version: optText(40),
+});
+
+export const crashReport = z.object({
+  app: text({ min: 1, max: 20 }),
+  error: text({ max: 4000, trim: false }),
+  app_version: optText(40),
+  device_id: optText(200),
+  platform: optText(40),
+  fatal: optFlag(),
+  stack: z
+    .string({ error: say(msg.text) })
+    .refine((stack) => stack.length <= 40_000, rule(l('Too long.', 'খুব বড়।')))
+    .optional(),
+});
