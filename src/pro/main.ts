@@ -9,9 +9,11 @@ import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { beginStartProvider } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
-import { KorvalenProApp, TITLE } from './KorvalenProApp';
+import { withSignInCode } from '../ui/StartupGate';
+import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
 import { OfflineQueue } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
@@ -23,6 +25,8 @@ function buildBaseUrl(): string {
 }
 
 function show(registry: Registry): void {
+  // The start-up reads go out before the first draw, which takes a while on a slow phone.
+  registry.set(beginStartProvider, withSignInCode(proStartReads));
   const Root = () =>
     createElement(
       Provider,

@@ -33,6 +33,8 @@ export class ApiClient {
     readonly config: ApiConfig,
     readonly tokenStore: TokenStore,
     readonly acceptLanguage: string,
+    /** Every request but a GET waits until it opens (the app status has allowed sending). */
+    private readonly sendGate: Readonly<{ opened(): Promise<void> }> | null = null,
   ) {
     this.http = axios.create({
       baseURL: config.baseUrl,
@@ -83,6 +85,7 @@ export class ApiClient {
     idempotencyKey: string | undefined,
     options: SendOptions & Readonly<{ onText?: (text: string) => void }> = {},
   ): Promise<JsonObject> {
+    if (method !== 'GET' && this.sendGate !== null) await this.sendGate.opened();
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
     const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };

@@ -12,6 +12,7 @@ import { deviceChannel } from '../../platform/deviceChannel';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { asyncSlot } from './asyncSlot';
 import { plainSlot, presetSlot } from './preset';
+import { sendGateProvider } from './sendGate';
 
 export const apiConfigProvider = presetSlot<ApiConfig>('apiConfigProvider');
 export const deviceIdentityProvider = presetSlot<DeviceIdentity>('deviceIdentityProvider');
@@ -24,7 +25,13 @@ export const tokenStoreProvider = plainSlot<TokenStore>(
 export const localeProvider = atom<LocaleCode>('bn');
 
 export const apiClientProvider = plainSlot(
-  (get) => new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider)),
+  (get) =>
+    new ApiClient(
+      get(apiConfigProvider),
+      get(tokenStoreProvider),
+      get(localeProvider),
+      get(sendGateProvider),
+    ),
 );
 
 /** Whether the phone has a network; one subscription serves every screen. */
