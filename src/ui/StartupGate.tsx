@@ -16,13 +16,8 @@ import {
   rootWarningAcceptedProvider,
 } from '../core/state/providers';
 import { sessionProvider, useSessionNotifier } from '../core/state/session';
-import { sendGateProvider, sessionGateProvider } from '../core/state/sendGate';
-import {
-  beginStartProvider,
-  statusAllowedProvider,
-  storedStartProvider,
-  type StartReads,
-} from '../core/state/start';
+import { latchOf, sendGateProvider, sessionGateProvider } from '../core/state/sendGate';
+import { allowsSending, beginStartProvider, storedStartProvider, type StartReads } from '../core/state/start';
 import { isApiError } from '../core/api/ApiError';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { describeFailure } from './failures';
@@ -93,17 +88,22 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   const offlineUser = useAtomValue(offlineUserProvider);
   const connectivity = useAtomValue(connectivityProvider);
   const stored = useAtomValue(storedStartProvider);
-  const allowed = useAtomValue(statusAllowedProvider);
-  const gate = useAtomValue(sendGateProvider);
-  const answered = useAtomValue(_statusAnswered);
-  const setAnswered = useSetAtom(_statusAnswered);
+  const session = useAtomValue(sessionProvider);
+  const sendGate = useAtomValue(sendGateProvider);
+  const sessionGate = useAtomValue(sessionGateProvider);
+  const statusAnswered = useAtomValue(_statusAnswered);
+  const setStatusAnswered = useSetAtom(_statusAnswered);
   const waitingForNetwork = offlineUser !== null && status.state === 'failed';
   const storedUser = stored.state === 'done' ? stored.value : null;
 
-  useEffect(() => gate.set(allowed), [gate, allowed]);
+  // Writes wait for the status; a first screen's own answers also for the session.
+  const sending = latchOf(status, allowsSending);
+  const answered = sending === 'open' ? latchOf(session, (me) => me !== null) : sending;
+  useEffect(() => sendGate.set(sending), [sendGate, sending]);
+  useEffect(() => sessionGate.set(answered), [sessionGate, answered]);
   useEffect(() => {
-    if (status.state !== 'loading' && !answered) setAnswered(true);
-  }, [status.state, answered, setAnswered]);
+    if (status.state !== 'loading' && !statusAnswered) setStatusAnswered(true);
+  }, [status.state, statusAnswered, setStatusAnswered]);
 
   useEffect(() => {
     if (!waitingForNetwork) return;
@@ -115,7 +115,7 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   const step = { title, shell, storedUser };
   if (status.state === 'loading') {
     // The phone's own reads take a moment; until then nothing is known.
-    if (stored.state === 'loading' || answered || storedUser === null) return <LoadingScreen />;
+    if (stored.state === 'loading' || statusAnswered || storedUser === null) return <LoadingScreen />;
     return <RootCheck {...step} statusRead={false} />;
   }
   if (status.state === 'failed') {
@@ -188,11 +188,6 @@ function SessionStep({ title, shell, statusRead, storedUser }: StepProps) {
   const retryOnline = working && statusRead && session.state === 'failed';
   // Offline, the restore failed at the start: once the status is read again, so is the session.
   const restoredAgain = useRef(false);
-  const sessionGate = useAtomValue(sessionGateProvider);
-
-  useEffect(() => {
-    if (statusRead && signedIn !== null) sessionGate.set(true);
-  }, [statusRead, signedIn, sessionGate]);
 
   useEffect(() => {
     if (statusRead && session.state === 'done' && offlineUser !== null) setOfflineUser(null);

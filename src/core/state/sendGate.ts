@@ -1,30 +1,47 @@
+import { ApiError } from '../api/ApiError';
+import type { AsyncValue } from './asyncSlot';
 import { plainSlot } from './preset';
 
 /**
- * A latch the start-up closes and the start-up gate opens as the answers allow. Open unless a
- * start-up has closed it, so parts used without the gate (in tests) are not held.
+ * `open`: go on. `waiting`: an answer that decides is still to come; callers wait for it. `closed`:
+ * the answer came and does not allow it (no network, maintenance, an update required): callers fail at
+ * once as without a network, so waiting work stays on the phone and goes out once allowed.
  */
-export class Latch {
-  private _open = true;
-  private _waiting: Array<() => void> = [];
+export type LatchState = 'open' | 'waiting' | 'closed';
 
-  get isOpen(): boolean {
-    return this._open;
+/** A latch the start-up gate moves as the answers come. Open unless a start-up has set it otherwise. */
+export class Latch {
+  private _state: LatchState = 'open';
+  private _waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
+
+  get state(): LatchState {
+    return this._state;
   }
 
-  set(open: boolean): void {
-    this._open = open;
-    if (!open) return;
+  set(state: LatchState): void {
+    this._state = state;
+    if (state === 'waiting') return;
     const waiting = this._waiting;
     this._waiting = [];
-    for (const resume of waiting) resume();
+    for (const w of waiting) {
+      if (state === 'open') w.resume();
+      else w.fail(ApiError.network);
+    }
   }
 
-  /** Resolves at once when open, else when it opens. */
+  /** Resolves when open; fails with the network error when closed. */
   opened(): Promise<void> {
-    if (this._open) return Promise.resolve();
-    return new Promise((resolve) => this._waiting.push(resolve));
+    if (this._state === 'open') return Promise.resolve();
+    if (this._state === 'closed') return Promise.reject(ApiError.network);
+    return new Promise((resume, fail) => this._waiting.push({ resume, fail }));
   }
+}
+
+/** The latch state an asynchronous answer gives: open when `allows` it, waiting while it is read. */
+export function latchOf<T>(answer: AsyncValue<T>, allows: (value: T) => boolean): LatchState {
+  if (answer.state === 'loading') return 'waiting';
+  if (answer.state === 'done' && allows(answer.value)) return 'open';
+  return answer.refreshing ? 'waiting' : 'closed';
 }
 
 /**
@@ -34,7 +51,7 @@ export class Latch {
 export const sendGateProvider = plainSlot(() => new Latch());
 
 /**
- * Open once the start's answers up to the session are in (the status allowed, the session restored):
- * a first screen drawn ahead of them applies its own start-up answer only then, in the gate's order.
+ * Open once the start's answers up to the session are in (the status allowed, a user restored): a
+ * first screen drawn ahead of them applies its own start-up answer only then, in the gate's order.
  */
 export const sessionGateProvider = plainSlot(() => new Latch());

@@ -1,5 +1,6 @@
 import { atom, type Getter, type Setter } from 'jotai';
 
+import type { AppStatus } from '../models/AppStatus';
 import { offlineStart } from '../storage/providers';
 import { asyncSlot } from './asyncSlot';
 import { sendGateProvider, sessionGateProvider } from './sendGate';
@@ -14,8 +15,12 @@ import { sessionProvider } from './session';
  */
 export const statusAllowedProvider = atom((get): boolean => {
   const status = get(appStatusProvider);
-  return status.state === 'done' && !status.value.updateRequired && !status.value.maintenance;
+  return status.state === 'done' && allowsSending(status.value);
 });
+
+export function allowsSending(status: AppStatus): boolean {
+  return !status.updateRequired && !status.maintenance;
+}
 
 /**
  * The user a start may show the shell for before the backend has answered: the phone holds a session
@@ -43,8 +48,8 @@ export const beginStartProvider = atom(null, (get, set, reads: StartReads) => {
   if (get(_begun)) return;
   set(_begun, true);
   // Closed until the gate has the answers.
-  get(sendGateProvider).set(false);
-  get(sessionGateProvider).set(false);
+  get(sendGateProvider).set('waiting');
+  get(sessionGateProvider).set('waiting');
   get(appStatusProvider);
   get(rootedProvider);
   get(storedStartProvider);
