@@ -11,6 +11,7 @@ import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { beginStartProvider } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
+import { afterFirstDraw } from '../ui/firstDraw';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
 import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
@@ -52,5 +53,6 @@ export function main(): Promise<void> {
     show,
     showFailure,
     failures: new PreferencesStartFailureStore(openPreferences),
+    afterFirstDraw,
   });
 }

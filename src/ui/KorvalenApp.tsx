@@ -17,6 +17,7 @@ import { appStatusProvider } from '../core/state/providers';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
+import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
 import { useTr } from './hooks/useTr';
@@ -38,6 +39,7 @@ declareFonts();
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const tr = useTr();
+  useFirstDraw();
   const navigation = useNavigationContainerRef<ParamListBase>();
   const history = useRef<PageHistory | null>(null);
   useEffect(() => {
