@@ -13,13 +13,16 @@ export type LatchState = 'open' | 'waiting' | 'closed';
 export class Latch {
   private _state: LatchState = 'open';
   private _waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
+  private readonly _openers = new Set<() => void>();
 
   get state(): LatchState {
     return this._state;
   }
 
   set(state: LatchState): void {
+    const opens = state === 'open' && this._state !== 'open';
     this._state = state;
+    if (opens) for (const listener of [...this._openers]) listener();
     if (state === 'waiting') return;
     const waiting = this._waiting;
     this._waiting = [];
@@ -27,6 +30,12 @@ export class Latch {
       if (state === 'open') w.resume();
       else w.fail(ApiError.network);
     }
+  }
+
+  /** Calls `listener` whenever the latch opens again; the result ends the subscription. */
+  onOpen(listener: () => void): () => void {
+    this._openers.add(listener);
+    return () => this._openers.delete(listener);
   }
 
   /** Resolves when open; fails with the network error when closed. */

@@ -90,6 +90,8 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   // Guards a second tap that lands before the disabled button is drawn.
   const busyNow = useRef(new Set<number>());
   const start = useStartList();
+  // A load that the start's answers put off (offline, say) runs again once they allow it.
+  const putOff = useRef(false);
 
   const _toast = useCallback(
     (text: string) => {
@@ -110,7 +112,13 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     const asked = start.takeFresh();
     try {
       // Drawn ahead of the start's answers, the screen applies its own only after them.
-      await store.get(sessionGateProvider).opened();
+      await store
+        .get(sessionGateProvider)
+        .opened()
+        .catch((closed: unknown) => {
+          putOff.current = true;
+          throw closed;
+        });
       const queue = store.get(offlineQueueProvider);
       // What is sent now changes the list asked at start: it is asked again.
       const sends = queue.items.length > 0;
@@ -127,6 +135,16 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       return stored;
     }
   });
+
+  useEffect(
+    () =>
+      store.get(sessionGateProvider).onOpen(() => {
+        if (!putOff.current) return;
+        putOff.current = false;
+        void _refresh();
+      }),
+    [store, _refresh],
+  );
 
   // The connection's return and the app's return to the foreground send what waits and reload.
   useEffect(() => {

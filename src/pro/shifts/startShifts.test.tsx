@@ -89,4 +89,17 @@ describe('ShiftsScreen at a start with a session', () => {
     await waitFor(() => expect(api.sends).toHaveLength(1));
     expect(api.calls.shifts).toBe(2);
   });
+
+  it('keeps the kept list while the answers do not allow more, and loads the list once they do', async () => {
+    const { api, answers } = await startWith();
+    await screen.findByText(/Kept on the phone/);
+    act(() => answers.set('closed'));
+    await settle();
+    expect(screen.getByText(/Kept on the phone/)).toBeTruthy();
+
+    act(() => answers.set('open'));
+    expect(await screen.findByText(/Asked again/)).toBeTruthy();
+    expect(screen.queryByTestId('updated-at')).toBeNull();
+    expect(api.calls.shifts).toBe(2);
+  });
 });
