@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { Me } from '../core/models/Me';
 import { apiClientProvider, localeProvider, rootWarningAcceptedProvider } from '../core/state/providers';
+import { statusAllowedProvider } from '../core/state/start';
 import { sealedStoreProvider } from '../core/storage/providers';
 import { SealedStore } from '../core/storage/SealedStore';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -195,10 +196,12 @@ describe('StartupGate', () => {
       const sent = store.get(apiClientProvider).post('/pro/visits', { shift_id: 1 });
       await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(backend.callsTo('POST /pro/visits')).toHaveLength(0);
+      expect(store.get(statusAllowedProvider)).toBe(false);
 
       await act(async () => status.release({ body: {} }));
       await sent;
       expect(backend.callsTo('POST /pro/visits')).toHaveLength(1);
+      expect(store.get(statusAllowedProvider)).toBe(true);
     });
 
     it('shows the loading screen, not the shell, while a change of language reads the status again', async () => {
