@@ -1,6 +1,7 @@
-// Start-up figures, each printed beside its goal: the JavaScript and the time to a usable sign-in screen
-// of the web build at 4× CPU, side by side with an empty page holding one input field (the floor); the
-// Android Hermes bundle; Lighthouse's mobile scores. A benchmark: a missed goal never fails it, only a
+// Start-up figures, each printed beside its goal: the JavaScript and the time of each start of the web
+// build at 4× CPU, side by side with an empty page holding one input field (the floor): a usable sign-in
+// screen; signed in, the first shift card; the same over a slow mobile link. The Android Hermes bundle;
+// Lighthouse's mobile scores and what they are made of. A benchmark: a missed goal never fails it, only a
 // measurement that could not run does (exit 1, after printing what could be measured).
 // Env: BENCH_RUNS (timed loads of each page, at least 5, default 7), BENCH_LIGHTHOUSE_RUNS (default 3).
 import { spawn } from 'node:child_process';
@@ -24,11 +25,26 @@ const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 412, height: 915 };
 
 const GOALS = {
-  firstScreenGzip: 350 * 1024,
+  firstScreenGzip: 250 * 1024,
   ratio: 3,
   hermes: 3.4 * 1024 * 1024,
-  lighthouse: 95,
+  lighthouse: { performance: 90, accessibility: 100 },
 };
+
+// A slow mobile link: 300 ms round trip, 1.6 Mbit/s down (and half that up), applied by DevTools to every
+// request of the page, the API's included.
+const SLOW_LINK = {
+  offline: false,
+  latency: 300,
+  downloadThroughput: 1.6e6 / 8,
+  uploadThroughput: 0.8e6 / 8,
+};
+
+// The demo caregiver the signed-in starts sign in as once; the bench's backend fixes the code.
+const DEMO_PHONE = '01711000000';
+const DEMO_CODE = '123456';
+const FIELD = '[data-testid="phone"]';
+const CARD = '[data-testid^="shift-"]';
 
 // The floor: what any page with one input field costs in this set-up. The field carries the app's test
 // id so that both pages are found, typed into and read back by the very same steps.
@@ -101,7 +117,12 @@ async function main() {
   const [backendPort, appPort] = await Promise.all([freePort(), freePort()]);
   const apiBase = `http://127.0.0.1:${backendPort}/api/v1`;
   startGroup(bin('tsx'), ['backend/main.ts'], {
-    env: { ...process.env, PORT: String(backendPort), CORS_ORIGINS: `http://127.0.0.1:${appPort}` },
+    env: {
+      ...process.env,
+      PORT: String(backendPort),
+      CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
+      DEMO_OTP_CODE: DEMO_CODE,
+    },
   });
 
   // Both exports before any timing, so that no build competes with a timed load for the CPU.
@@ -192,29 +213,63 @@ function sizeFigures(dist) {
 
 async function startupFigures(dist, origin) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
-  let times;
-  const scripts = new Set();
+  const urls = { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` };
+  const signInScripts = new Set();
+  const signedInScripts = new Set();
+  let signIn;
+  let signedIn;
+  let slow;
   try {
-    times = await timeBoth(browser, { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` }, scripts);
+    signIn = await timeBoth((name) =>
+      timeToUsable(browser, urls[name], name === 'app' ? signInScripts : null),
+    );
+    // One context for the signed-in starts: it keeps the session (and the list the app stored) from one
+    // load to the next, as the phone does; every load still fetches every file (the cache is off).
+    const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
+    try {
+      await signInOnce(context, urls.app);
+      signedIn = await timeBoth((name) =>
+        name === 'app'
+          ? timeShown(context, urls.app, CARD, null, signedInScripts)
+          : timeShown(context, urls.floor, FIELD, null, null),
+      );
+      slow = await timeBoth((name) =>
+        name === 'app'
+          ? timeShown(context, urls.app, CARD, SLOW_LINK, null)
+          : timeShown(context, urls.floor, FIELD, SLOW_LINK, null),
+      );
+    } finally {
+      await context.close();
+    }
   } finally {
     await browser.close();
   }
-  const firstJs = [...scripts].map((urlPath) => path.join(dist, urlPath));
-  for (const f of firstJs) console.log(`first screen loads ${path.relative(dist, f)}`);
+  const firstJs = [...signInScripts].map((urlPath) => path.join(dist, urlPath));
+  for (const f of firstJs) console.log(`sign-in start loads ${path.relative(dist, f)}`);
+  for (const f of signedInScripts) console.log(`signed-in start loads ${f.replace(/^\//, '')}`);
   const bytes = firstJs.reduce((n, f) => n + statSync(f).size, 0);
   const gzip = firstJs.reduce((n, f) => n + gzipSize(f), 0);
-  const ratio = median(times.app.map((t) => t.usable)) / median(times.floor.map((t) => t.usable));
   return [
     {
-      figure: 'Web: JS the first screen loads',
+      figure: 'Web: JS the sign-in start loads',
       value: `${kb(gzip)} gzip (${kb(bytes)}, ${firstJs.length} file(s))`,
       goal: `≤ ${kb(GOALS.firstScreenGzip)} gzip`,
       met: gzip <= GOALS.firstScreenGzip,
     },
-    { figure: `Web: usable sign-in, ${CPU_SLOWDOWN}× CPU`, value: spread(times.app) },
-    { figure: `Web: empty page, ${CPU_SLOWDOWN}× CPU`, value: spread(times.floor) },
+    ...ratioRows('sign-in screen usable', signIn, 'usable', 'usable'),
+    ...ratioRows('signed in: first shift card', signedIn, 'drawn', 'drawn'),
+    ...ratioRows('signed in, slow link: first shift card', slow, 'drawn', 'drawn'),
+  ];
+}
+
+/** The app's time, the empty page's, and their ratio (medians), for one start. */
+function ratioRows(start, times, appFigure, floorFigure) {
+  const ratio = median(times.app.map((t) => t[appFigure])) / median(times.floor.map((t) => t[floorFigure]));
+  return [
+    { figure: `Web: ${start}, ${CPU_SLOWDOWN}× CPU`, value: spread(times.app, appFigure) },
+    { figure: `  empty page (field ${floorFigure})`, value: spread(times.floor, floorFigure) },
     {
-      figure: 'Web: usable sign-in / empty page',
+      figure: `  ratio`,
       value: `${ratio.toFixed(2)} (medians of ${RUNS} runs each)`,
       goal: `≤ ${GOALS.ratio}`,
       met: ratio <= GOALS.ratio,
@@ -223,21 +278,77 @@ async function startupFigures(dist, origin) {
 }
 
 /**
- * Times RUNS cold loads of each page, interleaved, so that a change in the machine's load touches both
- * alike; the order flips every round so neither page always goes first. One untimed round first: a
- * fresh browser and server pay one-off costs (processes, the server's compression cache).
+ * Times RUNS cold loads of the app and of the empty page, interleaved, so that a change in the machine's
+ * load touches both alike; the order flips every round so neither page always goes first. One untimed
+ * round first: a fresh browser and server pay one-off costs (processes, the server's compression cache).
  */
-async function timeBoth(browser, urls, scripts) {
+async function timeBoth(load) {
   const times = { app: [], floor: [] };
-  await timeToUsable(browser, urls.app, new Set());
-  await timeToUsable(browser, urls.floor, new Set());
+  await load('app');
+  await load('floor');
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 === 0 ? ['app', 'floor'] : ['floor', 'app'];
-    for (const name of order) {
-      times[name].push(await timeToUsable(browser, urls[name], name === 'app' ? scripts : new Set()));
-    }
+    for (const name of order) times[name].push(await load(name));
   }
   return times;
+}
+
+/** Signs the demo caregiver in through the sign-in screen, once, and waits for the first card. */
+async function signInOnce(context, url) {
+  const page = await context.newPage();
+  try {
+    await page.goto(url);
+    await page.locator(FIELD).fill(DEMO_PHONE);
+    await page.getByText('কোড পাঠান', { exact: true }).click();
+    await page.locator('[data-testid="code"]').fill(DEMO_CODE);
+    await page.getByText('যাচাই করুন', { exact: true }).click();
+    await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+  } finally {
+    await page.close();
+  }
+}
+
+/** A page with the CPU slowed, the cache off, and optionally a slower network. */
+async function openPage(context, network, scripts) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (network) await cdp.send('Network.emulateNetworkConditions', network);
+  const requested = [];
+  page.on('request', (request) => {
+    if (!isLoopback(request.url())) offLoopback.add(request.url());
+  });
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.resourceType() === 'script') requested.push(request);
+  });
+  // The path of every script requested before `at` (ms on the page's clock).
+  const scriptsBefore = (at, timeOrigin) => {
+    if (!scripts) return;
+    for (const request of requested) {
+      if (request.timing().startTime < timeOrigin + at)
+        scripts.add(decodeURIComponent(new URL(request.url()).pathname));
+    }
+  };
+  return { page, scriptsBefore };
+}
+
+/** One cold load: milliseconds, on the page's own clock, until `selector` is visible (drawn). */
+async function timeShown(context, url, selector, network, scripts) {
+  const { page, scriptsBefore } = await openPage(context, network, scripts);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    const [drawnAt, timeOrigin] = await withTimeout(
+      page.evaluate(whenVisible, [selector, false]),
+      `${selector} to show`,
+    );
+    scriptsBefore(drawnAt, timeOrigin);
+    return { drawn: Math.round(drawnAt) };
+  } finally {
+    await page.close();
+  }
 }
 
 /**
@@ -249,51 +360,43 @@ async function timeBoth(browser, urls, scripts) {
  * ratio. Adds to `scripts` the path of every script requested before that moment.
  */
 async function timeToUsable(browser, url, scripts) {
-  const context = await browser.newContext({ viewport: VIEWPORT });
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    const requested = [];
-    page.on('request', (request) => {
-      if (!isLoopback(request.url())) offLoopback.add(request.url());
-    });
-    page.on('response', (response) => {
-      const request = response.request();
-      if (request.resourceType() === 'script') requested.push(request);
-    });
+    const { page, scriptsBefore } = await openPage(context, null, scripts);
     await page.goto(url, { waitUntil: 'commit' });
-    const drawnAt = await withTimeout(page.evaluate(focusWhenVisible), 'the field to show');
+    const [drawnAt] = await withTimeout(page.evaluate(whenVisible, [FIELD, true]), 'the field to show');
     // A key that a field drawn anew (the screen mounted again) lost is typed again into the new one.
     let shown = null;
     for (let tries = 0; shown === null; tries++) {
       if (tries === 10) throw new Error(`the field at ${url} never showed a typed digit`);
-      if (tries > 0) await withTimeout(page.evaluate(focusWhenVisible), 'the field to show');
+      if (tries > 0) await withTimeout(page.evaluate(whenVisible, [FIELD, true]), 'the field to show');
       await page.keyboard.press(PROBE_KEY);
       shown = await withTimeout(page.evaluate(whenTyped, PROBE_KEY), 'the digit to show');
     }
     const [usableAt, timeOrigin] = shown;
-    for (const request of requested) {
-      if (request.timing().startTime < timeOrigin + usableAt)
-        scripts.add(decodeURIComponent(new URL(request.url()).pathname));
-    }
+    scriptsBefore(usableAt, timeOrigin);
     return { drawn: Math.round(drawnAt), usable: Math.round(usableAt) };
   } finally {
     await context.close();
   }
 }
 
-/* global document, requestAnimationFrame -- the two probes below run in the page */
+/* global document, requestAnimationFrame -- the probes below run in the page */
 
-// Checked on every frame, as the user would see it.
-function focusWhenVisible() {
+// Checked on every frame, as the user would see it; `focus`: the element found is focused.
+function whenVisible([selector, focus]) {
   return new Promise((resolve) => {
     const check = () => {
-      const field = document.querySelector('[data-testid="phone"]');
-      const box = field?.getBoundingClientRect();
-      if (field && box.width > 0 && box.height > 0 && field.checkVisibility({ visibilityProperty: true })) {
-        field.focus();
-        resolve(performance.now());
+      const element = document.querySelector(selector);
+      const box = element?.getBoundingClientRect();
+      if (
+        element &&
+        box.width > 0 &&
+        box.height > 0 &&
+        element.checkVisibility({ visibilityProperty: true })
+      ) {
+        if (focus) element.focus();
+        resolve([performance.now(), performance.timeOrigin]);
       } else {
         requestAnimationFrame(check);
       }
@@ -383,23 +486,26 @@ async function lighthouseFigures(url) {
   }
   if (failedAudits.size > 0)
     console.log(`Lighthouse accessibility audits failed: ${[...failedAudits].join(', ')}`);
-  const shown = Object.entries(metrics)
+  const parts = Object.entries(metrics)
     .filter(([, list]) => list.length > 0)
     .map(([id, list]) => {
       const value = median(list);
-      return `${id} ${id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`}`;
+      return {
+        figure: `  ${id}`,
+        value: id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`,
+      };
     });
-  if (shown.length > 0)
-    console.log(`Lighthouse performance (medians, simulated mobile): ${shown.join(', ')}`);
-  return Object.entries(scores).map(([name, list]) => {
+  const rowsOut = Object.entries(scores).map(([name, list]) => {
     const score = median(list);
     return {
       figure: `Lighthouse mobile ${name}`,
       value: `${score}${list.length > 1 ? ` (runs: ${list.join(', ')})` : ''}`,
-      goal: `≥ ${GOALS.lighthouse}`,
-      met: score >= GOALS.lighthouse,
+      goal: `≥ ${GOALS.lighthouse[name]}`,
+      met: score >= GOALS.lighthouse[name],
     };
   });
+  // What the performance score is made of (medians, simulated mobile) right under it.
+  return [rowsOut[0], ...parts, ...rowsOut.slice(1)];
 }
 
 /**
@@ -468,8 +574,11 @@ function printTable(list) {
   console.log(widths.map((w) => '-'.repeat(w)).join('-|-'));
   for (const line of lines) console.log(format(line));
   console.log(
-    `Usable: the field "phone" visible and a typed digit shown in it; ${RUNS} cold loads of each page, ` +
-      `interleaved, each in a fresh browser context with the CPU slowed ${CPU_SLOWDOWN}× through DevTools.`,
+    `Usable: the field "phone" visible and a typed digit shown in it; drawn: the element visible. ${RUNS} ` +
+      `cold loads of each page, interleaved, the CPU slowed ${CPU_SLOWDOWN}× and the cache off through ` +
+      `DevTools, served with gzip. Sign-in: a fresh browser context each. Signed in: one context that ` +
+      `keeps the session, as the phone does. Slow link: ${SLOW_LINK.latency} ms round trip, ` +
+      `${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s down, for the empty page too.`,
   );
 }
 
@@ -490,11 +599,11 @@ function median(list) {
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-// The field's first frame beside it shows how long the page stays busy after drawing it.
-function spread(runs) {
-  const usable = runs.map((t) => t.usable);
-  const drawn = Math.round(median(runs.map((t) => t.drawn)));
-  return `median ${Math.round(median(usable))} ms (min ${Math.min(...usable)}, max ${Math.max(...usable)}; drawn ${drawn})`;
+// For a usable field, its first frame beside it shows how long the page stays busy after drawing it.
+function spread(runs, figure) {
+  const list = runs.map((t) => t[figure]);
+  const drawn = figure === 'usable' ? `; drawn ${Math.round(median(runs.map((t) => t.drawn)))}` : '';
+  return `median ${Math.round(median(list))} ms (min ${Math.min(...list)}, max ${Math.max(...list)}${drawn})`;
 }
 
 function kb(bytes) {

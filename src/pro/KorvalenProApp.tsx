@@ -1,67 +1,29 @@
 import type { Me } from '../core/models/Me';
-import { AppShell, type ShellTab } from '../ui/AppShell';
+import type { StartReads } from '../core/state/start';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { lazyScreen } from '../ui/lazyScreen';
-import { SecureArea } from '../ui/elements/SecureArea';
-import { imagePicker } from '../platform/imagePicker';
-import { AutoSend } from './shifts/AutoSend';
-import { location } from './shifts/location';
-import { ShiftReminders } from './reminders/ShiftReminders';
 import { proPages } from './routes';
-import { ShiftsScreen } from './shifts/ShiftsScreen';
+import { startShifts } from './shifts/startShifts';
+import { TITLE } from './title';
 
-export const TITLE = 'Korvalen Pro';
+export { TITLE };
 
-// The first tab comes with the start; the others load when first chosen.
-const OffersScreen = lazyScreen(() => import('./offers/OffersScreen').then((m) => m.OffersScreen));
-const PayScreen = lazyScreen(() => import('./pay/PayScreen').then((m) => m.PayScreen));
-const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
+// Not part of the sign-in start: the shell and its first tab load when a session is found.
+const ProShell = lazyScreen(() => import('./ProShell').then((m) => m.ProShell));
 
-const tabs: readonly ShellTab[] = [
-  {
-    icon: 'clock-outline',
-    labelBn: 'শিফট',
-    labelEn: 'Shifts',
-    builder: () => <ShiftsScreen locate={location.currentLocation} />,
-    testID: 'tab-shifts',
-  },
-  {
-    icon: 'briefcase-outline',
-    labelBn: 'কাজের প্রস্তাব',
-    labelEn: 'Job offers',
-    builder: () => <OffersScreen />,
-    testID: 'tab-offers',
-  },
-  {
-    icon: 'cash-multiple',
-    labelBn: 'বেতন',
-    labelEn: 'Pay',
-    // The month list shows pay too: no screenshots of it.
-    builder: () => (
-      <SecureArea>
-        <PayScreen />
-      </SecureArea>
-    ),
-    testID: 'tab-pay',
-  },
-  {
-    icon: 'badge-account-horizontal-outline',
-    labelBn: 'প্রোফাইল',
-    labelEn: 'Profile',
-    builder: () => <ProfileScreen picker={imagePicker} />,
-    testID: 'tab-profile',
-  },
-];
+const shell = (me: Me) => <ProShell me={me} />;
 
-const shell = (me: Me) => (
-  <AutoSend>
-    <ShiftReminders me={me}>
-      <AppShell title={TITLE} me={me} tabs={tabs} />
-    </ShiftReminders>
-  </AutoSend>
-);
+/** A start that finds a session asks for the shift list beside it and fetches the shell's code. */
+export const proStartReads: StartReads = {
+  signedIn: (get, set) => {
+    startShifts(get, set);
+    ProShell.preload().catch(() => {
+      // Loaded again, and the failure shown, when the shell is drawn.
+    });
+  },
+};
 
 /** The caregiver app's root. */
 export function KorvalenProApp() {
-  return <KorvalenApp title={TITLE} shell={shell} pages={proPages} />;
+  return <KorvalenApp title={TITLE} shell={shell} pages={proPages} startReads={proStartReads} />;
 }

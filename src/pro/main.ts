@@ -9,10 +9,13 @@ import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { beginStartProvider } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { accountRowsProvider } from '../ui/screens/accountRows';
+import { afterFirstDraw } from '../ui/firstDraw';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
-import { KorvalenProApp, TITLE } from './KorvalenProApp';
+import { withSignInCode } from '../ui/StartupGate';
+import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
 import { ReminderRow } from './reminders/ReminderRow';
 import { OfflineQueue } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
@@ -26,6 +29,8 @@ function buildBaseUrl(): string {
 
 function show(registry: Registry): void {
   registry.set(accountRowsProvider, [ReminderRow]);
+  // The start-up reads go out before the first draw, which takes a while on a slow phone.
+  registry.set(beginStartProvider, withSignInCode(proStartReads));
   const Root = () =>
     createElement(
       Provider,
@@ -51,5 +56,6 @@ export function main(): Promise<void> {
     show,
     showFailure,
     failures: new PreferencesStartFailureStore(openPreferences),
+    afterFirstDraw,
   });
 }

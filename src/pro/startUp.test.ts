@@ -18,6 +18,7 @@ async function run(
   { preferences = new FakePreferences(), reportsGetThrough = true } = {},
 ) {
   const steps: string[] = [];
+  const afterDraw: (() => void)[] = [];
   const reports: [unknown, string | null | undefined][] = [];
   const queue = await OfflineQueue.open(preferences);
   let reported: ApiConfig | undefined;
@@ -44,12 +45,16 @@ async function run(
     },
     showFailure: () => steps.push('failure screen'),
     failures: new PreferencesStartFailureStore(async () => preferences),
+    afterFirstDraw: (work) => afterDraw.push(work),
     ...overrides,
   };
   await startUp(deps);
+  const sentBeforeDraw = reports.length;
+  // The first screen is drawn only when it was shown.
+  if (steps.includes('show')) for (const work of afterDraw.splice(0)) work();
   await new Promise((resolve) => setImmediate(resolve)); // the kept failure is sent in the background
   const kept = preferences.getStringList(START_FAILURE_KEY) ?? [];
-  return { steps, reported, registry, queue, reports, kept, preferences };
+  return { steps, reported, registry, queue, reports, kept, preferences, sentBeforeDraw };
 }
 
 const lostStore = new Error('secure store unreadable');
@@ -96,6 +101,8 @@ describe('start-up', () => {
     expect(next.steps).toEqual(['version', 'identity', 'pins', 'queue', 'crash reporter', 'show']);
     expect(next.reports).toEqual([['Start-up failed: Error: secure store unreadable', lostStore.stack]]);
     expect(next.kept).toEqual([]);
+    // Sent once the first screen was drawn, not before.
+    expect(next.sentBeforeDraw).toBe(0);
   });
 
   it('keeps the failure for a later start while its report does not get through', async () => {

@@ -29,6 +29,8 @@ export type StartUpDeps = Readonly<{
   /** The plain screen of a start that failed. */
   showFailure: () => void;
   failures: StartFailureStore;
+  /** Runs work the first screen does not need once it has been drawn. */
+  afterFirstDraw: (run: () => void) => void;
 }>;
 
 /** A release configuration (https) must name its pins or say "none" explicitly. */
@@ -67,7 +69,9 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     const queue = await deps.openQueue(); // 6
     const config: ApiConfig = { baseUrl, app: AppId.pro, appVersion, pins }; // 7
     reporter = deps.installCrashReporter(config, identity); // 8
-    void _sendKept(deps.failures, reporter);
+    const installed = reporter;
+    // An upload the first screen does not need: it waits until that screen has been drawn.
+    deps.afterFirstDraw(() => void _sendKept(deps.failures, installed));
     deps.show(presetRegistry(config, identity, queue)); // 9
   } catch (error) {
     try {

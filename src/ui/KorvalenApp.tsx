@@ -12,11 +12,13 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
+import type { StartReads } from '../core/state/start';
 import { appStatusProvider } from '../core/state/providers';
 import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
+import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
 import { useTr } from './hooks/useTr';
@@ -28,7 +30,7 @@ import { uiPages } from './routes';
 import { StartupGate, type ShellBuilder } from './StartupGate';
 import { headerStyle } from './theme';
 
-type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable }>;
+type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable; startReads?: StartReads }>;
 
 const Stack = createNativeStackNavigator<ParamListBase>();
 
@@ -36,8 +38,9 @@ const Stack = createNativeStackNavigator<ParamListBase>();
 declareFonts();
 
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
-export function KorvalenApp({ title, shell, pages }: Props) {
+export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const tr = useTr();
+  useFirstDraw();
   const navigation = useNavigationContainerRef<ParamListBase>();
   const history = useRef<PageHistory | null>(null);
   useEffect(() => {
@@ -70,7 +73,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
             >
               <Stack.Navigator screenOptions={headerStyle}>
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
-                  {() => <StartupGate title={title} shell={shell} />}
+                  {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
                 </Stack.Screen>
                 {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
                   <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>

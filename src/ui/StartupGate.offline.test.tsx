@@ -25,7 +25,7 @@ async function setUp({
 }: { token?: string | null; kept?: string[]; rooted?: boolean } = {}) {
   const backend = new ScriptedBackend()
     .on('GET /config', 'drop', 'drop', { body: {} })
-    .on('GET /pro/me', { body: { data: user } });
+    .on('GET /pro/me', 'drop', 'drop', { body: { data: user } });
   const prefs = new FakePreferences();
   const store = new SealedStore(async () => prefs, new NodeCipher());
   if (kept.includes('me')) await store.write('me', Me.toJson(Me.fromJson(user)));
@@ -54,14 +54,16 @@ describe('StartupGate without a network', () => {
     const { backend, connectivity, mounts } = await setUp();
     fireEvent.press(await screen.findByText('Continue offline'));
     expect(await screen.findByText('shell for Rahima Begum')).toBeTruthy();
-    expect(backend.callsTo('GET /pro/me')).toEqual([]);
+    // Asked at the start beside the status, tried twice, and not again while offline.
+    expect(backend.callsTo('GET /pro/me')).toHaveLength(2);
+    const shellsMade = mounts();
 
     await act(async () => connectivity.set(true));
-    await waitFor(() => expect(backend.callsTo('GET /pro/me')).toHaveLength(1), { timeout: 3000 });
+    await waitFor(() => expect(backend.callsTo('GET /pro/me')).toHaveLength(3), { timeout: 3000 });
     // Read again in the gate's order, and the shell was kept all the while.
     expect(backend.calls.map((c) => c.path).slice(-2)).toEqual(['/config', '/pro/me']);
     expect(screen.getByText('shell for Rahima Begum')).toBeTruthy();
-    expect(mounts()).toBe(1);
+    expect(mounts()).toBe(shellsMade);
   });
 
   it('shows the rooted-phone warning before the offline shell', async () => {

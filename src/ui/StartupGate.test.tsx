@@ -2,8 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Me } from '../core/models/Me';
-import { localeProvider, rootWarningAcceptedProvider } from '../core/state/providers';
+import { Me } from '../core/models/Me';
+import { apiClientProvider, localeProvider, rootWarningAcceptedProvider } from '../core/state/providers';
+import { statusAllowedProvider } from '../core/state/start';
+import { sealedStoreProvider } from '../core/storage/providers';
+import { SealedStore } from '../core/storage/SealedStore';
+import { FakePreferences } from '../platform/preferences.fake';
+import { NodeCipher } from '../../test/nodeCipher';
 import { renderWithRegistry, type Preset } from '../../test/renderWithRegistry';
 import {
   backendPresets,
@@ -26,14 +31,27 @@ type Options = {
   me?: Reply;
   token?: string | null;
   rooted?: boolean | (() => Promise<boolean>);
+  /** The phone holds the user record and a list stored beside it (a session's offline entries). */
+  storedUser?: typeof user;
 };
+
+async function sealedStore(storedUser?: typeof user): Promise<SealedStore> {
+  const prefs = new FakePreferences();
+  const store = new SealedStore(async () => prefs, new NodeCipher());
+  if (storedUser) {
+    await store.write('me', Me.toJson(Me.fromJson(storedUser)));
+    await store.write('shifts', { loaded_at: '2026-01-05T02:30:00Z', data: [] });
+  }
+  return store;
+}
 
 function setUp({
   status = { body: {} },
   me = { body: { data: user } },
   token = null,
   rooted = false,
-}: Options) {
+  kept,
+}: Options & { kept?: SealedStore }) {
   const backend = new ScriptedBackend().on('GET /config', status).on('GET /pro/me', me);
   let rootChecks = 0;
   const check = typeof rooted === 'function' ? rooted : async () => rooted;
@@ -44,6 +62,7 @@ function setUp({
   const presets: Preset[] = [
     ...backendPresets(backend, { tokens: new MemoryTokens(token), security }),
     [pushTokenSourceProvider, noPush],
+    ...(kept ? [[sealedStoreProvider, kept] as const] : []),
   ];
   const result = renderWithRegistry(
     <StartupGate title="Korvalen Pro" shell={(m: Me) => <Text>{`shell for ${m.name}`}</Text>} />,
@@ -104,28 +123,98 @@ describe('StartupGate', () => {
     if (text !== null) expect(screen.getByText(text)).toBeTruthy();
   });
 
-  it('asks the status first, then checks the root, then restores the session', async () => {
+  it('asks the status, the root check and the session at once, and applies the answers in that order', async () => {
     const status = held();
-    const { backend, rootChecks } = setUp({ status: status.reply, token: 'tok' });
-    await shows.loading();
-    expect(rootChecks()).toBe(0);
-    expect(backend.callsTo('GET /pro/me')).toHaveLength(0);
+    const me = held();
+    const { backend, rootChecks } = setUp({ status: status.reply, me: me.reply, token: 'tok' });
+    await waitFor(() => expect(backend.callsTo('GET /pro/me')).toHaveLength(1));
+    expect(backend.callsTo('GET /config')).toHaveLength(1);
+    expect(rootChecks()).toBe(1);
 
+    // The session's answer waits for the status's.
+    await act(async () => me.release({ body: { data: user } }));
+    expect(screen.getByTestId('loading-screen')).toBeTruthy();
     await act(async () => status.release({ body: {} }));
     await shows.shell();
-    expect(rootChecks()).toBe(1);
-    expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /config', 'GET /pro/me']);
+    expect(backend.callsTo('GET /pro/me')).toHaveLength(1);
   });
 
-  it('restores only after the rooted-phone warning is accepted, and does not warn again', async () => {
+  it('asks nothing but the status without a stored session', async () => {
+    const { backend } = setUp({});
+    await shows.signIn();
+    expect(backend.calls.map((c) => `${c.method} ${c.path}`)).toEqual(['GET /config']);
+  });
+
+  it('shows the rooted-phone warning before the restored session, and not again once accepted', async () => {
     const { backend, store } = setUp({ rooted: true, token: 'tok' });
     await shows.warning();
-    expect(backend.callsTo('GET /pro/me')).toHaveLength(0);
 
     fireEvent.press(screen.getByText('তবুও চালিয়ে যান'));
     await shows.shell();
     expect(store.get(rootWarningAcceptedProvider)).toBe(true);
     expect(backend.callsTo('GET /pro/me')).toHaveLength(1);
+  });
+
+  describe('with a session and a stored list on the phone', () => {
+    it("shows the stored user's shell before any answer, and keeps it through them", async () => {
+      const status = held();
+      const me = held();
+      setUp({ status: status.reply, me: me.reply, token: 'tok', kept: await sealedStore(user) });
+      await shows.shell();
+      await act(async () => status.release({ body: {} }));
+      expect(screen.getByText('shell for Rahima Begum')).toBeTruthy();
+      await act(async () => me.release({ body: { data: { ...user, name: 'Rahima B.' } } }));
+      expect(await screen.findByText('shell for Rahima B.')).toBeTruthy();
+    });
+
+    const signedIn: Reply = { body: { data: user } };
+    it.each<[string, Reply, boolean, Reply, keyof typeof shows]>([
+      ['an update is required', { body: { update_required: true } }, false, signedIn, 'update'],
+      ['maintenance is on', { body: { maintenance: true } }, false, signedIn, 'maintenance'],
+      ['the phone is rooted', { body: {} }, true, signedIn, 'warning'],
+      ['the session is refused', { body: {} }, false, errorReply(401, 'unauthenticated', 'No.'), 'signIn'],
+    ])('lets the answer rule when %s', async (_, statusReply, isRooted, meReply, screenName) => {
+      const status = held();
+      const me = held();
+      let answerRootCheck: (rooted: boolean) => void = () => {};
+      const rooted = () => new Promise<boolean>((resolve) => (answerRootCheck = resolve));
+      setUp({ status: status.reply, me: me.reply, rooted, token: 'tok', kept: await sealedStore(user) });
+      await shows.shell();
+      await act(async () => {
+        status.release(statusReply);
+        answerRootCheck(isRooted);
+        me.release(meReply);
+      });
+      await shows[screenName]();
+      expect(screen.queryByText('shell for Rahima Begum')).toBeNull();
+    });
+
+    it('sends no write before the status has allowed it', async () => {
+      const status = held();
+      const { backend, store } = setUp({ status: status.reply, token: 'tok', kept: await sealedStore(user) });
+      await shows.shell();
+      const sent = store.get(apiClientProvider).post('/pro/visits', { shift_id: 1 });
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      expect(backend.callsTo('POST /pro/visits')).toHaveLength(0);
+      expect(store.get(statusAllowedProvider)).toBe(false);
+
+      await act(async () => status.release({ body: {} }));
+      await sent;
+      expect(backend.callsTo('POST /pro/visits')).toHaveLength(1);
+      expect(store.get(statusAllowedProvider)).toBe(true);
+    });
+
+    it('shows the loading screen, not the shell, while a change of language reads the status again', async () => {
+      const { backend, store } = setUp({ token: 'tok', kept: await sealedStore(user) });
+      await shows.shell();
+      const again = held();
+      backend.on('GET /config', again.reply);
+      act(() => store.set(localeProvider, 'en'));
+      await shows.loading();
+      expect(screen.queryByText('shell for Rahima Begum')).toBeNull();
+      await act(async () => again.release({ body: {} }));
+      await shows.shell();
+    });
   });
 
   it('keeps the retry screen while the status is read again, then moves on', async () => {

@@ -11,12 +11,15 @@ type LoadState = 'loading' | 'failed' | 'done';
  * A screen whose code loads when it is first drawn (a tab after the first, a pushed page), so the
  * start does not carry it; on the web its chunk is fetched then. Until the code is there the loading
  * screen shows; a load that fails (offline, say) shows the network message with a retry, which loads
- * it afresh. Once loaded, the screen draws at once wherever it is used again.
+ * it afresh. Once loaded, the screen draws at once wherever it is used again. `preload` fetches the code
+ * ahead, for a start that already knows the screen comes.
  *
  * No Suspense here: the web spinner re-renders every frame, and React's retry of a suspended boundary
  * gives way to each of those updates and never expires, so a heavy page stayed on the fallback.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+export type LazyScreen<P extends object> = ComponentType<P> & Readonly<{ preload: () => Promise<unknown> }>;
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
   // Dropped when it fails, so that a retry imports again.
   let loading: Promise<unknown> | null = null;
@@ -60,5 +63,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     }
     return <LoadingScreen />;
   }
+  /** Starts loading the code before the screen is drawn (a start that knows which screen comes). */
+  LazyScreen.preload = start;
   return LazyScreen;
 }

@@ -28,6 +28,8 @@ export type ClientSession = Readonly<{
   unsentSignOuts?: UnsentSignOuts;
   /** Told when the backend refuses the token a request carried (the session has ended). */
   sessionEnds?: SessionEnds;
+  /** Every request but a GET waits until it opens (the app status has allowed sending). */
+  sendGate?: Readonly<{ opened(): Promise<void> }>;
 }>;
 
 const RETRY_DELAY_MS = 800;
@@ -142,6 +144,8 @@ export class ApiClient {
     idempotencyKey: string | undefined,
     options: SendOptions & Readonly<{ onText?: (text: string) => void }> = {},
   ): Promise<JsonObject> {
+    // Writes wait for the app status to allow sending; then sign-outs left over go out first.
+    if (method !== 'GET' && this.session.sendGate !== undefined) await this.session.sendGate.opened();
     await this.sendUnsentSignOuts();
     const token = await this.tokenStore.read();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());

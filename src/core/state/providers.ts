@@ -15,6 +15,7 @@ import { deviceChannel } from '../../platform/deviceChannel';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { asyncSlot } from './asyncSlot';
 import { plainSlot, presetSlot } from './preset';
+import { sendGateProvider } from './sendGate';
 
 export const apiConfigProvider = presetSlot<ApiConfig>('apiConfigProvider');
 export const deviceIdentityProvider = presetSlot<DeviceIdentity>('deviceIdentityProvider');
@@ -39,6 +40,7 @@ export const apiClientProvider = plainSlot(
     new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider), {
       unsentSignOuts: get(unsentSignOutsProvider),
       sessionEnds: get(sessionEndsProvider),
+      sendGate: get(sendGateProvider),
     }),
 );
 

@@ -3,12 +3,14 @@ import { useEffect, type ReactNode } from 'react';
 
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
+import { sendGateProvider } from '../../core/state/sendGate';
 import { useMessages } from '../../ui/messages';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 
 /**
- * Sends the waiting check-ins and check-outs when the connection returns and when the app comes
- * back to the foreground, whichever tab is shown. Nothing runs while nothing waits.
+ * Sends the waiting check-ins and check-outs when the connection returns, when the app comes back to
+ * the foreground and when the app status allows sending again, whichever tab is shown. Nothing runs
+ * while nothing waits.
  */
 export function AutoSend({ children }: Readonly<{ children: ReactNode }>) {
   const store = useStore();
@@ -27,9 +29,12 @@ export function AutoSend({ children }: Readonly<{ children: ReactNode }>) {
       if (online) send();
     });
     const offForeground = connectivity.onForeground(send);
+    // Held back until the app status allowed sending (at start, or after it was read again).
+    const offAllowed = store.get(sendGateProvider).onOpen(send);
     return () => {
       offChange();
       offForeground();
+      offAllowed();
     };
   }, [store, say, connectivity]);
 

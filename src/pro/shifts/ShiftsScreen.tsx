@@ -6,6 +6,7 @@ import { Button, Card, Text } from 'react-native-paper';
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
+import { sessionGateProvider } from '../../core/state/sendGate';
 import { sealedStoreProvider } from '../../core/storage/providers';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
@@ -22,6 +23,7 @@ import type { ActionKind, ProShift } from './models';
 import { PendingAction } from './offlineQueue';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { sendTap } from './sending';
+import { useStartList } from './startShifts';
 import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
 import { _ShiftCard, openPhone } from './ShiftCard';
 import { useShiftReminders } from '../reminders/useShiftReminders';
@@ -88,6 +90,9 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const [pulling, setPulling] = useState(false);
   // Guards a second tap that lands before the disabled button is drawn.
   const busyNow = useRef(new Set<number>());
+  const start = useStartList();
+  // A load that the start's answers put off (offline, say) runs again once they allow it.
+  const putOff = useRef(false);
 
   const _toast = useCallback(
     (text: string) => {
@@ -105,10 +110,22 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       if (stored !== null) return stored;
     }
     const api = store.get(proApiProvider);
+    const asked = start.takeFresh();
     try {
-      const refused = await store.get(offlineQueueProvider).flush(api);
+      // Drawn ahead of the start's answers, the screen applies its own only after them.
+      await store
+        .get(sessionGateProvider)
+        .opened()
+        .catch((closed: unknown) => {
+          putOff.current = true;
+          throw closed;
+        });
+      const queue = store.get(offlineQueueProvider);
+      // What is sent now changes the list asked at start: it is asked again.
+      const sends = queue.items.length > 0;
+      const refused = await queue.flush(api);
       if (refused.length > 0) _toast(refused.join('\n'));
-      const list = await api.shifts();
+      const list = asked !== null && !sends ? await asked : await api.shifts();
       const loadedAt = new Date();
       if (mounted()) saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));
       return { shifts: list, loadedAt, stored: false };
@@ -119,6 +136,16 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       return stored;
     }
   });
+
+  useEffect(
+    () =>
+      store.get(sessionGateProvider).onOpen(() => {
+        if (!putOff.current) return;
+        putOff.current = false;
+        void _refresh();
+      }),
+    [store, _refresh],
+  );
 
   // The connection's return and the app's return to the foreground send what waits and reload.
   useEffect(() => {
@@ -196,7 +223,12 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const queuedByShift = byShift(queued);
   const waitingByShift = byShift([...queue.inFlight, ...queued]);
   const drawnAt = now();
-  const shown = latest(shifts);
+  // Until the first answer, the list kept on the phone (read at start) is drawn.
+  const request: typeof shifts =
+    shifts.state === 'pending' && shifts.previous === undefined && start.stored !== null
+      ? { ...shifts, previous: start.stored }
+      : shifts;
+  const shown = latest(request);
   useShiftReminders(shown);
   const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
   const recipientOf = (shiftId: number) =>
@@ -265,7 +297,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         </Text>
       )}
       <RequestView
-        request={shifts}
+        request={request}
         onRetry={() => void _refresh()}
         isEmpty={(list) => list.shifts.length === 0}
         emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}

@@ -1,10 +1,20 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+// A wait shorter than this shows a still, empty screen: a spinner that runs every frame would take
+// the start's time on a slow phone for nothing the caregiver can see.
+export const SPINNER_AFTER_MS = 500;
+
 export function LoadingScreen() {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setLong(true), SPINNER_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
   return (
     <View style={styles.screen} testID="loading-screen">
-      <ActivityIndicator accessibilityLabel="Loading" />
+      {long && <ActivityIndicator accessibilityLabel="Loading" />}
     </View>
   );
 }

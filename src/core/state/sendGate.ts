@@ -1,0 +1,66 @@
+import { ApiError } from '../api/ApiError';
+import type { AsyncValue } from './asyncSlot';
+import { plainSlot } from './preset';
+
+/**
+ * `open`: go on. `waiting`: an answer that decides is still to come; callers wait for it. `closed`:
+ * the answer came and does not allow it (no network, maintenance, an update required): callers fail at
+ * once as without a network, so waiting work stays on the phone and goes out once allowed.
+ */
+export type LatchState = 'open' | 'waiting' | 'closed';
+
+/** A latch the start-up gate moves as the answers come. Open unless a start-up has set it otherwise. */
+export class Latch {
+  private _state: LatchState = 'open';
+  private _waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
+  private readonly _openers = new Set<() => void>();
+
+  get state(): LatchState {
+    return this._state;
+  }
+
+  set(state: LatchState): void {
+    const opens = state === 'open' && this._state !== 'open';
+    this._state = state;
+    if (opens) for (const listener of [...this._openers]) listener();
+    if (state === 'waiting') return;
+    const waiting = this._waiting;
+    this._waiting = [];
+    for (const w of waiting) {
+      if (state === 'open') w.resume();
+      else w.fail(ApiError.network);
+    }
+  }
+
+  /** Calls `listener` whenever the latch opens again; the result ends the subscription. */
+  onOpen(listener: () => void): () => void {
+    this._openers.add(listener);
+    return () => this._openers.delete(listener);
+  }
+
+  /** Resolves when open; fails with the network error when closed. */
+  opened(): Promise<void> {
+    if (this._state === 'open') return Promise.resolve();
+    if (this._state === 'closed') return Promise.reject(ApiError.network);
+    return new Promise((resume, fail) => this._waiting.push({ resume, fail }));
+  }
+}
+
+/** The latch state an asynchronous answer gives: open when `allows` it, waiting while it is read. */
+export function latchOf<T>(answer: AsyncValue<T>, allows: (value: T) => boolean): LatchState {
+  if (answer.state === 'loading') return 'waiting';
+  if (answer.state === 'done' && allows(answer.value)) return 'open';
+  return answer.refreshing ? 'waiting' : 'closed';
+}
+
+/**
+ * Open while the app status allows sending; the API client holds every request but a GET at it, so no
+ * waiting action and no write goes out before the status check has allowed it.
+ */
+export const sendGateProvider = plainSlot(() => new Latch());
+
+/**
+ * Open once the start's answers up to the session are in (the status allowed, a user restored): a
+ * first screen drawn ahead of them applies its own start-up answer only then, in the gate's order.
+ */
+export const sessionGateProvider = plainSlot(() => new Latch());
