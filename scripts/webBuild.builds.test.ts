@@ -1,19 +1,19 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { basename, dirname, join, resolve as resolvePath, sep } from 'node:path';
 
 // Two builds in a row sharing one bundler cache, as on a developer's machine: the second must carry
 // its own settings, not the first's. The removal of unused exports transforms the whole graph again
 // on every build (no cache), so a build takes about a minute on a busy machine.
 const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.tmp', `web-build-test-${process.pid}`);
-const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
 
 function build(
   name: string,
   settings: Record<string, string>,
   platform: 'web' | 'android' = 'web',
+  { root = ROOT, extra = [] }: Readonly<{ root?: string; extra?: string[] }> = {},
 ): Promise<{ code: number; out: string }> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -25,11 +25,16 @@ function build(
   delete env.API_BASE_URL;
   delete env.API_PINS;
   Object.assign(env, settings);
-  const args = ['export', '--platform', platform, '--output-dir', join(WORK, name)];
+  const args = ['export', '--platform', platform, '--output-dir', join(WORK, name), ...extra];
   return new Promise((resolve) => {
-    execFile(EXPO, args, { cwd: ROOT, env }, (error, stdout, stderr) => {
-      resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr });
-    });
+    execFile(
+      join(root, 'node_modules', '.bin', 'expo'),
+      args,
+      { cwd: root, env },
+      (error, stdout, stderr) => {
+        resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr });
+      },
+    );
   });
 }
 
@@ -53,12 +58,15 @@ function bundledExtra(name: string): unknown {
   return manifests[0]?.extra;
 }
 
+const FIRST = { API_BASE_URL: 'http://127.0.0.1:22222/api/v1', API_PINS: 'none' };
+
 beforeAll(() => mkdirSync(join(WORK, 'tmp'), { recursive: true }));
 afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 
 describe('web builds', () => {
   it('carry exactly the settings each was given, one after another', async () => {
-    const first = await build('first', { API_BASE_URL: 'http://127.0.0.1:22222/api/v1', API_PINS: 'none' });
+    // With source maps, which the second checkout's test below reads.
+    const first = await build('first', FIRST, 'web', { extra: ['--source-maps'] });
     expect(first.code).toBe(0);
     const second = await build('second', { API_BASE_URL: 'http://127.0.0.1:11111/api/v1' });
     expect(second.code).toBe(0);
@@ -84,6 +92,17 @@ describe('web builds', () => {
       expect(readFileSync(file).equals(readFileSync(join(ROOT, 'assets', 'fonts', name)))).toBe(true);
     }
     expect(assets.filter((f) => /HindSiliguri.*\.ttf$/i.test(f))).toEqual([]);
+  });
+
+  // Reads the first build: its source maps name every file bundled. The colour library's index exports
+  // every scheme and quantizer; only the files of what is used may stay (the .env flags).
+  it('leave out the files of exports nothing uses', () => {
+    const colours = bundledSources('first', ROOT)
+      .filter((s) => s.includes('material-color-utilities'))
+      .map((s) => s.replace(/.*material-color-utilities[\\/]/, ''));
+    expect(colours).toEqual(expect.arrayContaining(['hct/hct.js', 'scheme/scheme_tonal_spot.js']));
+    for (const unused of ['quantize/quantizer_wu.js', 'scheme/scheme_fruit_salad.js', 'blend/blend.js'])
+      expect(colours).not.toContain(unused);
   });
 
   it('refuse an https address without pins before bundling', async () => {
@@ -134,9 +153,66 @@ describe('icons', () => {
     expect(webJs('index')).not.toContain('[RNSVG]');
     expect(webJs('CardScreen')).toContain('[RNSVG]');
 
+    // The QR code's logo support is redirected to nothing on Android: its CSS parser (known by one of
+    // its messages) stays out of the Hermes bundle, which does hold the SVG library.
+    const hermes = filesIn(join(WORK, 'icons-android'))
+      .filter((f) => f.endsWith('.hbc'))
+      .map((f) => readFileSync(f, 'latin1'))
+      .join('\n');
+    expect(hermes).toContain('[RNSVG]');
+    expect(hermes).not.toContain('Combinator is expected');
+
     // What the first screen does not need comes in files of its own: the later screens, and the colour
     // library that only another brand's colour calls for.
     for (const chunk of ['ProfileFormScreen', 'AccountScreen', 'seededScheme'])
       expect(webJs(chunk)).not.toBe('');
+  }, 300_000);
+});
+
+/**
+ * The files a web build's source maps name, as absolute paths: the maps write them from the project's
+ * root (`/src/App.tsx`), so a file of another checkout reads `/../…`.
+ */
+function bundledSources(name: string, root: string): string[] {
+  const dir = join(WORK, name, '_expo', 'static', 'js', 'web');
+  const maps = readdirSync(dir).filter((f) => f.endsWith('.js.map'));
+  expect(maps.length).toBeGreaterThan(1);
+  return maps.flatMap((f) =>
+    (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources.map((s) =>
+      resolvePath(root, `.${s.startsWith('/') ? '' : '/'}${s}`),
+    ),
+  );
+}
+
+// The bundler's cache does not know where a checkout is: a second checkout on the same machine built
+// with the first one's cache must still bundle its own files (a transform that wrote absolute paths
+// made it import the first checkout's node_modules). Last in this file: the clone is large.
+describe('a second checkout', () => {
+  const CLONE = join(WORK, 'second-checkout');
+  afterAll(() => rmSync(CLONE, { recursive: true, force: true }));
+
+  it("built with the first one's cache bundles only its own files", async () => {
+    // The checkout as it is (tracked and new files), with its own copy of node_modules (hard links).
+    const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: ROOT })
+      .toString()
+      .split('\0')
+      .filter((f) => f !== '' && existsSync(join(ROOT, f)));
+    for (const file of listed) {
+      mkdirSync(dirname(join(CLONE, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(CLONE, file));
+    }
+    execFileSync('cp', ['-al', join(ROOT, 'node_modules'), join(CLONE, 'node_modules')]);
+
+    const second = await build('second-build', FIRST, 'web', { root: CLONE, extra: ['--source-maps'] });
+    expect(second.code === 0 ? '' : second.out).toBe('');
+    const sources = bundledSources('second-build', CLONE);
+    expect(
+      sources.filter((s) => s.includes(`${sep}react-native-paper${sep}lib${sep}module${sep}`)).length,
+    ).toBeGreaterThan(10);
+    expect(sources.filter((s) => !s.startsWith(CLONE + sep))).toEqual([]);
+    // The first build (the test above) took its own files too.
+    expect(
+      bundledSources('first', ROOT).filter((s) => !s.startsWith(ROOT + sep) || s.startsWith(CLONE)),
+    ).toEqual([]);
   }, 300_000);
 });
