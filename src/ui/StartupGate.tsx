@@ -13,6 +13,7 @@ import {
 import { appStatusProvider, rootedProvider, rootWarningAcceptedProvider } from '../core/state/providers';
 import { sessionProvider, useSessionNotifier, type SessionState } from '../core/state/session';
 import { isApiError } from '../core/api/ApiError';
+import { keepAppForOffline } from '../platform/offlineShell';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { describeFailure } from './failures';
 import { _PushRegistered } from './push';
@@ -48,6 +49,11 @@ export function StartupGate({ title, shell }: Props) {
   const offlineUser = useAtomValue(offlineUserProvider);
   const connectivity = useAtomValue(connectivityProvider);
   const waitingForNetwork = offlineUser !== null && status.state === 'failed';
+
+  const firstScreenShown = status.state !== 'loading';
+  useEffect(() => {
+    if (firstScreenShown) keepAppForOffline((error) => reportError(error, false));
+  }, [firstScreenShown]);
 
   useEffect(() => {
     if (!waitingForNetwork) return;
