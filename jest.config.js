@@ -53,6 +53,7 @@ module.exports = {
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',
+        '<rootDir>/web/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
