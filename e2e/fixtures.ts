@@ -257,9 +257,14 @@ async function expectAccessibleOnce(page: Page, screen: string): Promise<void> {
 }
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A screen is checked once its data is in, not while a spinner stands in for it.
+  // A screen is checked once its data is in, not while a spinner stands in for it; and once it has
+  // settled: a menu still fading in reads as text of too little contrast (on a busy machine the fade
+  // takes longer). A finding that stays fails after the usual wait.
   await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
-  expect.soft(await axeFindings(page), `axe-core on ${screen}`).toEqual([]);
+  await expect
+    .configure({ soft: true })
+    .poll(() => axeFindings(page), { message: `axe-core on ${screen}` })
+    .toEqual([]);
 }
 
 /**
