@@ -163,7 +163,8 @@ export const test = base.extend<
       await provide();
       if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank')
         return;
-      expect(await axeFindings(page), 'axe-core on the last screen').toEqual([]);
+      // Once settled, as in expectAccessible: a message may still be fading in.
+      await expect.poll(() => axeFindings(page), { message: 'axe-core on the last screen' }).toEqual([]);
     },
     { auto: true },
   ],
