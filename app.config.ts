@@ -41,7 +41,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     web: { bundler: 'metro', output: 'single', name: 'Korvalen Pro' },
     plugins: [
-      'expo-secure-store',
+      // Its backup rules (its own store left out) give way to ours: nothing is backed up.
+      ['expo-secure-store', { configureAndroidBackup: false }],
       [
         'expo-splash-screen',
         {
@@ -68,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ],
       './plugins/withNetworkSecurityPins',
       './plugins/withReleaseBuild',
+      './plugins/withNoBackup',
     ],
     extra: {
       API_BASE_URL: settings.apiBaseUrl,

@@ -20,21 +20,7 @@ function dynamicImportAsRequire({ types: t }) {
 
 // Each toolkit part imported from the file that defines it (see babel/deepImports.js). Metro takes the
 // toolkit's TypeScript sources on native and its ES modules on the web: the rewrite points at the same.
-const path = require('path');
-const { deepImports } = require('./babel/deepImports');
-
-const paper = path.dirname(require.resolve('react-native-paper/package.json'));
-const paperModules = path.join(paper, 'lib', 'module');
-// Without its extension, so that the bundler still picks a file's platform variant (`.native`).
-const paperFile = (tree) => (file) =>
-  path.join(paper, tree, path.relative(paperModules, file)).replace(/\.js$/, '');
-const paperImports = (isWeb) =>
-  deepImports({
-    'react-native-paper': {
-      index: path.join(paperModules, 'index.js'),
-      tree: paperFile(isWeb ? path.join('lib', 'module') : 'src'),
-    },
-  });
+const { paperImports } = require('./babel/deepImports');
 
 module.exports = function (api) {
   const isTest = api.env('test');

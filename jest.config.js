@@ -1,5 +1,6 @@
 const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 const { getConfig } = require('expo/config');
+const { fontIconModules, svgIcons } = require('./config/iconModules');
 
 // Watch plugins are for interactive runs; projects do not accept them.
 const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
@@ -36,8 +37,8 @@ module.exports = {
       ],
       // As in metro.config.js: the icon font's component is the one drawing SVG paths.
       moduleNameMapper: {
-        '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
-          '<rootDir>/src/ui/icons/MaterialCommunityIcons.tsx',
+        [`^(${fontIconModules.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`]:
+          svgIcons,
         ...android.moduleNameMapper,
       },
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setupApp.ts'],
@@ -51,6 +52,8 @@ module.exports = {
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/backend/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
+        '<rootDir>/babel/**/*.test.ts',
+        '<rootDir>/web/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },

@@ -24,17 +24,18 @@ const deepImportsKey = createHash('sha256')
   .slice(0, 16);
 config.cacheVersion += `+deep-imports-${deepImportsKey}`;
 
+// Builds, clones and generated projects of the scripts live in .tmp: not part of the app.
+config.resolver.blockList = [
+  ...[config.resolver.blockList ?? []].flat(),
+  new RegExp(`^${path.join(__dirname, '.tmp').replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/]`),
+];
+
 // The web build's fonts are WOFF2 subsets (assets/fonts, made by scripts/fonts.mjs).
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-// Icons are drawn from SVG paths (src/ui/icons): whoever asks for the icon font's component, Paper
-// included, gets ours instead, so the 1.3 MB font and its glyph map never enter a bundle.
-const fontIconModules = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-const svgIcons = path.join(__dirname, 'src', 'ui', 'icons', 'MaterialCommunityIcons.tsx');
+// The icon font's component resolves to ours, drawing SVG paths (config/iconModules.js).
+const { fontIconModules: iconModuleNames, svgIcons } = require('./config/iconModules');
+const fontIconModules = new Set(iconModuleNames);
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

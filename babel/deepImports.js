@@ -48,8 +48,10 @@ function resolveFile(base) {
 
 /**
  * The plugin for a set of packages: `{ 'react-native-paper': { index, tree } }` where `index` is the
- * ES module index to read and `tree(file)` gives the path to import for one of its files (the
+ * ES module index to read and `tree(file)` gives the package path to import for one of its files (the
  * platform's own copy: Metro takes a package's source tree on native, its ES modules on the web).
+ * Package paths, never absolute ones: the bundler's cache does not know where the checkout is, so a
+ * path written here would be reused by a build of another checkout.
  */
 function deepImports(packages) {
   const maps = new Map();
@@ -67,12 +69,18 @@ function deepImports(packages) {
         const kept = [];
         const deep = [];
         for (const s of p.node.specifiers) {
-          const where = s.type === 'ImportSpecifier' && s.importKind !== 'type' && map.get(s.imported.name);
-          if (!where) {
+          if (s.type !== 'ImportSpecifier' || s.importKind === 'type') {
             kept.push(s);
             continue;
           }
-          const from = t.stringLiteral(packages[source].tree(where.file));
+          const name = s.imported.type === 'StringLiteral' ? s.imported.value : s.imported.name;
+          const where = map.get(name);
+          // A name the index does not export (a new toolkit version renamed it) would be undefined at
+          // run time: the build stops instead.
+          if (!where) throw p.buildCodeFrameError(`deepImports: ${source} exports no ${name}`);
+          const target = packages[source].tree(where.file);
+          if (path.isAbsolute(target)) throw new Error(`deepImports: ${target} is not a package path`);
+          const from = t.stringLiteral(target);
           const local = t.identifier(s.local.name);
           const specifier =
             where.imported === '*'
@@ -91,4 +99,22 @@ function deepImports(packages) {
   });
 }
 
-module.exports = { deepImports, exportMap };
+/** The rewrite of react-native-paper's imports for the web (its ES modules) or native (its sources). */
+function paperImports(isWeb) {
+  const paper = path.dirname(require.resolve('react-native-paper/package.json'));
+  const modules = path.join(paper, 'lib', 'module');
+  const tree = isWeb ? 'lib/module' : 'src';
+  return deepImports({
+    'react-native-paper': {
+      index: path.join(modules, 'index.js'),
+      // Without its extension, so that the bundler still picks a file's platform variant (`.native`).
+      tree: (file) =>
+        `react-native-paper/${tree}/${path.relative(modules, file).split(path.sep).join('/')}`.replace(
+          /\.js$/,
+          '',
+        ),
+    },
+  });
+}
+
+module.exports = { deepImports, exportMap, paperImports };

@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 
 export const DEMO_PHONE = '01711000000';
 export const DEMO_CODE = '123456';
@@ -57,17 +59,101 @@ export class Backend {
   clearLimits = () => this.call('DELETE', '/limits');
 }
 
-export const test = base.extend<{ backend: Backend; accessibleAtEnd: void }>({
+/**
+ * A demo backend of this worker's own, in test mode on a free port, answering the app's origin only.
+ * Started with the worker and stopped with it; every test resets it.
+ */
+async function startBackend(appOrigin: string): Promise<{ url: string; stop: () => Promise<void> }> {
+  const root = path.join(__dirname, '..');
+  const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['backend/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      KORVALEN_TEST_MODE: '1',
+      DEMO_OTP_CODE: DEMO_CODE,
+      CORS_ORIGINS: appOrigin,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`the demo backend did not start:\n${out}`)), 30_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const started = /demo backend: (http:\/\/127\.0\.0\.1:\d+)\/api\/v1/.exec(out);
+      if (started?.[1] === undefined) return;
+      clearTimeout(timer);
+      resolve(started[1]);
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the demo backend exited (${code}):\n${out}`));
+    });
+  });
+  child.stdout.resume();
+  return {
+    url,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/**
+ * The build knows one API origin, which nothing listens on: each context sends its requests to this
+ * worker's backend instead. The page still sees the built origin (its security policy included).
+ */
+async function routeApi(context: BrowserContext, backendUrl: string): Promise<void> {
+  const api = process.env.E2E_API_ORIGIN;
+  if (!api) throw new Error('E2E_API_ORIGIN is not set: run the journeys with node e2e/run.mjs');
+  await context.route(`${api}/**`, (route) =>
+    // A request still on its way when its page closes cannot be continued: nothing waits for it.
+    route.continue({ url: backendUrl + route.request().url().slice(api.length) }).catch(() => undefined),
+  );
+}
+
+export const test = base.extend<
+  { backend: Backend; accessibleAtEnd: void; securityPolicyKept: void },
+  { backendUrl: string }
+>({
+  backendUrl: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
+    async ({}, provide) => {
+      const app = process.env.E2E_APP_URL;
+      if (!app) throw new Error('E2E_APP_URL is not set: run the journeys with node e2e/run.mjs');
+      const backend = await startBackend(new URL(app).origin);
+      await provide(backend.url);
+      await backend.stop();
+    },
+    { scope: 'worker' },
+  ],
+  context: async ({ context, backendUrl }, provide) => {
+    await routeApi(context, backendUrl);
+    await provide(context);
+  },
   // Every journey starts from the demo world as laid out, with no sign-in limits spent, whether or not
   // it talks to the backend itself.
   backend: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright needs the destructuring form
-    async ({}, provide) => {
-      const url = process.env.E2E_BACKEND_URL;
-      if (!url) throw new Error('E2E_BACKEND_URL is not set: run the journeys with node e2e/run.mjs');
-      const backend = new Backend(url);
+    async ({ backendUrl }, provide) => {
+      const backend = new Backend(backendUrl);
       await backend.reset();
       await provide(backend);
+    },
+    { auto: true },
+  ],
+  // The build's Content-Security-Policy holds on every page a journey loads: anything it refuses is
+  // reported on the console, and fails the journey.
+  securityPolicyKept: [
+    async ({ page }, provide) => {
+      const refused: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+      });
+      await provide();
+      expect(refused, 'refused by the Content-Security-Policy').toEqual([]);
     },
     { auto: true },
   ],
@@ -77,7 +163,8 @@ export const test = base.extend<{ backend: Backend; accessibleAtEnd: void }>({
       await provide();
       if (testInfo.status !== testInfo.expectedStatus || page.isClosed() || page.url() === 'about:blank')
         return;
-      expect(await axeFindings(page), 'axe-core on the last screen').toEqual([]);
+      // Once settled, as in expectAccessible: a message may still be fading in.
+      await expect.poll(() => axeFindings(page), { message: 'axe-core on the last screen' }).toEqual([]);
     },
     { auto: true },
   ],
@@ -171,9 +258,14 @@ async function expectAccessibleOnce(page: Page, screen: string): Promise<void> {
 }
 
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // A screen is checked once its data is in, not while a spinner stands in for it.
+  // A screen is checked once its data is in, not while a spinner stands in for it; and once it has
+  // settled: a menu still fading in reads as text of too little contrast (on a busy machine the fade
+  // takes longer). A finding that stays fails after the usual wait.
   await expect(page.locator('[role="progressbar"]:visible')).toHaveCount(0);
-  expect.soft(await axeFindings(page), `axe-core on ${screen}`).toEqual([]);
+  await expect
+    .configure({ soft: true })
+    .poll(() => axeFindings(page), { message: `axe-core on ${screen}` })
+    .toEqual([]);
 }
 
 /**

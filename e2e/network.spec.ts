@@ -52,11 +52,13 @@ const requestsTo = async (backend: Backend, to: Readonly<{ method: string; path:
 
 /**
  * The app's tries among requests the backend saw: the app waits 800 ms before its retry, while the
- * browser itself sends a request again at once when a kept-alive connection closes unanswered.
+ * browser itself sends a request again at once when a kept-alive connection closes unanswered. The
+ * line between them leaves room on both sides: on a busy machine a routed request may reach the
+ * backend a few hundred milliseconds later than the next one.
  */
 function triesIn(requests: readonly SeenRequest[]): number {
   const times = requests.map((r) => Date.parse(r.at));
-  return times.filter((at, i) => i === 0 || at - times[i - 1]! >= 600).length;
+  return times.filter((at, i) => i === 0 || at - times[i - 1]! >= 400).length;
 }
 
 const test = base.extend<{ pageErrors: Error[] }>({

@@ -1,12 +1,18 @@
 import { defineConfig } from '@playwright/test';
+import { availableParallelism } from 'node:os';
 
 const asRoot = process.getuid?.() === 0;
+// Each worker has a browser and a demo backend of its own (e2e/fixtures.ts); half the cores leaves room
+// for both and for the page's own timers.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
+);
 
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
-  // One backend per run: journeys reset it and must not overlap.
-  workers: 1,
+  workers,
+  fullyParallel: true,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: process.env.CI ? 1 : 0,

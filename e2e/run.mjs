@@ -1,11 +1,14 @@
-// Builds the web app against a fresh demo backend in test mode, serves it, and runs the journeys.
+// Builds the web app once, serves it, and runs the journeys on several Playwright workers, each with a
+// demo backend of its own (e2e/fixtures.ts). The build's API origin is one nothing listens on: every
+// browser context routes it to its worker's backend.
 // Usage: node e2e/run.mjs [playwright test args, e.g. e2e/signin.spec.ts]
-import { spawn } from 'node:child_process';
+// E2E_DIST=<folder> runs against a web build made already (npm test shares one with the builds test).
 import { mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expoEnv, findChromium, freePort, run, serveStatic, waitForHttp } from '../scripts/lib.mjs';
+import { bundledExtra, findChromium, freePort, run, serveStatic } from '../scripts/lib.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -22,27 +25,10 @@ const work = path.join(root, '.tmp', `e2e-${process.pid}`);
 const dist = process.env.E2E_DIST ?? path.join(work, 'dist');
 mkdirSync(path.join(work, 'tmp'), { recursive: true });
 
-const [backendPort, appPort] = await Promise.all([freePort(), freePort()]);
-const backendUrl = `http://127.0.0.1:${backendPort}`;
-const apiBase = `${backendUrl}/api/v1`;
-
-const backend = spawn(bin('tsx'), ['backend/main.ts'], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: String(backendPort),
-    KORVALEN_TEST_MODE: '1',
-    DEMO_OTP_CODE: '123456',
-    // The origin the journeys load the app from: the only one the backend answers from a browser.
-    CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
 let server;
 const cleanup = () => {
-  if (backend.exitCode === null) backend.kill('SIGTERM');
   server?.close();
-  if (!process.env.E2E_DIST) rmSync(work, { recursive: true, force: true });
+  rmSync(work, { recursive: true, force: true });
 };
 process.on('SIGINT', () => {
   cleanup();
@@ -52,15 +38,23 @@ process.on('SIGINT', () => {
 let code = 1;
 try {
   if (!process.env.E2E_DIST) {
+    // A free port that stays unused: a request the journeys do not route fails at once.
+    const apiBase = `http://127.0.0.1:${await freePort()}/api/v1`;
     console.log(`e2e: building the web app against ${apiBase}`);
-    const built = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', dist], {
-      cwd: root,
-      env: expoEnv({ API_BASE_URL: apiBase, API_PINS: 'none', TMPDIR: path.join(work, 'tmp') }),
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (built !== 0) throw new Error('web build failed');
+    await exportWeb(
+      dist,
+      [],
+      {
+        ...process.env,
+        API_BASE_URL: apiBase,
+        API_PINS: 'none',
+        TMPDIR: path.join(work, 'tmp'),
+      },
+      { quiet: true },
+    );
   }
-  await waitForHttp(`${apiBase}/config?app=pro&version=0`);
+  const apiOrigin = new URL(String(bundledExtra(dist).API_BASE_URL)).origin;
+  const appPort = await freePort();
   server = await serveStatic(dist, appPort);
   code = await run(bin('playwright'), ['test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
     cwd: root,
@@ -68,7 +62,7 @@ try {
       ...process.env,
       CHROMIUM_PATH: chromium,
       E2E_APP_URL: `http://127.0.0.1:${appPort}`,
-      E2E_BACKEND_URL: backendUrl,
+      E2E_API_ORIGIN: apiOrigin,
     },
   });
 } catch (error) {

@@ -25,6 +25,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const { DEFAULT_API_BASE_URL, LOOPBACK_HOSTS } = require('../plugins/buildSettings.js');
 const { BOUND_SETTINGS, SIGNING_SETTINGS } = require('../plugins/withReleaseBuild.js');
+const { DOMAINS: BACKUP_DOMAINS } = require('../plugins/withNoBackup.js');
 
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 const TEMPLATE_FILE = 'expo-template-bare-minimum-56.0.37.tgz';
@@ -260,6 +261,40 @@ function checkManifest(android, linked) {
   );
 }
 
+/** The domains a backup rules block excludes as a whole (`path="."`), and whether it includes any. */
+function backupBlock(xml, tag) {
+  const block = new RegExp(`<${tag}>([\\s\\S]*?)</${tag}>`).exec(xml)?.[1];
+  if (block === undefined) return null;
+  const whole = [...block.matchAll(/<exclude domain="([^"]+)" path="\." \/>/g)].map((m) => m[1]);
+  return { whole: new Set(whole), includes: /<include\b/.test(block) };
+}
+
+// Android 12+ reads dataExtractionRules for cloud backup and device transfer, older ones
+// fullBackupContent: each must leave out every domain.
+function checkBackup(android) {
+  const manifest = read(path.join(android, 'app/src/main/AndroidManifest.xml'));
+  const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? '';
+  check(attr(application, 'android:allowBackup') === 'false', 'backup: allowBackup is false');
+  const rules = (name) => {
+    const ref = attr(application, name);
+    return ref?.startsWith('@xml/')
+      ? read(path.join(android, `app/src/main/res/xml/${ref.slice(5)}.xml`))
+      : '';
+  };
+  const everything = (block) =>
+    block !== null && !block.includes && BACKUP_DOMAINS.every((d) => block.whole.has(d));
+  const extraction = rules('android:dataExtractionRules');
+  for (const tag of ['cloud-backup', 'device-transfer'])
+    check(
+      everything(backupBlock(extraction, tag)),
+      `backup: dataExtractionRules exclude everything from ${tag}`,
+    );
+  check(
+    everything(backupBlock(rules('android:fullBackupContent'), 'full-backup-content')),
+    'backup: fullBackupContent excludes everything',
+  );
+}
+
 function checkBrand(android) {
   const templateIcon = (name) =>
     createHash('sha256')
@@ -372,6 +407,7 @@ function checkProject(result, expected) {
     'the device module is linked',
   );
   checkManifest(android, linked.all);
+  checkBackup(android);
   checkBrand(android);
   checkFonts(android);
   checkSigning(android, expected.secrets ?? [], expected.baseUrl);

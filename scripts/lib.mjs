@@ -1,6 +1,6 @@
 // Small helpers shared by the start, e2e and CI scripts.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -118,4 +118,16 @@ function _sender(gzip) {
 /** Environment for Expo commands: nothing may try the network. */
 export function expoEnv(extra = {}) {
   return { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...extra };
+}
+
+/** The `extra` (the build settings) inlined in a web build's app manifest. */
+export function bundledExtra(dist) {
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const found = new Set();
+  for (const file of readdirSync(dir).filter((f) => f.endsWith('.js'))) {
+    const js = readFileSync(path.join(dir, file), 'utf8');
+    for (const m of js.matchAll(/get manifest\(\)\{return("(?:[^"\\]|\\.)*")\}/g)) found.add(m[1]);
+  }
+  if (found.size !== 1) throw new Error(`${dir}: expected one app manifest, found ${found.size}`);
+  return JSON.parse(JSON.parse([...found][0])).extra ?? {};
 }

@@ -1,37 +1,72 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { basename, dirname, join, relative, resolve as resolvePath, sep } from 'node:path';
 
-// Two builds in a row sharing one bundler cache, as on a developer's machine: the second must carry
-// its own settings, not the first's. The removal of unused exports transforms the whole graph again
-// on every build (no cache), so a build takes about a minute on a busy machine.
+// Builds in a row sharing one bundler cache, as on a developer's machine: each must carry its own
+// settings, not an earlier one's. The removal of unused exports transforms the whole graph again on
+// every build (no cache), so a build takes a minute or two on a busy machine.
+// npm test hands over the web build it made for the journeys (KORVALEN_SHARED_WEB_BUILD: its dist/,
+// its settings.json and its bundler cache in tmp/): that one is the first build here, and the others
+// start at once, side by side.
 const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.tmp', `web-build-test-${process.pid}`);
-const EXPO = join(ROOT, 'node_modules', '.bin', 'expo');
+const SHARED = process.env.KORVALEN_SHARED_WEB_BUILD;
+const CACHE = SHARED ? join(SHARED, 'tmp') : join(WORK, 'tmp');
 
+type Built = { code: number; out: string };
+
+const FIRST: Record<string, string> = SHARED
+  ? (JSON.parse(readFileSync(join(SHARED, 'settings.json'), 'utf8')) as Record<string, string>)
+  : { API_BASE_URL: 'http://127.0.0.1:22222/api/v1', API_PINS: 'none' };
+
+/** Where a build's files are. */
+const dirOf = (name: string) => (name === 'first' && SHARED ? join(SHARED, 'dist') : join(WORK, name));
+
+/** A web build as `npm run build:web` makes it, or the Hermes bundle for Android. */
 function build(
   name: string,
   settings: Record<string, string>,
   platform: 'web' | 'android' = 'web',
-): Promise<{ code: number; out: string }> {
+  { root = ROOT, extra = [] }: Readonly<{ root?: string; extra?: string[] }> = {},
+): Promise<Built> {
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     EXPO_OFFLINE: '1',
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
-    TMPDIR: join(WORK, 'tmp'),
+    TMPDIR: CACHE,
   };
   delete env.API_BASE_URL;
   delete env.API_PINS;
   Object.assign(env, settings);
-  const args = ['export', '--platform', platform, '--output-dir', join(WORK, name)];
+  const [command, args] =
+    platform === 'web'
+      ? ['node', [join(root, 'scripts', 'webExport.mjs'), '--output-dir', dirOf(name), ...extra]]
+      : [
+          join(root, 'node_modules', '.bin', 'expo'),
+          ['export', '--platform', 'android', '--output-dir', dirOf(name), ...extra],
+        ];
   return new Promise((resolve) => {
-    execFile(EXPO, args, { cwd: ROOT, env }, (error, stdout, stderr) => {
+    execFile(command, args, { cwd: root, env, maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
       resolve({ code: error ? Number(error.code ?? 1) : 0, out: stdout + stderr });
     });
   });
 }
+
+// Each build runs once, whichever test asks first (or the start below).
+const builds = new Map<string, Promise<Built>>();
+function once(name: string, start: () => Promise<Built>): Promise<Built> {
+  if (!builds.has(name)) builds.set(name, start());
+  return builds.get(name) as Promise<Built>;
+}
+// With source maps, which the second checkout's test reads.
+const first = () =>
+  SHARED
+    ? Promise.resolve({ code: 0, out: '' })
+    : once('first', () => build('first', FIRST, 'web', { extra: ['--source-maps'] }));
+const second = () => once('second', () => build('second', { API_BASE_URL: 'http://127.0.0.1:11111/api/v1' }));
+const android = () => once('icons-android', () => build('icons-android', {}, 'android'));
 
 function files(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -41,7 +76,7 @@ function files(dir: string): string[] {
 
 /** The `extra` inlined in the bundle's app manifest. */
 function bundledExtra(name: string): unknown {
-  const dir = join(WORK, name, '_expo', 'static', 'js', 'web');
+  const dir = join(dirOf(name), '_expo', 'static', 'js', 'web');
   const js = readdirSync(dir)
     .filter((f) => f.endsWith('.js'))
     .map((f) => readFileSync(join(dir, f), 'utf8'))
@@ -53,26 +88,28 @@ function bundledExtra(name: string): unknown {
   return manifests[0]?.extra;
 }
 
-beforeAll(() => mkdirSync(join(WORK, 'tmp'), { recursive: true }));
+beforeAll(() => {
+  mkdirSync(CACHE, { recursive: true });
+  mkdirSync(WORK, { recursive: true });
+  // The first build is there already: every other one can start now.
+  if (SHARED) for (const start of [second, android, secondCheckout]) void start();
+});
 afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 
 describe('web builds', () => {
   it('carry exactly the settings each was given, one after another', async () => {
-    const first = await build('first', { API_BASE_URL: 'http://127.0.0.1:22222/api/v1', API_PINS: 'none' });
-    expect(first.code).toBe(0);
-    const second = await build('second', { API_BASE_URL: 'http://127.0.0.1:11111/api/v1' });
-    expect(second.code).toBe(0);
+    const made = await first();
+    expect(made.code === 0 ? '' : made.out).toBe('');
+    const later = await second();
+    expect(later.code === 0 ? '' : later.out).toBe('');
 
-    expect(bundledExtra('first')).toEqual({
-      API_BASE_URL: 'http://127.0.0.1:22222/api/v1',
-      API_PINS: 'none',
-    });
+    expect(bundledExtra('first')).toEqual(FIRST);
     expect(bundledExtra('second')).toEqual({ API_BASE_URL: 'http://127.0.0.1:11111/api/v1', API_PINS: '' });
   }, 300_000);
 
   // Reads the first build of the test above.
   it('ship the Bangla face as the three WOFF2 subsets and no TTF of it', () => {
-    const assets = files(join(WORK, 'first', 'assets'));
+    const assets = files(join(dirOf('first'), 'assets'));
     const woff2 = assets.filter((f) => f.endsWith('.woff2'));
     expect(woff2.map((f) => basename(f).replace(/\.[0-9a-f]{32}\./, '.')).sort()).toEqual([
       'HindSiliguri_400Regular.woff2',
@@ -84,6 +121,75 @@ describe('web builds', () => {
       expect(readFileSync(file).equals(readFileSync(join(ROOT, 'assets', 'fonts', name)))).toBe(true);
     }
     expect(assets.filter((f) => /HindSiliguri.*\.ttf$/i.test(f))).toEqual([]);
+  });
+
+  // Reads the first build: its source maps name every file bundled. The colour library's index exports
+  // every scheme and quantizer; only the files of what is used may stay (the .env flags).
+  it('leave out the files of exports nothing uses', () => {
+    const colours = bundledSources('first', ROOT)
+      .filter((s) => s.includes('material-color-utilities'))
+      .map((s) => s.replace(/.*material-color-utilities[\\/]/, ''));
+    expect(colours).toEqual(expect.arrayContaining(['hct/hct.js', 'scheme/scheme_tonal_spot.js']));
+    for (const unused of ['quantize/quantizer_wu.js', 'scheme/scheme_fruit_salad.js', 'blend/blend.js'])
+      expect(colours).not.toContain(unused);
+  });
+
+  // The policy names the API of each build: the first's and the second's differ.
+  it('carry a Content-Security-Policy in the page, with the API as the one place to connect to', async () => {
+    expect((await second()).code).toBe(0);
+    for (const [name, api] of [
+      ['first', new URL(FIRST.API_BASE_URL as string).origin],
+      ['second', 'http://127.0.0.1:11111'],
+    ] as const) {
+      const html = readFileSync(join(dirOf(name), 'index.html'), 'utf8');
+      const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+      expect(metas).toHaveLength(1);
+      const policy = Object.fromEntries(
+        (metas[0]?.[1] ?? '').split(';').map((d) => {
+          const [directive, ...sources] = d.trim().split(/\s+/);
+          return [directive, sources.join(' ')];
+        }),
+      );
+      expect(policy).toEqual({
+        'default-src': "'self'",
+        'connect-src': `${api} blob:`,
+        'img-src': "'self' data: https:",
+        'style-src': "'self' 'unsafe-inline'",
+        'worker-src': "'self'",
+        'object-src': "'none'",
+        'base-uri': "'self'",
+        'form-action': "'self'",
+      });
+      // Before anything it governs, and every script the page's own file: none inline.
+      expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style|<link/));
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+      expect(scripts.length).toBeGreaterThan(0);
+      for (const [, attrs, body] of scripts) {
+        expect(attrs).toMatch(/\bsrc="\/[^/"]/);
+        expect(body?.trim()).toBe('');
+      }
+    }
+  }, 300_000);
+
+  // Everything a start with no network needs: the page, every screen's code, the fonts, the images.
+  it('keep every file of the build in the service worker, and nothing else', async () => {
+    expect((await first()).code).toBe(0);
+    const dist = dirOf('first');
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8');
+    const list = /const FILES = (\[[\s\S]*?\]);/.exec(sw)?.[1];
+    const kept = (JSON.parse(list ?? '[]') as { url: string }[]).map((f) => f.url).sort();
+    const built = files(dist)
+      .map((f) => relative(dist, f).split(sep).join('/'))
+      .filter((f) => !f.endsWith('.map') && f !== 'sw.js' && f !== 'metadata.json')
+      .sort();
+    expect(kept).toEqual(built);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        expect.stringMatching(/^_expo\/static\/js\/web\/ProfileFormScreen-[0-9a-f]+\.js$/),
+        expect.stringMatching(/HindSiliguri_700Bold\.[0-9a-f]+\.woff2$/),
+      ]),
+    );
   });
 
   it('refuse an https address without pins before bundling', async () => {
@@ -105,10 +211,10 @@ describe('icons', () => {
     );
 
   it('ship as the paths of the glyphs used, without the icon font, on web and Android', async () => {
-    const [web, android] = await Promise.all([build('icons-web', {}), build('icons-android', {}, 'android')]);
+    const [web, hermesBuild] = await Promise.all([first(), android()]);
     expect(web.code).toBe(0);
-    expect(android.code).toBe(0);
-    const files = [...filesIn(join(WORK, 'icons-web')), ...filesIn(join(WORK, 'icons-android'))];
+    expect(hermesBuild.code === 0 ? '' : hermesBuild.out).toBe('');
+    const files = [...filesIn(dirOf('first')), ...filesIn(dirOf('icons-android'))];
 
     expect(files.filter((f) => /MaterialCommunityIcons|material-design-icons/i.test(f))).toEqual([]);
     // Android names assets by their content's hash; the font is known by its content either way.
@@ -127,16 +233,79 @@ describe('icons', () => {
     // The web draws glyphs as plain DOM svg: the SVG component library (known by its messages' tag)
     // stays out of the start file and loads with the member card's QR code only.
     const webJs = (chunk: string) =>
-      filesIn(join(WORK, 'icons-web'))
+      filesIn(dirOf('first'))
         .filter((f) => basename(f).startsWith(`${chunk}-`) && f.endsWith('.js'))
         .map((f) => readFileSync(f, 'utf8'))
         .join('\n');
     expect(webJs('index')).not.toContain('[RNSVG]');
     expect(webJs('CardScreen')).toContain('[RNSVG]');
 
+    // The QR code's logo support is redirected to nothing on Android: its CSS parser (known by one of
+    // its messages) stays out of the Hermes bundle, which does hold the SVG library.
+    const hermes = filesIn(dirOf('icons-android'))
+      .filter((f) => f.endsWith('.hbc'))
+      .map((f) => readFileSync(f, 'latin1'))
+      .join('\n');
+    expect(hermes).toContain('[RNSVG]');
+    expect(hermes).not.toContain('Combinator is expected');
+
     // What the first screen does not need comes in files of its own: the later screens, and the colour
     // library that only another brand's colour calls for.
     for (const chunk of ['ProfileFormScreen', 'AccountScreen', 'seededScheme'])
       expect(webJs(chunk)).not.toBe('');
+  }, 300_000);
+});
+
+/**
+ * The files a web build's source maps name, as absolute paths: the maps write them from the project's
+ * root (`/src/App.tsx`), so a file of another checkout reads `/../…`.
+ */
+function bundledSources(name: string, root: string): string[] {
+  const dir = join(dirOf(name), '_expo', 'static', 'js', 'web');
+  const maps = readdirSync(dir).filter((f) => f.endsWith('.js.map'));
+  expect(maps.length).toBeGreaterThan(1);
+  return maps.flatMap((f) =>
+    (JSON.parse(readFileSync(join(dir, f), 'utf8')) as { sources: string[] }).sources.map((s) =>
+      resolvePath(root, `.${s.startsWith('/') ? '' : '/'}${s}`),
+    ),
+  );
+}
+
+// The bundler's cache does not know where a checkout is: a second checkout on the same machine built
+// with the first one's cache must still bundle its own files (a transform that wrote absolute paths
+// made it import the first checkout's node_modules). Last in this file: the clone is large.
+const CLONE = join(WORK, 'second-checkout');
+
+/** The checkout as it is (tracked and new files) copied, with its own node_modules (hard links), built. */
+const secondCheckout = () =>
+  once('second-build', async () => {
+    const listed = execFileSync('git', ['ls-files', '-co', '--exclude-standard', '-z'], { cwd: ROOT })
+      .toString()
+      .split('\0')
+      .filter((f) => f !== '' && existsSync(join(ROOT, f)));
+    for (const file of listed) {
+      mkdirSync(dirname(join(CLONE, file)), { recursive: true });
+      cpSync(join(ROOT, file), join(CLONE, file));
+    }
+    execFileSync('cp', ['-al', join(ROOT, 'node_modules'), join(CLONE, 'node_modules')]);
+    return build('second-build', FIRST, 'web', { root: CLONE, extra: ['--source-maps'] });
+  });
+
+describe('a second checkout', () => {
+  afterAll(() => rmSync(CLONE, { recursive: true, force: true }));
+
+  it("built with the first one's cache bundles only its own files", async () => {
+    expect((await first()).code).toBe(0);
+    const built = await secondCheckout();
+    expect(built.code === 0 ? '' : built.out).toBe('');
+    const sources = bundledSources('second-build', CLONE);
+    expect(
+      sources.filter((s) => s.includes(`${sep}react-native-paper${sep}lib${sep}module${sep}`)).length,
+    ).toBeGreaterThan(10);
+    expect(sources.filter((s) => !s.startsWith(CLONE + sep))).toEqual([]);
+    // The first build (the test above) took its own files too.
+    expect(
+      bundledSources('first', ROOT).filter((s) => !s.startsWith(ROOT + sep) || s.startsWith(CLONE)),
+    ).toEqual([]);
   }, 300_000);
 });

@@ -20,6 +20,7 @@ import { sessionProvider, useSessionNotifier } from '../core/state/session';
 import { latchOf, sendGateProvider, sessionGateProvider } from '../core/state/sendGate';
 import { allowsSending, beginStartProvider, storedStartProvider, type StartReads } from '../core/state/start';
 import { isApiError } from '../core/api/ApiError';
+import { keepAppForOffline } from '../platform/offlineShell';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { describeFailure } from './failures';
 import { _PushRegistered } from './push';
@@ -115,6 +116,11 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   useEffect(() => {
     if (status.state !== 'loading' && !statusAnswered) setStatusAnswered(true);
   }, [status.state, statusAnswered, setStatusAnswered]);
+
+  const firstScreenShown = status.state !== 'loading';
+  useEffect(() => {
+    if (firstScreenShown) keepAppForOffline((error) => reportError(error, false));
+  }, [firstScreenShown]);
 
   useEffect(() => {
     if (!waitingForNetwork) return;

@@ -1,0 +1,2 @@
+/** On Android the app's code and fonts are part of the installed app: nothing to keep. */
+export function keepAppForOffline(_onFailure: (error: unknown) => void): void {}
