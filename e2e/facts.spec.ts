@@ -309,9 +309,12 @@ test.describe('sign-in that explains itself', () => {
     backend,
   }) => {
     await signIn(page);
-    const signedIn = (await backend.requests()).find((r) => r.headers.authorization?.startsWith('Bearer'));
-    const token = signedIn?.headers.authorization ?? '';
-    expect(token).not.toBe('');
+    // The shell's first reads may still be on their way when it shows.
+    const tokenSeen = async () =>
+      (await backend.requests()).find((r) => r.headers.authorization?.startsWith('Bearer'))?.headers
+        .authorization ?? '';
+    await expect.poll(tokenSeen).not.toBe('');
+    const token = await tokenSeen();
     await page.getByTestId('tab-account').click();
     await expect(page.getByTestId('devices-list')).toBeVisible();
     await page.context().setOffline(true);
