@@ -140,6 +140,6 @@ test('the last word on a resolved concern closes its thread at once', async ({ p
     ['/pro/concerns/CN-0998/messages', { body: 'Thank you all!' }],
   ]);
 
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('concern-CN-0998')).toContainText('CN-0998 · Closed · replied');
 });

@@ -16,7 +16,8 @@ import {
 // 7004 ended a while ago with its care log still open; 7005 can be checked in, for an incident.
 const ENDED = 7004;
 const NEXT = 7005;
-const NO_NETWORK = 'No internet connection. Please check your network and try again.';
+// Every place below is reached in Bangla, as a fresh start is.
+const NO_NETWORK = 'ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।';
 const TRY_AGAIN = 'আবার চেষ্টা করুন';
 // The client's time-out runs this many times faster, so a slow answer outlasts both attempts quickly.
 const FASTER = 20;
@@ -36,13 +37,13 @@ const ways: readonly Way[] = [
   {
     name: 'sends an HTML error page',
     fault: { action: 'raw', status: 502, body: '<html><body>Bad gateway</body></html>' },
-    shows: 'Request failed (502).',
+    shows: 'অনুরোধটি সফল হয়নি (502)।',
     tries: 1,
   },
   {
     name: 'sends broken JSON',
     fault: { action: 'raw', body: '{"data": {"id": 70' },
-    shows: 'Request failed (200).',
+    shows: 'অনুরোধটি সফল হয়নি (200)।',
     tries: 1,
   },
 ];

@@ -71,7 +71,7 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
   expect(asked.map((r) => [r.method, r.path])).toEqual([['GET', `/pro/pay/${pending.code}`]]);
 
   // Back to the list unchanged; a paid month shows its transaction reference.
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.getByTestId(`pay-month-${paid.code}`).click();
   await expectRow(page, 'pay-payout', ['bKash 017•••••000', 'TrxID BK8F3K2L9Q']);
   await expectAccessible(page, 'a paid statement');

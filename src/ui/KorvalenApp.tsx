@@ -5,9 +5,13 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +22,7 @@ import type { PageHistory } from '../platform/browserHistory.types';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
-import { useTr } from './hooks/useTr';
+import { useS, useTr } from './hooks/useTr';
 import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
@@ -37,6 +41,27 @@ declareFonts();
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages }: Props) {
   const tr = useTr();
+  const s = useS();
+  // The navigator's own back button is named after the page below ("Korvalen Pro, back"), in
+  // English; this one is named in the current language.
+  const screenOptions = useMemo(
+    () =>
+      ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+        ...headerStyle,
+        headerBackTitle: s.back,
+        headerLeft: ({ tintColor, canGoBack }) =>
+          canGoBack ? (
+            <HeaderBackButton
+              tintColor={tintColor}
+              label={s.back}
+              accessibilityLabel={s.back}
+              onPress={navigation.goBack}
+              testID="back"
+            />
+          ) : null,
+      }),
+    [s],
+  );
   const navigation = useNavigationContainerRef<ParamListBase>();
   const history = useRef<PageHistory | null>(null);
   useEffect(() => {
@@ -62,7 +87,7 @@ export function KorvalenApp({ title, shell, pages }: Props) {
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => title }}
             >
-              <Stack.Navigator screenOptions={headerStyle}>
+              <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} />}
                 </Stack.Screen>
