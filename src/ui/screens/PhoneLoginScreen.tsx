@@ -4,6 +4,7 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
+import { latinDigits } from '../../core/l10n/digits';
 import { authRepositoryProvider, localeProvider } from '../../core/state/providers';
 import { useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
@@ -22,13 +23,16 @@ type _Step = 'phone' | 'code' | 'name';
 const PHONE_MAX = 14;
 const CODE_MAX = 6;
 
-/** Keeps only what a mobile number may hold: digits and "+", at most 14 characters. */
+/**
+ * Keeps only what a mobile number may hold: digits of either script and "+", at most 14 characters.
+ * The field shows the digits as typed; they are sent in Latin digits.
+ */
 export function _phoneFilter(text: string): string {
-  return text.replace(/[^0-9+]/g, '').slice(0, PHONE_MAX);
+  return text.replace(/[^0-9০-৯+]/g, '').slice(0, PHONE_MAX);
 }
 
 export function _codeFilter(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_MAX);
+  return text.replace(/[^0-9০-৯]/g, '').slice(0, CODE_MAX);
 }
 
 /** Sign-in with a mobile number and a one-time code; a number without an account also gives a name. */
@@ -47,7 +51,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
 
   async function _sendCode() {
     failure.set(null);
-    await store.get(authRepositoryProvider).requestOtp(phone);
+    await store.get(authRepositoryProvider).requestOtp(latinDigits(phone));
     if (mounted()) setStep('code');
   }
 
@@ -65,7 +69,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
     try {
       const me = await store
         .get(authRepositoryProvider)
-        .verifyOtp(code, locale, step === 'name' ? name : null, phone);
+        .verifyOtp(latinDigits(code), locale, step === 'name' ? name : null, latinDigits(phone));
       // The token is stored by now: the session takes the user even if this screen has gone.
       session.signedIn(me);
     } catch (error) {
