@@ -47,7 +47,8 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
   };
 }
 
-export const refusal = (message: string) => new ApiError('refused', message, 422);
+export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
+  new ApiError('refused', message, 422, fields);
 
 /**
  * A ProApi for screen and queue tests. Each operation takes its next answer from a list (the last one
