@@ -42,7 +42,8 @@ async function decline(typed: string | null, action: 'decline-send' | 'decline-c
   fireEvent.press(await screen.findByTestId('decline-OF-7'));
   await screen.findByText('Why are you declining?');
   if (typed !== null) fireEvent.changeText(screen.getByTestId('decline-reason'), typed);
-  fireEvent.press(screen.getByTestId(action));
+  // The answer is awaited inside act, so its updates are not drawn outside it.
+  await act(async () => fireEvent.press(screen.getByTestId(action)));
   await waitFor(() => expect(screen.queryByTestId('decline-dialog')).toBeNull());
 }
 
