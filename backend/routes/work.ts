@@ -488,6 +488,8 @@ export function registerWork(app: App, core: Core): void {
                 method: pick(lang, month.payout.method),
                 account_masked: month.payout.accountMasked,
                 reference: month.payout.reference,
+                // The month list's state, so the statement never says otherwise.
+                status: month.payoutStatus,
               },
       },
     });
