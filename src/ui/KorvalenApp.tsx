@@ -49,10 +49,11 @@ export function KorvalenApp({ title, shell, pages }: Props) {
       ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
         ...headerStyle,
         headerBackTitle: s.back,
-        headerLeft: ({ tintColor, canGoBack }) =>
+        headerLeft: ({ tintColor, canGoBack, href }) =>
           canGoBack ? (
             <HeaderBackButton
               tintColor={tintColor}
+              href={href}
               label={s.back}
               accessibilityLabel={s.back}
               onPress={navigation.goBack}
