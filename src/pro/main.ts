@@ -23,6 +23,14 @@ function buildBaseUrl(): string {
 }
 
 function show(registry: Registry): void {
+  // The first screen is drawn in the language chosen last, read from the preferences' copy in memory.
+  void openPreferences().then(
+    () => showRoot(registry),
+    () => showRoot(registry),
+  );
+}
+
+function showRoot(registry: Registry): void {
   const Root = () =>
     createElement(
       Provider,
