@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, List, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
@@ -19,11 +19,12 @@ import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily } from '../../ui/theme';
-import { District } from './profile';
+import { District, sortedDistricts } from './profile';
 import {
   birthRange,
   chipDistricts,
   dateText,
+  formReadable,
   initialText,
   pickerStart,
   saveBody,
@@ -62,6 +63,9 @@ const GENDERS = [
   ['other', 'অন্যান্য', 'Other'],
 ] as const;
 
+/** The backend's limits on the form's texts, shown as the field is filled. */
+const LIMITS = { address: 300, education: 120, emergencyName: 80, bio: 600 } as const;
+
 const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
 
 /** The profile's editable details; a save hands the updated profile object to `onSaved`. */
@@ -87,7 +91,9 @@ export function ProfileFormScreen({
   const [addingDistrict, setAddingDistrict] = useState(false);
   // Until the list arrives, and when it fails, there are no districts to offer; nothing is said.
   const [districtRequest] = useRequest(() => store.get(proApiProvider).districts());
-  const districts = latest(districtRequest) ?? [];
+  const loadedDistricts = latest(districtRequest);
+  // In the order of the language shown, as its readers expect it.
+  const districts = useMemo(() => sortedDistricts(loadedDistricts ?? [], locale), [loadedDistricts, locale]);
   const [range] = useState(() => birthRange(new Date()));
 
   const nameOf = (d: District) => District.nameIn(d, locale);
@@ -101,11 +107,14 @@ export function ProfileFormScreen({
   const districtIds = districts.map((d) => d.id);
   const homeDistrict =
     typeof f.district_id === 'number' && districtIds.includes(f.district_id) ? f.district_id : null;
-  const gender = GENDERS.some(([code]) => code === f.gender) ? (f.gender as string) : null;
+  const gender = GENDERS.find(([code]) => code === f.gender)?.[0] ?? null;
 
   async function _save() {
     failure.set(null);
-    const body = saveBody(f, { nid, address, education, emergencyName, emergencyPhone, bio, experience });
+    const texts = { nid, address, education, emergencyName, emergencyPhone, bio, experience };
+    // A number that cannot be read is said under its field; nothing is sent.
+    if (!formReadable(texts)) return;
+    const body = saveBody(f, texts);
     const saved = await store.get(proApiProvider).saveProfile(body);
     if (mounted()) onSaved(saved);
   }
@@ -149,7 +158,7 @@ export function ProfileFormScreen({
           label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
           value={nid}
           onChangeText={setNid}
-          keyboardType="numeric"
+          keyboardType="number-pad"
           errors={errs('nid_number')}
           testID="nid-number"
         />
@@ -164,6 +173,8 @@ export function ProfileFormScreen({
         value={address}
         onChangeText={setAddress}
         lines={2}
+        maxLength={LIMITS.address}
+        counter
         errors={errs('address')}
         testID="address"
       />
@@ -246,7 +257,7 @@ export function ProfileFormScreen({
         label={tr('অভিজ্ঞতা (বছর)', 'Experience (years)')}
         value={experience}
         onChangeText={setExperience}
-        keyboardType="numeric"
+        numeric="whole"
         errors={errs('experience_years')}
         testID="experience"
       />
@@ -254,14 +265,15 @@ export function ProfileFormScreen({
         label={tr('শিক্ষা', 'Education')}
         value={education}
         onChangeText={setEducation}
-        keyboardType="default"
+        maxLength={LIMITS.education}
+        errors={errs('education')}
         testID="education"
       />
       <TextField
         label={tr('জরুরি যোগাযোগের নাম', 'Emergency contact name')}
         value={emergencyName}
         onChangeText={setEmergencyName}
-        keyboardType="default"
+        maxLength={LIMITS.emergencyName}
         errors={errs('emergency_contact_name')}
         testID="emergency-name"
       />
@@ -278,6 +290,9 @@ export function ProfileFormScreen({
         value={bio}
         onChangeText={setBio}
         lines={3}
+        maxLength={LIMITS.bio}
+        counter
+        errors={errs('bio')}
         testID="bio"
       />
       <SwitchRow

@@ -128,6 +128,24 @@ export const District = {
   },
 };
 
+/**
+ * The districts in the order of the language shown (its own alphabet, not the English names'
+ * order); Hermes and the browsers both carry `Intl.Collator` for this.
+ */
+export function sortedDistricts(districts: readonly District[], locale: string): District[] {
+  const collator = new Intl.Collator(locale === 'bn' ? 'bn' : 'en', { sensitivity: 'base' });
+  return [...districts].sort((a, b) =>
+    collator.compare(District.nameIn(a, locale), District.nameIn(b, locale)),
+  );
+}
+
+/** Whether a typed search finds the district, by its Bangla or its English name. */
+export function districtMatches(district: District, query: string): boolean {
+  const q = query.trim().toLocaleLowerCase();
+  if (q === '') return true;
+  return district.name.toLocaleLowerCase().includes(q) || district.nameBn.includes(q);
+}
+
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',
   jpeg: 'image/jpeg',

@@ -43,12 +43,27 @@ describe('saveBody', () => {
   it.each([
     ['7', 7],
     ['0', 0],
+    ['৬', 6],
+    [' ১২ ', 12],
     ['', null],
-    ['7.5', null],
-    ['seven', null],
-    ['99999999999999999999', null],
-  ])('experience %p is sent as %p', (text, years) => {
+    ['  ', null],
+    ['7.5', undefined],
+    ['seven', undefined],
+    ['99999999999999999999', undefined],
+  ])('experience %p reads as %p (undefined: not a number, nothing is sent)', (text, years) => {
     expect(experienceOf(text)).toBe(years);
+  });
+
+  it('sends the number fields typed in Bangla digits in Latin ones', () => {
+    const body = saveBody(
+      {},
+      { ...texts, nid: '১৯৯৩২৬১২৩৪৫৬৭', emergencyPhone: '০১৫৫২১২৩৪৫৬', experience: '৬' },
+    );
+    expect(body).toMatchObject({
+      nid_number: '1993261234567',
+      emergency_contact_phone: '01552123456',
+      experience_years: 6,
+    });
   });
 });
 

@@ -4,6 +4,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import { textOf, type JsonObject, type JsonValue } from '../../core/json';
+import { latinDigits, readTypedNumber } from '../../core/l10n/digits';
 import type { District } from './profile';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -57,26 +58,35 @@ export function withServiceDistrict(f: JsonObject, id: number): JsonObject {
   return chosen.includes(id) ? f : { ...f, service_district_ids: [...chosen, id] };
 }
 
-/** A whole number typed in the field, or null when it is empty or not one. */
-export function experienceOf(text: string): number | null {
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return null;
-  const years = Number(text);
-  return Number.isSafeInteger(years) ? years : null;
+/**
+ * The years typed in the field, in either script: null when the field is empty, undefined when the
+ * text is not a whole number (then nothing may be sent: a save never empties what was typed).
+ */
+export function experienceOf(text: string): number | null | undefined {
+  const read = readTypedNumber(text);
+  if (read.kind === 'empty') return null;
+  return read.kind === 'number' ? read.value : undefined;
+}
+
+/** Whether every number field of the form can be read, so a save can be sent. */
+export function formReadable(texts: FormTexts): boolean {
+  return experienceOf(texts.experience) !== undefined;
 }
 
 /**
  * The body of a save: every key of the working copy, the national ID only when typed (else the
  * number on file stays), the texts exactly as typed, and the experience as a whole number or null.
+ * Digits typed in Bangla go as Latin ones in the number fields (ID, phone, experience).
  */
 export function saveBody(f: JsonObject, texts: FormTexts): JsonObject {
   const body: JsonObject = { ...f };
-  if (texts.nid !== '') body.nid_number = texts.nid;
+  if (texts.nid !== '') body.nid_number = latinDigits(texts.nid);
   body.address = texts.address;
   body.education = texts.education;
   body.emergency_contact_name = texts.emergencyName;
-  body.emergency_contact_phone = texts.emergencyPhone;
+  body.emergency_contact_phone = latinDigits(texts.emergencyPhone);
   body.bio = texts.bio;
-  body.experience_years = experienceOf(texts.experience);
+  body.experience_years = experienceOf(texts.experience) ?? null;
   return body;
 }
 
