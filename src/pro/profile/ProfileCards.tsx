@@ -18,6 +18,8 @@ export type Upload = Readonly<{ type: string; sent: number }>;
 type CardsProps = Readonly<{
   profile: JsonObject;
   upload: Upload | null;
+  /** A refused upload's message, by document type. */
+  uploadErrors: Readonly<Record<string, string>>;
   onAvailable: (available: boolean) => void;
   onEdit: () => void;
   onPhoto: (type: string) => void;
@@ -38,6 +40,7 @@ function mark(name: IconName, color: string) {
 export function ProfileCards({
   profile,
   upload,
+  uploadErrors,
   onAvailable,
   onEdit,
   onPhoto,
@@ -114,6 +117,7 @@ export function ProfileCards({
             key={`${doc.type}-${index}`}
             doc={doc}
             sent={upload?.type === doc.type ? upload.sent : null}
+            error={uploadErrors[doc.type] ?? null}
             onPhoto={onPhoto}
           />
         ))}
@@ -199,8 +203,14 @@ function stateText(doc: ProfileDocument, tr: Tr): string {
 function DocumentRow({
   doc,
   sent,
+  error,
   onPhoto,
-}: Readonly<{ doc: ProfileDocument; sent: number | null; onPhoto: (type: string) => void }>) {
+}: Readonly<{
+  doc: ProfileDocument;
+  sent: number | null;
+  error: string | null;
+  onPhoto: (type: string) => void;
+}>) {
   const tr = useTr();
   const uploadable = doc.state !== 'verified' && doc.state !== 'pending';
   return (
@@ -228,6 +238,11 @@ function DocumentRow({
           </Text>
         </View>
       )}
+      {error !== null && (
+        <Text style={styles.uploadError} accessibilityRole="alert" testID={`upload-error-${doc.type}`}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -254,4 +269,10 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingLeft: 8 },
   switchRow: { padding: 8, paddingLeft: 16 },
   progress: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
+  uploadError: {
+    fontFamily: fontFamily.regular,
+    color: tones.onDangerContainer,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
 });
