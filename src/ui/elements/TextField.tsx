@@ -48,6 +48,7 @@ export function TextField({
   icon,
   lines,
   numeric,
+  keyboardType,
   style,
   testID,
   ...rest
@@ -82,7 +83,10 @@ export function TextField({
         multiline={lines !== undefined && lines > 1}
         numberOfLines={lines}
         left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
-        keyboardType={numeric === 'decimal' ? 'decimal-pad' : numeric === 'whole' ? 'number-pad' : undefined}
+        keyboardType={
+          keyboardType ??
+          (numeric === 'decimal' ? 'decimal-pad' : numeric === 'whole' ? 'number-pad' : undefined)
+        }
         testID={testID}
         style={[styles.input, lines !== undefined && lines > 1 && { minHeight: 24 * lines + 32 }, style]}
         outlineStyle={styles.outline}
