@@ -1,8 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, ProgressBar, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { IconButton } from '../../ui/elements/IconButton';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
@@ -10,13 +9,13 @@ import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
-import { readProfile, type ProfileDocument } from './profile';
+import type { Profile, ProfileDocument } from './profile';
 
 /** The document being sent and the part of it sent so far (0 to 1). */
 export type Upload = Readonly<{ type: string; sent: number }>;
 
 type CardsProps = Readonly<{
-  profile: JsonObject;
+  profile: Profile;
   upload: Upload | null;
   /** A refused upload's message, by document type. */
   uploadErrors: Readonly<Record<string, string>>;
@@ -49,8 +48,7 @@ export function ProfileCards({
   onPayoutChange,
 }: CardsProps) {
   const tr = useTr();
-  // Read once per profile, not on every progress tick of an upload.
-  const view = useMemo(() => readProfile(profile), [profile]);
+  const view = profile;
   const { payout } = view;
   return (
     <>

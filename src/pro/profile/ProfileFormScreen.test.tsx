@@ -6,6 +6,7 @@ import { localeProvider } from '../../core/state/providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { FakeProApi, profileJson } from '../proApi.fake';
 import { proApiProvider } from '../providers';
+import { Profile } from './profile';
 import { ProfileFormScreen } from './ProfileFormScreen';
 
 async function open(form: JsonObject = {}, districts: JsonObject[] | Error | null = null) {
@@ -40,7 +41,7 @@ describe('ProfileFormScreen', () => {
     fireEvent.changeText(screen.getByTestId('address'), '');
     fireEvent.changeText(screen.getByTestId('experience'), '');
     fireEvent.press(screen.getByTestId('save-profile'));
-    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(saved));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(Profile.fromJson(saved)));
     const [body] = api.profileCalls.saves;
     expect(body).not.toHaveProperty('nid_number');
     expect(body).toMatchObject({

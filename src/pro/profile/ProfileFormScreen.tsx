@@ -19,7 +19,7 @@ import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily } from '../../ui/theme';
-import { District, sortedDistricts } from './profile';
+import { District, sortedDistricts, type Profile } from './profile';
 import {
   birthRange,
   chipDistricts,
@@ -71,7 +71,7 @@ const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...val
 export function ProfileFormScreen({
   profile,
   onSaved,
-}: Readonly<{ profile: JsonObject; onSaved: (saved: JsonObject) => void }>) {
+}: Readonly<{ profile: JsonObject; onSaved: (saved: Profile) => void }>) {
   const tr = useTr();
   const locale = useAtomValue(localeProvider);
   const store = useStore();

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
-import type { JsonObject } from '../../core/json';
 import type { ImagePicker, LocalFile, PhotoSource } from '../../platform/imagePicker.types';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
@@ -18,7 +17,7 @@ import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { usePages } from '../../ui/navigation';
-import { readProfile } from './profile';
+import type { Profile } from './profile';
 import { proApiProvider } from '../providers';
 import { ProfileCards, type Upload } from './ProfileCards';
 import { PayoutDialog, PhotoSourceSheet, type PayoutAnswer } from './ProfileDialogs';
@@ -58,12 +57,12 @@ export function ProfileScreen({ picker }: Props) {
   );
 
   /** Shows the profile an action answers with; the action's failure goes to the caller. */
-  async function _apply(action: () => Promise<JsonObject>) {
+  async function _apply(action: () => Promise<Profile>) {
     if (await apply(action)) setError(null);
   }
 
   // The profile's own actions (availability): a refusal goes to the error line.
-  const _run = useAction((_step, action: () => Promise<JsonObject>) => _apply(action), {
+  const _run = useAction((_step, action: () => Promise<Profile>) => _apply(action), {
     onRefused: (failure) => setError(failure.message),
   });
 
@@ -113,8 +112,8 @@ export function ProfileScreen({ picker }: Props) {
     }
   }
 
-  function _payoutChange(shown: JsonObject) {
-    const methods = readProfile(shown).payoutMethods;
+  function _payoutChange(shown: Profile) {
+    const methods = shown.payoutMethods;
     if (methods.length === 0) {
       // Nothing to preselect: a request without a method would only be refused.
       say(
@@ -144,8 +143,8 @@ export function ProfileScreen({ picker }: Props) {
     { onRefused: payoutFailure.set },
   );
 
-  async function _edit(shown: JsonObject) {
-    const saved = await pages.pushForResult('ProfileForm', { profile: shown });
+  async function _edit(shown: Profile) {
+    const saved = await pages.pushForResult('ProfileForm', { profile: shown.source });
     // The saved profile replaces the one shown; the error line stays as it was.
     if (saved !== undefined && mounted()) await apply(async () => saved);
   }
@@ -192,7 +191,7 @@ export function ProfileScreen({ picker }: Props) {
       {payoutOpening > 0 && onScreen !== undefined && (
         <PayoutDialog
           key={payoutOpening}
-          methods={readProfile(onScreen).payoutMethods}
+          methods={onScreen.payoutMethods}
           busy={_sendPayout.busy}
           failure={payoutFailure}
           onSend={(answer) => void _sendPayout.run(answer)}

@@ -25,10 +25,7 @@ export type ProfileDocument = Readonly<{
 
 export type PayoutMethod = Readonly<{ code: string; label: string }>;
 
-/**
- * What the profile screen draws from the profile object. The object itself stays as the backend sent
- * it; this is read from it on every draw.
- */
+/** What the profile screen draws from the profile object. */
 export type ProfileView = Readonly<{
   verified: boolean;
   statusLabel: string;
@@ -104,11 +101,17 @@ export function readProfile(profile: JsonObject): ProfileView {
   };
 }
 
-/** The profile object as received, once its required keys have been checked. */
-export function checkedProfile(profile: JsonObject): JsonObject {
-  readProfile(profile);
-  return profile;
-}
+/**
+ * The profile as the screens use it, read once when the answer arrives. `source` is the object as
+ * sent, handed on only to the form page, which reads its form from it.
+ */
+export type Profile = ProfileView & Readonly<{ source: JsonObject }>;
+
+export const Profile = {
+  fromJson(json: JsonObject): Profile {
+    return { ...readProfile(json), source: json };
+  },
+};
 
 /** One district of the country. */
 export type District = Readonly<{ id: number; name: string; nameBn: string }>;
