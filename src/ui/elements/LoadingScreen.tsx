@@ -1,10 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useTr } from '../hooks/useTr';
+
 export function LoadingScreen() {
+  const tr = useTr();
   return (
     <View style={styles.screen} testID="loading-screen">
-      <ActivityIndicator accessibilityLabel="Loading" />
+      <ActivityIndicator accessibilityLabel={tr('লোড হচ্ছে', 'Loading')} />
     </View>
   );
 }
