@@ -140,6 +140,36 @@ test('the last word on a resolved concern closes its thread at once', async ({ p
     ['/pro/concerns/CN-0998/messages', { body: 'Thank you all!' }],
   ]);
 
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await expect(page.getByTestId('concern-CN-0998')).toContainText('CN-0998 · Closed · replied');
+});
+
+test('the first category of the menu is chosen by a click, in both kinds, and nothing under it is touched', async ({
+  page,
+  backend,
+}) => {
+  await openConcerns(page, false);
+  await page.getByTestId('new-concern').click();
+  const category = page.getByTestId('concern-category');
+  const danger = page.getByRole('checkbox', { name: 'কেউ এখন বিপদে আছে' });
+  await category.click();
+  await page.getByRole('menuitem').first().click();
+  await expect(category).toContainText('আমার সমন্বয়কারী');
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  await expect(danger).toHaveAttribute('aria-checked', 'false');
+
+  await page.getByTestId('concern-kind-feedback').click();
+  await category.click();
+  await expectAccessible(page, 'the category menu over the rating');
+  await page.getByRole('menuitem', { name: 'আমার সমন্বয়কারী' }).click();
+  await expect(page.getByRole('menuitem')).toHaveCount(0);
+  for (const star of ['1', '2', '3', '4', '5']) {
+    await expect(page.getByRole('radio', { name: star })).toHaveAttribute('aria-checked', 'false');
+  }
+  await page.getByTestId('star-5').click();
+  await page.getByTestId('concern-text').fill('আমার সমন্বয়কারী সবসময় সাহায্য করেন।');
+  await page.getByTestId('concern-send').click();
+  await expect(page.getByText(/CN-1011/).first()).toBeVisible();
+  const [body] = await sentConcerns(backend);
+  expect(body).toMatchObject({ kind: 'feedback', category: 'coordinator', rating: 5 });
 });

@@ -16,12 +16,26 @@ import {
 // 7004 ended a while ago with its care log still open; 7005 can be checked in, for an incident.
 const ENDED = 7004;
 const NEXT = 7005;
-const NO_NETWORK = 'No internet connection. Please check your network and try again.';
+// The texts the app writes itself are in the screen's language: the start-up places are reached
+// in Bangla, as a fresh start is, and the forms in English.
+const NO_NETWORK = {
+  bn: 'ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।',
+  en: 'No internet connection. Please check your network and try again.',
+};
+const FAILED = (status: number) => ({
+  bn: `অনুরোধটি সফল হয়নি (${status})।`,
+  en: `Request failed (${status}).`,
+});
 const TRY_AGAIN = 'আবার চেষ্টা করুন';
 // The client's time-out runs this many times faster, so a slow answer outlasts both attempts quickly.
 const FASTER = 20;
 
-type Way = Readonly<{ name: string; fault: Omit<Fault, 'method' | 'path'>; shows: string; tries: number }>;
+type Way = Readonly<{
+  name: string;
+  fault: Omit<Fault, 'method' | 'path'>;
+  shows: Readonly<{ bn: string; en: string }>;
+  tries: number;
+}>;
 
 /** The ways a bad network answers a request, and the text each leaves where a failure shows. */
 const ways: readonly Way[] = [
@@ -36,13 +50,13 @@ const ways: readonly Way[] = [
   {
     name: 'sends an HTML error page',
     fault: { action: 'raw', status: 502, body: '<html><body>Bad gateway</body></html>' },
-    shows: 'Request failed (502).',
+    shows: FAILED(502),
     tries: 1,
   },
   {
     name: 'sends broken JSON',
     fault: { action: 'raw', body: '{"data": {"id": 70' },
-    shows: 'Request failed (200).',
+    shows: FAILED(200),
     tries: 1,
   },
 ];
@@ -134,7 +148,7 @@ for (const place of places) {
   for (const way of ways) {
     test(`${place.name}: the backend ${way.name}, then the network recovers`, async ({ page, backend }) => {
       await place.open(page, () => backend.fault({ method: place.method, path: place.path, ...way.fault }));
-      await expect(page.getByText(way.shows, { exact: true })).toBeVisible({
+      await expect(page.getByText(way.shows.bn, { exact: true })).toBeVisible({
         timeout: 15_000,
       });
       await expect(page.getByRole('progressbar')).toHaveCount(0);
@@ -224,7 +238,7 @@ for (const form of forms) {
           .poll(async () => triesIn((await requestsTo(backend, form)).slice(before)))
           .toBe(way.tries);
         await expect(page.getByTestId(`${form.send}-busy`)).toHaveCount(0, { timeout: 15_000 });
-        await expect(page.getByTestId(form.error)).toHaveText(way.shows);
+        await expect(page.getByTestId(form.error)).toHaveText(way.shows.en);
         for (const [id, text] of Object.entries(form.typed))
           await expect(page.getByTestId(id)).toHaveValue(text);
         await expectAccessible(page, `${form.name} with a failed send`);

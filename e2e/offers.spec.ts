@@ -52,23 +52,55 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
   await expectAccessible(page, 'the offers tab in English');
 
   await backend.clearRequests();
+  // Asked first: a cancel sends nothing.
   await page.getByTestId(`accept-${ELDERLY}`).click();
+  await expect(page.getByText('Accept this shift? The office will count on you.')).toBeVisible();
+  await expectAccessible(page, 'the accept question');
+  await page.getByTestId('accept-cancel').click();
+  await expect(page.getByTestId('accept-dialog')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  expect(await backend.requests()).toEqual([]);
+  // Confirmed with a double click: one answer goes.
+  await page.getByTestId(`accept-${ELDERLY}`).click();
+  await page.getByTestId('accept-confirm').dblclick();
   await expect(
     page.getByText('Offer accepted. Your coordinator will confirm the first shift.'),
   ).toBeVisible();
   await expect(card).toHaveCount(0);
-  const [accepted] = await answersSent(backend);
+  const sent = await answersSent(backend);
+  expect(sent).toHaveLength(1);
+  const [accepted] = sent;
   expect(accepted?.path).toBe(`/pro/offers/${ELDERLY}/respond`);
   expect(accepted?.body).toEqual({ accept: true });
   expect(accepted?.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   expect(await offerLoads(backend)).toHaveLength(1);
 
-  // Declined with the reason as typed, blanks around it included.
-  await backend.clearRequests();
+  // A refused decline stays open with the reason typed and the backend's message under it.
+  await backend.fault({
+    method: 'POST',
+    path: `^/pro/offers/${NIGHT}/respond$`,
+    action: 'error',
+    status: 422,
+    body: {
+      error: {
+        code: 'validation_failed',
+        message: 'Please check the marked fields.',
+        fields: { reason: ['Say a little more.'] },
+      },
+    },
+    times: 1,
+  });
   await page.getByTestId(`decline-${NIGHT}`).click();
   await expect(page.getByText('Why are you declining?')).toBeVisible();
   await expectAccessible(page, 'the decline dialog');
   await page.getByTestId('decline-reason').fill('  Too far from home  ');
+  await page.getByTestId('decline-send').click();
+  await expect(page.getByTestId('decline-dialog').getByText('Say a little more.')).toBeVisible();
+  await expect(page.getByTestId('decline-reason')).toHaveValue('  Too far from home  ');
+  await expectAccessible(page, 'a refused decline');
+  // The limit is shown before sending, and typing stops there.
+  await expect(page.getByTestId('decline-dialog').getByText('21/500', { exact: true })).toBeVisible();
+  await backend.clearRequests();
   await page.getByTestId('decline-send').click();
   await expect(page.getByText('Offer declined. Thank you for letting us know.')).toBeVisible();
   await expect(page.getByTestId(`offer-${NIGHT}`)).toHaveCount(0);
@@ -119,6 +151,8 @@ test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an 
   expect(await backend.requests()).toEqual([]);
 
   await page.getByTestId(`accept-${POST_OP}`).click();
+  await expect(page.getByText('শিফটটি নেবেন? অফিস আপনার উপর ভরসা করবে।')).toBeVisible();
+  await page.getByTestId('accept-dialog').getByText('গ্রহণ করুন', { exact: true }).click();
   await expect(page.getByText('প্রস্তাব গ্রহণ করেছেন। সমন্বয়কারী প্রথম শিফট নিশ্চিত করবেন।')).toBeVisible();
   await expect(page.getByTestId(`offer-${POST_OP}`)).toHaveCount(0);
   expect((await answersSent(backend)).map((r) => r.body)).toEqual([{ accept: true }]);
@@ -134,6 +168,7 @@ test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an 
   });
   await backend.clearRequests();
   await page.getByTestId(`accept-${NIGHT}`).click();
+  await page.getByTestId('accept-confirm').click();
   await expect(page.getByText('এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।')).toBeVisible();
   await expectAccessible(page, 'the offers tab with a refusal');
   await expect.poll(async () => (await offerLoads(backend)).length).toBe(1);

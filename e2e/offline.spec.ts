@@ -90,11 +90,12 @@ test('started without a network, the caregiver continues offline, checks in, and
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expectAccessible(page, 'the retry screen of a start without a network');
-  await page.getByText('অফলাইনে চালিয়ে যান', { exact: true }).click();
+  // The start keeps the language chosen before it.
+  await page.getByText('Continue offline', { exact: true }).click();
   const card = page.getByTestId(`shift-${NEXT}`);
   await expect(card).toBeVisible();
-  await expect(page.getByTestId('updated-at')).toHaveText(/^হালনাগাদ \d{1,2}:\d{2} [AP]M$/);
-  await expectAccessible(page, 'the shifts tab offline in Bangla');
+  await expect(page.getByTestId('updated-at')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);
+  await expectAccessible(page, 'the shifts tab offline in English');
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByTestId('waiting-banner')).toBeVisible();

@@ -50,18 +50,25 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
 
   await backend.clearRequests();
   await page.getByTestId(`pay-month-${pending.code}`).click();
-  await expect(page.getByText('Pay statement', { exact: true })).toBeVisible();
+  // The title names the month once the statement has come.
+  await expect(page.getByText(`Pay statement · ${monthLabel(pending.month)}`, { exact: true })).toBeVisible();
   await expectRow(page, 'pay-line-0', [
     'Elderly care — Dhanmondi',
     '18 / 20 shifts · ৳1,200.00 per shift',
     '৳21,600.00',
   ]);
   await expectRow(page, 'pay-line-1', ['4 shifts · ৳1,500.00 per night', '৳6,000.00']);
+  // The left-out line stands apart, under its own heading below the net, not among the paid ones.
+  const excluded = page.getByTestId('pay-excluded');
+  await expect(excluded.getByText('Not in this payment', { exact: true })).toBeVisible();
   await expectRow(page, 'pay-line-2', [
     'Dementia care — Mirpur',
     'Not in this payment: The family disputed these shifts; under review.',
     '৳2,400.00',
   ]);
+  await expect(excluded.getByTestId('pay-line-2')).toBeVisible();
+  const below = async (testID: string) => (await page.getByTestId(testID).boundingBox())?.y ?? 0;
+  expect(await below('pay-line-2')).toBeGreaterThan(await below('pay-net'));
   await expectRow(page, 'pay-adjustment-0', ['Transport allowance', 'Night shifts', '৳800.00']);
   await expectRow(page, 'pay-adjustment-1', ['Advance', 'Advance taken mid-month', '৳-2,000.00']);
   await expectRow(page, 'pay-net', ['Net pay', '৳26,400.00']);
@@ -71,10 +78,16 @@ test('in English the pay list leads to a statement with a left-out line, a deduc
   expect(asked.map((r) => [r.method, r.path])).toEqual([['GET', `/pro/pay/${pending.code}`]]);
 
   // Back to the list unchanged; a paid month shows its transaction reference.
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
   await page.getByTestId(`pay-month-${paid.code}`).click();
   await expectRow(page, 'pay-payout', ['bKash 017•••••000', 'TrxID BK8F3K2L9Q']);
   await expectAccessible(page, 'a paid statement');
+
+  // The failed month's statement says it failed, as its row in the list does.
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
+  await page.getByTestId(`pay-month-${failed.code}`).click();
+  await expect(page.getByText(`Pay statement · ${monthLabel(failed.month)}`, { exact: true })).toBeVisible();
+  await expectRow(page, 'pay-payout', ['bKash 017•••••000', 'Failed — tell your coordinator']);
   expect((await backend.requests()).filter((r) => r.path === '/pro/pay')).toHaveLength(0);
 });
 
@@ -110,5 +123,6 @@ test('in Bangla the statement reads in Bangla with the months still in English, 
   await expectRow(page, 'pay-adjustment-1', ['অগ্রিম', '৳-2,000.00']);
   await expectRow(page, 'pay-net', ['নিট বেতন', '৳26,400.00']);
   await expectRow(page, 'pay-payout', ['বিকাশ 017•••••000', 'পরিশোধের অপেক্ষায়']);
+  await expect(page.getByText(`বেতন বিবরণী · ${monthLabel(pending.month)}`, { exact: true })).toBeVisible();
   await expectAccessible(page, 'the pay statement in Bangla');
 });

@@ -46,7 +46,7 @@ test('a caregiver checks in at the work site, writes the care log and reports an
     vitals: { bp: '130/85', pulse: '76', temperature: '', sugar: '', spo2: '' },
     handover: 'Did the knee exercises twice.',
   });
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByRole('link', { name: 'Back', exact: true }).click();
 
   await page.getByTestId(`incident-${NEXT}`).click();
   await expect(page.getByText('If a life is at risk, call 999 first.')).toBeVisible();

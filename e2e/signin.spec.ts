@@ -1,6 +1,7 @@
 import { DEMO_CODE, expect, expectAccessible, signIn, test } from './fixtures';
 
-const NETWORK = 'No internet connection. Please check your network and try again.';
+// A fresh start is in Bangla, and so is the retry screen.
+const NETWORK = 'ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।';
 
 test('a new caregiver signs up in Bangla and stays signed in across a reload', async ({ page, backend }) => {
   await page.goto('/');

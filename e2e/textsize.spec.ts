@@ -10,6 +10,9 @@ import {
   toEnglish,
 } from './fixtures';
 
+// The shift whose care log is still open.
+const ENDED = 7004;
+
 // The system font size the screens must bear without cutting any text.
 const LARGE_TEXT = 1.3;
 
@@ -17,6 +20,11 @@ const LARGE_TEXT = 1.3;
 async function visitDenseScreens(page: Page, language: string) {
   await expect(page.getByTestId('shift-7005')).toBeVisible();
   await expectNoClippedText(page, `the shifts tab in ${language}`);
+
+  await page.getByTestId(`care-log-${ENDED}`).click();
+  await expect(page.getByTestId('save-log')).toBeVisible();
+  await expectNoClippedText(page, `the care log in ${language}`);
+  await page.goBack();
 
   await page.getByTestId('tab-pay').click();
   await page.locator('[data-testid^="pay-month-"]').first().click();
@@ -27,6 +35,14 @@ async function visitDenseScreens(page: Page, language: string) {
   await page.getByTestId('tab-profile').click();
   await expect(page.getByTestId('documents')).toBeVisible();
   await expectNoClippedText(page, `the profile tab in ${language}`);
+
+  // Filled fields float their labels; Bangla vowel signs reach above and below the line.
+  await page.getByTestId('edit-profile').click();
+  await expect(page.getByTestId('save-profile')).toBeVisible();
+  await expectNoClippedText(page, `the profile form in ${language}`);
+  await page.getByTestId('profile-form').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expectNoClippedText(page, `the end of the profile form in ${language}`);
+  await page.goBack();
 
   await page.getByTestId('tab-account').click();
   await expect(page.getByTestId('devices-list')).toBeVisible();

@@ -412,6 +412,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
                 method: pick(lang, month.payout.method),
                 account_masked: month.payout.accountMasked,
                 reference: month.payout.reference,
+                // The month list's state, so the statement never says otherwise.
+                status: month.payoutStatus,
               },
       },
     });

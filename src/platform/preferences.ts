@@ -47,6 +47,7 @@ class AsyncStoragePreferences implements Preferences {
 }
 
 let opened: Promise<Preferences> | null = null;
+let ready: Preferences | null = null;
 
 /** Loads the whole store into memory once; later calls give the same store. */
 export function openPreferences(): Promise<Preferences> {
@@ -55,7 +56,13 @@ export function openPreferences(): Promise<Preferences> {
     const pairs = await AsyncStorage.multiGet(keys);
     const mirror = new Map<string, string>();
     for (const [key, value] of pairs) if (value !== null) mirror.set(key, value);
-    return new AsyncStoragePreferences(mirror);
+    ready = new AsyncStoragePreferences(mirror);
+    return ready;
   })();
   return opened;
+}
+
+/** The store once `openPreferences` has loaded it, for a read that cannot wait; null before. */
+export function openedPreferences(): Preferences | null {
+  return ready;
 }

@@ -28,8 +28,17 @@ function buildBaseUrl(): string {
 }
 
 function show(registry: Registry): void {
+  // The first screen is drawn in the language chosen last, read from the preferences' copy in memory.
+  void openPreferences().then(
+    () => showRoot(registry),
+    () => showRoot(registry),
+  );
+}
+
+function showRoot(registry: Registry): void {
   registry.set(accountRowsProvider, [ReminderRow]);
-  // The start-up reads go out before the first draw, which takes a while on a slow phone.
+  // The start-up reads go out before the first draw, which takes a while on a slow phone; the
+  // language they ask in is known once the preferences are open.
   registry.set(beginStartProvider, withSignInCode(proStartReads));
   const Root = () =>
     createElement(

@@ -6,7 +6,7 @@ import { IncidentInput, type IncidentReported } from './incident/models';
 import { ProShift, type Visit } from './shifts/models';
 import { Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
-import { checkedProfile, District } from './profile/profile';
+import { Profile, District } from './profile/profile';
 import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */
@@ -47,7 +47,8 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
   };
 }
 
-export const refusal = (message: string) => new ApiError('refused', message, 422);
+export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
+  new ApiError('refused', message, 422, fields);
 
 /**
  * A ProApi for screen and queue tests. Each operation takes its next answer from a list (the last one
@@ -159,27 +160,27 @@ export class FakeProApi implements ProApi {
   /** Called with the upload's progress callback before the upload answers. */
   onUpload: (progress: (sent: number) => void) => void = () => {};
 
-  private async _profileAction(): Promise<JsonObject> {
-    return checkedProfile(await answer(FakeProApi.next(this.profileActionAnswers)));
+  private async _profileAction(): Promise<Profile> {
+    return Profile.fromJson(await answer(FakeProApi.next(this.profileActionAnswers)));
   }
 
-  async profile(): Promise<JsonObject> {
+  async profile(): Promise<Profile> {
     this.profileCalls.profile++;
-    return checkedProfile(await answer(FakeProApi.next(this.profileAnswers)));
+    return Profile.fromJson(await answer(FakeProApi.next(this.profileAnswers)));
   }
 
-  submitProfile(): Promise<JsonObject> {
+  submitProfile(): Promise<Profile> {
     this.profileCalls.submit++;
     return this._profileAction();
   }
 
-  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<JsonObject> {
+  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<Profile> {
     this.profileCalls.uploads.push([type, file]);
     this.onUpload(onProgress ?? (() => {}));
     return this._profileAction();
   }
 
-  setAvailable(available: boolean): Promise<JsonObject> {
+  setAvailable(available: boolean): Promise<Profile> {
     this.profileCalls.available.push(available);
     return this._profileAction();
   }
@@ -194,7 +195,7 @@ export class FakeProApi implements ProApi {
     return (await answer(FakeProApi.next(this.districtAnswers))).map(District.fromJson);
   }
 
-  saveProfile(body: JsonObject): Promise<JsonObject> {
+  saveProfile(body: JsonObject): Promise<Profile> {
     this.profileCalls.saves.push(body);
     return this._profileAction();
   }

@@ -8,7 +8,7 @@ import { IncidentInput, type IncidentReported } from './incident/models';
 import { ProShift, type Visit } from './shifts/models';
 import { answerJson, Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
-import { checkedProfile, contentTypeOf, District } from './profile/profile';
+import { Profile, contentTypeOf, District } from './profile/profile';
 
 // A document photo is large for a slow network: an upload may take this long, not the usual limit.
 const UPLOAD_TIMEOUT_MS = 120_000;
@@ -32,15 +32,15 @@ export interface ProApi {
   payDetail(code: string): Promise<PayDetail>;
 
   // Profile: every action answers with the whole profile object as the backend sent it
-  profile(): Promise<JsonObject>;
-  submitProfile(): Promise<JsonObject>;
+  profile(): Promise<Profile>;
+  submitProfile(): Promise<Profile>;
   /** `onProgress` gets the part sent so far, from 0 to 1. */
-  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<JsonObject>;
-  setAvailable(available: boolean): Promise<JsonObject>;
+  uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<Profile>;
+  setAvailable(available: boolean): Promise<Profile>;
   /** The backend's message about the request. */
   requestPayoutChange(method: string, account: string, accountName: string): Promise<string>;
   districts(): Promise<District[]>;
-  saveProfile(body: JsonObject): Promise<JsonObject>;
+  saveProfile(body: JsonObject): Promise<Profile>;
 }
 
 /**
@@ -115,19 +115,15 @@ export class HttpProApi implements ProApi {
   }
 
   // Profile
-  async profile(): Promise<JsonObject> {
-    return _data(await this.client.get(this.client.app('profile')), checkedProfile);
+  async profile(): Promise<Profile> {
+    return _data(await this.client.get(this.client.app('profile')), Profile.fromJson);
   }
 
-  async submitProfile(): Promise<JsonObject> {
-    return _data(await this.client.post(this.client.app('profile/submit')), checkedProfile);
+  async submitProfile(): Promise<Profile> {
+    return _data(await this.client.post(this.client.app('profile/submit')), Profile.fromJson);
   }
 
-  async uploadDocument(
-    type: string,
-    file: LocalFile,
-    onProgress?: (sent: number) => void,
-  ): Promise<JsonObject> {
+  async uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<Profile> {
     const form = new FormData();
     form.append('type', type);
     await appendFile(form, 'file', file, contentTypeOf(file.name));
@@ -135,13 +131,13 @@ export class HttpProApi implements ProApi {
       timeoutMs: UPLOAD_TIMEOUT_MS,
       onUploadProgress: onProgress && ((sent, total) => onProgress(total ? Math.min(1, sent / total) : 0)),
     });
-    return _data(body, checkedProfile);
+    return _data(body, Profile.fromJson);
   }
 
-  async setAvailable(available: boolean): Promise<JsonObject> {
+  async setAvailable(available: boolean): Promise<Profile> {
     return _data(
       await this.client.put(this.client.app('profile/availability'), { available }),
-      checkedProfile,
+      Profile.fromJson,
     );
   }
 
@@ -154,8 +150,8 @@ export class HttpProApi implements ProApi {
     return _list(await this.client.get('/districts'), District.fromJson);
   }
 
-  async saveProfile(body: JsonObject): Promise<JsonObject> {
-    return _data(await this.client.put(this.client.app('profile'), body), checkedProfile);
+  async saveProfile(body: JsonObject): Promise<Profile> {
+    return _data(await this.client.put(this.client.app('profile'), body), Profile.fromJson);
   }
 }
 

@@ -1,6 +1,7 @@
 import { FormatError, readInt, readObject, readText, type JsonObject } from '../core/json';
 import { lazyScreen } from '../ui/lazyScreen';
 import type { PageTable } from '../ui/navigation';
+import type { Profile } from './profile/profile';
 
 // Each page's code loads when it is first opened, not at start.
 const CareLogPage = lazyScreen(() => import('./carelog/CareLogScreen').then((m) => m.CareLogPage));
@@ -18,8 +19,8 @@ declare module '../ui/navigation' {
     CareLog: { params: ShiftPageParams };
     Incident: { params: ShiftPageParams };
     PayDetail: { params: PayDetailParams };
-    /** The profile object as last drawn; a save hands back the updated one. */
-    ProfileForm: { params: { profile: JsonObject }; result: JsonObject };
+    /** The profile object as last received; a save hands back the updated profile. */
+    ProfileForm: { params: { profile: JsonObject }; result: Profile };
   }
 }
 

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import type { JsonObject } from '../core/json';
 import { FakeDeviceSecurity } from '../core/security/DeviceSecurity.fake';
 import { deviceSecurityProvider, localeProvider } from '../core/state/providers';
-import { renderWithRegistry } from '../../test/renderWithRegistry';
+import { inStack, renderWithRegistry } from '../../test/renderWithRegistry';
 import { PayDetailPage } from './pay/PayDetailScreen';
 import { PayoutDialog } from './profile/ProfileDialogs';
 import { ProfileFormScreen } from './profile/ProfileFormScreen';
@@ -25,12 +25,21 @@ describe('the secure window', () => {
     ],
     [
       'the payout dialog',
-      () => <PayoutDialog methods={[{ code: 'bkash', label: 'bKash' }]} onAnswer={() => {}} />,
+      () => (
+        <PayoutDialog
+          methods={[{ code: 'bkash', label: 'bKash' }]}
+          busy={false}
+          failure={{ message: null, fieldErrors: () => null, set: () => {} }}
+          onSend={() => {}}
+          onCancel={() => {}}
+        />
+      ),
       'payout-dialog',
     ],
     [
       'a pay statement',
-      () => <PayDetailPage params={{ code: 'PS-2026-03-5001' }} finish={() => {}} />,
+      // The page names its month in the title bar: it needs a navigator around it.
+      () => inStack(<PayDetailPage params={{ code: 'PS-2026-03-5001' }} finish={() => {}} />),
       'statement-list',
     ],
   ])('covers %s while it shows, and ends with it', async (_, ui, testID) => {

@@ -5,9 +5,13 @@ import {
   type NavigationState,
   type ParamListBase,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,7 +25,7 @@ import { ReadableWidth } from './elements/ReadableWidth';
 import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
-import { useTr } from './hooks/useTr';
+import { useS, useTr } from './hooks/useTr';
 import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
@@ -41,6 +45,28 @@ declareFonts();
 export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const tr = useTr();
   useFirstDraw();
+  const s = useS();
+  // The navigator's own back button is named after the page below ("Korvalen Pro, back"), in
+  // English; this one is named in the current language.
+  const screenOptions = useMemo(
+    () =>
+      ({ navigation }: { navigation: { goBack: () => void } }): NativeStackNavigationOptions => ({
+        ...headerStyle,
+        headerBackTitle: s.back,
+        headerLeft: ({ tintColor, canGoBack, href }) =>
+          canGoBack ? (
+            <HeaderBackButton
+              tintColor={tintColor}
+              href={href}
+              label={s.back}
+              accessibilityLabel={s.back}
+              onPress={navigation.goBack}
+              testID="back"
+            />
+          ) : null,
+      }),
+    [s],
+  );
   const navigation = useNavigationContainerRef<ParamListBase>();
   const history = useRef<PageHistory | null>(null);
   useEffect(() => {
@@ -71,7 +97,7 @@ export function KorvalenApp({ title, shell, pages, startReads }: Props) {
               onStateChange={onStateChange}
               documentTitle={{ formatter: () => title }}
             >
-              <Stack.Navigator screenOptions={headerStyle}>
+              <Stack.Navigator screenOptions={screenOptions}>
                 <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
                   {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
                 </Stack.Screen>

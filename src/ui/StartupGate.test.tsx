@@ -23,7 +23,7 @@ import { pushTokenSourceProvider, type PushTokenSource } from './push';
 import { StartupGate } from './StartupGate';
 
 const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
-const networkMessage = 'No internet connection. Please check your network and try again.';
+const networkMessage = 'ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।';
 const noPush: PushTokenSource = { token: async () => null, onRefresh: () => () => {} };
 
 type Options = {

@@ -2,14 +2,14 @@ import { useSetAtom } from 'jotai';
 import { StyleSheet } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
-import { localeProvider } from '../core/state/providers';
+import { chooseLocaleProvider } from '../core/state/providers';
 import { useS } from './hooks/useTr';
 import { fontFamily, palette } from './theme';
 
 /** The title bar of the sign-in screen and the shell: the title and the language switch. */
 export function TitleBar({ title }: Readonly<{ title: string }>) {
   const s = useS();
-  const setLocale = useSetAtom(localeProvider);
+  const setLocale = useSetAtom(chooseLocaleProvider);
   return (
     <Appbar.Header mode="small" style={styles.bar}>
       <Appbar.Content title={title} titleStyle={styles.title} />

@@ -47,7 +47,8 @@ describe('lazyScreen', () => {
     expect(screen.getByTestId('loading-screen')).toBeTruthy();
 
     answers[0]?.reject(failure);
-    expect(await screen.findByText(ApiError.networkMessage)).toBeTruthy();
+    // The registry starts in Bangla, and so does the message.
+    expect(await screen.findByText(ApiError.networkMessageBn)).toBeTruthy();
     expect(reported).toEqual(isReported ? [failure] : []);
 
     fireEvent.press(screen.getByText('আবার চেষ্টা করুন'));

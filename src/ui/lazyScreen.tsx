@@ -1,6 +1,8 @@
+import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ComponentType } from 'react';
 
 import { ApiError } from '../core/api/ApiError';
+import { localeProvider } from '../core/state/providers';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { reportLoadFailure } from './failures';
 import { RetryScreen } from './screens/StatusScreens';
@@ -37,6 +39,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function LazyScreen(props: P) {
+    const locale = useAtomValue(localeProvider);
     const [state, setState] = useState<LoadState>(loaded === null ? 'loading' : 'done');
     useEffect(() => {
       if (state !== 'loading') return;
@@ -59,7 +62,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       return <Screen {...props} />;
     }
     if (state === 'failed') {
-      return <RetryScreen message={ApiError.networkMessage} onRetry={() => setState('loading')} />;
+      return <RetryScreen message={ApiError.networkMessageIn(locale)} onRetry={() => setState('loading')} />;
     }
     return <LoadingScreen />;
   }

@@ -134,6 +134,10 @@ describe('retry after a lost connection', () => {
     const error = await failureOf(new ApiClient(config, new MemoryTokens(), 'bn').get('/x'));
     expect(error.code).toBe('network');
     expect(Date.now() - started).toBeGreaterThanOrEqual(790);
+    // A Bangla screen says it in Bangla; every other language gets the English text.
+    expect(error.message).toBe('ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।');
+    const english = await failureOf(new ApiClient(config, new MemoryTokens(), 'en').get('/x'));
+    expect(english.message).toBe(ApiError.networkMessage);
   });
 });
 
@@ -210,7 +214,7 @@ describe('error body mapping', () => {
     ['an empty body', 404, '', 'text/plain', ['http_404', 'Request failed (404).', {}]],
   ])('%s (status %i)', async (_, status, body, type, [code, message, fields]) => {
     loop.replies = [{ status, body, type }];
-    const error = await failureOf(client().post('/x', {}));
+    const error = await failureOf(client(new MemoryTokens(), 'en').post('/x', {}));
     expect({ code: error.code, message: error.message, status: error.status, fields: error.fields }).toEqual({
       code,
       message,
@@ -245,7 +249,7 @@ describe('broken 2xx bodies', () => {
   ])('%s fails as an unreadable answer of that status, without retry', async (_, body, type) => {
     loop.replies = [{ status: 200, body, type }];
     const error = await failureOf(client().post('/x', {}));
-    expect([error.code, error.message, error.status]).toEqual(['http_200', 'Request failed (200).', 200]);
+    expect([error.code, error.message, error.status]).toEqual(['http_200', 'অনুরোধটি সফল হয়নি (200)।', 200]);
     await expect(client().getWithText('/x')).rejects.toMatchObject({ code: 'http_200' });
     expect(loop.seen).toHaveLength(2);
   });

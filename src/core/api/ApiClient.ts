@@ -173,7 +173,7 @@ export class ApiClient {
         });
       } catch (failure) {
         if (!isAxiosError(failure)) throw failure;
-        const error = _toApiError(failure.response);
+        const error = _toApiError(failure.response, this.acceptLanguage);
         if (error.code === 'network' && attempt === 1) {
           await sleep(RETRY_DELAY_MS);
           continue;
@@ -194,7 +194,7 @@ export class ApiClient {
           // Broken JSON (cut short, or a proxy's page sent as JSON) is no answer the app can read:
           // it fails as an error answer with that status would.
           if (_saysJson(response.headers['content-type'])) {
-            throw _toApiError({ status: response.status, data: text });
+            throw _toApiError({ status: response.status, data: text }, this.acceptLanguage);
           }
         }
       }
@@ -220,9 +220,16 @@ function _asObject(body: unknown): JsonObject {
   return { data: (body === undefined ? '' : body) as JsonValue };
 }
 
-/** Maps an HTTP client failure (with or without a response) to an ApiError. */
-export function _toApiError(response: { status: number; data: unknown } | undefined): ApiError {
-  if (!response) return ApiError.network;
+/**
+ * Maps an HTTP client failure (with or without a response) to an ApiError; the texts the app writes
+ * itself are in the request's language.
+ */
+export function _toApiError(
+  response: { status: number; data: unknown } | undefined,
+  locale = 'en',
+): ApiError {
+  const bn = locale === 'bn';
+  if (!response) return ApiError.networkIn(locale);
   const { status, data } = response;
   const body = typeof data === 'string' ? _tryParse(data) : data;
   if (isJsonObject(body) && isJsonObject(body.error)) {
@@ -235,10 +242,19 @@ export function _toApiError(response: { status: number; data: unknown } | undefi
       }
     }
     const code = e.code === undefined || e.code === null ? 'error' : textOf(e.code);
-    const message = e.message === undefined || e.message === null ? 'Request failed.' : textOf(e.message);
+    const message =
+      e.message === undefined || e.message === null
+        ? bn
+          ? 'অনুরোধটি সফল হয়নি।'
+          : 'Request failed.'
+        : textOf(e.message);
     return new ApiError(code, message, status, fields);
   }
-  return new ApiError(`http_${status}`, `Request failed (${status}).`, status);
+  return new ApiError(
+    `http_${status}`,
+    bn ? `অনুরোধটি সফল হয়নি (${status})।` : `Request failed (${status}).`,
+    status,
+  );
 }
 
 function _tryParse(text: string): unknown {

@@ -18,9 +18,19 @@ export class ApiError extends Error {
   }
 
   static readonly networkMessage = 'No internet connection. Please check your network and try again.';
+  static readonly networkMessageBn = 'ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।';
+
+  /** The network message in the language of `locale` (Bangla only for "bn"). */
+  static networkMessageIn(locale: string): string {
+    return locale === 'bn' ? ApiError.networkMessageBn : ApiError.networkMessage;
+  }
 
   static get network(): ApiError {
     return new ApiError('network', ApiError.networkMessage);
+  }
+
+  static networkIn(locale: string): ApiError {
+    return new ApiError('network', ApiError.networkMessageIn(locale));
   }
 
   override toString(): string {

@@ -128,6 +128,18 @@ export class S {
   get continueOffline() {
     return this.t('অফলাইনে চালিয়ে যান', 'Continue offline');
   }
+  /** The title bar's back button. */
+  get back() {
+    return this.t('ফিরে যান', 'Back');
+  }
+  /** What closes a dialog or a sheet without an answer (its backdrop, for screen readers). */
+  get close() {
+    return this.t('বন্ধ করুন', 'Close');
+  }
+  /** Under a number field whose text cannot be read as a number. */
+  get notANumber() {
+    return this.t('এটি সংখ্যা নয়।', 'This is not a number.');
+  }
 
   /** The resend button while the backend's wait runs, in this language's digits. */
   resendIn(seconds: number): string {

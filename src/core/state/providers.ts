@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 
 import { ApiClient } from '../api/ApiClient';
 import { AuthRepository } from '../auth/AuthRepository';
@@ -8,11 +9,13 @@ import { SessionEnds } from '../auth/SessionEnds';
 import { SecureTokenStore, type TokenStore } from '../auth/TokenStore';
 import { SecureUnsentSignOuts, type UnsentSignOuts } from '../auth/UnsentSignOuts';
 import type { ApiConfig } from '../config';
+import { PreferencesLocaleStore, type LocaleStore } from '../l10n/localeStore';
 import type { LocaleCode } from '../l10n/S';
 import { ChannelDeviceSecurity, type DeviceSecurity } from '../security/DeviceSecurity';
 import { secureStore } from '../../platform/secureStore';
 import { deviceChannel } from '../../platform/deviceChannel';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
+import { openedPreferences } from '../../platform/preferences';
 import { asyncSlot } from './asyncSlot';
 import { plainSlot, presetSlot } from './preset';
 import { sendGateProvider } from './sendGate';
@@ -24,8 +27,19 @@ export const tokenStoreProvider = plainSlot<TokenStore>(
   (get) => new SecureTokenStore(get(apiConfigProvider).app.name, secureStore),
 );
 
-/** Every start begins in Bangla; the choice is not stored. */
-export const localeProvider = atom<LocaleCode>('bn');
+/** Where the language chosen on this phone is kept between starts. */
+export const localeStoreProvider = plainSlot<LocaleStore>(
+  () => new PreferencesLocaleStore(openedPreferences),
+);
+
+/** The screens' language: the one chosen last on this phone; a first start is in Bangla. */
+export const localeProvider = atomWithDefault<LocaleCode>((get) => get(localeStoreProvider).read() ?? 'bn');
+
+/** What the language switches call: the new language at once, and kept for the next start. */
+export const chooseLocaleProvider = atom(null, (get, set, code: LocaleCode) => {
+  set(localeProvider, code);
+  get(localeStoreProvider).write(code);
+});
 
 /** Sign-outs that did not reach the backend, kept across starts until it has them. */
 export const unsentSignOutsProvider = plainSlot<UnsentSignOuts>(

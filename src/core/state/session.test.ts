@@ -70,9 +70,8 @@ describe('session', () => {
     const failed = await settled(store);
     expect(failed).toMatchObject({ state: 'failed', refreshing: false });
     expect((failed as { error: unknown }).error).toEqual(expect.any(ApiError));
-    expect((failed as { error: ApiError }).error.message).toBe(
-      'No internet connection. Please check your network and try again.',
-    );
+    // The registry starts in Bangla, and so does the message.
+    expect((failed as { error: ApiError }).error.message).toBe(ApiError.networkMessageBn);
     expect(backend.callsTo('GET /pro/me')).toHaveLength(2);
 
     notifier.invalidate();

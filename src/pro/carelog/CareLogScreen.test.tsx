@@ -57,6 +57,31 @@ describe('CareLogScreen', () => {
     expect(screen.getByTestId('vital-pulse').props.editable).toBe(false);
   });
 
+  it('sends vitals typed in Bangla digits in Latin ones, the fields showing them as typed', async () => {
+    const api = await open(log(), 'bn');
+    api.saveAnswers = [log()];
+    fireEvent.changeText(await screen.findByTestId('vital-bp'), '১৩০/৮৫');
+    fireEvent.changeText(screen.getByTestId('vital-pulse'), '৭২');
+    fireEvent.changeText(screen.getByTestId('vital-temperature'), '৯৮.৬');
+    fireEvent.changeText(screen.getByTestId('vital-spo2'), ' ৯৮');
+    fireEvent.press(screen.getByTestId('save-log'));
+    expect(await screen.findByText('সংরক্ষিত হয়েছে।')).toBeTruthy();
+    const [[, body]] = api.calls.saveCareLog as [[number, JsonObject]];
+    expect(body.vitals).toEqual({ bp: '130/85', pulse: '72', temperature: '98.6', sugar: '', spo2: '98' });
+    expect(screen.getByTestId('vital-pulse').props.value).toBe('৭২');
+  });
+
+  it('says a vital that is not a number under its field and sends nothing', async () => {
+    const api = await open(log());
+    fireEvent.changeText(await screen.findByTestId('vital-sugar'), 'high');
+    expect(screen.getByText('This is not a number.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('save-log'));
+    await waitFor(() => expect(screen.getByTestId('save-log')).toBeEnabled());
+    expect(api.calls.saveCareLog).toEqual([]);
+    fireEvent.changeText(screen.getByTestId('vital-sugar'), '6.5');
+    expect(screen.queryByText('This is not a number.')).toBeNull();
+  });
+
   it('shows a log that can no longer be changed read-only, without a save button', async () => {
     await open(log({ editable: false }));
     expect(await screen.findByText('This log can no longer be changed.')).toBeTruthy();

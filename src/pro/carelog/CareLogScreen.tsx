@@ -17,7 +17,7 @@ import { useTr } from '../../ui/hooks/useTr';
 import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
-import { VITAL_KEYS, type CareLog, type VitalKey } from './models';
+import { VITAL_KEYS, vitalsReadable, type CareLog, type VitalKey } from './models';
 import { proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
 
@@ -27,6 +27,15 @@ const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>
   temperature: ['তাপমাত্রা (°F)', 'Temperature (°F)'],
   sugar: ['রক্তে শর্করা', 'Blood sugar'],
   spo2: ['অক্সিজেন (SpO₂ %)', 'Oxygen (SpO₂ %)'],
+};
+
+/** How each vital is typed: blood pressure keeps its "/", the others are numbers. */
+const VITAL_INPUT: Readonly<Record<VitalKey, 'whole' | 'decimal' | null>> = {
+  bp: null,
+  pulse: 'whole',
+  temperature: 'decimal',
+  sugar: 'decimal',
+  spo2: 'whole',
 };
 
 const NOTES_MAX = 3000;
@@ -68,6 +77,8 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
   const editable = log.editable;
 
   async function save() {
+    // A vital that is not a number is said under its field and nothing is sent.
+    if (!vitalsReadable(vitals)) return;
     const saved = await store.get(proApiProvider).saveCareLog(shiftId, {
       items: log.items.map((item) => ({ key: item.key, done: done[item.key] ?? false })),
       vitals,
@@ -108,6 +119,8 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
                 value={vitals[key]}
                 onChangeText={(text) => setVitals((v) => ({ ...v, [key]: text }))}
                 maxLength={VITAL_MAX}
+                numeric={VITAL_INPUT[key] ?? undefined}
+                keyboardType={VITAL_INPUT[key] === null ? 'phone-pad' : undefined}
                 disabled={!editable}
                 errors={failure.fieldErrors(`vitals.${key}`)}
                 testID={`vital-${key}`}

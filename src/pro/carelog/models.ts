@@ -1,3 +1,4 @@
+import { isReadableNumber, latinDigits } from '../../core/l10n/digits';
 import {
   readBool,
   readObjectList,
@@ -55,13 +56,21 @@ export type CareLogInput = Readonly<{
   handover: string;
 }>;
 
+/** The vitals typed as numbers (all but blood pressure) can be read as numbers, in either script. */
+export function vitalsReadable(vitals: Readonly<Record<VitalKey, string>>): boolean {
+  return VITAL_KEYS.every((key) => key === 'bp' || isReadableNumber(vitals[key], { decimal: true }));
+}
+
 export const CareLogInput = {
-  /** The saved body: items in order, the five vitals, notes and handover, every text trimmed. */
+  /**
+   * The saved body: items in order, the five vitals, notes and handover, every text trimmed; the
+   * vitals in Latin digits, however they were typed.
+   */
   toJson(input: CareLogInput): JsonObject {
     const items: JsonObject = {};
     for (const item of input.items) items[item.key] = { done: item.done };
     const vitals: JsonObject = {};
-    for (const key of VITAL_KEYS) vitals[key] = input.vitals[key].trim();
+    for (const key of VITAL_KEYS) vitals[key] = latinDigits(input.vitals[key]).trim();
     return { items, vitals, notes: input.notes.trim(), handover: input.handover.trim() };
   },
 };

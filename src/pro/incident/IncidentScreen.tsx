@@ -23,6 +23,9 @@ import {
 import { proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
 
+/** The backend's limit on each of the report's texts. */
+const TEXT_MAX = 5000;
+
 const CATEGORY_LABELS: Readonly<Record<IncidentCategory, readonly [bn: string, en: string]>> = {
   safety: ['নিরাপত্তা ঝুঁকি', 'Safety concern'],
   health_emergency: ['সেবার সময় স্বাস্থ্য জরুরি অবস্থা', 'Health emergency during care'],
@@ -101,6 +104,8 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         label={tr('কী হয়েছে?', 'What happened?')}
         value={description}
         onChangeText={setDescription}
+        maxLength={TEXT_MAX}
+        counter
         errors={failure.fieldErrors('description')}
         testID="incident-description"
       />
@@ -109,6 +114,8 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         label={tr('সঙ্গে সঙ্গে কী করেছেন?', 'What did you do right away?')}
         value={immediateAction}
         onChangeText={setImmediateAction}
+        maxLength={TEXT_MAX}
+        counter
         errors={failure.fieldErrors('immediate_action')}
         testID="incident-action"
       />

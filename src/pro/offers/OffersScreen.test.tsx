@@ -42,8 +42,14 @@ async function decline(typed: string | null, action: 'decline-send' | 'decline-c
   fireEvent.press(await screen.findByTestId('decline-OF-7'));
   await screen.findByText('Why are you declining?');
   if (typed !== null) fireEvent.changeText(screen.getByTestId('decline-reason'), typed);
-  fireEvent.press(screen.getByTestId(action));
+  // The answer is awaited inside act, so its updates are not drawn outside it.
+  await act(async () => fireEvent.press(screen.getByTestId(action)));
   await waitFor(() => expect(screen.queryByTestId('decline-dialog')).toBeNull());
+}
+
+async function accept() {
+  fireEvent.press(await screen.findByTestId('accept-OF-7'));
+  fireEvent.press(await screen.findByTestId('accept-confirm'));
 }
 
 describe('OffersScreen', () => {
@@ -122,31 +128,76 @@ describe('OffersScreen', () => {
   ])('an answer %s shows its message and reloads the list', async (_, answer, message) => {
     const api = await setUp([[OFFER], []]);
     api.respondAnswers = [answer];
-    fireEvent.press(await screen.findByTestId('accept-OF-7'));
+    await accept();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(api.calls.respond).toEqual([['OF-7', true, null]]);
     expect(await screen.findByText('No job offers right now.')).toBeTruthy();
     expect(api.calls.offers).toBe(2);
   });
 
+  it.each<['bn' | 'en', string, string, string]>([
+    ['en', 'Accept this shift? The office will count on you.', 'Accept', 'Cancel'],
+    ['bn', 'শিফটটি নেবেন? অফিস আপনার উপর ভরসা করবে।', 'গ্রহণ করুন', 'বাতিল'],
+  ])('asks before accepting, in %s; cancel sends nothing', async (locale, question, yes, no) => {
+    const api = await setUp([[OFFER]], locale);
+    fireEvent.press(await screen.findByTestId('accept-OF-7'));
+    const dialog = await screen.findByTestId('accept-dialog');
+    expect(within(dialog).getByText(question)).toBeTruthy();
+    expect(within(dialog).getByText(yes)).toBeTruthy();
+    fireEvent.press(within(dialog).getByText(no));
+    await waitFor(() => expect(screen.queryByTestId('accept-dialog')).toBeNull());
+    expect(api.calls.respond).toEqual([]);
+    expect(api.calls.offers).toBe(1);
+  });
+
   it('an answer that fails otherwise is reported, with no message and no reload', async () => {
     const api = await setUp([[OFFER]]);
     api.respondAnswers = [new TypeError('boom')];
-    fireEvent.press(await screen.findByTestId('accept-OF-7'));
+    await accept();
     await waitFor(() => expect(reported).toHaveLength(1));
     expect(api.calls.offers).toBe(1);
     expect(screen.queryByText('boom')).toBeNull();
   });
 
-  it('sends a second request when Accept is pressed twice quickly', async () => {
+  it('sends one answer when Accept is pressed twice quickly', async () => {
     const held = deferred<string>();
-    const api = await setUp([[OFFER]]);
-    api.respondAnswers = [() => held.promise];
-    const accept = await screen.findByTestId('accept-OF-7');
-    fireEvent.press(accept);
-    fireEvent.press(accept);
-    expect(api.calls.respond).toHaveLength(2);
+    const api = await setUp([[OFFER], [OFFER]]);
+    api.respondAnswers = [() => held.promise, 'Offer accepted again.'];
+    await accept();
+    fireEvent.press(screen.getByTestId('accept-confirm'));
+    expect(api.calls.respond).toHaveLength(1);
     await act(async () => held.resolve('Offer accepted.'));
+    expect(await screen.findByText('Offer accepted.')).toBeTruthy();
+    expect(api.calls.respond).toHaveLength(1);
+  });
+
+  it('keeps a refused decline open with the reason typed and the message under the field', async () => {
+    const api = await setUp([[OFFER], [OFFER]]);
+    api.respondAnswers = [
+      refusal('Check the marked fields.', { reason: ['At most 500 characters.'] }),
+      'Offer declined.',
+    ];
+    fireEvent.press(await screen.findByTestId('decline-OF-7'));
+    fireEvent.changeText(await screen.findByTestId('decline-reason'), 'too far');
+    fireEvent.press(screen.getByTestId('decline-send'));
+    const dialog = await screen.findByTestId('decline-dialog');
+    expect(await within(dialog).findByText('At most 500 characters.')).toBeTruthy();
+    expect(screen.getByTestId('decline-reason').props.value).toBe('too far');
+    fireEvent.press(screen.getByTestId('decline-send'));
+    expect(await screen.findByText('Offer declined.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('decline-dialog')).toBeNull());
+    expect(api.calls.respond).toEqual([
+      ['OF-7', false, 'too far'],
+      ['OF-7', false, 'too far'],
+    ]);
+  });
+
+  it('stops a reason at the backend limit of 500 characters and counts them', async () => {
+    await setUp([[OFFER]]);
+    fireEvent.press(await screen.findByTestId('decline-OF-7'));
+    fireEvent.changeText(await screen.findByTestId('decline-reason'), 'x'.repeat(501));
+    expect(screen.getByTestId('decline-reason').props.value).toHaveLength(500);
+    expect(screen.getByText('500/500')).toBeTruthy();
   });
 
   it('declines with the reason exactly as typed, then reloads', async () => {

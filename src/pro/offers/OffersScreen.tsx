@@ -1,17 +1,19 @@
 import { useStore } from 'jotai';
-import { useCallback, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
+import { isApiError } from '../../core/api/ApiError';
+import { AppDialog } from '../../ui/elements/AppDialog';
+import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
 import { TextField } from '../../ui/elements/TextField';
-import { showOrReport } from '../../ui/failures';
-import { useMounted } from '../../ui/hooks/useMounted';
+import { useAction } from '../../ui/hooks/useAction';
+import { useFailure, type FormFailure } from '../../ui/hooks/useFailure';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
-import { useAsk } from '../../ui/hooks/useAsk';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import { startLine, weekdaysLine, type Offer } from './offers';
@@ -19,47 +21,53 @@ import { proApiProvider } from '../providers';
 
 type Answer = (offer: Offer, accept: boolean) => void;
 
+/** The backend keeps at most this many characters of a reason. */
+const REASON_MAX = 500;
+
+/** What is on screen over the list: the accept question or the decline dialog, for one offer. */
+type Asking = Readonly<{ offer: Offer; accept: boolean; opening: number }>;
+
 export function OffersScreen() {
   const tr = useTr();
   const store = useStore();
   const say = useMessages();
-  const mounted = useMounted();
   // The retry button shows any failure's own text, not only an ApiError's.
-  const [offers, _reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
-  // The decline dialog as an awaited question: the reason typed, or nothing when it was closed.
-  const decline = useAsk<string | null>();
-  const { ask } = decline;
+  const [offers, reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const declining = asking !== null && !asking.accept;
+  const declineFailure = useFailure();
+  const openings = useRef(0);
 
-  const _respond = useCallback(
-    async (offer: Offer, accept: boolean) => {
-      let reason: string | null = null;
-      if (!accept) {
-        const typed = await ask();
-        if (!mounted() || typed === null || typed === undefined || typed.trim() === '') return;
-        // Sent as typed: the backend decides what to keep.
-        reason = typed;
-      }
+  // One answer at a time: a second tap while one is on its way sends nothing.
+  const respond = useAction(
+    async (step, offer: Offer, accept: boolean, reason: string | null) => {
+      let message: string;
       try {
-        const message = await store.get(proApiProvider).respond(offer.number, accept, reason);
-        if (!mounted()) return;
-        say(message);
-      } catch (failure) {
-        const text = showOrReport(failure);
-        if (text === null || !mounted()) return;
-        say(text);
+        message = await store.get(proApiProvider).respond(offer.number, accept, reason);
+      } catch (error) {
+        // A refused answer reloads too: the offer may have gone meanwhile.
+        if (isApiError(error) && step.mounted()) void reload();
+        throw error;
       }
-      if (mounted()) void _reload();
+      if (!step.mounted()) return;
+      setAsking(null);
+      step.say(message);
+      void reload();
     },
-    [ask, mounted, store, say, _reload],
+    // A refused decline stays in its dialog with the reason typed; a refused accept says why below.
+    { onRefused: (error) => (declining ? declineFailure.set(error) : say(error.message)) },
   );
 
-  const onAnswer: Answer = (offer, accept) => void _respond(offer, accept);
+  const onAnswer: Answer = (offer, accept) => {
+    declineFailure.set(null);
+    setAsking({ offer, accept, opening: ++openings.current });
+  };
 
   return (
     <>
       <RequestView
         request={offers}
-        onRetry={() => void _reload()}
+        onRetry={() => void reload()}
         failure="textButton"
         keepPrevious={false}
         isEmpty={(list) => list.length === 0}
@@ -70,7 +78,7 @@ export function OffersScreen() {
           // The pull only starts a reload; the list stays until the answer replaces it.
           <Refreshable
             refreshing={false}
-            onRefresh={() => void _reload()}
+            onRefresh={() => void reload()}
             testID="offers-list"
             contentContainerStyle={styles.list}
           >
@@ -80,7 +88,29 @@ export function OffersScreen() {
           </Refreshable>
         )}
       </RequestView>
-      {decline.asked !== null && <DeclineDialog key={decline.asked.opening} onClose={decline.answer} />}
+      {asking !== null && asking.accept && (
+        <AcceptDialog
+          key={asking.opening}
+          busy={respond.busy}
+          onAccept={() => void respond.run(asking.offer, true, null)}
+          onCancel={() => setAsking(null)}
+        />
+      )}
+      {asking !== null && !asking.accept && (
+        <DeclineDialog
+          key={asking.opening}
+          busy={respond.busy}
+          failure={declineFailure}
+          onSend={(reason) => {
+            declineFailure.set(null);
+            // A reason of only white space is no answer: nothing is sent.
+            if (reason.trim() === '') setAsking(null);
+            // Sent as typed: the backend decides what to keep.
+            else void respond.run(asking.offer, false, reason);
+          }}
+          onCancel={() => setAsking(null)}
+        />
+      )}
     </>
   );
 }
@@ -122,37 +152,78 @@ function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answe
   );
 }
 
-/** Asks why; `onClose` gets the text as typed, or null when closed without sending. */
-function DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) => void }>) {
+/** Asks before an offer is taken: the office plans with an accepted offer, and it cannot be undone. */
+function AcceptDialog({
+  busy,
+  onAccept,
+  onCancel,
+}: Readonly<{ busy: boolean; onAccept: () => void; onCancel: () => void }>) {
+  const tr = useTr();
+  const s = useS();
+  return (
+    <AppDialog onDismiss={onCancel} testID="accept-dialog">
+      <Dialog.Content>
+        <Text style={styles.question}>
+          {tr('শিফটটি নেবেন? অফিস আপনার উপর ভরসা করবে।', 'Accept this shift? The office will count on you.')}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} testID="accept-cancel">
+          {s.cancel}
+        </Button>
+        <Button mode="contained" onPress={onAccept} loading={busy} testID="accept-confirm">
+          {tr('গ্রহণ করুন', 'Accept')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
+  );
+}
+
+/** Asks why; a refusal is shown in the dialog, which keeps the reason typed. */
+function DeclineDialog({
+  busy,
+  failure,
+  onSend,
+  onCancel,
+}: Readonly<{
+  busy: boolean;
+  /** The last refusal of this decline. */
+  failure: FormFailure;
+  onSend: (reason: string) => void;
+  onCancel: () => void;
+}>) {
   const tr = useTr();
   const s = useS();
   const [reason, setReason] = useState('');
   const title = tr('কেন নিচ্ছেন না?', 'Why are you declining?');
+  const fieldErrors = failure.fieldErrors('reason');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(null)} testID="decline-dialog">
-        <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
-        <Dialog.Content>
-          <TextField
-            label=""
-            accessibilityLabel={title}
-            value={reason}
-            onChangeText={setReason}
-            lines={2}
-            autoFocus
-            testID="decline-reason"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)} testID="decline-cancel">
-            {s.cancel}
-          </Button>
-          <Button onPress={() => onClose(reason)} testID="decline-send">
-            {s.send}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog onDismiss={onCancel} testID="decline-dialog">
+      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+      <Dialog.Content>
+        <TextField
+          label=""
+          accessibilityLabel={title}
+          value={reason}
+          onChangeText={setReason}
+          lines={2}
+          maxLength={REASON_MAX}
+          counter
+          autoFocus
+          errors={fieldErrors}
+          testID="decline-reason"
+        />
+        <ErrorText message={fieldErrors === null ? failure.message : null} testID="decline-error" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} testID="decline-cancel">
+          {s.cancel}
+        </Button>
+        <Button onPress={() => onSend(reason)} loading={busy} testID="decline-send">
+          {s.send}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
@@ -167,4 +238,5 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1 },
   dialogTitle: { fontFamily: fontFamily.semiBold },
+  question: { fontFamily: fontFamily.regular, fontSize: 16, lineHeight: 26 },
 });

@@ -91,15 +91,17 @@ describe('PayDetailScreen', () => {
     await setUp([STATEMENT], locale);
     await screen.findByTestId('pay-net');
     for (const [testID, texts] of Object.entries(rows)) expect(row(testID)).toEqual(texts);
-    const order = screen.getAllByTestId(/^pay-(line|adjustment|net|payout)/);
+    // The left-out line is drawn apart, after the net and the payout, under its own heading.
+    const order = screen.getAllByTestId(/^pay-(line|adjustment|net|payout|excluded)/);
     expect(order.map((node) => node.props.testID as string)).toEqual([
       'pay-line-0',
       'pay-line-1',
-      'pay-line-2',
       'pay-adjustment-0',
       'pay-adjustment-1',
       'pay-net',
       'pay-payout',
+      'pay-excluded',
+      'pay-line-2',
     ]);
   });
 
@@ -109,6 +111,11 @@ describe('PayDetailScreen', () => {
       'the reference of a sent payout',
       { method: 'bKash', account_masked: '017', reference: 'BK8F3' },
       ['bKash 017', 'TrxID BK8F3'],
+    ],
+    [
+      'a failed payout as failed',
+      { method: 'bKash', account_masked: '017', reference: null, status: 'failed' },
+      ['bKash 017', 'Failed — tell your coordinator'],
     ],
   ])('shows %s', async (_, payout, texts) => {
     await setUp([payDetailJson({ payout })]);

@@ -1,28 +1,35 @@
+import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import { readNumber, textOf, type JsonObject } from '../../core/json';
 import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
-import { useRequest } from '../../ui/hooks/useRequest';
+import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { Icon } from '../../ui/icons/Icon';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import { format } from '../format';
-import { lineText, payoutLines, type PayDetail } from './pay';
+import { lineText, payoutLines, statementTitle, type PayDetail, type Payout } from './pay';
 import { proApiProvider } from '../providers';
 
 /** The statement of one month, asked for again whenever the API changes (a new language). */
-export function PayDetailScreen({ code }: Readonly<{ code: string }>) {
+export function PayDetailScreen({
+  code,
+  onMonth,
+}: Readonly<{ code: string; onMonth?: (month: string) => void }>) {
   const api = useAtomValue(proApiProvider);
   const [statement, reload] = useRequest(() => api.payDetail(code), { startNow: false });
   // The first load and every rebuild of the API (a new language) ask for the statement.
   useEffect(() => {
     void reload();
   }, [api, reload]);
+  const month = latest(statement)?.month;
+  useEffect(() => {
+    if (month !== undefined) onMonth?.(month);
+  }, [month, onMonth]);
 
   // A failed request shows its message with a retry, so the page never hangs on its spinner; a
   // statement already shown stays while a repeated request runs.
@@ -33,34 +40,46 @@ export function PayDetailScreen({ code }: Readonly<{ code: string }>) {
   );
 }
 
-/** The page: a statement is private, so the window is kept from screenshots while it shows. */
+/** The pushed page: its title names the month once the statement has said which it is. */
 export function PayDetailPage({ params }: PageProps<'PayDetail'>) {
+  const tr = useTr();
+  const navigation = useNavigation();
+  const [month, setMonth] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (month !== null) navigation.setOptions({ title: statementTitle(month, tr) });
+  }, [navigation, month, tr]);
+  // A statement is private: the window is kept from screenshots while it shows.
   return (
     <SecureArea>
-      <PayDetailScreen code={params.code} />
+      <PayDetailScreen code={params.code} onMonth={setMonth} />
     </SecureArea>
   );
 }
 
 function Statement({ detail }: Readonly<{ detail: PayDetail }>) {
   const tr = useTr();
+  // Left-out lines are drawn apart, under their own heading, so they never read as paid.
+  const paid = detail.lines.flatMap((line, index) => (line.excludedReason === null ? [{ line, index }] : []));
+  const excluded = detail.lines.flatMap((line, index) =>
+    line.excludedReason !== null ? [{ line, index }] : [],
+  );
   return (
     <ScrollView contentContainerStyle={styles.list} testID="statement-list">
-      {detail.lines.map((line, index) => (
+      {paid.map(({ line, index }) => (
         <Row
           key={`line-${index}`}
-          title={textOf(line.description)}
+          title={line.description}
           subtitle={lineText(line, tr)}
-          amount={amountOf(line)}
+          amount={format.taka(line.amount)}
           testID={`pay-line-${index}`}
         />
       ))}
       {detail.adjustments.map((adjustment, index) => (
         <Row
           key={`adjustment-${index}`}
-          title={textOf(adjustment.type)}
-          subtitle={textOf(adjustment.reason)}
-          amount={amountOf(adjustment)}
+          title={adjustment.type}
+          subtitle={adjustment.reason}
+          amount={format.taka(adjustment.amount)}
           testID={`pay-adjustment-${index}`}
         />
       ))}
@@ -69,39 +88,56 @@ function Statement({ detail }: Readonly<{ detail: PayDetail }>) {
         <Text style={[styles.flex, styles.netTitle]}>{tr('নিট বেতন', 'Net pay')}</Text>
         <Text style={styles.netAmount}>{format.taka(detail.net)}</Text>
       </View>
-      {detail.payout !== null && <Payout payout={detail.payout} />}
+      {detail.payout !== null && <PayoutRow payout={detail.payout} />}
+      {excluded.length > 0 && (
+        <View style={styles.excluded} testID="pay-excluded">
+          <Text style={styles.excludedHeading} accessibilityRole="header">
+            {tr('এই মাসে নয়', 'Not in this payment')}
+          </Text>
+          {excluded.map(({ line, index }) => (
+            <Row
+              key={`line-${index}`}
+              title={line.description}
+              subtitle={lineText(line, tr)}
+              amount={format.taka(line.amount)}
+              muted
+              testID={`pay-line-${index}`}
+            />
+          ))}
+        </View>
+      )}
     </ScrollView>
   );
 }
-
-const amountOf = (item: JsonObject) => format.taka(readNumber(item, 'amount'));
 
 function Row({
   title,
   subtitle,
   amount,
+  muted = false,
   testID,
-}: Readonly<{ title: string; subtitle: string; amount: string; testID: string }>) {
+}: Readonly<{ title: string; subtitle: string; amount: string; muted?: boolean; testID: string }>) {
   return (
     <View style={styles.row} testID={testID}>
       <View style={styles.flex}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={[styles.title, muted && styles.mutedText]}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
-      <Text style={styles.amount}>{amount}</Text>
+      <Text style={[styles.amount, muted && styles.mutedAmount]}>{amount}</Text>
     </View>
   );
 }
 
-function Payout({ payout }: Readonly<{ payout: JsonObject }>) {
+function PayoutRow({ payout }: Readonly<{ payout: Payout }>) {
   const tr = useTr();
   const [title, subtitle] = payoutLines(payout, tr);
+  const failed = payout.status === 'failed';
   return (
     <View style={styles.row} testID="pay-payout">
-      <Icon name="wallet-outline" size={24} color={tones.muted} />
+      <Icon name="wallet-outline" size={24} color={failed ? tones.danger : tones.muted} />
       <View style={styles.flex}>
         <Text style={styles.title}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={[styles.subtitle, failed && styles.failed]}>{subtitle}</Text>
       </View>
     </View>
   );
@@ -117,4 +153,15 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   netTitle: { fontFamily: fontFamily.bold, fontSize: 16 },
   netAmount: { fontFamily: fontFamily.bold, fontSize: 18 },
+  excluded: { marginTop: 8, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tones.muted },
+  excludedHeading: {
+    fontFamily: fontFamily.semiBold,
+    color: tones.muted,
+    paddingHorizontal: 16,
+    paddingTop: 10,
+  },
+  mutedText: { color: tones.muted },
+  // Below the net and greyed, so the eye does not add it to the sum.
+  mutedAmount: { color: tones.muted },
+  failed: { color: tones.danger, fontFamily: fontFamily.semiBold },
 });

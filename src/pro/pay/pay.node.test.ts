@@ -1,5 +1,15 @@
 import { FormatError, type JsonObject } from '../../core/json';
-import { lineText, monthLabel, PayDetail, payoutLines, payoutStatusText, PayMonth } from './pay';
+import {
+  lineText,
+  monthLabel,
+  PayDetail,
+  PayLine,
+  Payout,
+  payoutLines,
+  payoutStatusText,
+  PayMonth,
+  statementTitle,
+} from './pay';
 import { HttpProApi } from '../proApi';
 import { payDetailJson, payLineJson, payMonthJson } from '../proApi.fake';
 import { loopbackClient, loopbackServer } from '../../../test/loopback';
@@ -36,18 +46,50 @@ describe('PayMonth.fromJson', () => {
 });
 
 describe('PayDetail.fromJson', () => {
-  it('keeps lines, adjustments and payout as the objects sent', () => {
-    const extra = payLineJson({ note: { any: ['thing'] } });
-    const payout = { method: 'bKash', account_masked: '017•••000', reference: null, extra: 1 };
+  it('reads lines, adjustments and payout once into records; keys it does not know are left', () => {
+    const payout = {
+      method: 'bKash',
+      account_masked: '017•••000',
+      reference: null,
+      status: 'failed',
+      extra: 1,
+    };
     const detail = PayDetail.fromJson(
-      payDetailJson({ month: 202603, lines: [extra], adjustments: [{ type: 'Bonus', amount: 5 }], payout }),
+      payDetailJson({
+        month: 202603,
+        lines: [
+          payLineJson({ note: { any: ['thing'] }, shifts: 12, expected: 14 }),
+          payLineJson({ description: 'Mirpur', excluded_reason: 'Disputed', rate: null, amount: 2400 }),
+        ],
+        adjustments: [{ type: 'Bonus', amount: 5 }],
+        payout,
+      }),
     );
     expect(detail).toEqual({
       month: '202603',
-      lines: [extra],
-      adjustments: [{ type: 'Bonus', amount: 5 }],
+      lines: [
+        {
+          description: payLineJson().description,
+          amount: payLineJson().amount,
+          excludedReason: null,
+          shifts: '12',
+          expected: '14',
+          rate: payLineJson().rate,
+          basis: payLineJson().basis,
+        },
+        {
+          description: 'Mirpur',
+          amount: 2400,
+          excludedReason: 'Disputed',
+          shifts: '',
+          expected: null,
+          rate: 0,
+          basis: '',
+        },
+      ],
+      adjustments: [{ type: 'Bonus', reason: 'null', amount: 5 }],
       net: 6000,
-      payout,
+      payout: { method: 'bKash', accountMasked: '017•••000', reference: null, status: 'failed' },
     });
     const withoutPayout = payDetailJson();
     delete withoutPayout.payout;
@@ -65,13 +107,10 @@ describe('PayDetail.fromJson', () => {
     ['"net" null', { net: null }],
     ['"payout" a list', { payout: [] }],
     ['a payout reference that is a number', { payout: { method: 'bKash', reference: 12 } }],
+    ['a payout status that is a number', { payout: { method: 'bKash', status: 2 } }],
+    ['expected shifts as text', { lines: [payLineJson({ expected: '14' })] }],
   ])('fails to read with %s', (_, over) => {
     expect(() => PayDetail.fromJson(payDetailJson(over))).toThrow(FormatError);
-  });
-
-  it('does not look at the rate of an excluded line', () => {
-    const excluded = payLineJson({ excluded_reason: 'Disputed', rate: null, shifts: null });
-    expect(PayDetail.fromJson(payDetailJson({ lines: [excluded] })).lines).toEqual([excluded]);
   });
 });
 
@@ -91,7 +130,8 @@ describe('statement texts', () => {
       'Not in this payment:   Disputed ',
     ],
   ])('a line %s', (_, over, bangla, english) => {
-    expect([lineText(payLineJson(over), bn), lineText(payLineJson(over), en)]).toEqual([bangla, english]);
+    const line = PayLine.fromJson(payLineJson(over));
+    expect([lineText(line, bn), lineText(line, en)]).toEqual([bangla, english]);
   });
 
   it.each([
@@ -116,8 +156,19 @@ describe('statement texts', () => {
     [{ method: 'bKash', account_masked: '017•••000', reference: 'BK8F' }, 'bKash 017•••000', 'TrxID BK8F'],
     [{ method: 'bKash', account_masked: '017•••000' }, 'bKash 017•••000', 'Payment pending'],
     [{ method: null, reference: 'R1' }, ' ', 'TrxID R1'],
+    [{ method: 'bKash', reference: 'R1', status: 'paid' }, 'bKash ', 'TrxID R1'],
+    [{ method: 'bKash', reference: null, status: 'pending' }, 'bKash ', 'Payment pending'],
+    // A failed payout may still carry the reference of its try: it reads as failed, as in the list.
+    [{ method: 'bKash', reference: 'R1', status: 'failed' }, 'bKash ', 'Failed — tell your coordinator'],
   ])('payout row of %j', (payout, title, subtitle) => {
-    expect(payoutLines(payout, en)).toEqual([title, subtitle]);
+    expect(payoutLines(Payout.fromJson(payout), en)).toEqual([title, subtitle]);
+  });
+
+  it('titles a statement with its month, in English in both languages', () => {
+    expect([statementTitle('2026-03', bn), statementTitle('2026-03', en)]).toEqual([
+      'বেতন বিবরণী · March 2026',
+      'Pay statement · March 2026',
+    ]);
   });
 });
 

@@ -37,52 +37,93 @@ export const PayMonth = {
   },
 };
 
-/** One month's statement. Lines, adjustments and payout stay the objects the backend sent. */
-export type PayDetail = Readonly<{
-  month: string;
-  lines: readonly JsonObject[];
-  adjustments: readonly JsonObject[];
-  net: number;
-  payout: JsonObject | null;
+/** One line of a statement: how an amount was formed, or why it is left out of this payment. */
+export type PayLine = Readonly<{
+  description: string;
+  amount: number;
+  /** Why the line is not part of this payment; null for a paid line. */
+  excludedReason: string | null;
+  /** The text forms of the shift counts, as sent; read for paid lines only. */
+  shifts: string;
+  expected: string | null;
+  rate: number;
+  basis: string;
 }>;
 
-export const PayDetail = {
-  fromJson(json: JsonObject): PayDetail {
+export const PayLine = {
+  fromJson(json: JsonObject): PayLine {
+    const excludedReason = readOptString(json, 'excluded_reason');
+    const amount = readNumber(json, 'amount');
+    const description = textOf(json.description);
+    // An excluded line says only why: its counts and rate are not read.
+    if (excludedReason !== null) {
+      return { description, amount, excludedReason, shifts: '', expected: null, rate: 0, basis: '' };
+    }
+    const expected = json.expected;
+    readOptNumber(json, 'expected');
     return {
-      month: readText(json, 'month'),
-      lines: readObjectList(json, 'lines', checked(_checkLine)),
-      adjustments: readObjectList(
-        json,
-        'adjustments',
-        checked((a) => readNumber(a, 'amount')),
-      ),
-      net: readNumber(json, 'net'),
-      payout: _checkPayout(readOptObject(json, 'payout')),
+      description,
+      amount,
+      excludedReason,
+      shifts: textOf(json.shifts),
+      expected: expected === undefined || expected === null ? null : textOf(expected),
+      rate: readNumber(json, 'rate'),
+      basis: textOf(json.basis),
     };
   },
 };
 
-// The statement screen reads these keys; checking them here makes a bad line a failed request
-// instead of a failure while drawing.
-function _checkLine(line: JsonObject): void {
-  readNumber(line, 'amount');
-  if (readOptString(line, 'excluded_reason') !== null) return;
-  readNumber(line, 'rate');
-  readOptNumber(line, 'expected');
-}
+export type PayAdjustment = Readonly<{ type: string; reason: string; amount: number }>;
 
-function _checkPayout(payout: JsonObject | null): JsonObject | null {
-  if (payout === null) return null;
-  for (const key of ['method', 'account_masked', 'reference']) readOptString(payout, key);
-  return { ...payout };
-}
+export const PayAdjustment = {
+  fromJson(json: JsonObject): PayAdjustment {
+    return { type: textOf(json.type), reason: textOf(json.reason), amount: readNumber(json, 'amount') };
+  },
+};
 
-function checked(check: (item: JsonObject) => void): (item: JsonObject) => JsonObject {
-  return (item) => {
-    check(item);
-    return { ...item };
-  };
-}
+/** Where the month's pay was sent, and whether it arrived. */
+export type Payout = Readonly<{
+  method: string;
+  accountMasked: string;
+  /** The transaction reference of a sent payout. */
+  reference: string | null;
+  /** "paid", "failed" or "pending", as in the month list; null from a backend that sends none. */
+  status: string | null;
+}>;
+
+export const Payout = {
+  fromJson(json: JsonObject): Payout {
+    return {
+      method: readOptString(json, 'method') ?? '',
+      accountMasked: readOptString(json, 'account_masked') ?? '',
+      reference: readOptString(json, 'reference'),
+      status: readOptString(json, 'status'),
+    };
+  },
+};
+
+/** One month's statement, read once when it arrives. */
+export type PayDetail = Readonly<{
+  /** "YYYY-MM". */
+  month: string;
+  lines: readonly PayLine[];
+  adjustments: readonly PayAdjustment[];
+  net: number;
+  payout: Payout | null;
+}>;
+
+export const PayDetail = {
+  fromJson(json: JsonObject): PayDetail {
+    const payout = readOptObject(json, 'payout');
+    return {
+      month: readText(json, 'month'),
+      lines: readObjectList(json, 'lines', PayLine.fromJson),
+      adjustments: readObjectList(json, 'adjustments', PayAdjustment.fromJson),
+      net: readNumber(json, 'net'),
+      payout: payout === null ? null : Payout.fromJson(payout),
+    };
+  },
+};
 
 const MONTH = /^(\d{4})-(0[1-9]|1[0-2])$/;
 
@@ -110,23 +151,25 @@ export function paymentPending(tr: Tr): string {
 }
 
 /** How a statement line was formed, or why it is left out of this payment. */
-export function lineText(line: JsonObject, tr: Tr): string {
-  const excluded = line.excluded_reason;
-  if (excluded !== undefined && excluded !== null) {
-    return `${tr('এই মাসে নয়', 'Not in this payment')}: ${textOf(excluded)}`;
+export function lineText(line: PayLine, tr: Tr): string {
+  if (line.excludedReason !== null) {
+    return `${tr('এই মাসে নয়', 'Not in this payment')}: ${line.excludedReason}`;
   }
-  const expected = line.expected;
-  const counted =
-    expected === undefined || expected === null
-      ? textOf(line.shifts)
-      : `${textOf(line.shifts)} / ${textOf(expected)}`;
-  return `${counted} ${tr('শিফট', 'shifts')} · ${format.taka(readNumber(line, 'rate'))} ${textOf(line.basis)}`;
+  const counted = line.expected === null ? line.shifts : `${line.shifts} / ${line.expected}`;
+  return `${counted} ${tr('শিফট', 'shifts')} · ${format.taka(line.rate)} ${line.basis}`;
 }
 
-/** The payout row's title and subtitle: "method account", then the reference or pending. */
-export function payoutLines(payout: JsonObject, tr: Tr): readonly [title: string, subtitle: string] {
-  const method = readOptString(payout, 'method') ?? '';
-  const account = readOptString(payout, 'account_masked') ?? '';
-  const reference = readOptString(payout, 'reference');
-  return [`${method} ${account}`, reference === null ? paymentPending(tr) : `TrxID ${reference}`];
+/**
+ * The payout row's title and subtitle: "method account", then how it went. A failed payout says
+ * so, as the month list does; otherwise the reference of a sent payout, or pending.
+ */
+export function payoutLines(payout: Payout, tr: Tr): readonly [title: string, subtitle: string] {
+  const title = `${payout.method} ${payout.accountMasked}`;
+  if (payout.status === 'failed') return [title, payoutStatusText('failed', tr)];
+  return [title, payout.reference === null ? paymentPending(tr) : `TrxID ${payout.reference}`];
+}
+
+/** The statement's title: what it is and its month. */
+export function statementTitle(month: string, tr: Tr): string {
+  return `${tr('বেতন বিবরণী', 'Pay statement')} · ${monthLabel(month)}`;
 }

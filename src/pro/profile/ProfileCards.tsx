@@ -1,8 +1,7 @@
-import { useMemo, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, List, ProgressBar, Text } from 'react-native-paper';
 
-import type { JsonObject } from '../../core/json';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { IconButton } from '../../ui/elements/IconButton';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
@@ -10,14 +9,16 @@ import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
-import { readProfile, type ProfileDocument } from './profile';
+import type { Profile, ProfileDocument } from './profile';
 
 /** The document being sent and the part of it sent so far (0 to 1). */
 export type Upload = Readonly<{ type: string; sent: number }>;
 
 type CardsProps = Readonly<{
-  profile: JsonObject;
+  profile: Profile;
   upload: Upload | null;
+  /** A refused upload's message, by document type. */
+  uploadErrors: Readonly<Record<string, string>>;
   onAvailable: (available: boolean) => void;
   onEdit: () => void;
   onPhoto: (type: string) => void;
@@ -38,6 +39,7 @@ function mark(name: IconName, color: string) {
 export function ProfileCards({
   profile,
   upload,
+  uploadErrors,
   onAvailable,
   onEdit,
   onPhoto,
@@ -46,8 +48,7 @@ export function ProfileCards({
   onPayoutChange,
 }: CardsProps) {
   const tr = useTr();
-  // Read once per profile, not on every progress tick of an upload.
-  const view = useMemo(() => readProfile(profile), [profile]);
+  const view = profile;
   const { payout } = view;
   return (
     <>
@@ -114,6 +115,7 @@ export function ProfileCards({
             key={`${doc.type}-${index}`}
             doc={doc}
             sent={upload?.type === doc.type ? upload.sent : null}
+            error={uploadErrors[doc.type] ?? null}
             onPhoto={onPhoto}
           />
         ))}
@@ -199,8 +201,14 @@ function stateText(doc: ProfileDocument, tr: Tr): string {
 function DocumentRow({
   doc,
   sent,
+  error,
   onPhoto,
-}: Readonly<{ doc: ProfileDocument; sent: number | null; onPhoto: (type: string) => void }>) {
+}: Readonly<{
+  doc: ProfileDocument;
+  sent: number | null;
+  error: string | null;
+  onPhoto: (type: string) => void;
+}>) {
   const tr = useTr();
   const uploadable = doc.state !== 'verified' && doc.state !== 'pending';
   return (
@@ -228,6 +236,11 @@ function DocumentRow({
           </Text>
         </View>
       )}
+      {error !== null && (
+        <Text style={styles.uploadError} accessibilityRole="alert" testID={`upload-error-${doc.type}`}>
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
@@ -254,4 +267,10 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingLeft: 8 },
   switchRow: { padding: 8, paddingLeft: 16 },
   progress: { paddingHorizontal: 16, paddingBottom: 12, gap: 4 },
+  uploadError: {
+    fontFamily: fontFamily.regular,
+    color: tones.onDangerContainer,
+    paddingHorizontal: 16,
+    paddingBottom: 12,
+  },
 });

@@ -2,13 +2,20 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
 
+import { latinDigits } from '../../core/l10n/digits';
+import { AppDialog } from '../../ui/elements/AppDialog';
 import { Dropdown } from '../../ui/elements/Dropdown';
+import { ErrorText } from '../../ui/elements/ErrorText';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { TextField } from '../../ui/elements/TextField';
+import type { FormFailure } from '../../ui/hooks/useFailure';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import type { PhotoSource } from '../../platform/imagePicker.types';
 import type { PayoutMethod } from './profile';
+
+/** The largest document the backend takes, as the sheet names it. */
+const DOCUMENT_LIMIT = '5 MB';
 
 /** The sheet that asks where a document photo comes from; after a refused permission it says where to allow it. */
 export function PhotoSourceSheet({
@@ -16,14 +23,20 @@ export function PhotoSourceSheet({
   onChoose,
 }: Readonly<{ denied: PhotoSource | null; onChoose: (source: PhotoSource | undefined) => void }>) {
   const tr = useTr();
+  const s = useS();
   return (
     <Portal>
       <Modal
         visible
         onDismiss={() => onChoose(undefined)}
+        overlayAccessibilityLabel={s.close}
         contentContainerStyle={styles.sheet}
         testID="photo-sheet"
       >
+        {/* Said before anything is picked, so a file too large is never chosen unawares. */}
+        <Text style={styles.limit} testID="photo-limit">
+          {tr(`JPEG, PNG বা PDF, সর্বোচ্চ ${DOCUMENT_LIMIT}`, `JPEG, PNG or PDF, up to ${DOCUMENT_LIMIT}`)}
+        </Text>
         {denied !== null && (
           <Text style={styles.denied} accessibilityRole="alert" testID="photo-denied">
             {denied === 'camera'
@@ -52,11 +65,28 @@ export function PhotoSourceSheet({
 
 export type PayoutAnswer = Readonly<{ method: string; account: string; accountName: string }>;
 
-/** The payout change request: a method, its account and the account's name. Nothing is checked here. */
+/** The backend's limits on the request's texts. */
+const ACCOUNT_MAX = 40;
+const ACCOUNT_NAME_MAX = 80;
+
+/**
+ * The payout change request: a method, its account and the account's name. Nothing is checked
+ * here; a refusal keeps the dialog open with what was typed and the backend's field messages.
+ */
 export function PayoutDialog({
   methods,
-  onAnswer,
-}: Readonly<{ methods: readonly PayoutMethod[]; onAnswer: (answer: PayoutAnswer | undefined) => void }>) {
+  busy,
+  failure,
+  onSend,
+  onCancel,
+}: Readonly<{
+  methods: readonly PayoutMethod[];
+  busy: boolean;
+  /** The last refusal of this request. */
+  failure: FormFailure;
+  onSend: (answer: PayoutAnswer) => void;
+  onCancel: () => void;
+}>) {
   const tr = useTr();
   const s = useS();
   const theme = useTheme();
@@ -64,11 +94,13 @@ export function PayoutDialog({
   // Kept while the field is hidden for cash, and sent as it is.
   const [account, setAccount] = useState('');
   const [accountName, setAccountName] = useState('');
+  const shownKeys = ['method', 'account_name', ...(method !== 'cash' ? ['account'] : [])];
+  const underFields = shownKeys.some((key) => failure.fieldErrors(key) !== null);
   return (
-    <Portal>
+    <>
       {/* The account number: no screenshots while the dialog shows. */}
       <SecureArea />
-      <Dialog visible onDismiss={() => onAnswer(undefined)} testID="payout-dialog">
+      <AppDialog onDismiss={onCancel} testID="payout-dialog">
         <Dialog.Title style={styles.title}>
           {tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}
         </Dialog.Title>
@@ -78,6 +110,7 @@ export function PayoutDialog({
             choices={methods.map((m) => ({ value: m.code, label: m.label }))}
             value={method}
             onChoose={setMethod}
+            errors={failure.fieldErrors('method')}
             testID="payout-method"
           />
           {method !== 'cash' && (
@@ -85,7 +118,9 @@ export function PayoutDialog({
               label={tr('নম্বর / অ্যাকাউন্ট', 'Number / account')}
               value={account}
               onChangeText={setAccount}
-              keyboardType="numeric"
+              keyboardType="number-pad"
+              maxLength={ACCOUNT_MAX}
+              errors={failure.fieldErrors('account')}
               testID="payout-account"
             />
           )}
@@ -93,7 +128,8 @@ export function PayoutDialog({
             label={tr('অ্যাকাউন্টের নাম', 'Account name')}
             value={accountName}
             onChangeText={setAccountName}
-            keyboardType="default"
+            maxLength={ACCOUNT_NAME_MAX}
+            errors={failure.fieldErrors('account_name')}
             testID="payout-name"
           />
           <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
@@ -102,17 +138,24 @@ export function PayoutDialog({
               'For safety, your coordinator will call you to confirm before it changes.',
             )}
           </Text>
+          {/* Inside the dialog, where it is seen: the field messages say what to mend. */}
+          <ErrorText message={underFields ? null : failure.message} testID="payout-error" />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button onPress={() => onAnswer(undefined)} testID="payout-cancel">
+          <Button onPress={onCancel} testID="payout-cancel">
             {s.cancel}
           </Button>
-          <Button onPress={() => onAnswer({ method, account, accountName })} testID="payout-send">
+          <Button
+            // The account goes in Latin digits however it was typed; the field shows it as typed.
+            onPress={() => onSend({ method, account: latinDigits(account), accountName })}
+            loading={busy}
+            testID="payout-send"
+          >
             {tr('অনুরোধ পাঠান', 'Send request')}
           </Button>
         </Dialog.Actions>
-      </Dialog>
-    </Portal>
+      </AppDialog>
+    </>
   );
 }
 
@@ -134,6 +177,7 @@ const styles = StyleSheet.create({
     fontFamily: fontFamily.semiBold,
   },
   row: { fontFamily: fontFamily.regular },
+  limit: { marginHorizontal: 16, marginVertical: 8, fontFamily: fontFamily.regular, color: tones.muted },
   title: { fontFamily: fontFamily.semiBold },
   fields: { gap: 12 },
   // Coloured for the dialog's tinted surface, on which the muted grey is too faint.

@@ -1,9 +1,13 @@
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
-import { Chip, Dialog, List, Portal, Text } from 'react-native-paper';
+import { Chip, Dialog, List, Text } from 'react-native-paper';
 
 import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import { AppDialog } from '../../ui/elements/AppDialog';
+import { TextField } from '../../ui/elements/TextField';
+import { useTr } from '../../ui/hooks/useTr';
 import { fontFamily, tones } from '../../ui/theme';
-import type { District } from './profile';
+import { districtMatches, type District } from './profile';
 
 /** A field message in the dark red of errors, for controls that are not fields (rows and headings). */
 export function FieldError({
@@ -66,7 +70,7 @@ export function choicesOf(options: JsonObject, key: string): JsonObject {
   return isJsonObject(set) ? set : {};
 }
 
-/** The plain dialog that lists every district; choosing one closes it. */
+/** The dialog that lists the districts, searched by typing in either language; choosing one closes it. */
 export function DistrictDialog({
   districts,
   nameOf,
@@ -76,24 +80,34 @@ export function DistrictDialog({
   nameOf: (district: District) => string;
   onChoose: (district: District | undefined) => void;
 }>) {
+  const tr = useTr();
+  const [query, setQuery] = useState('');
+  const found = districts.filter((d) => districtMatches(d, query));
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onChoose(undefined)} style={styles.dialog} testID="district-dialog">
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            {districts.map((d) => (
-              <List.Item
-                key={d.id}
-                title={nameOf(d)}
-                onPress={() => onChoose(d)}
-                titleStyle={styles.chip}
-                testID={`district-choice-${d.id}`}
-              />
-            ))}
-          </ScrollView>
-        </Dialog.ScrollArea>
-      </Dialog>
-    </Portal>
+    <AppDialog onDismiss={() => onChoose(undefined)} style={styles.dialog} testID="district-dialog">
+      <Dialog.Content style={styles.search}>
+        <TextField
+          label={tr('জেলা খুঁজুন', 'Search districts')}
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          testID="district-search"
+        />
+      </Dialog.Content>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {found.map((d) => (
+            <List.Item
+              key={d.id}
+              title={nameOf(d)}
+              onPress={() => onChoose(d)}
+              titleStyle={styles.chip}
+              testID={`district-choice-${d.id}`}
+            />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
   );
 }
 
@@ -108,4 +122,5 @@ const styles = StyleSheet.create({
   chip: { fontFamily: fontFamily.regular },
   dialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0 },
+  search: { paddingBottom: 8 },
 });

@@ -6,6 +6,7 @@ import { localeProvider } from '../../core/state/providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { FakeProApi, profileJson } from '../proApi.fake';
 import { proApiProvider } from '../providers';
+import { Profile } from './profile';
 import { ProfileFormScreen } from './ProfileFormScreen';
 
 async function open(form: JsonObject = {}, districts: JsonObject[] | Error | null = null) {
@@ -38,9 +39,9 @@ describe('ProfileFormScreen', () => {
     expect(screen.getByTestId('nid-number').props.value).toBe('');
     expect(screen.getByText('1991-08-14')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('address'), '');
-    fireEvent.changeText(screen.getByTestId('experience'), 'six');
+    fireEvent.changeText(screen.getByTestId('experience'), '');
     fireEvent.press(screen.getByTestId('save-profile'));
-    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(saved));
+    await waitFor(() => expect(onSaved).toHaveBeenCalledWith(Profile.fromJson(saved)));
     const [body] = api.profileCalls.saves;
     expect(body).not.toHaveProperty('nid_number');
     expect(body).toMatchObject({
@@ -49,6 +50,34 @@ describe('ProfileFormScreen', () => {
       has_nid: true,
       bio: 'Six years of elderly care.',
     });
+  });
+
+  it('never saves an experience it cannot read, and sends one typed in Bangla digits', async () => {
+    const { api, onSaved } = await open({ experience_years: 6 });
+    api.profileActionAnswers = [profileJson()];
+    expect(screen.getByTestId('experience').props.value).toBe('6');
+    fireEvent.changeText(screen.getByTestId('experience'), 'six');
+    expect(screen.getByText('This is not a number.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(screen.getByTestId('save-profile')).toBeEnabled());
+    expect(api.profileCalls.saves).toEqual([]);
+
+    fireEvent.changeText(screen.getByTestId('experience'), '৭');
+    expect(screen.queryByText('This is not a number.')).toBeNull();
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(onSaved).toHaveBeenCalled());
+    expect(api.profileCalls.saves[0]).toMatchObject({ experience_years: 7 });
+    expect(screen.getByTestId('experience').props.value).toBe('৭');
+  });
+
+  it.each<[string, string, number]>([
+    ['bio', 'bio', 600],
+    ['address', 'address', 300],
+  ])('stops the %s at the backend limit and counts it', async (_, testID, max) => {
+    await open();
+    fireEvent.changeText(screen.getByTestId(testID), 'ক'.repeat(max + 5));
+    expect(screen.getByTestId(testID).props.value).toHaveLength(max);
+    expect(screen.getByText(`${max}/${max}`)).toBeTruthy();
   });
 
   it('shows the first field message under the home district and the shifts heading, and the general message', async () => {

@@ -1,10 +1,10 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, List, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
-import { isJsonObject, textOf, type JsonObject } from '../../core/json';
+import { isJsonObject, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { DateDialog } from '../../ui/elements/DateDialog';
@@ -20,18 +20,18 @@ import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily } from '../../ui/theme';
-import { District } from './profile';
+import { District, sortedDistricts, type Profile } from './profile';
 import {
   birthRange,
   chipDistricts,
   dateText,
-  initialText,
+  formReadable,
+  GENDERS,
   pickerStart,
-  saveBody,
-  serviceIds,
-  stringsOf,
+  ProfileForm,
   toggled,
   withServiceDistrict,
+  type Gender,
 } from './profileForm';
 import { proApiProvider } from '../providers';
 import { ChipRow, ChoiceChips, choicesOf, DistrictDialog, FieldError } from './ProfileFormParts';
@@ -57,11 +57,14 @@ registerTranslation('bn', {
   hour: 'ঘণ্টা',
 });
 
-const GENDERS = [
-  ['female', 'নারী', 'Female'],
-  ['male', 'পুরুষ', 'Male'],
-  ['other', 'অন্যান্য', 'Other'],
-] as const;
+const GENDER_LABELS: Readonly<Record<Gender, readonly [bn: string, en: string]>> = {
+  female: ['নারী', 'Female'],
+  male: ['পুরুষ', 'Male'],
+  other: ['অন্যান্য', 'Other'],
+};
+
+/** The backend's limits on the form's texts, shown as the field is filled. */
+const LIMITS = { address: 300, education: 120, emergencyName: 80, bio: 600 } as const;
 
 const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...value } : {});
 
@@ -69,26 +72,29 @@ const objectOf = (value: unknown): JsonObject => (isJsonObject(value) ? { ...val
 export function ProfileFormScreen({
   profile,
   onSaved,
-}: Readonly<{ profile: JsonObject; onSaved: (saved: JsonObject) => void }>) {
+}: Readonly<{ profile: JsonObject; onSaved: (saved: Profile) => void }>) {
   const tr = useTr();
   const locale = useAtomValue(localeProvider);
   const store = useStore();
   const mounted = useMounted();
   const failure = useFailure();
-  const [f, setF] = useState(() => objectOf(profile.form));
+  // Read once: the working copy is a record, and the keys it does not edit go back as they came.
+  const [f, setF] = useState(() => ProfileForm.fromJson(objectOf(profile.form)));
   const [options] = useState(() => objectOf(profile.options));
   const [nid, setNid] = useState('');
-  const [address, setAddress] = useState(() => initialText(f, 'address'));
-  const [education, setEducation] = useState(() => initialText(f, 'education'));
-  const [emergencyName, setEmergencyName] = useState(() => initialText(f, 'emergency_contact_name'));
-  const [emergencyPhone, setEmergencyPhone] = useState(() => initialText(f, 'emergency_contact_phone'));
-  const [bio, setBio] = useState(() => initialText(f, 'bio'));
-  const [experience, setExperience] = useState(() => initialText(f, 'experience_years'));
+  const [address, setAddress] = useState(f.texts.address);
+  const [education, setEducation] = useState(f.texts.education);
+  const [emergencyName, setEmergencyName] = useState(f.texts.emergencyName);
+  const [emergencyPhone, setEmergencyPhone] = useState(f.texts.emergencyPhone);
+  const [bio, setBio] = useState(f.texts.bio);
+  const [experience, setExperience] = useState(f.texts.experience);
   const [picking, setPicking] = useState(false);
   const [addingDistrict, setAddingDistrict] = useState(false);
   // Until the list arrives, and when it fails, there are no districts to offer; nothing is said.
   const [districtRequest] = useRequest(() => store.get(proApiProvider).districts());
-  const districts = latest(districtRequest) ?? [];
+  const loadedDistricts = latest(districtRequest);
+  // In the order of the language shown, as its readers expect it.
+  const districts = useMemo(() => sortedDistricts(loadedDistricts ?? [], locale), [loadedDistricts, locale]);
   const [range] = useState(() => birthRange(new Date()));
 
   const nameOf = (d: District) => District.nameIn(d, locale);
@@ -97,16 +103,15 @@ export function ProfileFormScreen({
     const first = err(key);
     return first === null ? null : [first];
   };
-  const change = (key: string, value: JsonObject[string]) =>
-    setF((current) => ({ ...current, [key]: value }));
-  const districtIds = districts.map((d) => d.id);
-  const homeDistrict =
-    typeof f.district_id === 'number' && districtIds.includes(f.district_id) ? f.district_id : null;
-  const gender = GENDERS.some(([code]) => code === f.gender) ? (f.gender as string) : null;
+  const change = (changes: Partial<ProfileForm>) => setF((current) => ({ ...current, ...changes }));
+  const homeDistrict = districts.some((d) => d.id === f.districtId) ? f.districtId : null;
 
   async function _save() {
     failure.set(null);
-    const body = saveBody(f, { nid, address, education, emergencyName, emergencyPhone, bio, experience });
+    const texts = { nid, address, education, emergencyName, emergencyPhone, bio, experience };
+    // A number that cannot be read is said under its field; nothing is sent.
+    if (!formReadable(texts)) return;
+    const body = ProfileForm.toJson(f, texts);
     const saved = await store.get(proApiProvider).saveProfile(body);
     if (mounted()) onSaved(saved);
   }
@@ -125,9 +130,7 @@ export function ProfileFormScreen({
       <View>
         <List.Item
           title={tr('জন্ম তারিখ', 'Date of birth')}
-          description={
-            f.date_of_birth === undefined || f.date_of_birth === null ? '—' : textOf(f.date_of_birth)
-          }
+          description={f.dateOfBirth ?? '—'}
           right={(props) => <List.Icon {...props} icon="calendar-month-outline" />}
           onPress={() => setPicking(true)}
           titleStyle={styles.text}
@@ -139,9 +142,9 @@ export function ProfileFormScreen({
       </View>
       <Dropdown
         label={tr('লিঙ্গ', 'Gender')}
-        choices={GENDERS.map(([value, bn, en]) => ({ value, label: tr(bn, en) }))}
-        value={gender}
-        onChoose={(value) => change('gender', value)}
+        choices={GENDERS.map((value) => ({ value, label: tr(...GENDER_LABELS[value]) }))}
+        value={f.gender}
+        onChoose={(gender) => change({ gender })}
         errors={errs('gender')}
         testID="gender"
       />
@@ -152,11 +155,11 @@ export function ProfileFormScreen({
           label={tr('জাতীয় পরিচয়পত্র নম্বর', 'National ID number')}
           value={nid}
           onChangeText={setNid}
-          keyboardType="numeric"
+          keyboardType="number-pad"
           errors={errs('nid_number')}
           testID="nid-number"
         />
-        {f.has_nid === true && (
+        {f.hasNid && (
           <Text variant="bodySmall" style={styles.hint} testID="nid-on-file">
             {tr('দেওয়া আছে। বদলাতে চাইলে নতুন নম্বর লিখুন।', 'On file. Type a new number only to change it.')}
           </Text>
@@ -167,6 +170,8 @@ export function ProfileFormScreen({
         value={address}
         onChangeText={setAddress}
         lines={2}
+        maxLength={LIMITS.address}
+        counter
         errors={errs('address')}
         testID="address"
       />
@@ -174,7 +179,7 @@ export function ProfileFormScreen({
         label={tr('নিজ জেলা', 'Home district')}
         choices={districts.map((d) => ({ value: d.id, label: nameOf(d) }))}
         value={homeDistrict}
-        onChoose={(id) => change('district_id', id)}
+        onChoose={(districtId) => change({ districtId })}
         errors={errs('district_id')}
         testID="home-district"
       />
@@ -188,7 +193,7 @@ export function ProfileFormScreen({
       </View>
       <ChipRow>
         {chipDistricts(districts, f).map((d) => {
-          const selected = serviceIds(f).includes(d.id);
+          const selected = f.serviceDistrictIds.includes(d.id);
           return (
             <Chip
               key={d.id}
@@ -197,7 +202,7 @@ export function ProfileFormScreen({
               showSelectedCheck
               // Drawn through the app's icon setting, which hides it from screen readers.
               icon={selected ? 'check' : undefined}
-              onPress={() => change('service_district_ids', toggled(serviceIds(f), d.id, !selected))}
+              onPress={() => change({ serviceDistrictIds: toggled(f.serviceDistrictIds, d.id, !selected) })}
               textStyle={styles.text}
               testID={`district-chip-${d.id}`}
             >
@@ -219,8 +224,8 @@ export function ProfileFormScreen({
       <ChoiceChips
         name="languages"
         choices={choicesOf(options, 'languages')}
-        chosen={stringsOf(f, 'languages')}
-        onToggle={(code, on) => change('languages', toggled(stringsOf(f, 'languages'), code, on))}
+        chosen={f.languages}
+        onToggle={(code, on) => change({ languages: toggled(f.languages, code, on) })}
       />
       <View>
         <SectionHeading>{tr('শিফট', 'Shifts')}</SectionHeading>
@@ -233,23 +238,21 @@ export function ProfileFormScreen({
       <ChoiceChips
         name="preferred_shifts"
         choices={choicesOf(options, 'shifts')}
-        chosen={stringsOf(f, 'preferred_shifts')}
-        onToggle={(code, on) =>
-          change('preferred_shifts', toggled(stringsOf(f, 'preferred_shifts'), code, on))
-        }
+        chosen={f.preferredShifts}
+        onToggle={(code, on) => change({ preferredShifts: toggled(f.preferredShifts, code, on) })}
       />
       <SectionHeading>{tr('দক্ষতা', 'Skills')}</SectionHeading>
       <ChoiceChips
         name="skills"
         choices={choicesOf(options, 'skills')}
-        chosen={stringsOf(f, 'skills')}
-        onToggle={(code, on) => change('skills', toggled(stringsOf(f, 'skills'), code, on))}
+        chosen={f.skills}
+        onToggle={(code, on) => change({ skills: toggled(f.skills, code, on) })}
       />
       <TextField
         label={tr('অভিজ্ঞতা (বছর)', 'Experience (years)')}
         value={experience}
         onChangeText={setExperience}
-        keyboardType="numeric"
+        numeric="whole"
         errors={errs('experience_years')}
         testID="experience"
       />
@@ -257,14 +260,15 @@ export function ProfileFormScreen({
         label={tr('শিক্ষা', 'Education')}
         value={education}
         onChangeText={setEducation}
-        keyboardType="default"
+        maxLength={LIMITS.education}
+        errors={errs('education')}
         testID="education"
       />
       <TextField
         label={tr('জরুরি যোগাযোগের নাম', 'Emergency contact name')}
         value={emergencyName}
         onChangeText={setEmergencyName}
-        keyboardType="default"
+        maxLength={LIMITS.emergencyName}
         errors={errs('emergency_contact_name')}
         testID="emergency-name"
       />
@@ -281,20 +285,23 @@ export function ProfileFormScreen({
         value={bio}
         onChangeText={setBio}
         lines={3}
+        maxLength={LIMITS.bio}
+        counter
+        errors={errs('bio')}
         testID="bio"
       />
       <SwitchRow
         variant="bodySmall"
         label={sharingText}
-        value={f.consent_sharing === true}
-        onChange={(on) => change('consent_sharing', on)}
+        value={f.consentSharing}
+        onChange={(consentSharing) => change({ consentSharing })}
         testID="consent-sharing"
       />
       <SwitchRow
         variant="bodySmall"
         label={contactText}
-        value={f.consent_contact === true}
-        onChange={(on) => change('consent_contact', on)}
+        value={f.consentContact}
+        onChange={(consentContact) => change({ consentContact })}
         testID="consent-contact"
       />
       <BusyButton
@@ -308,14 +315,14 @@ export function ProfileFormScreen({
         name={tr('জন্ম তারিখ', 'Date of birth')}
         locale={locale}
         visible={picking}
-        date={pickerStart(f.date_of_birth, range)}
+        date={pickerStart(f.dateOfBirth, range)}
         validRange={{ startDate: range.earliest, endDate: range.latest }}
         startYear={range.earliest.getFullYear()}
         endYear={range.latest.getFullYear()}
         onDismiss={() => setPicking(false)}
         onConfirm={({ date }) => {
           setPicking(false);
-          if (date !== undefined) change('date_of_birth', dateText(date));
+          if (date !== undefined) change({ dateOfBirth: dateText(date) });
         }}
       />
       {addingDistrict && (

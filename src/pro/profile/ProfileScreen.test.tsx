@@ -218,6 +218,23 @@ describe('document photos', () => {
   });
 });
 
+describe('document limits', () => {
+  it('names the limit before the picker opens, and shows a refusal next to its document', async () => {
+    const picker = new FakeImagePicker();
+    picker.result = async () => ({ kind: 'picked', file: { uri: 'blob:x', name: 'big.pdf' } });
+    const { api } = await open(profileJson(), picker);
+    api.profileActionAnswers = [
+      refusal('Please check the marked fields.', { file: ['The file is larger than 5 MB.'] }),
+    ];
+    fireEvent.press(await screen.findByTestId('upload-medical'));
+    expect(await screen.findByText('JPEG, PNG or PDF, up to 5 MB')).toBeTruthy();
+    expect(picker.calls).toEqual([]);
+    fireEvent.press(screen.getByTestId('photo-gallery'));
+    expect(await docRow('medical').findByText('The file is larger than 5 MB.')).toBeTruthy();
+    expect(screen.queryByTestId('profile-error')).toBeNull();
+  });
+});
+
 describe('payout change', () => {
   it('hides the account for cash but sends what was typed, shows the message and reloads', async () => {
     const { api } = await open();
@@ -237,16 +254,38 @@ describe('payout change', () => {
     expect(api.profileCalls.profile).toBe(2);
   });
 
-  it('sends nothing when cancelled, and shows a refusal in the error line', async () => {
+  it('sends nothing when cancelled', async () => {
     const { api } = await open();
     fireEvent.press(await screen.findByText('Change'));
     fireEvent.press(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Send request')).toBeNull());
     expect(api.profileCalls.payout).toEqual([]);
-    api.payoutAnswers = [refusal('A change request is already being checked.')];
-    fireEvent.press(screen.getByText('Change'));
-    fireEvent.press(await screen.findByText('Send request'));
-    expect(await screen.findByText('A change request is already being checked.')).toBeTruthy();
+  });
+
+  it.each<[string, ReturnType<typeof refusal>, string]>([
+    [
+      'a refusal',
+      refusal('A change request is already being checked.'),
+      'A change request is already being checked.',
+    ],
+    [
+      'field messages',
+      refusal('Please check the marked fields.', { account: ['Enter the account number (8 to 20 digits).'] }),
+      'Enter the account number (8 to 20 digits).',
+    ],
+  ])('keeps the dialog open with what was typed after %s, shown in it', async (_, answer, shown) => {
+    const { api } = await open();
+    api.payoutAnswers = [answer];
+    fireEvent.press(await screen.findByText('Change'));
+    fireEvent.changeText(await screen.findByTestId('payout-account'), '০১৮১৯০০০১১১');
+    fireEvent.changeText(screen.getByTestId('payout-name'), 'Rahima');
+    fireEvent.press(screen.getByText('Send request'));
+    const dialog = await screen.findByTestId('payout-dialog');
+    expect(await within(dialog).findByText(shown)).toBeTruthy();
+    expect(screen.getByTestId('payout-account').props.value).toBe('০১৮১৯০০০১১১');
+    expect(screen.getByTestId('payout-name').props.value).toBe('Rahima');
+    // Sent in Latin digits, as typed otherwise.
+    expect(api.profileCalls.payout).toEqual([['bkash', '01819000111', 'Rahima']]);
     expect(api.profileCalls.profile).toBe(1);
   });
 

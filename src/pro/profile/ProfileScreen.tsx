@@ -1,21 +1,23 @@
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
-import type { JsonObject } from '../../core/json';
-import type { ImagePicker, PhotoSource } from '../../platform/imagePicker.types';
+import type { ImagePicker, LocalFile, PhotoSource } from '../../platform/imagePicker.types';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
-import { failureText, showOrReport } from '../../ui/failures';
+import { failureText } from '../../ui/failures';
+import { useAction } from '../../ui/hooks/useAction';
 import { useAsk } from '../../ui/hooks/useAsk';
+import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { usePages } from '../../ui/navigation';
-import { readProfile } from './profile';
+import type { Profile } from './profile';
 import { proApiProvider } from '../providers';
 import { ProfileCards, type Upload } from './ProfileCards';
 import { PayoutDialog, PhotoSourceSheet, type PayoutAnswer } from './ProfileDialogs';
@@ -36,7 +38,12 @@ export function ProfileScreen({ picker }: Props) {
   const [pulling, setPulling] = useState(false);
   const [upload, setUpload] = useState<Upload | null>(null);
   const sheet = useAsk<PhotoSource, PhotoSource | null>();
-  const payoutDialog = useAsk<PayoutAnswer>();
+  // Counts the openings of the payout dialog (each starts empty); 0 while it is closed.
+  const [payoutOpening, setPayoutOpening] = useState(0);
+  const openings = useRef(0);
+  const payoutFailure = useFailure();
+  // A refused upload is said next to its document, by type.
+  const [uploadErrors, setUploadErrors] = useState<Readonly<Record<string, string>>>({});
   const [profile, _load, apply] = useRequest(() =>
     store
       .get(proApiProvider)
@@ -50,18 +57,36 @@ export function ProfileScreen({ picker }: Props) {
   );
 
   /** Shows the profile an action answers with; the action's failure goes to the caller. */
-  async function _apply(action: () => Promise<JsonObject>) {
+  async function _apply(action: () => Promise<Profile>) {
     if (await apply(action)) setError(null);
   }
 
-  async function _run(action: () => Promise<JsonObject>) {
-    try {
-      await _apply(action);
-    } catch (failure) {
-      const text = showOrReport(failure);
-      if (text !== null && mounted()) setError(text);
-    }
-  }
+  // The profile's own actions (availability): a refusal goes to the error line.
+  const _run = useAction((_step, action: () => Promise<Profile>) => _apply(action), {
+    onRefused: (failure) => setError(failure.message),
+  });
+
+  const _upload = useAction(
+    async (step, type: string, file: LocalFile) => {
+      setUploadErrors(({ [type]: _, ...others }) => others);
+      setUpload({ type, sent: 0 });
+      try {
+        await _apply(() =>
+          store.get(proApiProvider).uploadDocument(type, file, (sent) => {
+            if (step.mounted()) setUpload({ type, sent });
+          }),
+        );
+      } catch (failure) {
+        if (!isApiError(failure)) throw failure;
+        // The backend names the file's problem under "file" (too large, empty, of another type).
+        const text = failure.fields.file?.[0] ?? failure.message;
+        if (step.mounted()) setUploadErrors((errors) => ({ ...errors, [type]: text }));
+      } finally {
+        if (step.mounted()) setUpload(null);
+      }
+    },
+    { key: (type) => type },
+  );
 
   async function _photo(type: string) {
     let denied: PhotoSource | null = null;
@@ -82,20 +107,13 @@ export function ProfileScreen({ picker }: Props) {
         continue;
       }
       if (picked.kind === 'cancelled') return;
-      const file = picked.file;
-      setUpload({ type, sent: 0 });
-      await _run(() =>
-        store.get(proApiProvider).uploadDocument(type, file, (sent) => {
-          if (mounted()) setUpload({ type, sent });
-        }),
-      );
-      if (mounted()) setUpload(null);
+      await _upload.run(type, picked.file);
       return;
     }
   }
 
-  async function _payoutChange(shown: JsonObject) {
-    const methods = readProfile(shown).payoutMethods;
+  function _payoutChange(shown: Profile) {
+    const methods = shown.payoutMethods;
     if (methods.length === 0) {
       // Nothing to preselect: a request without a method would only be refused.
       say(
@@ -106,22 +124,27 @@ export function ProfileScreen({ picker }: Props) {
       );
       return;
     }
-    const answer = await payoutDialog.ask();
-    if (answer === undefined || !mounted()) return;
-    try {
+    payoutFailure.set(null);
+    setPayoutOpening(++openings.current);
+  }
+
+  // Sent from the dialog, which stays open with what was typed, and its field messages, if refused.
+  const _sendPayout = useAction(
+    async (step, answer: PayoutAnswer) => {
+      payoutFailure.set(null);
       const message = await store
         .get(proApiProvider)
         .requestPayoutChange(answer.method, answer.account, answer.accountName);
-      if (mounted()) say(message);
+      if (!step.mounted()) return;
+      setPayoutOpening(0);
+      step.say(message);
       await _load();
-    } catch (failure) {
-      const text = showOrReport(failure);
-      if (text !== null && mounted()) setError(text);
-    }
-  }
+    },
+    { onRefused: payoutFailure.set },
+  );
 
-  async function _edit(shown: JsonObject) {
-    const saved = await pages.pushForResult('ProfileForm', { profile: shown });
+  async function _edit(shown: Profile) {
+    const saved = await pages.pushForResult('ProfileForm', { profile: shown.source });
     // The saved profile replaces the one shown; the error line stays as it was.
     if (saved !== undefined && mounted()) await apply(async () => saved);
   }
@@ -148,12 +171,13 @@ export function ProfileScreen({ picker }: Props) {
             <ProfileCards
               profile={current}
               upload={upload}
-              onAvailable={(available) => void _run(() => api.setAvailable(available))}
+              uploadErrors={uploadErrors}
+              onAvailable={(available) => void _run.run(() => api.setAvailable(available))}
               onEdit={() => void _edit(current)}
               onPhoto={(type) => void _photo(type)}
               onSubmit={() => _apply(() => api.submitProfile())}
               onSubmitError={(failure) => setError(failure.message)}
-              onPayoutChange={() => void _payoutChange(current)}
+              onPayoutChange={() => _payoutChange(current)}
             />
             <View style={styles.error}>
               <ErrorText message={error} testID="profile-error" />
@@ -164,11 +188,14 @@ export function ProfileScreen({ picker }: Props) {
       {sheet.asked !== null && (
         <PhotoSourceSheet key={sheet.asked.opening} denied={sheet.asked.args} onChoose={sheet.answer} />
       )}
-      {payoutDialog.asked !== null && onScreen !== undefined && (
+      {payoutOpening > 0 && onScreen !== undefined && (
         <PayoutDialog
-          key={payoutDialog.asked.opening}
-          methods={readProfile(onScreen).payoutMethods}
-          onAnswer={payoutDialog.answer}
+          key={payoutOpening}
+          methods={onScreen.payoutMethods}
+          busy={_sendPayout.busy}
+          failure={payoutFailure}
+          onSend={(answer) => void _sendPayout.run(answer)}
+          onCancel={() => setPayoutOpening(0)}
         />
       )}
     </>

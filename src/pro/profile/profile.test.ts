@@ -1,5 +1,5 @@
 import { FormatError, type JsonObject } from '../../core/json';
-import { contentTypeOf, District, readProfile } from './profile';
+import { contentTypeOf, District, districtMatches, readProfile, sortedDistricts } from './profile';
 import { profileJson } from '../proApi.fake';
 
 describe('readProfile', () => {
@@ -96,5 +96,34 @@ describe('contentTypeOf', () => {
     ['archive.zip', 'application/octet-stream'],
   ])('%s is sent as %s', (name, type) => {
     expect(contentTypeOf(name)).toBe(type);
+  });
+});
+
+describe('districts', () => {
+  const d = (id: number, name: string, nameBn: string): District => ({ id, name, nameBn });
+  const list = [
+    d(1, 'Dhaka', 'ঢাকা'),
+    d(2, 'Khulna', 'খুলনা'),
+    d(3, 'Barishal', 'বরিশাল'),
+    d(4, 'Chattogram', 'চট্টগ্রাম'),
+    d(5, 'Bogura', 'বগুড়া'),
+  ];
+
+  it.each([
+    ['bn', ['খুলনা', 'চট্টগ্রাম', 'ঢাকা', 'বগুড়া', 'বরিশাল']],
+    ['en', ['Barishal', 'Bogura', 'Chattogram', 'Dhaka', 'Khulna']],
+  ])('are sorted in the order of %s', (locale, names) => {
+    expect(sortedDistricts(list, locale).map((x) => District.nameIn(x, locale))).toEqual(names);
+  });
+
+  it.each([
+    ['a Bangla name', 'ঢাকা', [1]],
+    ['part of an English name, any case', 'BO', [5]],
+    ['a letter in either script', 'a', [1, 2, 3, 4, 5]],
+    ['a Bangla syllable', 'ব', [3, 5]],
+    ['spaces only', '  ', [1, 2, 3, 4, 5]],
+    ['nothing known', 'Paris', []],
+  ])('are found by %s', (_, query, ids) => {
+    expect(list.filter((x) => districtMatches(x, query)).map((x) => x.id)).toEqual(ids);
   });
 });

@@ -25,10 +25,7 @@ export type ProfileDocument = Readonly<{
 
 export type PayoutMethod = Readonly<{ code: string; label: string }>;
 
-/**
- * What the profile screen draws from the profile object. The object itself stays as the backend sent
- * it; this is read from it on every draw.
- */
+/** What the profile screen draws from the profile object. */
 export type ProfileView = Readonly<{
   verified: boolean;
   statusLabel: string;
@@ -104,11 +101,17 @@ export function readProfile(profile: JsonObject): ProfileView {
   };
 }
 
-/** The profile object as received, once its required keys have been checked. */
-export function checkedProfile(profile: JsonObject): JsonObject {
-  readProfile(profile);
-  return profile;
-}
+/**
+ * The profile as the screens use it, read once when the answer arrives. `source` is the object as
+ * sent, handed on only to the form page, which reads its form from it.
+ */
+export type Profile = ProfileView & Readonly<{ source: JsonObject }>;
+
+export const Profile = {
+  fromJson(json: JsonObject): Profile {
+    return { ...readProfile(json), source: json };
+  },
+};
 
 /** One district of the country. */
 export type District = Readonly<{ id: number; name: string; nameBn: string }>;
@@ -127,6 +130,24 @@ export const District = {
     return locale === 'bn' ? district.nameBn : district.name;
   },
 };
+
+/**
+ * The districts in the order of the language shown (its own alphabet, not the English names'
+ * order); Hermes and the browsers both carry `Intl.Collator` for this.
+ */
+export function sortedDistricts(districts: readonly District[], locale: string): District[] {
+  const collator = new Intl.Collator(locale === 'bn' ? 'bn' : 'en', { sensitivity: 'base' });
+  return [...districts].sort((a, b) =>
+    collator.compare(District.nameIn(a, locale), District.nameIn(b, locale)),
+  );
+}
+
+/** Whether a typed search finds the district, by its Bangla or its English name. */
+export function districtMatches(district: District, query: string): boolean {
+  const q = query.trim().toLocaleLowerCase();
+  if (q === '') return true;
+  return district.name.toLocaleLowerCase().includes(q) || district.nameBn.includes(q);
+}
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
   jpg: 'image/jpeg',

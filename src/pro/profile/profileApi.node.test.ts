@@ -45,7 +45,7 @@ describe('document upload', () => {
     const progress: number[] = [];
     const profile = await api().uploadDocument('police_clearance', { uri, name }, (p) => progress.push(p));
 
-    expect(profile.status_label).toBe('Uploaded');
+    expect(profile.statusLabel).toBe('Uploaded');
     const [req] = loop.seen;
     expect(req).toMatchObject({ method: 'POST', url: '/api/v1/pro/profile/documents' });
     expect(req!.headers['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
@@ -75,7 +75,7 @@ describe('profile calls', () => {
       { body: { data: profileJson() } },
     ];
     const pro = api();
-    expect((await pro.setAvailable(false)).status).toBe('unavailable');
+    expect((await pro.setAvailable(false)).takingJobs).toBe(false);
     expect(await pro.requestPayoutChange('cash', ' 017 ', 'Rahima')).toBe('Request received.');
     await pro.saveProfile({ address: '', experience_years: null });
     expect(loop.seen.map((s) => [s.method, s.url, JSON.parse(s.body)])).toEqual([

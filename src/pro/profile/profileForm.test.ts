@@ -6,7 +6,7 @@ import {
   dateText,
   experienceOf,
   pickerStart,
-  saveBody,
+  ProfileForm,
   stringsOf,
   toggled,
   withServiceDistrict,
@@ -23,32 +23,95 @@ const texts: FormTexts = {
   experience: '7',
 };
 
-describe('saveBody', () => {
-  it('copies every key of the form, sends texts untrimmed and empties as empty strings, and no empty ID', () => {
-    const f: JsonObject = { has_nid: true, gender: 'female', extra: { kept: 1 }, address: 'old' };
-    expect(saveBody(f, texts)).toEqual({
-      has_nid: true,
+describe('ProfileForm', () => {
+  const received: JsonObject = {
+    date_of_birth: '1991-08-14',
+    gender: 'female',
+    has_nid: true,
+    address: 'old',
+    district_id: 26,
+    service_district_ids: [26, 'x', 33.7],
+    languages: ['bn'],
+    preferred_shifts: null,
+    skills: ['elderly_care'],
+    experience_years: 6,
+    education: null,
+    emergency_contact_name: 'Jamal',
+    emergency_contact_phone: '01552123456',
+    bio: 'Kind.',
+    consent_sharing: true,
+    consent_contact: 'yes',
+    extra: { kept: 1 },
+  };
+
+  it('reads the form once: texts for the fields, lists of their kind, unknown keys kept apart', () => {
+    const form = ProfileForm.fromJson(received);
+    expect(form).toMatchObject({
+      dateOfBirth: '1991-08-14',
       gender: 'female',
+      hasNid: true,
+      districtId: 26,
+      serviceDistrictIds: [26, 33],
+      preferredShifts: [],
+      consentSharing: true,
+      consentContact: false,
+      texts: { address: 'old', education: '', experience: '6', bio: 'Kind.' },
+      others: { has_nid: true, extra: { kept: 1 } },
+    });
+    expect(ProfileForm.fromJson({ gender: 'unknown' }).gender).toBeNull();
+  });
+
+  it('sends the keys it does not know back, the texts untrimmed, and no empty ID', () => {
+    const form = ProfileForm.fromJson(received);
+    const body = ProfileForm.toJson(form, { ...texts, address: '' });
+    expect(body).toEqual({
+      has_nid: true,
       extra: { kept: 1 },
+      date_of_birth: '1991-08-14',
+      gender: 'female',
       address: '',
+      district_id: 26,
+      service_district_ids: [26, 33],
+      languages: ['bn'],
+      preferred_shifts: [],
+      skills: ['elderly_care'],
+      experience_years: 7,
       education: ' HSC ',
       emergency_contact_name: 'Jamal',
       emergency_contact_phone: '01552123456',
       bio: '',
-      experience_years: 7,
+      consent_sharing: true,
+      consent_contact: false,
     });
-    expect(saveBody(f, { ...texts, nid: '1993261234567' }).nid_number).toBe('1993261234567');
+    expect(ProfileForm.toJson(form, { ...texts, nid: '1993261234567' }).nid_number).toBe('1993261234567');
   });
 
   it.each([
     ['7', 7],
     ['0', 0],
+    ['৬', 6],
+    [' ১২ ', 12],
     ['', null],
-    ['7.5', null],
-    ['seven', null],
-    ['99999999999999999999', null],
-  ])('experience %p is sent as %p', (text, years) => {
+    ['  ', null],
+    ['7.5', undefined],
+    ['seven', undefined],
+    ['99999999999999999999', undefined],
+  ])('experience %p reads as %p (undefined: not a number, nothing is sent)', (text, years) => {
     expect(experienceOf(text)).toBe(years);
+  });
+
+  it('sends the number fields typed in Bangla digits in Latin ones', () => {
+    const body = ProfileForm.toJson(ProfileForm.fromJson({}), {
+      ...texts,
+      nid: '১৯৯৩২৬১২৩৪৫৬৭',
+      emergencyPhone: '০১৫৫২১২৩৪৫৬',
+      experience: '৬',
+    });
+    expect(body).toMatchObject({
+      nid_number: '1993261234567',
+      emergency_contact_phone: '01552123456',
+      experience_years: 6,
+    });
   });
 });
 
@@ -69,16 +132,17 @@ describe('choices', () => {
   ];
 
   it('shows the chosen districts and the home district in the list’s order', () => {
-    const f = { district_id: 10, service_district_ids: [33, 26] };
+    const f = ProfileForm.fromJson({ district_id: 10, service_district_ids: [33, 26] });
     expect(chipDistricts(districts, f).map((d) => d.id)).toEqual([10, 26, 33]);
     expect(chipDistricts([], f)).toEqual([]);
   });
 
   it('adds a district once, at the end', () => {
-    const f = { service_district_ids: [33] };
-    expect(withServiceDistrict(f, 10).service_district_ids).toEqual([33, 10]);
+    const f = ProfileForm.fromJson({ service_district_ids: [33] });
+    expect(withServiceDistrict(f, 10).serviceDistrictIds).toEqual([33, 10]);
     expect(withServiceDistrict(f, 33)).toBe(f);
-    expect(withServiceDistrict({ service_district_ids: null }, 26).service_district_ids).toEqual([26]);
+    const none = ProfileForm.fromJson({ service_district_ids: null });
+    expect(withServiceDistrict(none, 26).serviceDistrictIds).toEqual([26]);
   });
 });
 

@@ -20,6 +20,8 @@ const MIN_MESSAGE = 2;
 const BUBBLE_WIDTH = 320;
 // The rating scale; a value outside it from the backend must not break the page.
 const MAX_STARS = 5;
+/** The backend's limit on one message. */
+const MAX_MESSAGE = 3000;
 
 /** One concern with its conversation, and a reply field while the concern takes messages. */
 export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
@@ -70,6 +72,8 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
             value={text}
             onChangeText={setText}
             lines={3}
+            maxLength={MAX_MESSAGE}
+            counter
             testID="concern-reply"
           />
           <ErrorText message={error} testID="concern-reply-error" />

@@ -2,6 +2,7 @@ import { useId, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
 
+import { useS } from '../hooks/useTr';
 import { Icon } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
 
@@ -32,6 +33,7 @@ export function Dropdown<V extends string | number>({
   testID,
 }: Props<V>) {
   const theme = useTheme();
+  const s = useS();
   const [open, setOpen] = useState(false);
   const menuId = useId();
   // A fresh menu for every opening: a menu that mounts closed finishes its initial hide animation
@@ -47,6 +49,8 @@ export function Dropdown<V extends string | number>({
         key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
+        // The toolkit names the backdrop that closes the menu in English only.
+        overlayAccessibilityLabel={s.close}
         anchorPosition="bottom"
         anchor={
           <Pressable

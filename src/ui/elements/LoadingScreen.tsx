@@ -2,11 +2,14 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useTr } from '../hooks/useTr';
+
 // A wait shorter than this shows a still, empty screen: a spinner that runs every frame would take
 // the start's time on a slow phone for nothing the caregiver can see.
 export const SPINNER_AFTER_MS = 500;
 
 export function LoadingScreen() {
+  const tr = useTr();
   const [long, setLong] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setLong(true), SPINNER_AFTER_MS);
@@ -14,7 +17,7 @@ export function LoadingScreen() {
   }, []);
   return (
     <View style={styles.screen} testID="loading-screen">
-      {long && <ActivityIndicator accessibilityLabel="Loading" />}
+      {long && <ActivityIndicator accessibilityLabel={tr('লোড হচ্ছে', 'Loading')} />}
     </View>
   );
 }

@@ -1,7 +1,9 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
+import { isReadableNumber } from '../../core/l10n/digits';
+import { useS } from '../hooks/useTr';
 import type { IconName } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
 
@@ -27,6 +29,11 @@ type Props = Omit<PaperProps, 'onChangeText' | 'error' | 'maxLength' | 'mode' | 
     icon?: IconName;
     /** Lines a multi-line field shows. */
     lines?: number;
+    /**
+     * A number field: opens the number pad (with a decimal point for "decimal") and says so under
+     * the field while its text, in either script, cannot be read as a number.
+     */
+    numeric?: 'whole' | 'decimal';
   }>;
 
 /** The app's one text field: outlined, with filter, limit, counter and the field's own errors. */
@@ -40,11 +47,16 @@ export function TextField({
   errors,
   icon,
   lines,
+  numeric,
+  keyboardType,
   style,
   testID,
   ...rest
 }: Props) {
-  const messages = errors ?? [];
+  const s = useS();
+  const theme = useTheme();
+  const unreadable = numeric !== undefined && !isReadableNumber(value, { decimal: numeric === 'decimal' });
+  const messages = [...(unreadable ? [s.notANumber] : []), ...(errors ?? [])];
   const hasError = messages.length > 0;
   function change(text: string) {
     const kept = filter ? filter(text) : text;
@@ -52,9 +64,18 @@ export function TextField({
   }
   return (
     <View>
+      {/* Above the field, not floating on its border: the toolkit's floating label is cut at the top
+          of its box, which takes the vowel signs Bangla writes above the line, and it keeps to one
+          line. */}
+      {label !== '' && (
+        <Text
+          style={[styles.label, { color: hasError ? theme.colors.error : theme.colors.onSurfaceVariant }]}
+        >
+          {label}
+        </Text>
+      )}
       <TextInput
         mode="outlined"
-        label={label}
         accessibilityLabel={label}
         value={value}
         onChangeText={change}
@@ -62,6 +83,10 @@ export function TextField({
         multiline={lines !== undefined && lines > 1}
         numberOfLines={lines}
         left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
+        keyboardType={
+          keyboardType ??
+          (numeric === 'decimal' ? 'decimal-pad' : numeric === 'whole' ? 'number-pad' : undefined)
+        }
         testID={testID}
         style={[styles.input, lines !== undefined && lines > 1 && { minHeight: 24 * lines + 32 }, style]}
         outlineStyle={styles.outline}
@@ -97,6 +122,14 @@ export function TextField({
 
 const styles = StyleSheet.create({
   input: { backgroundColor: palette.white },
+  // Room above and below the line for Bangla's vowel signs, also with a larger system text.
+  label: {
+    fontFamily: fontFamily.regular,
+    fontSize: 13,
+    lineHeight: 22,
+    paddingHorizontal: 4,
+    marginBottom: 2,
+  },
   outline: { borderRadius: 12 },
   under: { flexDirection: 'row', alignItems: 'flex-start' },
   flex: { flex: 1 },

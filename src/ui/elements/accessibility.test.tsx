@@ -100,6 +100,22 @@ describe('the shared controls as screen readers meet them', () => {
     expect(screen.getByRole('combobox', { name: 'Method' })).toBeExpanded();
   });
 
+  it('names the backdrop that closes an open menu in the language of the screen', async () => {
+    renderWithRegistry(
+      <Dropdown
+        label="মাধ্যম"
+        choices={[{ value: 'nagad', label: 'নগদ' }]}
+        value={null}
+        onChoose={() => {}}
+        testID="method"
+      />,
+    );
+    fireEvent.press(screen.getByRole('combobox', { name: 'মাধ্যম' }));
+    await screen.findByTestId('method-nagad');
+    fireEvent.press(screen.getByLabelText('বন্ধ করুন', { includeHiddenElements: true }));
+    expect(screen.getByRole('combobox', { name: 'মাধ্যম' })).toBeCollapsed();
+  });
+
   it('a busy button keeps its name while the indicator stands in for its label', async () => {
     const work = deferred();
     renderWithRegistry(

@@ -230,16 +230,26 @@ describe('AccountScreen: reporting a problem', () => {
     await waitFor(() => expect(screen.queryByTestId('problem-text')).toBeNull());
   });
 
-  it('shows a refusal at the bottom and does not keep the text', async () => {
-    const backend = withPhones().on(
-      'POST /pro/feedback',
-      errorReply(422, 'validation', 'The message is too long.'),
-    );
+  it.each<[string, JsonObject, string]>([
+    [
+      'a refusal',
+      { error: { code: 'too_many', message: 'Too many reports today.' } },
+      'Too many reports today.',
+    ],
+    [
+      "a field's message",
+      { error: { code: 'validation', message: 'Check the field.', fields: { message: ['Too long.'] } } },
+      'Too long.',
+    ],
+  ])('keeps the dialog and the text after %s, and shows it there', async (_, body, shown) => {
+    const backend = withPhones().on('POST /pro/feedback', { status: 422, body });
     setUp(rahima, backend);
     await write('The map does not open');
-    expect(await screen.findByText('The message is too long.')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('report-problem'));
-    expect((await screen.findByTestId('problem-text')).props.value).toBe('');
+    expect(await within(screen.getByTestId('problem-dialog')).findByText(shown)).toBeTruthy();
+    expect(screen.getByTestId('problem-text').props.value).toBe('The map does not open');
+    // Sent again from where it stands.
+    fireEvent.press(screen.getByTestId('problem-send'));
+    await waitFor(() => expect(backend.callsTo('POST /pro/feedback')).toHaveLength(2));
   });
 
   it('cuts a longer text at 3000 characters and counts them', async () => {
@@ -252,7 +262,7 @@ describe('AccountScreen: reporting a problem', () => {
 
   it.each<[string, () => void]>([
     ['cancelled', () => fireEvent.press(screen.getByText('Cancel'))],
-    ['closed by a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['closed by a tap outside', () => fireEvent.press(screen.getByLabelText('Close'))],
   ])('sends nothing when %s', async (_, close) => {
     const { backend } = setUp();
     fireEvent.press(await screen.findByTestId('report-problem'));

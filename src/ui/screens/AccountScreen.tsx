@@ -1,6 +1,6 @@
 import { format as formatDate } from 'date-fns/format';
 import { useAtomValue, useStore } from 'jotai';
-import type { ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -35,9 +35,11 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const mounted = useMounted();
   const session = useSessionNotifier();
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
-  const report = useAsk<string>();
   const extraRows = useAtomValue(accountRowsProvider);
   const signOutAsk = useAsk<boolean, string>();
+  // Counts the openings: each opening of the dialog starts empty; 0 is closed.
+  const [reporting, setReporting] = useState(0);
+  const openings = useRef(0);
 
   async function _signOutDevice(id: number, name: string) {
     // Cannot be undone: asked first.
@@ -53,18 +55,12 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
     if (mounted()) void _reloadDevices();
   }
 
-  async function _reportProblem() {
-    const text = await report.ask();
-    // The dialog closes with a text only once it is long enough.
-    if (text === undefined || !mounted()) return;
-    let message: string;
-    try {
-      message = await store.get(authRepositoryProvider).reportProblem(text);
-    } catch (error) {
-      if (!isApiError(error)) throw error;
-      message = error.message;
-    }
-    if (mounted()) say(message);
+  // Run by the dialog, which shows a refusal itself and keeps the text; a sent report closes it.
+  async function _reportProblem(text: string) {
+    const message = await store.get(authRepositoryProvider).reportProblem(text);
+    if (!mounted()) return;
+    setReporting(0);
+    say(message);
   }
 
   const staff = me.staff;
@@ -147,14 +143,16 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       <Button
         mode="text"
         icon="bug-outline"
-        onPress={() => void _reportProblem().catch(reportError)}
+        onPress={() => setReporting(++openings.current)}
         testID="report-problem"
         labelStyle={styles.semiBold}
       >
         {s.reportProblem}
       </Button>
       <DeleteAccountCard />
-      {report.open && <ReportProblemDialog onClose={report.answer} />}
+      {reporting > 0 && (
+        <ReportProblemDialog key={reporting} onSend={_reportProblem} onCancel={() => setReporting(0)} />
+      )}
       {signOutAsk.asked !== null && (
         <SignOutDeviceDialog device={signOutAsk.asked.args} onClose={signOutAsk.answer} />
       )}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { localeProvider } from '../../core/state/providers';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
@@ -79,7 +79,7 @@ describe('DeleteAccountCard', () => {
 
   it.each<[string, () => void]>([
     ['cancelled', () => fireEvent.press(screen.getByText('Cancel'))],
-    ['closed by a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['closed by a tap outside', () => fireEvent.press(screen.getByLabelText('Close'))],
   ])('sends nothing when the dialog is %s', async (_, close) => {
     const backend = setUp(new ScriptedBackend().on(STATE, none));
     fireEvent.press(await screen.findByTestId('delete-account'));
@@ -90,16 +90,28 @@ describe('DeleteAccountCard', () => {
     expect(backend.callsTo(STATE)).toHaveLength(1);
   });
 
-  it('shows a refusal and then what the backend holds', async () => {
+  it('shows a refusal in the dialog, the reason kept, and then what the backend holds', async () => {
     const backend = setUp(
       new ScriptedBackend()
         .on(STATE, none, pending)
         .on(REQUEST, errorReply(409, 'deletion_pending', 'A deletion request is already pending.')),
     );
     await confirmWith('Moving');
-    expect(await screen.findByText('A deletion request is already pending.')).toBeTruthy();
+    const dialog = await screen.findByTestId('delete-dialog');
+    expect(await within(dialog).findByText('A deletion request is already pending.')).toBeTruthy();
+    expect(screen.getByTestId('delete-reason').props.value).toBe('Moving');
     expect(await screen.findByText(pendingText)).toBeTruthy();
     expect(backend.callsTo(STATE)).toHaveLength(2);
+  });
+
+  it('sends one request when the confirm button is pressed twice quickly', async () => {
+    const answer = held();
+    const backend = setUp(new ScriptedBackend().on(STATE, none, pending).on(REQUEST, answer.reply));
+    await confirmWith(null);
+    fireEvent.press(screen.getByTestId('delete-confirm'));
+    await act(async () => answer.release({ status: 201, body: { message: 'Deleted in 30 days.' } }));
+    expect(await screen.findByText('Deleted in 30 days.')).toBeTruthy();
+    expect(backend.callsTo(REQUEST)).toHaveLength(1);
   });
 
   it('keeps the account: withdraws, shows the answer and the delete button again', async () => {

@@ -1,14 +1,15 @@
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
 import { authRepositoryProvider } from '../../core/state/providers';
+import { AppDialog } from '../elements/AppDialog';
+import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';
-import { useAsk } from '../hooks/useAsk';
-import { useMounted } from '../hooks/useMounted';
+import { useAction } from '../hooks/useAction';
+import { useFailure, type FormFailure } from '../hooks/useFailure';
 import { useRequest } from '../hooks/useRequest';
 import { useS, useTr } from '../hooks/useTr';
 import { useMessages } from '../messages';
@@ -22,40 +23,41 @@ export function DeleteAccountCard() {
   const s = useS();
   const store = useStore();
   const say = useMessages();
-  const mounted = useMounted();
   // An unreadable state is reported and then shown like "none pending": the delete button.
   const [open, _reload] = useRequest(() => store.get(authRepositoryProvider).deletionRequest());
-  const confirm = useAsk<string>();
-  // A second tap that lands before the card is redrawn sends nothing more.
-  const running = useRef(false);
+  // Counts the openings of the dialog (each starts empty); 0 while it is closed.
+  const [confirming, setConfirming] = useState(0);
+  const openings = useRef(0);
+  const failure = useFailure();
 
-  async function _send(call: () => Promise<string>) {
-    if (running.current) return;
-    running.current = true;
-    let text: string;
-    try {
-      text = await call();
-    } catch (error) {
-      // Anything but a refusal is left to the crash reporter, and the card stays as it is.
-      if (!isApiError(error)) throw error;
-      text = error.message;
-    } finally {
-      running.current = false;
-    }
-    if (!mounted()) return;
-    say(text);
-    void _reload();
-  }
+  // One request at a time: a second tap while one is on its way sends nothing.
+  const _send = useAction(
+    async (step, call: () => Promise<string>) => {
+      let text: string;
+      try {
+        text = await call();
+      } catch (error) {
+        // Refused: the card shows what the backend now holds (a request filed elsewhere, say).
+        if (isApiError(error) && step.mounted()) void _reload();
+        throw error;
+      }
+      if (!step.mounted()) return;
+      setConfirming(0);
+      step.say(text);
+      void _reload();
+    },
+    // A refused request stays in its dialog with the reason typed; a refused withdrawal says why below.
+    { onRefused: (error) => (confirming > 0 ? failure.set(error) : say(error.message)) },
+  );
 
-  async function _request() {
-    const reason = await confirm.ask();
-    if (reason === undefined || !mounted()) return;
+  function _request(reason: string) {
+    failure.set(null);
     const trimmed = reason.trim();
-    await _send(() => store.get(authRepositoryProvider).requestDeletion(trimmed === '' ? null : trimmed));
+    void _send.run(() => store.get(authRepositoryProvider).requestDeletion(trimmed === '' ? null : trimmed));
   }
 
   function _keep() {
-    _send(() => store.get(authRepositoryProvider).cancelDeletion()).catch(reportError);
+    void _send.run(() => store.get(authRepositoryProvider).cancelDeletion());
   }
 
   if (open.state === 'pending') return null;
@@ -68,7 +70,10 @@ export function DeleteAccountCard() {
           mode="text"
           icon="delete-forever"
           textColor={accountColors.destructive}
-          onPress={() => void _request().catch(reportError)}
+          onPress={() => {
+            failure.set(null);
+            setConfirming(++openings.current);
+          }}
           testID="delete-account"
           labelStyle={styles.label}
         >
@@ -90,47 +95,71 @@ export function DeleteAccountCard() {
           </Button>
         </View>
       )}
-      {confirm.open && <ConfirmDialog onClose={confirm.answer} />}
+      {confirming > 0 && (
+        <ConfirmDialog
+          key={confirming}
+          busy={_send.busy}
+          failure={failure}
+          onConfirm={_request}
+          onCancel={() => setConfirming(0)}
+        />
+      )}
     </>
   );
 }
 
-/** Closes with the reason field's text when confirmed, with undefined when declined or dismissed. */
-function ConfirmDialog({ onClose }: Readonly<{ onClose: (reason: string | undefined) => void }>) {
+/** The backend keeps at most this many characters of a reason. */
+const REASON_MAX = 500;
+
+/** Asks to confirm, with an optional reason; a refusal is shown in it, the reason kept. */
+function ConfirmDialog({
+  busy,
+  failure,
+  onConfirm,
+  onCancel,
+}: Readonly<{
+  busy: boolean;
+  failure: FormFailure;
+  onConfirm: (reason: string) => void;
+  onCancel: () => void;
+}>) {
   const s = useS();
   const tr = useTr();
   const [reason, setReason] = useState('');
+  const fieldErrors = failure.fieldErrors('reason');
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="delete-dialog">
-        <Dialog.Title style={styles.title}>{tr('আমার অ্যাকাউন্ট মুছে ফেলুন', 'Delete my account')}</Dialog.Title>
-        <Dialog.Content style={styles.content}>
-          <Text style={styles.body}>{s.deleteAccountBody}</Text>
-          <TextField
-            label={s.deleteReason}
-            value={reason}
-            onChangeText={setReason}
-            keyboardType="default"
-            testID="delete-reason"
-          />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(undefined)} labelStyle={styles.label}>
-            {s.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            buttonColor={accountColors.destructive}
-            textColor={tones.onDanger}
-            onPress={() => onClose(reason)}
-            testID="delete-confirm"
-            labelStyle={styles.label}
-          >
-            {s.deleteConfirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog onDismiss={onCancel} testID="delete-dialog">
+      <Dialog.Title style={styles.title}>{tr('আমার অ্যাকাউন্ট মুছে ফেলুন', 'Delete my account')}</Dialog.Title>
+      <Dialog.Content style={styles.content}>
+        <Text style={styles.body}>{s.deleteAccountBody}</Text>
+        <TextField
+          label={s.deleteReason}
+          value={reason}
+          onChangeText={setReason}
+          maxLength={REASON_MAX}
+          counter
+          errors={fieldErrors}
+          testID="delete-reason"
+        />
+        <ErrorText message={fieldErrors === null ? failure.message : null} testID="delete-error" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onCancel} labelStyle={styles.label}>
+          {s.cancel}
+        </Button>
+        <Button
+          mode="contained"
+          buttonColor={accountColors.destructive}
+          textColor={tones.onDanger}
+          onPress={() => onConfirm(reason)}
+          loading={busy}
+          testID="delete-confirm"
+          labelStyle={styles.label}
+        >
+          {s.deleteConfirm}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

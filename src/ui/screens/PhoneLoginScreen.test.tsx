@@ -36,6 +36,7 @@ describe('PhoneLoginScreen', () => {
     ['letters, spaces and hyphens', '01a71-1 00', '0171100'],
     ['a plus at any position', '+88017+1', '+88017+1'],
     ['a 15th character', '012345678901234', '01234567890123'],
+    ['nothing of Bangla digits', '০১৭১১ ০০০০০০', '০১৭১১০০০০০০'],
   ])('the number field drops %s', async (_, typed, kept) => {
     await setUp();
     fireEvent.changeText(screen.getByTestId('phone'), typed);
@@ -55,6 +56,20 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByText('কোড পাঠানো হয়েছে +8801711')).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('code'), '12a3 4567');
     expect(screen.getByTestId('code').props.value).toBe('123456');
+  });
+
+  it('sends a number and a code typed in Bangla digits in Latin ones, showing them as typed', async () => {
+    const backend = new ScriptedBackend().on('POST /auth/otp/verify', { body: { token: 'tok-1', user } });
+    await setUp(backend);
+    await sendCode('০১৭১১০০০০০০');
+    expect(backend.callsTo('POST /auth/otp').map((c) => c.body)).toMatchObject([{ phone: '01711000000' }]);
+    expect(screen.getByText('কোড পাঠানো হয়েছে ০১৭১১০০০০০০')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('code'), '১২৩৪৫৬৭');
+    expect(screen.getByTestId('code').props.value).toBe('১২৩৪৫৬');
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+    await waitFor(() =>
+      expect(verifyBodies(backend)).toMatchObject([{ code: '123456', phone: '01711000000' }]),
+    );
   });
 
   it('signs in a known number with a short code and no name', async () => {

@@ -6,6 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import { isApiError } from '../../core/api/ApiError';
 import { CODE_LIFE_S } from '../../core/auth/KeptSignIn';
 import { reportError } from '../../core/errorSink';
+import { latinDigits } from '../../core/l10n/digits';
 import { authRepositoryProvider, keptSignInProvider, localeProvider } from '../../core/state/providers';
 import { sessionEndedProvider, useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
@@ -24,13 +25,16 @@ type _Step = 'phone' | 'code' | 'name';
 const PHONE_MAX = 14;
 const CODE_MAX = 6;
 
-/** Keeps only what a mobile number may hold: digits and "+", at most 14 characters. */
+/**
+ * Keeps only what a mobile number may hold: digits of either script and "+", at most 14 characters.
+ * The field shows the digits as typed; they are sent in Latin digits.
+ */
 export function _phoneFilter(text: string): string {
-  return text.replace(/[^0-9+]/g, '').slice(0, PHONE_MAX);
+  return text.replace(/[^0-9০-৯+]/g, '').slice(0, PHONE_MAX);
 }
 
 export function _codeFilter(text: string): string {
-  return text.replace(/[^0-9]/g, '').slice(0, CODE_MAX);
+  return text.replace(/[^0-9০-৯]/g, '').slice(0, CODE_MAX);
 }
 
 const secondsUntil = (at: number, now: number) => Math.max(0, Math.ceil((at - now) / 1000));
@@ -92,7 +96,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
 
   async function _sendCode() {
     failure.set(null);
-    const sent = await store.get(authRepositoryProvider).requestOtp(phone);
+    const sent = await store.get(authRepositoryProvider).requestOtp(latinDigits(phone));
     const now = Date.now();
     const next = now + (sent.resendAfter ?? 0) * 1000;
     store
@@ -118,7 +122,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
     try {
       const me = await store
         .get(authRepositoryProvider)
-        .verifyOtp(code, locale, step === 'name' ? name : null, phone);
+        .verifyOtp(latinDigits(code), locale, step === 'name' ? name : null, latinDigits(phone));
       // The token is stored by now: the session takes the user even if this screen has gone.
       session.signedIn(me);
       store
