@@ -42,9 +42,7 @@ test('a new tab opened with no network after the first visit shows the app', asy
   await context.setOffline(true);
   const other = await context.newPage();
   await other.goto('/');
-  // No session on this phone: the status cannot be read, and the retry screen says why.
-  await expect(
-    other.getByText('No internet connection. Please check your network and try again.'),
-  ).toBeVisible();
+  // No session on this phone: the status cannot be read, and the retry screen says why, in Bangla.
+  await expect(other.getByText('ইন্টারনেট সংযোগ নেই। নেটওয়ার্ক দেখে আবার চেষ্টা করুন।')).toBeVisible();
   await other.close();
 });
