@@ -12,7 +12,11 @@ import { secureStore } from '../platform/secureStore';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { KorvalenProApp, TITLE } from './KorvalenProApp';
-import { OfflineQueue } from './shifts/offlineQueue';
+import { DRAFTS_KEY } from '../core/storage/drafts';
+import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
+import { SealedLists } from '../core/storage/SealedLists';
+import { SealedStore } from '../core/storage/SealedStore';
+import { OfflineQueue, QUEUE_LISTS } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
 
@@ -20,6 +24,17 @@ function buildBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.API_BASE_URL;
   if (typeof value !== 'string' || value === '') throw new Error('The build setting API_BASE_URL is missing');
   return value;
+}
+
+/**
+ * The waiting work and the drafts, sealed. Entries stored before they had an owner belong to the
+ * user of the stored user record, when there is one.
+ */
+async function openQueue(): Promise<OfflineQueue> {
+  const preferences = await openPreferences();
+  const lists = await SealedLists.open(preferences, offlineCipher, [...QUEUE_LISTS, DRAFTS_KEY]);
+  const me = await new SealedStore(openPreferences, offlineCipher).read(USER_ENTRY);
+  return OfflineQueue.open(lists, typeof me?.id === 'number' ? me.id : null);
 }
 
 function show(registry: Registry): void {
@@ -43,7 +58,7 @@ export function main(): Promise<void> {
     loadIdentity: () => SecureDeviceIdentity.load(secureStore, osVersionText()),
     pins: () => SpkiCertificatePins.fromDefine(),
     baseUrl: buildBaseUrl,
-    openQueue: () => OfflineQueue.open(),
+    openQueue: openQueue,
     installCrashReporter: (config, identity) => CrashReporter.install(config, identity),
     show,
     showFailure,

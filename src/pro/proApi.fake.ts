@@ -1,8 +1,7 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput } from './incident/models';
+import { CareLog } from './carelog/models';
 import { ProShift, type Visit } from './shifts/models';
 import { Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
@@ -60,6 +59,7 @@ export class FakeProApi implements ProApi {
     careLog: [] as number[],
     saveCareLog: [] as [number, JsonObject][],
     incidents: [] as JsonObject[],
+    incidentKeys: [] as string[],
     offers: 0,
     respond: [] as [number: string, accept: boolean, reason: string | null][],
     payMonths: 0,
@@ -108,13 +108,14 @@ export class FakeProApi implements ProApi {
     return CareLog.fromJson(await answer(FakeProApi.next(this.careLogAnswers)));
   }
 
-  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
-    this.calls.saveCareLog.push([shiftId, CareLogInput.toJson(input)]);
+  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
+    this.calls.saveCareLog.push([shiftId, body]);
     return CareLog.fromJson(await answer(FakeProApi.next(this.saveAnswers)));
   }
 
-  async reportIncident(input: IncidentInput): Promise<string> {
-    this.calls.incidents.push(IncidentInput.toJson(input));
+  async reportIncident(body: JsonObject, key: string): Promise<string> {
+    this.calls.incidents.push(body);
+    this.calls.incidentKeys.push(key);
     return answer(FakeProApi.next(this.incidentAnswers));
   }
 

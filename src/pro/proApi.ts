@@ -3,9 +3,8 @@ import { reportError } from '../core/errorSink';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { appendFile } from '../platform/fileParts';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput } from './incident/models';
-import { ProShift, type Visit } from './shifts/models';
+import { CareLog } from './carelog/models';
+import { ProShift, type Visit, type WorkKind } from './shifts/models';
 import { answerJson, Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
 import { checkedProfile, contentTypeOf, District } from './profile/profile';
@@ -20,9 +19,10 @@ export interface ProApi {
   checkIn(visit: Visit): Promise<ProShift>;
   checkOut(visit: Visit): Promise<ProShift>;
   careLog(shiftId: number): Promise<CareLog>;
-  saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog>;
-  /** The incident's reference number, as text. */
-  reportIncident(input: IncidentInput): Promise<string>;
+  /** Saves the body made by `CareLogInput.toJson`. */
+  saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog>;
+  /** Sends the body made by `IncidentInput.toJson` with its one key; the reference number, as text. */
+  reportIncident(body: JsonObject, key: string): Promise<string>;
 
   // Offers and pay
   offers(): Promise<Offer[]>;
@@ -43,17 +43,43 @@ export interface ProApi {
   saveProfile(body: JsonObject): Promise<JsonObject>;
 }
 
+/** What `sendWork` sends: a visit, or a care log or incident with its body. */
+export type Work = Readonly<{
+  kind: WorkKind;
+  shiftId: number;
+  at: Date;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  mock: boolean;
+  key: string;
+  body: JsonObject | null;
+}>;
+
 /**
- * The one way a tap or a queued action reaches the backend: by its kind, with its time and key. The
- * answer's shift is not used, so a 2xx whose body cannot be read still counts as sent; the unreadable
- * body is reported, never a reason to send the visit again.
+ * The one way a tap or a queued action reaches the backend: by its kind, with its time or body and
+ * its key. Only an incident's reference number is taken from the answer, so a 2xx whose body cannot be read still counts as sent; the
+ * unreadable body is reported, never a reason to send the action again.
  */
-export async function sendVisit(api: ProApi, visit: Visit): Promise<void> {
+export async function sendWork(api: ProApi, work: Work): Promise<string | null> {
   try {
-    await (visit.kind === 'check_in' ? api.checkIn(visit) : api.checkOut(visit));
+    switch (work.kind) {
+      case 'check_in':
+        await api.checkIn({ ...work, kind: 'check_in' });
+        return null;
+      case 'check_out':
+        await api.checkOut({ ...work, kind: 'check_out' });
+        return null;
+      case 'care_log':
+        await api.saveCareLog(work.shiftId, work.body ?? {});
+        return null;
+      case 'incident':
+        return await api.reportIncident(work.body ?? {}, work.key);
+    }
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     reportError(error, false);
+    return null;
   }
 }
 
@@ -82,18 +108,12 @@ export class HttpProApi implements ProApi {
     return _data(await this.client.get(this.client.app(`shifts/${shiftId}/care-log`)), CareLog.fromJson);
   }
 
-  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
-    return _data(
-      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), CareLogInput.toJson(input)),
-      CareLog.fromJson,
-    );
+  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
+    return _data(await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body), CareLog.fromJson);
   }
 
-  async reportIncident(input: IncidentInput): Promise<string> {
-    return _action(
-      await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input)),
-      'number',
-    );
+  async reportIncident(body: JsonObject, key: string): Promise<string> {
+    return _action(await this.client.post(this.client.app('incidents'), body, key), 'number');
   }
 
   // Offers and pay

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 
 import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
-import { sealedStoreProvider } from '../storage/providers';
+import { keptWorkProvider, offlineUserProvider, sealedStoreProvider } from '../storage/providers';
 import type { AsyncValue } from './asyncSlot';
 import { authRepositoryProvider } from './providers';
 
@@ -27,9 +27,13 @@ function _next(get: Getter, set: Setter): number {
   return round;
 }
 
+/** The stored lists go; their key stays while work of a caregiver waits under it. */
+function clearOffline(get: Getter): Promise<void> {
+  return get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny());
+}
+
 function forgetOffline(get: Getter): void {
-  get(sealedStoreProvider)
-    .clear()
+  clearOffline(get)
     .catch((error: unknown) => reportError(error, false));
 }
 
@@ -74,7 +78,7 @@ export const sessionProvider = atom(
         await get(authRepositoryProvider).logout();
         _next(get, set);
         set(_state, { state: 'done', value: null, refreshing: false });
-        await get(sealedStoreProvider).clear();
+        await clearOffline(get);
         return;
       }
     }
@@ -83,6 +87,16 @@ export const sessionProvider = atom(
 sessionProvider.onMount = (dispatch) => {
   void dispatch({ type: 'build' });
 };
+
+/**
+ * The id of the caregiver the app works for now: the signed-in user, or the stored user chosen to
+ * work offline as; null while nobody is. Waiting work is sent, shown and counted only for this user.
+ */
+export const currentUserIdProvider = atom((get): number | null => {
+  const state = get(_state);
+  if (state.state === 'done' && state.value !== null) return state.value.id;
+  return get(offlineUserProvider)?.id ?? null;
+});
 
 /** The operations on the session that screens call. */
 export class SessionNotifier {

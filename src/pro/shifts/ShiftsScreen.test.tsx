@@ -19,7 +19,7 @@ import { OfflineQueue, PendingAction } from './offlineQueue';
 import { proPages } from '../routes';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { mapsUrl } from './ShiftCard';
+import { mapsUrl } from './links';
 import { ShiftsScreen } from './ShiftsScreen';
 import { deferred } from '../../../test/deferred';
 
@@ -36,6 +36,7 @@ function stored(shiftId: number, key: string): PendingAction {
     lng: null,
     accuracy: null,
     mock: false,
+    userId: 1,
     key,
   });
 }
@@ -327,6 +328,7 @@ describe('ShiftsScreen', () => {
         lng: 90.41,
         accuracy: 9,
         mock: false,
+        userId: 1,
       }),
     ]);
     // The tap ends with a refresh: the list is loaded again and the button is enabled.

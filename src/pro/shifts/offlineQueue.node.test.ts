@@ -28,6 +28,7 @@ function action(shiftId: number, key: string, kind: ActionKind = 'check_in'): Pe
     lng: null,
     accuracy: null,
     mock: false,
+    userId: 1,
     key,
   });
 }
@@ -77,6 +78,7 @@ describe('PendingAction', () => {
       lng: null,
       accuracy: null,
       mock: false,
+      userId: 1,
     };
     const a = new PendingAction(fields);
     const b = new PendingAction(fields);
@@ -93,7 +95,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     expect(queue.items).toEqual([]);
     expect(queue.hasFor(7)).toBe(false);
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(api.sends).toEqual([]);
   });
 
@@ -137,7 +139,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     api.sendAnswers = outcomes.map((o) => o ?? {});
     api.sendAnswers.push({});
-    await expect(queue.flush(api)).resolves.toEqual(messages);
+    await expect(queue.flush(api, 1)).resolves.toEqual(messages);
     expect(keys()).toEqual(left);
     expect(api.sends.map((s) => s.key)).toEqual(sent);
     // Each action with its own kind, shift and moment of the tap.
@@ -155,7 +157,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     const held = deferred<JsonObject>();
     api.sendAnswers = [() => held.promise];
-    const flushing = queue.flush(api);
+    const flushing = queue.flush(api, 1);
     await settle();
     await queue.add(action(2, 'b'));
     held.resolve({});
@@ -172,13 +174,13 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     const held = deferred<JsonObject>();
     api.sendAnswers = [() => held.promise, {}];
-    const flushing = queue.flush(api);
+    const flushing = queue.flush(api, 1);
     await settle();
     await queue.add(action(2, 'b'));
     held.resolve({});
     await flushing;
     expect(queue.items.map((a) => a.key)).toEqual(['b']);
-    await queue.flush(api);
+    await queue.flush(api, 1);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
   });
 
@@ -187,9 +189,9 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     const first = deferred<JsonObject>();
     api.sendAnswers = [() => first.promise, {}];
-    const one = queue.flush(api);
+    const one = queue.flush(api, 1);
     await settle();
-    const two = queue.flush(api);
+    const two = queue.flush(api, 1);
     await settle();
     await queue.add(action(4, 'd'));
     first.resolve({});
@@ -202,9 +204,9 @@ describe('OfflineQueue', () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
     api.sendAnswers = [{}, new TypeError('token store unreadable'), {}];
-    await expect(queue.flush(api)).rejects.toThrow(TypeError);
+    await expect(queue.flush(api, 1)).rejects.toThrow(TypeError);
     expect(keys()).toEqual(['b']);
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'b']);
     expect(keys()).toEqual([]);
   });
@@ -215,7 +217,7 @@ describe('OfflineQueue', () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
     api.sendAnswers = [new FormatError('"data" must be an object'), {}];
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(keys()).toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
     expect(reports).toEqual([expect.any(FormatError)]);
@@ -233,7 +235,7 @@ describe('OfflineQueue', () => {
     expect(queue.items.map((a) => a.key)).toEqual(['g']);
     expect(queue.hasFor(5)).toBe(true);
     expect(reports).toHaveLength(2);
-    await expect(queue.flush(new FakeProApi())).resolves.toEqual([]);
+    await expect(queue.flush(new FakeProApi(), 1)).resolves.toEqual([]);
     expect(reports).toHaveLength(2);
     expect(prefs.getStringList(PENDING_KEY)).toEqual([]);
     expect(prefs.getStringList(UNREADABLE_KEY)).toEqual(['{"kind":"check_in","shift_id":"5"}', 'not json']);
@@ -268,7 +270,7 @@ describe('OfflineQueue', () => {
           };
           const running = ops.map((op, i) =>
             s.schedule(Promise.resolve(), `${op} #${i}`).then(async () => {
-              if (op === 'flush') return void (await queue.flush(api));
+              if (op === 'flush') return void (await queue.flush(api, 1));
               const a = action(i, `k${i}`);
               tapped.push(a.key);
               await queue.add(a);
@@ -346,17 +348,18 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
       lng: 90.41,
       accuracy: 8,
       mock: false,
+      userId: 1,
     });
 
     dropping = true;
-    const failure = await api.checkIn(a).catch((e: unknown) => e);
+    const failure = await api.checkIn({ ...a, kind: 'check_in' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).code).toBe('network');
     await queue.add(a);
     expect(seen).toHaveLength(2);
 
     dropping = false;
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(queue.items).toEqual([]);
     expect(seen).toHaveLength(3);
     for (const request of seen) {

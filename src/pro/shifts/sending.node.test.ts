@@ -21,6 +21,7 @@ describe('sendTap', () => {
       lng: null,
       accuracy: null,
       mock: false,
+      userId: 1,
       key,
     });
 

@@ -9,7 +9,6 @@ import { reportError } from '../../core/errorSink';
 import type { Me } from '../../core/models/Me';
 import type { SignedInDevice } from '../../core/models/SignedInDevice';
 import { authRepositoryProvider } from '../../core/state/providers';
-import { useSessionNotifier } from '../../core/state/session';
 import { IconButton } from '../elements/IconButton';
 import { RequestView } from '../elements/RequestView';
 import { useAsk } from '../hooks/useAsk';
@@ -22,6 +21,7 @@ import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
+import { SignOutButton } from './SignOutButton';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -31,7 +31,6 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const pages = usePages();
   const say = useMessages();
   const mounted = useMounted();
-  const session = useSessionNotifier();
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const report = useAsk<string>();
 
@@ -125,15 +124,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
           </Card>
         )}
       </RequestView>
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={() => session.signOut().catch(reportError)}
-        testID="sign-out"
-        labelStyle={styles.semiBold}
-      >
-        {s.signOut}
-      </Button>
+      <SignOutButton me={me} />
       <Button
         mode="text"
         icon="bug-outline"
