@@ -217,6 +217,7 @@ export async function runSequence(
   let token: string | null = 'u1';
   let session: User | null = 1;
   let tokens = 0;
+  let signingIn = false;
   let clock = new FakeClock();
 
   const start = (): Process => {
@@ -322,11 +323,15 @@ export async function runSequence(
         token = null;
         return;
       case 'signIn': {
-        if (session !== null) return;
+        // One sign-in screen: one sign-in at a time, and only while nobody is signed in.
+        if (session !== null || signingIn) return;
+        signingIn = true;
         // The new token is stored before the session knows the user: the gap a pass must not use.
-        token = `u${command.user}.${++tokens}`;
+        const own = `u${command.user}.${++tokens}`;
+        token = own;
         await s.schedule(Promise.resolve(), `sign-in ${command.user}`);
-        if (token === null) return;
+        signingIn = false;
+        if (token !== own) return;
         session = command.user;
         mine.sender?.start();
         return;
@@ -409,11 +414,14 @@ export async function runSequence(
   if (new Set(ranKeys).size !== ranKeys.length) throw new Error(`a key ran twice: ${ranKeys.join(' ')}`);
   const replaced = (t: PendingAction) =>
     t.kind === 'care_log' &&
-    made.some((n) => n.kind === 'care_log' && n.shiftId === t.shiftId && n.at > t.at && !backend.answers.has(t.key));
+    made.some(
+      (n) => n.kind === 'care_log' && n.shiftId === t.shiftId && taps.indexOf(n) > taps.indexOf(t),
+    );
   for (const tap of made) {
     const answer = backend.answers.get(tap.key);
+    // A newer care log of its shift took its place: whether it went first does not matter.
+    if (replaced(tap)) continue;
     if (!answer) {
-      if (replaced(tap)) continue;
       throw new Error(`tap ${tap.key} (${tap.kind}) never reached the backend`);
     }
     const ran = backend.ran.find((r) => r.key === tap.key);
@@ -421,13 +429,24 @@ export async function runSequence(
       throw new Error(`tap ${tap.key} ran changed`);
     if ('refused' in answer && !shown.has(answer.refused)) throw new Error(`refusal of ${tap.key} not shown`);
   }
-  // Per shift, the backend ran the taps in the order they were made.
+  // Per shift, the backend ran the visits and incidents in the order they were made; a care log goes
+  // before its shift's check-out that still waited, and after the check-in tapped before it.
   const sentMade = made.filter((t) => backend.answers.has(t.key));
+  const kinds = (keys: readonly string[]) =>
+    keys.map((k) => `${k}:${made.find((t) => t.key === k)?.kind}`).join(' ');
   for (const shiftId of new Set(sentMade.map((t) => t.shiftId))) {
-    const tapped = sentMade.filter((t) => t.shiftId === shiftId).map((t) => t.key);
-    const order = backend.ran.filter((r) => r.shiftId === shiftId).map((r) => r.key);
+    const ofShift = sentMade.filter((t) => t.shiftId === shiftId);
+    const tapped = ofShift.filter((t) => t.kind !== 'care_log').map((t) => t.key);
+    const ranKeysOf = backend.ran.filter((r) => r.shiftId === shiftId).map((r) => r.key);
+    const order = ranKeysOf.filter((k) => tapped.includes(k));
     if (order.join() !== tapped.join()) {
-      throw new Error(`shift ${shiftId}: tapped ${tapped.join(' ')}, ran ${order.join(' ')}`);
+      throw new Error(`shift ${shiftId}: tapped ${kinds(tapped)}, ran ${kinds(order)}`);
+    }
+    for (const log of ofShift.filter((t) => t.kind === 'care_log' && !replaced(t))) {
+      const checkIn = ofShift.find((t) => t.kind === 'check_in' && taps.indexOf(t) < taps.indexOf(log));
+      if (checkIn && ranKeysOf.indexOf(checkIn.key) > ranKeysOf.indexOf(log.key)) {
+        throw new Error(`shift ${shiftId}: care log ${log.key} ran before its check-in ${checkIn.key}`);
+      }
     }
   }
   const left = disk.list(PENDING_KEY).length + disk.list(IN_FLIGHT_KEY).length;

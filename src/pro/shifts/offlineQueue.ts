@@ -280,7 +280,8 @@ export class OfflineQueue {
 
   /**
    * Appends an action. A care log replaces the care log of its shift that still waits (one per
-   * shift), and goes before its shift's waiting check-out, which the backend must see after it.
+   * shift) and goes at the end, or before its shift's waiting check-out, which the backend must see
+   * after it; either way after its shift's waiting check-in.
    */
   async add(action: PendingAction): Promise<void> {
     const entries = this._entries();
@@ -291,13 +292,13 @@ export class OfflineQueue {
     if (action.kind === 'care_log') {
       const same = (a: PendingAction | null) =>
         a?.kind === action.kind && a.shiftId === action.shiftId && a.userId === action.userId;
-      const older = readable.findIndex((e) => same(e.action));
-      const checkOut = readable.findIndex(
-        (e) => e.action?.kind === 'check_out' && e.action.shiftId === action.shiftId,
-      );
-      if (older >= 0) texts.splice(older, 1, text);
-      else if (checkOut >= 0) texts.splice(checkOut, 0, text);
-      else texts.push(text);
+      const kept = readable.filter((e) => !same(e.action));
+      texts.splice(0, texts.length, ...kept.map((e) => e.text));
+      // After its shift's waiting check-in, before the check-out that follows it.
+      const ofShift = (kind: WorkKind, e: Entry) => e.action?.kind === kind && e.action.shiftId === action.shiftId;
+      const lastIn = kept.reduce((last, e, i) => (ofShift('check_in', e) ? i : last), -1);
+      const checkOut = kept.findIndex((e, i) => i > lastIn && ofShift('check_out', e));
+      texts.splice(checkOut < 0 ? texts.length : checkOut, 0, text);
     } else {
       texts.push(text);
     }

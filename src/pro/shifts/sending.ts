@@ -38,6 +38,11 @@ export async function sendTap(
     return { outcome: 'sent', refused, reference: sent.get(action.key) ?? null };
   }
   await queue.record(action);
+  // Another caregiver signed in while the tap was being journalled: it waits for its owner.
+  if (!isCurrent()) {
+    await queue.keep(action);
+    return { outcome: 'kept', reason: null, refused: [] };
+  }
   let reference: string | null;
   try {
     reference = await sendWork(api, action);
