@@ -11,7 +11,8 @@ import type { Cipher } from '../src/core/storage/cipher';
 import { SealedLists } from '../src/core/storage/SealedLists';
 import type { Preferences } from '../src/platform/preferences';
 import type { ProShift, WorkKind } from '../src/pro/shifts/models';
-import { AutoSender, type Clock } from '../src/pro/shifts/autoSender';
+import { AutoSender } from '../src/pro/shifts/autoSender';
+import { FakeClock } from './fakeClock';
 import { IN_FLIGHT_KEY, OfflineQueue, PENDING_KEY, PendingAction, QUEUE_LISTS } from '../src/pro/shifts/offlineQueue';
 import type { ProApi } from '../src/pro/proApi';
 import { shiftJson } from '../src/pro/proApi.fake';
@@ -170,34 +171,6 @@ type Process = {
   died: Promise<void>;
   kill: () => void;
 };
-
-/** The phone's clock for the sender's timers: only `tick` moves it. */
-class FakeClock implements Clock {
-  private timers = new Map<number, { at: number; run: () => void }>();
-  private next = 0;
-  now = 0;
-
-  setTimeout = (run: () => void, ms: number): unknown => {
-    const id = this.next++;
-    this.timers.set(id, { at: this.now + ms, run });
-    return id;
-  };
-
-  clearTimeout = (id: unknown): void => void this.timers.delete(id as number);
-
-  get pending(): number {
-    return this.timers.size;
-  }
-
-  /** Moves to the next timer and runs it. */
-  tick(): void {
-    const first = [...this.timers].sort((a, b) => a[1].at - b[1].at)[0];
-    if (!first) return;
-    this.timers.delete(first[0]);
-    this.now = first[1].at;
-    first[1].run();
-  }
-}
 
 const BASE = Date.UTC(2026, 0, 5, 2, 0, 0);
 

@@ -46,6 +46,11 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
   };
 }
 
+/** The same shift as the record the app reads: the one fixture of a shift card's tests. */
+export function shiftOf(over: JsonObject = {}): ProShift {
+  return ProShift.fromJson(shiftJson(over));
+}
+
 export const refusal = (message: string) => new ApiError('refused', message, 422);
 
 /**

@@ -98,7 +98,7 @@ export class AutoSender {
       this._running = false;
     }
     if (end === 'done') this._step = 0;
-    else this._step = Math.min(this._step + 1, RETRY_STEPS_MS.length - 1);
+    else this._step = Math.min(this._step + 1, RETRY_STEPS_MS.length);
     for (const listener of [...this._listeners]) listener();
     if (this._stopped) return;
     if (this._again) {
