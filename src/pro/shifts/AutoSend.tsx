@@ -50,7 +50,7 @@ export function AutoSend({ children, clock = realClock }: Readonly<{ children: R
     const queue = store.get(offlineQueueProvider);
     const offQueue = queue.onChange(() => sender.changed());
     const offChange = connectivity.onChange((online) => {
-      if (online) sender.sendNow();
+      if (online) sender.sendNow(false, true);
     });
     const offForeground = connectivity.onForeground(() => sender.setForeground(true));
     const offState = AppState.addEventListener('change', (state) => {

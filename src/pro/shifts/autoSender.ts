@@ -35,13 +35,17 @@ export class AutoSender {
   private _timer: unknown = null;
   private _running = false;
   private _again = false;
+  private _announce = false;
   private _foreground = true;
   private _stopped = true;
   private readonly _listeners = new Set<() => void>();
 
   constructor(private readonly deps: SenderDeps) {}
 
-  /** Called after every pass (the shifts screen reloads). */
+  /**
+   * Called after every pass that sent something or was asked for by the connection's return or the
+   * app's return to the foreground (the shifts screen reloads then).
+   */
   onPass(listener: () => void): () => void {
     this._listeners.add(listener);
     return () => void this._listeners.delete(listener);
@@ -52,9 +56,13 @@ export class AutoSender {
     return this._timer !== null;
   }
 
-  /** Tries now; `fresh` (a new tap) starts the interval again from its first step. */
-  sendNow(fresh = false): void {
+  /**
+   * Tries now; `fresh` (a new tap) starts the interval again from its first step; `announce` (the
+   * connection or the foreground returned) tells the listeners even when nothing waited.
+   */
+  sendNow(fresh = false, announce = false): void {
     if (fresh) this._step = 0;
+    if (announce) this._announce = true;
     if (this._stopped) return;
     this._cancel();
     if (this._running) {
@@ -67,7 +75,7 @@ export class AutoSender {
   /** The app went to the background (no timer) or came back (a try at once). */
   setForeground(foreground: boolean): void {
     this._foreground = foreground;
-    if (foreground) this.sendNow();
+    if (foreground) this.sendNow(false, true);
     else this._cancel();
   }
 
@@ -90,7 +98,10 @@ export class AutoSender {
   private async _run(): Promise<void> {
     this._running = true;
     let end: PassEnd = 'stopped';
+    let ran = this._announce;
+    this._announce = false;
     try {
+      ran ||= this.deps.waiting();
       end = this.deps.waiting() ? await this.deps.pass() : 'done';
     } catch {
       // Reported by the pass itself; the work stays and is tried again later.
@@ -99,7 +110,7 @@ export class AutoSender {
     }
     if (end === 'done') this._step = 0;
     else this._step = Math.min(this._step + 1, RETRY_STEPS_MS.length);
-    for (const listener of [...this._listeners]) listener();
+    if (ran) for (const listener of [...this._listeners]) listener();
     if (this._stopped) return;
     if (this._again) {
       this._again = false;
