@@ -32,4 +32,3 @@ export class FakeClock implements Clock {
     first[1].run();
   }
 }
-

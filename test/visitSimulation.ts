@@ -13,7 +13,13 @@ import type { Preferences } from '../src/platform/preferences';
 import type { ProShift, WorkKind } from '../src/pro/shifts/models';
 import { AutoSender } from '../src/pro/shifts/autoSender';
 import { FakeClock } from './fakeClock';
-import { IN_FLIGHT_KEY, OfflineQueue, PENDING_KEY, PendingAction, QUEUE_LISTS } from '../src/pro/shifts/offlineQueue';
+import {
+  IN_FLIGHT_KEY,
+  OfflineQueue,
+  PENDING_KEY,
+  PendingAction,
+  QUEUE_LISTS,
+} from '../src/pro/shifts/offlineQueue';
 import type { ProApi } from '../src/pro/proApi';
 import { shiftJson } from '../src/pro/proApi.fake';
 import { ProShift as Shift } from '../src/pro/shifts/models';
@@ -387,9 +393,7 @@ export async function runSequence(
   if (new Set(ranKeys).size !== ranKeys.length) throw new Error(`a key ran twice: ${ranKeys.join(' ')}`);
   const replaced = (t: PendingAction) =>
     t.kind === 'care_log' &&
-    made.some(
-      (n) => n.kind === 'care_log' && n.shiftId === t.shiftId && taps.indexOf(n) > taps.indexOf(t),
-    );
+    made.some((n) => n.kind === 'care_log' && n.shiftId === t.shiftId && taps.indexOf(n) > taps.indexOf(t));
   for (const tap of made) {
     const answer = backend.answers.get(tap.key);
     // A newer care log of its shift took its place: whether it went first does not matter.
@@ -432,7 +436,14 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: fc.record({
       op: fc.constant('tap' as const),
       pick: fc.integer({ min: 0, max: 1 }),
-      kind: fc.constantFrom<WorkKind>('check_in', 'check_out', 'check_in', 'check_out', 'care_log', 'incident'),
+      kind: fc.constantFrom<WorkKind>(
+        'check_in',
+        'check_out',
+        'check_in',
+        'check_out',
+        'care_log',
+        'incident',
+      ),
     }),
   },
   { weight: 1, arbitrary: fc.constant({ op: 'flush' as const }) },

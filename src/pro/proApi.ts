@@ -109,7 +109,10 @@ export class HttpProApi implements ProApi {
   }
 
   async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
-    return _data(await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body), CareLog.fromJson);
+    return _data(
+      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body),
+      CareLog.fromJson,
+    );
   }
 
   async reportIncident(body: JsonObject, key: string): Promise<string> {

@@ -33,8 +33,7 @@ function clearOffline(get: Getter): Promise<void> {
 }
 
 function forgetOffline(get: Getter): void {
-  clearOffline(get)
-    .catch((error: unknown) => reportError(error, false));
+  clearOffline(get).catch((error: unknown) => reportError(error, false));
 }
 
 function _restore(get: Getter, set: Setter): Promise<void> {

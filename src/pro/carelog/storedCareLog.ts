@@ -34,7 +34,8 @@ export function careLogsAhead(shifts: readonly ProShift[], now: Date): ProShift[
   return shifts.filter(
     (s) =>
       s.careLogEditable &&
-      (s.status === 'checked_in' || (s.startsAt.getTime() - now.getTime() <= PREFETCH_AHEAD_MS && s.endsAt > now)),
+      (s.status === 'checked_in' ||
+        (s.startsAt.getTime() - now.getTime() <= PREFETCH_AHEAD_MS && s.endsAt > now)),
   );
 }
 

@@ -62,7 +62,9 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
     () => INCIDENT_SEVERITIES.find((c) => c === kept?.severity) ?? 'medium',
   );
   const [confidential, setConfidential] = useState(kept?.confidential === true);
-  const [description, setDescription] = useState(typeof kept?.description === 'string' ? kept.description : '');
+  const [description, setDescription] = useState(
+    typeof kept?.description === 'string' ? kept.description : '',
+  );
   const [immediateAction, setImmediateAction] = useState(
     typeof kept?.immediate_action === 'string' ? kept.immediate_action : '',
   );

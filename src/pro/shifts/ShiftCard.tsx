@@ -127,7 +127,9 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction, refusals = []
             {(shift.checkInAt !== null || shift.checkOutAt !== null) && (
               <View style={styles.times}>
                 {shift.checkInAt !== null && (
-                  <Text style={styles.green}>{tr('চেক-ইন ', 'Checked in ') + format.hm(shift.checkInAt)}</Text>
+                  <Text style={styles.green}>
+                    {tr('চেক-ইন ', 'Checked in ') + format.hm(shift.checkInAt)}
+                  </Text>
                 )}
                 {shift.checkOutAt !== null && (
                   <Text style={styles.grey} testID={`checked-out-${id}`}>

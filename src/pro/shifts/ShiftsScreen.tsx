@@ -28,7 +28,15 @@ import type { ActionKind, ProShift } from './models';
 import { PendingAction, type Refusal } from './offlineQueue';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { sendTap } from './sending';
-import { asksBeforeCheckOut, byShift, cardView, otherCheckedIn, splitShifts, tapMessages, type CardView } from './shiftsView';
+import {
+  asksBeforeCheckOut,
+  byShift,
+  cardView,
+  otherCheckedIn,
+  splitShifts,
+  tapMessages,
+  type CardView,
+} from './shiftsView';
 import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
 import { _ShiftCard, RefusalBox, workName } from './ShiftCard';
 
@@ -86,7 +94,12 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       const loadedAt = new Date();
       if (userId !== null && isCurrent()) {
         // Work stored before it had an owner belongs to the first caregiver whose list holds its shift.
-        queue.claim(userId, list.map((s) => s.id)).catch(reportError);
+        queue
+          .claim(
+            userId,
+            list.map((s) => s.id),
+          )
+          .catch(reportError);
       }
       if (mounted()) {
         saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));

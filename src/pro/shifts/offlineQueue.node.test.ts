@@ -298,10 +298,15 @@ describe('OfflineQueue', () => {
 });
 
 describe('waiting work of two caregivers on one phone', () => {
-  const of = (user: number | null, shiftId: number, key: string, kind: WorkKind = 'check_in', body?: JsonObject) =>
-    new PendingAction({ kind, shiftId, at: new Date(Date.UTC(2026, 0, 5, 8)), key, userId: user, body });
+  const of = (
+    user: number | null,
+    shiftId: number,
+    key: string,
+    kind: WorkKind = 'check_in',
+    body?: JsonObject,
+  ) => new PendingAction({ kind, shiftId, at: new Date(Date.UTC(2026, 0, 5, 8)), key, userId: user, body });
 
-  it('sends only the signed-in caregiver\'s work, and nothing once another has signed in', async () => {
+  it("sends only the signed-in caregiver's work, and nothing once another has signed in", async () => {
     const queue = await OfflineQueue.open(new FakePreferences());
     await queue.add(of(1, 7, 'a1'));
     await queue.add(of(2, 9, 'b1'));

@@ -119,7 +119,13 @@ export class PendingAction {
 }
 
 /** A waiting action the backend refused later: what it was and the backend's message. */
-export type Refusal = Readonly<{ key: string; userId: number; kind: WorkKind; shiftId: number; message: string }>;
+export type Refusal = Readonly<{
+  key: string;
+  userId: number;
+  kind: WorkKind;
+  shiftId: number;
+  message: string;
+}>;
 
 function readRefusal(text: string): Refusal | null {
   try {
@@ -295,7 +301,8 @@ export class OfflineQueue {
       const kept = readable.filter((e) => !same(e.action));
       texts.splice(0, texts.length, ...kept.map((e) => e.text));
       // After its shift's waiting check-in, before the check-out that follows it.
-      const ofShift = (kind: WorkKind, e: Entry) => e.action?.kind === kind && e.action.shiftId === action.shiftId;
+      const ofShift = (kind: WorkKind, e: Entry) =>
+        e.action?.kind === kind && e.action.shiftId === action.shiftId;
       const lastIn = kept.reduce((last, e, i) => (ofShift('check_in', e) ? i : last), -1);
       const checkOut = kept.findIndex((e, i) => i > lastIn && ofShift('check_out', e));
       texts.splice(checkOut < 0 ? texts.length : checkOut, 0, text);
@@ -387,7 +394,11 @@ export class OfflineQueue {
    * shift. The pass stops before a send once `isCurrent` says `userId` is no longer signed in:
    * nothing reaches the backend under another caregiver's token.
    */
-  flushFully(api: ProApi, userId: number | null, isCurrent: () => boolean = () => true): Promise<FlushResult> {
+  flushFully(
+    api: ProApi,
+    userId: number | null,
+    isCurrent: () => boolean = () => true,
+  ): Promise<FlushResult> {
     const pass = this._flushes.then(() =>
       userId === null
         ? { refused: [], refusedKeys: [], stoppedBy: null, sent: new Map() }
@@ -436,7 +447,10 @@ export class OfflineQueue {
       shift_id: action.shiftId,
       message,
     };
-    return this.preferences.setStringList(REFUSED_KEY, [...this._texts(REFUSED_KEY), JSON.stringify(refusal)]);
+    return this.preferences.setStringList(REFUSED_KEY, [
+      ...this._texts(REFUSED_KEY),
+      JSON.stringify(refusal),
+    ]);
   }
 
   private _stored(text: string): boolean {

@@ -71,7 +71,10 @@ export function cardView(shift: ProShift, waiting: readonly PendingAction[], ctx
     ? {
         ...shift,
         canCheckIn:
-          shift.status === 'scheduled' && shift.endsAt > ctx.now && inCheckInWindow(shift, ctx.now) && !ctx.otherIn,
+          shift.status === 'scheduled' &&
+          shift.endsAt > ctx.now &&
+          inCheckInWindow(shift, ctx.now) &&
+          !ctx.otherIn,
         canCheckOut: shift.status === 'checked_in',
       }
     : { ...shift, canCheckIn: shift.canCheckIn && !ctx.otherIn };
@@ -88,7 +91,11 @@ export function cardView(shift: ProShift, waiting: readonly PendingAction[], ctx
   const checkIn = visits.find((a) => a.kind === 'check_in');
   const checkOut = visits.find((a) => a.kind === 'check_out');
   return {
-    shift: { ...known, checkInAt: checkIn?.at ?? known.checkInAt, checkOutAt: checkOut?.at ?? known.checkOutAt },
+    shift: {
+      ...known,
+      checkInAt: checkIn?.at ?? known.checkInAt,
+      checkOutAt: checkOut?.at ?? known.checkOutAt,
+    },
     waiting: true,
     locked: true,
   };
