@@ -43,6 +43,9 @@ export interface ProApi {
   saveProfile(body: JsonObject): Promise<JsonObject>;
 }
 
+/** What the backend answered to sent work that the screen may show: a reference, or the saved log. */
+export type SentAnswer = Readonly<{ reference: string }> | Readonly<{ careLog: CareLog }> | null;
+
 /** What `sendWork` sends: a visit, or a care log or incident with its body. */
 export type Work = Readonly<{
   kind: WorkKind;
@@ -58,10 +61,10 @@ export type Work = Readonly<{
 
 /**
  * The one way a tap or a queued action reaches the backend: by its kind, with its time or body and
- * its key. Only an incident's reference number is taken from the answer, so a 2xx whose body cannot be read still counts as sent; the
+ * its key. Only an incident's reference number and a saved care log are taken from the answer, so a 2xx whose body cannot be read still counts as sent; the
  * unreadable body is reported, never a reason to send the action again.
  */
-export async function sendWork(api: ProApi, work: Work): Promise<string | null> {
+export async function sendWork(api: ProApi, work: Work): Promise<SentAnswer> {
   try {
     switch (work.kind) {
       case 'check_in':
@@ -71,10 +74,9 @@ export async function sendWork(api: ProApi, work: Work): Promise<string | null> 
         await api.checkOut({ ...work, kind: 'check_out' });
         return null;
       case 'care_log':
-        await api.saveCareLog(work.shiftId, work.body ?? {});
-        return null;
+        return { careLog: await api.saveCareLog(work.shiftId, work.body ?? {}) };
       case 'incident':
-        return await api.reportIncident(work.body ?? {}, work.key);
+        return { reference: await api.reportIncident(work.body ?? {}, work.key) };
     }
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;

@@ -129,7 +129,8 @@ function CareLogForm({
       .find((a) => a.kind === 'care_log' && a.shiftId === shiftId);
     return typedOf(loaded, draft.restored ?? waiting?.body ?? null);
   });
-  const log = loaded;
+  // The saved log decides what stays editable; the fields keep what was typed.
+  const [log, setLog] = useState(loaded);
   const [done, setDone] = useState(start.done);
   const [vitals, setVitals] = useState(start.vitals);
   const [notes, setNotes] = useState(start.notes);
@@ -176,6 +177,8 @@ function CareLogForm({
     // Sent, or waiting in the queue with what was typed: the draft is no longer needed.
     draft.discard();
     if (!mounted()) return;
+    if (result.outcome === 'sent' && result.answer && 'careLog' in result.answer)
+      setLog(result.answer.careLog);
     failure.set(null);
     say(
       result.outcome === 'sent'

@@ -108,7 +108,10 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
     draft.discard();
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
-    if (result.outcome === 'sent') say(`${tr('জানানো হয়েছে (', 'Reported (')}${result.reference ?? ''})`);
+    if (result.outcome === 'sent')
+      say(
+        `${tr('জানানো হয়েছে (', 'Reported (')}${result.answer && 'reference' in result.answer ? result.answer.reference : ''})`,
+      );
     else
       say(
         tr(

@@ -8,7 +8,7 @@ import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { FakeConnectivity } from '../../platform/connectivity.fake';
 import { connectivityProvider } from '../../core/state/providers';
-import type { Me } from '../../core/models/Me';
+import { CAREGIVER } from '../../../test/caregiver';
 import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
 import { FakeClock } from '../../../test/fakeClock';
 import { AutoSend } from './AutoSend';
@@ -29,15 +29,6 @@ import { deferred } from '../../../test/deferred';
 // Tests run with TZ=Asia/Dhaka; "now" is 09:00 local on Monday 5 January 2026.
 const NOW = new Date('2026-01-05T09:00:00+06:00');
 const here: Located = { lat: 23.81, lng: 90.41, accuracy: 9, mock: false };
-const CAREGIVER: Me = {
-  id: 1,
-  name: 'Rahima',
-  phone: '01711000000',
-  email: null,
-  locale: 'bn',
-  isCaregiver: true,
-  staff: null,
-};
 
 function stored(shiftId: number, key: string): PendingAction {
   return new PendingAction({

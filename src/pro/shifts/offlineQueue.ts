@@ -15,7 +15,7 @@ import {
 } from '../../core/json';
 import type { ListStore } from '../../core/storage/SealedLists';
 import { isWorkKind, type WorkKind } from './models';
-import { sendWork, type ProApi } from '../proApi';
+import { sendWork, type ProApi, type SentAnswer } from '../proApi';
 
 export const PENDING_KEY = 'korvalen.pro.pending';
 /** Stored entries that could not be read are moved here on the next write, kept for diagnosis. */
@@ -161,8 +161,8 @@ export type FlushResult = Readonly<{
   refused: string[];
   refusedKeys: string[];
   stoppedBy: ApiError | null;
-  /** The answers of the actions sent (an incident's reference number; null for the others), by key. */
-  sent: ReadonlyMap<string, string | null>;
+  /** What the backend answered to the actions sent, by key. */
+  sent: ReadonlyMap<string, SentAnswer>;
 }>;
 
 type Entry = { text: string; action: PendingAction | null };
@@ -411,7 +411,7 @@ export class OfflineQueue {
   private async _flushOnce(api: ProApi, userId: number, isCurrent: () => boolean): Promise<FlushResult> {
     const refused: string[] = [];
     const refusedKeys: string[] = [];
-    const sent = new Map<string, string | null>();
+    const sent = new Map<string, SentAnswer>();
     const entries = this._entries();
     const unreadable = new Set(entries.flatMap((e) => (e.action ? [] : [e.text])));
     const held = new Set<number>();

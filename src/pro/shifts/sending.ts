@@ -1,6 +1,6 @@
 import { isApiError, type ApiError } from '../../core/api/ApiError';
 import { isRefusal, type OfflineQueue, type PendingAction } from './offlineQueue';
-import { sendWork, type ProApi } from '../proApi';
+import { sendWork, type ProApi, type SentAnswer } from '../proApi';
 
 /**
  * How a tap ended: confirmed by the backend, refused (its message among `refused`), or kept in the
@@ -8,7 +8,7 @@ import { sendWork, type ProApi } from '../proApi';
  * holds the messages of other queued actions refused on the way.
  */
 export type TapOutcome =
-  | Readonly<{ outcome: 'sent'; refused: readonly string[]; reference: string | null }>
+  | Readonly<{ outcome: 'sent'; refused: readonly string[]; answer: SentAnswer }>
   | Readonly<{ outcome: 'refused'; refused: readonly string[]; error: ApiError | null }>
   | Readonly<{ outcome: 'kept'; reason: ApiError | null; refused: readonly string[] }>;
 
@@ -35,7 +35,7 @@ export async function sendTap(
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
     // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).
     if (refusedKeys.includes(action.key)) return { outcome: 'refused', refused, error: null };
-    return { outcome: 'sent', refused, reference: sent.get(action.key) ?? null };
+    return { outcome: 'sent', refused, answer: sent.get(action.key) ?? null };
   }
   await queue.record(action);
   // Another caregiver signed in while the tap was being journalled: it waits for its owner.
@@ -43,9 +43,9 @@ export async function sendTap(
     await queue.keep(action);
     return { outcome: 'kept', reason: null, refused: [] };
   }
-  let reference: string | null;
+  let answer: SentAnswer;
   try {
-    reference = await sendWork(api, action);
+    answer = await sendWork(api, action);
   } catch (failure) {
     if (isApiError(failure) && isRefusal(failure)) {
       await queue.settled(action);
@@ -56,5 +56,5 @@ export async function sendTap(
     return { outcome: 'kept', reason: failure, refused: [] };
   }
   await queue.settled(action);
-  return { outcome: 'sent', refused: [], reference };
+  return { outcome: 'sent', refused: [], answer };
 }

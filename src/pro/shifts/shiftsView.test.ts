@@ -163,13 +163,13 @@ describe('the shifts view rules', () => {
     [
       'sent check-in',
       'check_in',
-      { outcome: 'sent', refused: [], reference: null },
+      { outcome: 'sent', refused: [], answer: null },
       ['Checked in. Have a good shift!'],
     ],
     [
       'sent check-out after a refusal',
       'check_out',
-      { outcome: 'sent', refused: ['M'], reference: null },
+      { outcome: 'sent', refused: ['M'], answer: null },
       ['M', 'Checked out. Thank you!'],
     ],
     ['refused', 'check_in', { outcome: 'refused', refused: ['No.'], error: null }, ['No.']],
