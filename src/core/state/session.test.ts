@@ -10,7 +10,7 @@ import { registry } from '../../../test/renderWithRegistry';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { SealedStore } from '../storage/SealedStore';
-import { sealedStoreProvider } from '../storage/providers';
+import { keptWorkProvider, sealedStoreProvider } from '../storage/providers';
 import { localeProvider } from './providers';
 import { sessionProvider, SessionNotifier, type SessionState } from './session';
 
@@ -129,22 +129,30 @@ describe('what is kept for working offline', () => {
   it.each([
     ['at sign-out', 'tok', async (notifier: SessionNotifier) => notifier.signOut()],
     ['when the stored token is refused', 'old', async () => {}],
-  ])('is deleted %s', async (_, token, act) => {
+  ])("is deleted %s; its key goes only while no caregiver's work waits", async (_, token, act) => {
     const backend = new ScriptedBackend().on(
       'GET /pro/me',
       token === 'old' ? errorReply(401, 'unauthenticated', 'Sign in again.') : { body: { data: user } },
     );
     const prefs = new FakePreferences();
-    const offline = new SealedStore(async () => prefs, new NodeCipher());
-    await offline.write('me', user);
-    await offline.write('shifts', { data: [] });
-    const tokens = new MemoryTokens(token);
-    const store = registry([...backendPresets(backend, { tokens }), [sealedStoreProvider, offline]]);
-    const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
-    await settled(store);
-    await act(notifier);
-    await waitUntil(async () => (await offline.names()).length === 0);
-    expect(prefs.texts.size).toBe(0);
+    for (const waiting of [false, true]) {
+      const cipher = new NodeCipher();
+      const offline = new SealedStore(async () => prefs, cipher);
+      await offline.write('me', user);
+      await offline.write('shifts', { data: [] });
+      const tokens = new MemoryTokens(token);
+      const store = registry([
+        ...backendPresets(backend, { tokens }),
+        [sealedStoreProvider, offline],
+        [keptWorkProvider, { waitingFor: () => 0, holdsAny: () => waiting }],
+      ]);
+      const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
+      await settled(store);
+      await act(notifier);
+      await waitUntil(async () => (await offline.names()).length === 0);
+      expect(prefs.texts.size).toBe(0);
+      expect(cipher.forgets).toBe(waiting ? 0 : 1);
+    }
   });
 });
 

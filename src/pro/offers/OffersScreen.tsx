@@ -12,6 +12,7 @@ import { useRequest } from '../../ui/hooks/useRequest';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { useAsk } from '../../ui/hooks/useAsk';
+import { useDraft } from '../../ui/hooks/useDraft';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import { startLine, weekdaysLine, type Offer } from './offers';
@@ -27,14 +28,14 @@ export function OffersScreen() {
   // The retry button shows any failure's own text, not only an ApiError's.
   const [offers, _reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
   // The decline dialog as an awaited question: the reason typed, or nothing when it was closed.
-  const decline = useAsk<string | null>();
+  const decline = useAsk<string | null, string>();
   const { ask } = decline;
 
   const _respond = useCallback(
     async (offer: Offer, accept: boolean) => {
       let reason: string | null = null;
       if (!accept) {
-        const typed = await ask();
+        const typed = await ask(offer.number);
         if (!mounted() || typed === null || typed === undefined || typed.trim() === '') return;
         // Sent as typed: the backend decides what to keep.
         reason = typed;
@@ -80,7 +81,9 @@ export function OffersScreen() {
           </Refreshable>
         )}
       </RequestView>
-      {decline.asked !== null && <DeclineDialog key={decline.asked.opening} onClose={decline.answer} />}
+      {decline.asked !== null && (
+        <DeclineDialog key={decline.asked.opening} offer={decline.asked.args} onClose={decline.answer} />
+      )}
     </>
   );
 }
@@ -122,11 +125,18 @@ function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answe
   );
 }
 
-/** Asks why; `onClose` gets the text as typed, or null when closed without sending. */
-function DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) => void }>) {
+/**
+ * Asks why; `onClose` gets the text as typed, or null when closed without sending. What is typed is
+ * kept as the offer's draft until it is sent or discarded.
+ */
+function DeclineDialog({
+  offer,
+  onClose,
+}: Readonly<{ offer: string; onClose: (reason: string | null) => void }>) {
   const tr = useTr();
   const s = useS();
-  const [reason, setReason] = useState('');
+  const draft = useDeclineDraft(offer);
+  const [reason, setReason] = useState(draft.reason);
   const title = tr('কেন নিচ্ছেন না?', 'Why are you declining?');
   return (
     <Portal>
@@ -137,7 +147,7 @@ function DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) 
             label=""
             accessibilityLabel={title}
             value={reason}
-            onChangeText={setReason}
+            onChangeText={(text) => (setReason(text), draft.keep(text))}
             lines={2}
             autoFocus
             testID="decline-reason"
@@ -147,13 +157,25 @@ function DeclineDialog({ onClose }: Readonly<{ onClose: (reason: string | null) 
           <Button onPress={() => onClose(null)} testID="decline-cancel">
             {s.cancel}
           </Button>
-          <Button onPress={() => onClose(reason)} testID="decline-send">
+          {draft.kept && (
+            <Button onPress={() => (draft.discard(), setReason(''))} testID="discard-draft">
+              {tr('খসড়া মুছুন', 'Discard draft')}
+            </Button>
+          )}
+          <Button onPress={() => (draft.discard(), onClose(reason))} testID="decline-send">
             {s.send}
           </Button>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
+}
+
+/** The decline reason typed for one offer, kept as a draft. */
+function useDeclineDraft(offer: string) {
+  const { restored, kept, keep, discard } = useDraft(`decline:${offer}`);
+  const reason = typeof restored?.reason === 'string' ? restored.reason : '';
+  return { reason, kept, keep: (text: string) => keep({ reason: text }), discard };
 }
 
 const styles = StyleSheet.create({
