@@ -7,11 +7,10 @@ import { CARE_ITEMS, INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, VITAL_KEYS } from
 import { payNet, type Shift, type ShiftStatus } from '../state';
 import { bodyObject, Check, isObject, msg } from '../validate';
 import { VITAL_CHECKS } from './vitals';
+import { inCheckInWindow } from '../../contract/visitRules';
 
 const MIN = 60_000;
 const HOUR = 60 * MIN;
-/** Check-in opens this long before the start and stays open until the end. */
-const CHECK_IN_EARLY_MS = 60 * MIN;
 /** A forgotten check-out can still be made this long after the end. */
 const CHECK_OUT_LATE_MS = 12 * HOUR;
 /** The care log stays editable this long after the shift ends. */
@@ -45,12 +44,8 @@ function statusAt(shift: Shift, now: Date): ShiftStatus {
 }
 
 function canCheckIn(shift: Shift, at: Date): boolean {
-  const t = at.getTime();
-  return (
-    statusAt(shift, at) === 'scheduled' &&
-    t >= shift.startsAt.getTime() - CHECK_IN_EARLY_MS &&
-    t < shift.endsAt.getTime()
-  );
+  // The window the app follows too when it decides offline.
+  return statusAt(shift, at) === 'scheduled' && inCheckInWindow(shift, at);
 }
 
 function canCheckOut(shift: Shift, at: Date): boolean {
