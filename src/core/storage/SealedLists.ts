@@ -58,8 +58,13 @@ export class SealedLists implements ListStore {
       this._lists.set(key, list);
       return;
     }
-    await this.setStringList(key, [...list, ...clear]);
-    await this.preferences.remove(key);
+    try {
+      await this.setStringList(key, [...list, ...clear]);
+      await this.preferences.remove(key);
+    } catch (error) {
+      // No key to seal with now: the clear list stays where it is and is taken over next time.
+      reportError(error, false);
+    }
   }
 
   getStringList(key: string): string[] | null {

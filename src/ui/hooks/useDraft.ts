@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 
 import { reportError } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
@@ -26,15 +26,18 @@ export function useDraft(form: string): Draft {
   const userId = useAtomValue(currentUserIdProvider);
   const [restored] = useState(() => store.get(draftsProvider).read(userId, form));
   const [kept, setKept] = useState(restored !== null);
+  // Drawn again only when a draft appears or goes, not on every keystroke.
+  const shown = useRef(kept);
 
   const keep = useCallback(
     (value: JsonObject) => {
-      setKept(true);
+      if (!shown.current) setKept((shown.current = true));
       store.get(draftsProvider).write(userId, form, value).catch(reportError);
     },
     [store, userId, form],
   );
   const discard = useCallback(() => {
+    shown.current = false;
     setKept(false);
     store.get(draftsProvider).discard(userId, form).catch(reportError);
   }, [store, userId, form]);
