@@ -32,6 +32,10 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation(DHANMONDI);
   await signIn(page);
+  // The account tab's code is loaded once while online (the web build keeps no offline copy of it).
+  await page.getByTestId('tab-account').click();
+  await expect(page.getByTestId('sign-out')).toBeVisible();
+  await page.getByTestId('tab-shifts').click();
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await page.context().setOffline(true);
   await page.getByTestId(`check-in-${NEXT}`).click();
@@ -44,7 +48,10 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await expectAccessible(page, 'the sign-out warning in Bangla');
   await page.getByText('বাতিল', { exact: true }).click();
   await expect(page.getByText(WARNING_BN)).toBeHidden();
-  await toEnglish(page);
+  // A change of language starts the app again, which without a network asks to go on offline.
+  await page.getByTestId('language').click();
+  await page.getByText('Continue offline', { exact: true }).click();
+  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
   await page.getByTestId('tab-account').click();
   await page.getByTestId('sign-out').click();
   await expect(page.getByText(WARNING_EN)).toBeVisible();
@@ -88,6 +95,10 @@ test('the care log opens with no signal from the copy on the phone, and a save i
   await expect
     .poll(async () => (await sends(backend, new RegExp(`^/pro/shifts/${NEXT}/care-log$`), 'GET')).length)
     .toBeGreaterThan(0);
+  // The page's code is loaded once while online (the web build keeps no offline copy of it).
+  await page.getByTestId(`care-log-${NEXT}`).click();
+  await expect(page.getByTestId('save-log')).toBeVisible();
+  await page.getByRole('link', { name: /back$/ }).click();
 
   await page.context().setOffline(true);
   await page.getByTestId(`care-log-${NEXT}`).click();
@@ -182,8 +193,15 @@ test('a waiting check-in is sent with no event and no touch once the backend ans
   await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'error', status: 503 });
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
+  // The tap and the try right after it have both been answered 503 before the backend recovers.
+  await expect.poll(async () => (await sends(backend, CHECK_IN)).length).toBeGreaterThanOrEqual(2);
+  // The reloads that follow the tap have had their answers too.
+  await page.waitForTimeout(1_000);
   await backend.clearFaults();
   const tried = (await sends(backend, CHECK_IN)).length;
+  await page.clock.runFor(5_000);
+  await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
+  expect(await sends(backend, CHECK_IN)).toHaveLength(tried);
 
   // Nothing is touched; the clock moves past the first retry interval.
   await page.clock.fastForward(16_000);
