@@ -40,6 +40,9 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await page.context().setOffline(true);
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByTestId('waiting-banner')).toBeVisible();
+  // The network returns, but the backend does not take check-ins for a while.
+  await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'error', status: 503 });
+  await page.context().setOffline(false);
 
   // Signing out says what still waits; cancel keeps the caregiver signed in.
   await page.getByTestId('tab-account').click();
@@ -48,10 +51,7 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await expectAccessible(page, 'the sign-out warning in Bangla');
   await page.getByText('বাতিল', { exact: true }).click();
   await expect(page.getByText(WARNING_BN)).toBeHidden();
-  // A change of language starts the app again, which without a network asks to go on offline.
-  await page.getByTestId('language').click();
-  await page.getByText('Continue offline', { exact: true }).click();
-  await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
+  await toEnglish(page);
   await page.getByTestId('tab-account').click();
   await page.getByTestId('sign-out').click();
   await expect(page.getByText(WARNING_EN)).toBeVisible();
@@ -63,7 +63,8 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   expect(stored).not.toContain('check_in');
 
   // The second caregiver signs in: none of the first one's work is shown or sent.
-  await page.context().setOffline(false);
+  const triedByFirst = (await sends(backend, CHECK_IN)).length;
+  await backend.clearLimits();
   await signIn(page, OTHER_PHONE);
   await expect(page.getByTestId(`shift-${OTHER_SHIFT}`)).toBeVisible();
   await expect(page.getByTestId('waiting-banner')).toHaveCount(0);
@@ -71,15 +72,18 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await page.getByTestId('tab-account').click();
   await page.getByTestId('sign-out').click();
   await expect(page.getByTestId('phone')).toBeVisible();
-  expect(await sends(backend, CHECK_IN)).toEqual([]);
+  expect(await sends(backend, CHECK_IN)).toHaveLength(triedByFirst);
 
   // The first caregiver is back: their check-in goes first, under their own account.
+  await backend.clearFaults();
+  await backend.clearLimits();
   await signIn(page);
   await expect(page.getByTestId(`shift-${NEXT}`).getByText('চলছে', { exact: true })).toBeVisible();
   await expect(page.getByTestId('waiting-banner')).toHaveCount(0);
   const sent = await sends(backend, CHECK_IN);
-  expect(sent).toHaveLength(1);
-  expect(sent[0]?.body).toMatchObject({ lat: DHANMONDI.latitude });
+  expect(sent).toHaveLength(triedByFirst + 1);
+  expect(new Set(sent.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+  expect(sent.at(-1)?.body).toMatchObject({ lat: DHANMONDI.latitude });
 });
 
 test('the care log opens with no signal from the copy on the phone, and a save is sent on return', async ({
@@ -103,12 +107,12 @@ test('the care log opens with no signal from the copy on the phone, and a save i
   await page.context().setOffline(true);
   await page.getByTestId(`care-log-${NEXT}`).click();
   await expect(page.getByTestId('care-log-updated')).toHaveText(/^হালনাগাদ \d{1,2}:\d{2} [AP]M$/);
+  await expectAccessible(page, 'the care log opened from the phone');
   await page.getByTestId('handover').fill('দুপুরে ভালো খেয়েছেন।');
   await page.getByTestId('save-log').click();
   await expect(
     page.getByText('নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।'),
   ).toBeVisible();
-  await expectAccessible(page, 'the care log saved offline');
   await page.getByRole('link', { name: /back$|ফিরে/ }).click();
   await expect(
     page.getByTestId('waiting-banner').getByText(/^কেয়ার লগ · .+ · \d{1,2}:\d{2} [AP]M$/),

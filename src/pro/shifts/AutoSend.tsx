@@ -1,6 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { AppState } from 'react-native';
 
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
@@ -53,15 +52,13 @@ export function AutoSend({ children, clock = realClock }: Readonly<{ children: R
       if (online) sender.sendNow(false, true);
     });
     const offForeground = connectivity.onForeground(() => sender.setForeground(true));
-    const offState = AppState.addEventListener('change', (state) => {
-      if (state === 'background') sender.setForeground(false);
-    });
+    const offBackground = connectivity.onBackground(() => sender.setForeground(false));
     sender.start();
     return () => {
       offQueue();
       offChange();
       offForeground();
-      offState.remove();
+      offBackground();
       sender.stop();
     };
   }, [store, connectivity, sender]);
