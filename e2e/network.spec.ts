@@ -217,6 +217,8 @@ test('the care log and an incident: every way of a bad network keeps them waitin
   page,
   backend,
 }) => {
+  // Ten sends on a bad network, each waiting for its time-outs.
+  test.slow();
   await signInInEnglish(page, { at: DHANMONDI });
   await page.getByTestId(`check-in-${NEXT}`).click();
   await page.getByTestId(`care-log-${ENDED}`).click();
