@@ -108,7 +108,9 @@ describe('IncidentScreen', () => {
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('incident-send'));
-    await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull());
+    await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull(), {
+      timeout: 5_000,
+    });
     expect(api.calls.incidents).toHaveLength(2);
     expect(reports.filter((e) => e instanceof FormatError)).toHaveLength(1);
     setErrorSink(() => {});

@@ -301,11 +301,11 @@ describe('ShiftsScreen', () => {
       queued: [stored(7, 'a'), stored(7, 'b')],
       sendAnswers: [refusal('M1'), refusal('M2')],
     });
-    expect(await screen.findByText('M1\nM2')).toBeTruthy();
+    expect(await screen.findByText('M1\nM2', {}, { timeout: 5_000 })).toBeTruthy();
     expect(queue.items).toEqual([]);
-    const banner = within(screen.getByTestId('waiting-banner'));
-    expect(banner.getByText('Check-in · Rahima Begum: M1')).toBeTruthy();
-    expect(within(screen.getByTestId('shift-7')).getByText('Check-in: M2')).toBeTruthy();
+    const banner = within(await screen.findByTestId('waiting-banner'));
+    expect(await banner.findByText('Check-in · Rahima Begum: M1')).toBeTruthy();
+    expect(await within(screen.getByTestId('shift-7')).findByText('Check-in: M2')).toBeTruthy();
     expect(banner.queryByText(/waiting to be sent/)).toBeNull();
     for (const key of ['a', 'b']) fireEvent.press(screen.getAllByTestId(`refusal-ok-${key}`)[0]!);
     await waitFor(() => expect(screen.queryByTestId('waiting-banner')).toBeNull());

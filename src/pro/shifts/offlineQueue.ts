@@ -447,10 +447,12 @@ export class OfflineQueue {
       shift_id: action.shiftId,
       message,
     };
-    return this.preferences.setStringList(REFUSED_KEY, [
+    const write = this.preferences.setStringList(REFUSED_KEY, [
       ...this._texts(REFUSED_KEY),
       JSON.stringify(refusal),
     ]);
+    this._changed();
+    return write;
   }
 
   private _stored(text: string): boolean {
