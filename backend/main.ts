@@ -37,6 +37,8 @@ async function main(): Promise<void> {
     otpCode: fixed === '' ? undefined : fixed,
     trustedProxies: proxies,
     corsOrigins: origins,
+    // A second caregiver (01300000001) for the journeys of a phone shared by two.
+    caregivers: testMode ? 1 : 0,
   });
   const server = await backend.listen(port);
   console.log(`Korvalen demo backend: http://127.0.0.1:${server.port}/api/v1`);

@@ -178,32 +178,6 @@ type Form = Readonly<{
 
 const forms: readonly Form[] = [
   {
-    name: 'the care log',
-    method: 'PUT',
-    path: `^/pro/shifts/${ENDED}/care-log$`,
-    open: (page) => page.getByTestId(`care-log-${ENDED}`).click(),
-    typed: { 'vital-pulse': '76', notes: 'Ate well, slept after lunch.', handover: 'Knee exercises twice.' },
-    send: 'save-log',
-    error: 'care-log-error',
-    sent: (page) => page.getByText('Saved.', { exact: true }),
-  },
-  {
-    name: 'the incident report',
-    method: 'POST',
-    path: '^/pro/incidents$',
-    open: async (page) => {
-      await page.getByTestId(`check-in-${NEXT}`).click();
-      await page.getByTestId(`incident-${NEXT}`).click();
-    },
-    typed: {
-      'incident-description': 'Slipped on the wet bathroom floor.',
-      'incident-action': 'Helped him up and called the family.',
-    },
-    send: 'incident-send',
-    error: 'incident-error',
-    sent: (page) => page.getByText(/^Reported \(.+\)$/),
-  },
-  {
     name: 'the profile form',
     method: 'PUT',
     path: '^/pro/profile$',
@@ -252,3 +226,55 @@ for (const form of forms) {
     expect(JSON.stringify(last?.body)).toContain(Object.values(form.typed).at(-1));
   });
 }
+
+// The care log and an incident report do not fail on a bad network: each is kept on the phone with
+// its key and sent by itself once the backend answers again, exactly once.
+test('the care log and an incident: every way of a bad network keeps them waiting, sent once on recovery', async ({
+  page,
+  backend,
+}) => {
+  // Ten sends on a bad network, each waiting for its time-outs.
+  test.slow();
+  await signInInEnglish(page, { at: DHANMONDI });
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  await page.getByTestId(`care-log-${ENDED}`).click();
+  const LOG = { method: 'PUT', path: `^/pro/shifts/${ENDED}/care-log$` };
+  for (const way of ways) {
+    await test.step(`the care log: the backend ${way.name}`, async () => {
+      await backend.fault({ ...LOG, ...way.fault });
+      await page.getByTestId('handover').fill(`Knee exercises twice (${way.name}).`);
+      await page.getByTestId('save-log').click();
+      await expect(
+        page.getByText('No network. Saved on the phone; it will be sent automatically when you are online.'),
+      ).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByTestId('handover')).toHaveValue(`Knee exercises twice (${way.name}).`);
+      await expect(page.getByTestId('save-log-busy')).toHaveCount(0, { timeout: 15_000 });
+    });
+  }
+  await page.getByRole('link', { name: /back$/ }).click();
+  const INCIDENT = { method: 'POST', path: '^/pro/incidents$' };
+  for (const way of ways) {
+    await test.step(`an incident: the backend ${way.name}`, async () => {
+      await backend.fault({ ...INCIDENT, ...way.fault });
+      await page.getByTestId(`incident-${NEXT}`).click();
+      await page.getByTestId('incident-description').fill(`Slipped (${way.name}).`);
+      await page.getByTestId('incident-send').click();
+      await expect(page.getByText(/^No network\. The report is saved on the phone/)).toBeVisible({
+        timeout: 15_000,
+      });
+      await expect(page.getByTestId('incident')).toHaveCount(0);
+    });
+  }
+  await expect(page.getByText(`${1 + ways.length} items waiting to be sent`)).toBeVisible();
+
+  await backend.clearFaults();
+  await page.getByTestId('tab-shifts').click();
+  await expect(page.getByTestId('waiting-banner')).toHaveCount(0, { timeout: 20_000 });
+  // One waiting care log: the last one typed.
+  const saved = (await requestsTo(backend, LOG)).at(-1);
+  expect(JSON.stringify(saved?.body)).toContain(`(${ways.at(-1)?.name}).`);
+  // Every report reached the backend under its own key; a repeat of a key is the same report.
+  const reports = await requestsTo(backend, INCIDENT);
+  const keys = new Set(reports.map((r) => r.headers['idempotency-key']));
+  expect(keys.size).toBe(ways.length);
+});

@@ -33,6 +33,8 @@ test('a check-in and a check-out made offline are both sent, in order, when the 
   // Checked in on the phone: the check-out can be recorded although nothing has been sent.
   await expect(card.getByText(/^Checked in \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
   await page.getByTestId(`check-out-${NEXT}`).click();
+  // Before the shift's end: it asks first, offline too.
+  await page.getByTestId('check-out-confirm-yes').click();
   await expect(page.getByText('2 check-in/out waiting to be sent')).toBeVisible();
   await expect(
     page.getByTestId('waiting-banner').getByText(/^Check-in · .+ · \d{1,2}:\d{2} [AP]M$/),

@@ -67,13 +67,14 @@ run('offline queue', () => {
             lng: 90.376,
             accuracy: 12,
             mock: false,
+            userId: 1,
           }),
       );
       await queue._save(actions);
       const items = time(() => queue.items, n >= 1000 ? 50 : 500);
       const hasFor = time(() => queue.hasFor(1), n >= 1000 ? 50 : 500);
       const start = performance.now();
-      const refused = await queue.flush(api);
+      const refused = await queue.flush(api, 1);
       const flush = performance.now() - start;
       process.stdout.write(
         `queue ${String(n).padStart(4)}: items ${items.toFixed(3)} ms, hasFor ${hasFor.toFixed(3)} ms, ` +

@@ -4,6 +4,7 @@ import { ConnectivityHub, type Connectivity } from './connectivity.types';
 export class FakeConnectivity implements Connectivity {
   private readonly _hub: ConnectivityHub;
   private readonly _foreground = new Set<() => void>();
+  private readonly _background = new Set<() => void>();
 
   constructor(online: boolean | null = true) {
     this._hub = new ConnectivityHub(online);
@@ -28,5 +29,14 @@ export class FakeConnectivity implements Connectivity {
   onForeground(listener: () => void): () => void {
     this._foreground.add(listener);
     return () => void this._foreground.delete(listener);
+  }
+
+  onBackground(listener: () => void): () => void {
+    this._background.add(listener);
+    return () => void this._background.delete(listener);
+  }
+
+  background(): void {
+    for (const listener of [...this._background]) listener();
   }
 }

@@ -1,6 +1,6 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-import { ConnectivityHub, onForeground, type Connectivity } from './connectivity.types';
+import { ConnectivityHub, onBackground, onForeground, type Connectivity } from './connectivity.types';
 
 export type { Connectivity } from './connectivity.types';
 
@@ -20,4 +20,5 @@ export const connectivity: Connectivity = {
   isOnline: () => (start(), hub.online),
   onChange: (listener) => (start(), hub.listen(listener)),
   onForeground,
+  onBackground,
 };

@@ -8,6 +8,8 @@ export interface Connectivity {
   onChange(listener: (online: boolean) => void): () => void;
   /** Called each time the app comes back to the foreground. */
   onForeground(listener: () => void): () => void;
+  /** Called each time the app goes to the background. */
+  onBackground(listener: () => void): () => void;
 }
 
 type Listener = (online: boolean) => void;
@@ -43,6 +45,14 @@ export function onForeground(listener: () => void): () => void {
   const subscription = AppState.addEventListener('change', (next) => {
     if (next === 'active' && last !== 'active') listener();
     last = next;
+  });
+  return () => subscription.remove();
+}
+
+/** The app went to the background (on the web, the page was hidden). */
+export function onBackground(listener: () => void): () => void {
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next === 'background') listener();
   });
   return () => subscription.remove();
 }

@@ -1,4 +1,4 @@
-import { ConnectivityHub, onForeground, type Connectivity } from './connectivity.types';
+import { ConnectivityHub, onBackground, onForeground, type Connectivity } from './connectivity.types';
 
 // Web: the browser's own online/offline events and navigator.onLine.
 const hub = new ConnectivityHub(typeof navigator === 'undefined' ? null : navigator.onLine);
@@ -11,4 +11,5 @@ export const connectivity: Connectivity = {
   isOnline: () => hub.online,
   onChange: (listener) => hub.listen(listener),
   onForeground,
+  onBackground,
 };

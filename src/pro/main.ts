@@ -17,7 +17,11 @@ import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
 import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
 import { ReminderRow } from './reminders/ReminderRow';
-import { OfflineQueue } from './shifts/offlineQueue';
+import { DRAFTS_KEY } from '../core/storage/drafts';
+import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
+import { SealedLists } from '../core/storage/SealedLists';
+import { SealedStore } from '../core/storage/SealedStore';
+import { OfflineQueue, QUEUE_LISTS } from './shifts/offlineQueue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
 
@@ -25,6 +29,17 @@ function buildBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.API_BASE_URL;
   if (typeof value !== 'string' || value === '') throw new Error('The build setting API_BASE_URL is missing');
   return value;
+}
+
+/**
+ * The waiting work and the drafts, sealed. Entries stored before they had an owner belong to the
+ * user of the stored user record, when there is one.
+ */
+async function openQueue(): Promise<OfflineQueue> {
+  const preferences = await openPreferences();
+  const lists = await SealedLists.open(preferences, offlineCipher, [...QUEUE_LISTS, DRAFTS_KEY]);
+  const me = await new SealedStore(openPreferences, offlineCipher).read(USER_ENTRY);
+  return OfflineQueue.open(lists, typeof me?.id === 'number' ? me.id : null);
 }
 
 function show(registry: Registry): void {
@@ -60,7 +75,7 @@ export function main(): Promise<void> {
     loadIdentity: () => SecureDeviceIdentity.load(secureStore, osVersionText()),
     pins: () => SpkiCertificatePins.fromDefine(),
     baseUrl: buildBaseUrl,
-    openQueue: () => OfflineQueue.open(),
+    openQueue: openQueue,
     installCrashReporter: (config, identity) => CrashReporter.install(config, identity),
     show,
     showFailure,

@@ -1,8 +1,8 @@
 import { ApiError } from '../core/api/ApiError';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput, type IncidentReported } from './incident/models';
+import { CareLog } from './carelog/models';
+import type { IncidentReported } from './incident/models';
 import { ProShift, type Visit } from './shifts/models';
 import { Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
@@ -47,6 +47,11 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
   };
 }
 
+/** The same shift as the record the app reads: the one fixture of a shift card's tests. */
+export function shiftOf(over: JsonObject = {}): ProShift {
+  return ProShift.fromJson(shiftJson(over));
+}
+
 export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
   new ApiError('refused', message, 422, fields);
 
@@ -61,6 +66,7 @@ export class FakeProApi implements ProApi {
     careLog: [] as number[],
     saveCareLog: [] as [number, JsonObject][],
     incidents: [] as JsonObject[],
+    incidentKeys: [] as string[],
     offers: 0,
     respond: [] as [number: string, accept: boolean, reason: string | null][],
     payMonths: 0,
@@ -110,13 +116,14 @@ export class FakeProApi implements ProApi {
     return CareLog.fromJson(await answer(FakeProApi.next(this.careLogAnswers)));
   }
 
-  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
-    this.calls.saveCareLog.push([shiftId, CareLogInput.toJson(input)]);
+  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
+    this.calls.saveCareLog.push([shiftId, body]);
     return CareLog.fromJson(await answer(FakeProApi.next(this.saveAnswers)));
   }
 
-  async reportIncident(input: IncidentInput): Promise<IncidentReported> {
-    this.calls.incidents.push(IncidentInput.toJson(input));
+  async reportIncident(body: JsonObject, key: string): Promise<IncidentReported> {
+    this.calls.incidents.push(body);
+    this.calls.incidentKeys.push(key);
     const given = await answer(FakeProApi.next(this.incidentAnswers));
     return typeof given === 'string' ? { number: given, message: null } : given;
   }

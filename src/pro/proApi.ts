@@ -3,9 +3,9 @@ import { reportError } from '../core/errorSink';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
 import { appendFile } from '../platform/fileParts';
 import type { LocalFile } from '../platform/imagePicker.types';
-import { CareLog, CareLogInput } from './carelog/models';
-import { IncidentInput, type IncidentReported } from './incident/models';
-import { ProShift, type Visit } from './shifts/models';
+import { CareLog } from './carelog/models';
+import type { IncidentReported } from './incident/models';
+import { ProShift, type Visit, type WorkKind } from './shifts/models';
 import { answerJson, Offer } from './offers/offers';
 import { PayDetail, PayMonth } from './pay/pay';
 import { Profile, contentTypeOf, District } from './profile/profile';
@@ -20,9 +20,10 @@ export interface ProApi {
   checkIn(visit: Visit): Promise<ProShift>;
   checkOut(visit: Visit): Promise<ProShift>;
   careLog(shiftId: number): Promise<CareLog>;
-  saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog>;
-  /** The incident's reference number, as text, and the backend's message. */
-  reportIncident(input: IncidentInput): Promise<IncidentReported>;
+  /** Saves the body made by `CareLogInput.toJson`. */
+  saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog>;
+  /** Sends the body made by `IncidentInput.toJson` with its one key; the reference number, as text, and the backend's message. */
+  reportIncident(body: JsonObject, key: string): Promise<IncidentReported>;
 
   // Offers and pay
   offers(): Promise<Offer[]>;
@@ -43,17 +44,48 @@ export interface ProApi {
   saveProfile(body: JsonObject): Promise<Profile>;
 }
 
+/** What the backend answered to sent work that the screen may show: a reference, or the saved log. */
+export type SentAnswer =
+  Readonly<{ reference: string; message: string | null }> | Readonly<{ careLog: CareLog }> | null;
+
+/** What `sendWork` sends: a visit, or a care log or incident with its body. */
+export type Work = Readonly<{
+  kind: WorkKind;
+  shiftId: number;
+  at: Date;
+  lat: number | null;
+  lng: number | null;
+  accuracy: number | null;
+  mock: boolean;
+  key: string;
+  body: JsonObject | null;
+}>;
+
 /**
- * The one way a tap or a queued action reaches the backend: by its kind, with its time and key. The
- * answer's shift is not used, so a 2xx whose body cannot be read still counts as sent; the unreadable
- * body is reported, never a reason to send the visit again.
+ * The one way a tap or a queued action reaches the backend: by its kind, with its time or body and
+ * its key. Only an incident's reference number and a saved care log are taken from the answer, so a 2xx whose body cannot be read still counts as sent; the
+ * unreadable body is reported, never a reason to send the action again.
  */
-export async function sendVisit(api: ProApi, visit: Visit): Promise<void> {
+export async function sendWork(api: ProApi, work: Work): Promise<SentAnswer> {
   try {
-    await (visit.kind === 'check_in' ? api.checkIn(visit) : api.checkOut(visit));
+    switch (work.kind) {
+      case 'check_in':
+        await api.checkIn({ ...work, kind: 'check_in' });
+        return null;
+      case 'check_out':
+        await api.checkOut({ ...work, kind: 'check_out' });
+        return null;
+      case 'care_log':
+        return { careLog: await api.saveCareLog(work.shiftId, work.body ?? {}) };
+      case 'incident': {
+        const reported = await api.reportIncident(work.body ?? {}, work.key);
+        return { reference: reported.number, message: reported.message };
+      }
+    }
   } catch (error) {
     if (!(error instanceof FormatError)) throw error;
     reportError(error, false);
+    return null;
   }
 }
 
@@ -82,15 +114,15 @@ export class HttpProApi implements ProApi {
     return _data(await this.client.get(this.client.app(`shifts/${shiftId}/care-log`)), CareLog.fromJson);
   }
 
-  async saveCareLog(shiftId: number, input: CareLogInput): Promise<CareLog> {
+  async saveCareLog(shiftId: number, body: JsonObject): Promise<CareLog> {
     return _data(
-      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), CareLogInput.toJson(input)),
+      await this.client.put(this.client.app(`shifts/${shiftId}/care-log`), body),
       CareLog.fromJson,
     );
   }
 
-  async reportIncident(input: IncidentInput): Promise<IncidentReported> {
-    const answer = await this.client.post(this.client.app('incidents'), IncidentInput.toJson(input));
+  async reportIncident(body: JsonObject, key: string): Promise<IncidentReported> {
+    const answer = await this.client.post(this.client.app('incidents'), body, key);
     const message = answer.message;
     return { number: _action(answer, 'number'), message: typeof message === 'string' ? message : null };
   }

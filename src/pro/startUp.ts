@@ -5,6 +5,8 @@ import { AppId, type ApiConfig } from '../core/config';
 import { textOf } from '../core/json';
 import type { CertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
+import { Drafts } from '../core/storage/drafts';
+import { draftsProvider, keptWorkProvider } from '../core/storage/providers';
 import type { OfflineQueue } from './shifts/offlineQueue';
 import type { StartFailureStore } from './startFailure';
 import { offlineQueueProvider } from './providers';
@@ -49,6 +51,12 @@ function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: Offl
   registry.set(apiConfigProvider, config);
   registry.set(deviceIdentityProvider, identity);
   registry.set(offlineQueueProvider, queue);
+  const drafts = new Drafts(queue.preferences);
+  registry.set(draftsProvider, drafts);
+  registry.set(keptWorkProvider, {
+    waitingFor: (userId) => queue.itemsOf(userId).length,
+    holdsAny: () => queue.holdsAny() || drafts.holdsAny(),
+  });
   return registry;
 }
 

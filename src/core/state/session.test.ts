@@ -10,7 +10,7 @@ import { registry } from '../../../test/renderWithRegistry';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { SealedStore } from '../storage/SealedStore';
-import { sealedStoreProvider } from '../storage/providers';
+import { keptWorkProvider, sealedStoreProvider } from '../storage/providers';
 import { authRepositoryProvider, localeProvider } from './providers';
 import { sessionEndedProvider, sessionProvider, SessionNotifier, type SessionState } from './session';
 
@@ -165,35 +165,33 @@ describe('a session the backend ends', () => {
 });
 
 describe('what is kept for working offline', () => {
-  async function keptStore(backend: ScriptedBackend, token: string) {
+  it.each([
+    ['at sign-out', 'tok', async (notifier: SessionNotifier) => notifier.signOut()],
+    ['when the stored token is refused', 'old', async () => {}],
+  ])("is deleted %s; its key goes only while no caregiver's work waits", async (_, token, act) => {
+    const backend = new ScriptedBackend().on(
+      'GET /pro/me',
+      token === 'old' ? errorReply(401, 'unauthenticated', 'Sign in again.') : { body: { data: user } },
+    );
     const prefs = new FakePreferences();
-    const offline = new SealedStore(async () => prefs, new NodeCipher());
-    await offline.write('me', user);
-    await offline.write('shifts', { data: [] });
-    const tokens = new MemoryTokens(token);
-    const store = registry([...backendPresets(backend, { tokens }), [sealedStoreProvider, offline]]);
-    const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
-    await settled(store);
-    return { prefs, offline, notifier };
-  }
-
-  it('is deleted at sign-out', async () => {
-    const { prefs, offline, notifier } = await keptStore(
-      new ScriptedBackend().on('GET /pro/me', { body: { data: user } }),
-      'tok',
-    );
-    await notifier.signOut();
-    await waitUntil(async () => (await offline.names()).length === 0);
-    expect(prefs.texts.size).toBe(0);
-  });
-
-  it('stays when the backend refuses the stored token, for the same caregiver to sign in again', async () => {
-    const { offline } = await keptStore(
-      new ScriptedBackend().on('GET /pro/me', errorReply(401, 'unauthenticated', 'Sign in again.')),
-      'old',
-    );
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect((await offline.names()).sort()).toEqual(['me', 'shifts']);
+    for (const waiting of [false, true]) {
+      const cipher = new NodeCipher();
+      const offline = new SealedStore(async () => prefs, cipher);
+      await offline.write('me', user);
+      await offline.write('shifts', { data: [] });
+      const tokens = new MemoryTokens(token);
+      const store = registry([
+        ...backendPresets(backend, { tokens }),
+        [sealedStoreProvider, offline],
+        [keptWorkProvider, { waitingFor: () => 0, holdsAny: () => waiting }],
+      ]);
+      const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
+      await settled(store);
+      await act(notifier);
+      await waitUntil(async () => (await offline.names()).length === 0);
+      expect(prefs.texts.size).toBe(0);
+      expect(cipher.forgets).toBe(waiting ? 0 : 1);
+    }
   });
 });
 

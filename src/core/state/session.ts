@@ -1,8 +1,9 @@
 import { atom, useSetAtom, type Getter, type Setter } from 'jotai';
 import { useMemo } from 'react';
 
+import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
-import { sealedStoreProvider } from '../storage/providers';
+import { keptWorkProvider, offlineUserProvider, sealedStoreProvider } from '../storage/providers';
 import type { AsyncValue } from './asyncSlot';
 import { authRepositoryProvider, sessionEndsProvider } from './providers';
 
@@ -34,8 +35,8 @@ function _next(get: Getter, set: Setter): number {
 }
 
 /**
- * A 401 during the session opens sign-in at once. What was kept on the phone stays: waiting work
- * is sent after the same caregiver's next sign-in.
+ * A 401 during the session opens sign-in at once. Waiting work stays on the phone and is sent after
+ * the same caregiver's next sign-in.
  */
 function _listenForEnd(get: Getter, set: Setter): void {
   if (get(_listening)) return;
@@ -47,7 +48,18 @@ function _listenForEnd(get: Getter, set: Setter): void {
     if (shown.state === 'loading') return; // the restore itself answers null
     _next(get, set);
     set(_state, { state: 'done', value: null, refreshing: false });
+    // The lists kept for working offline go with the session; waiting work stays for its owner.
+    forgetOffline(get);
   });
+}
+
+/** The stored lists go; their key stays while work of a caregiver waits under it. */
+function clearOffline(get: Getter): Promise<void> {
+  return get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny());
+}
+
+function forgetOffline(get: Getter): void {
+  clearOffline(get).catch((error: unknown) => reportError(error, false));
 }
 
 function _restore(get: Getter, set: Setter): Promise<void> {
@@ -57,6 +69,8 @@ function _restore(get: Getter, set: Setter): Promise<void> {
   return auth.restore().then(
     (me) => {
       if (get(_round) === round) set(_state, { state: 'done', value: me, refreshing: false });
+      // Nobody is signed in on this phone any more: the lists kept for working offline go.
+      if (me === null) forgetOffline(get);
     },
     (error: unknown) => {
       if (get(_round) === round) set(_state, { state: 'failed', error, refreshing: false });
@@ -94,7 +108,7 @@ export const sessionProvider = atom(
         // Signed out on purpose: an expired token's 401 on the way out is no news.
         set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: null, refreshing: false });
-        await get(sealedStoreProvider).clear();
+        await clearOffline(get);
         return;
       }
     }
@@ -103,6 +117,16 @@ export const sessionProvider = atom(
 sessionProvider.onMount = (dispatch) => {
   void dispatch({ type: 'build' });
 };
+
+/**
+ * The id of the caregiver the app works for now: the signed-in user, or the stored user chosen to
+ * work offline as; null while nobody is. Waiting work is sent, shown and counted only for this user.
+ */
+export const currentUserIdProvider = atom((get): number | null => {
+  const state = get(_state);
+  if (state.state === 'done' && state.value !== null) return state.value.id;
+  return get(offlineUserProvider)?.id ?? null;
+});
 
 /** The operations on the session that screens call. */
 export class SessionNotifier {

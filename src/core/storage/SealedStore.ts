@@ -1,15 +1,7 @@
 import { reportError } from '../errorSink';
 import { isJsonObject, type JsonObject } from '../json';
 import type { Preferences } from '../../platform/preferences';
-import type { Cipher } from './cipher';
-
-/** JSON text with every non-ASCII character escaped (they only occur inside strings). */
-function asciiJson(json: JsonObject): string {
-  return JSON.stringify(json).replace(
-    /[\u0080-\uffff]/g,
-    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
-  );
-}
+import { asciiJson, type Cipher } from './cipher';
 
 /**
  * What the app keeps to work without a connection (the user record, the last lists loaded): named
@@ -63,12 +55,15 @@ export class SealedStore {
     }
   }
 
-  /** Deletes every entry and the key they were sealed with (sign-out, a session that ended). */
-  async clear(): Promise<void> {
+  /**
+   * Deletes every entry and, unless `keepKey` (work of a caregiver still waits on the phone, sealed
+   * under the same key), the key they were sealed with (sign-out, a session that ended).
+   */
+  async clear(keepKey = false): Promise<void> {
     this._generation++;
     const prefs = await this.preferences();
     for (const name of prefs.getStringList(this.indexKey) ?? []) await prefs.remove(this.entryKey(name));
     await prefs.remove(this.indexKey);
-    await this.cipher.forget();
+    if (!keepKey) await this.cipher.forget();
   }
 }

@@ -11,6 +11,14 @@ export interface Cipher {
   forget(): Promise<void>;
 }
 
+/** JSON text with every non-ASCII character escaped (they only occur inside strings). */
+export function asciiJson(json: unknown): string {
+  return JSON.stringify(json).replace(
+    /[\u0080-\uffff]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
 /** Texts here are ASCII (JSON with escapes), so each character is one byte without a text codec. */
 export function asciiBytes(text: string): Uint8Array {
   const bytes = new Uint8Array(text.length);

@@ -6,15 +6,32 @@ import { tokenStoreProvider } from '../state/providers';
 import { openPreferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secureStore';
 import { AesCipher } from './cipher';
+import { Drafts } from './drafts';
+import { MemoryLists } from './SealedLists';
 import { SealedStore } from './SealedStore';
 
 /** The name of the stored user record among the offline entries. */
 export const USER_ENTRY = 'me';
 
+/**
+ * The one cipher of everything kept for working offline: the stored lists, and the waiting work and
+ * drafts. One instance, so forgetting the key is seen by every user of it.
+ */
+export const offlineCipher = new AesCipher(secureStore, 'korvalen.offline_key');
+
 // Not tied to the configuration: sign-out must be able to clear it in every state of the registry.
-export const sealedStoreProvider = plainSlot(
-  () => new SealedStore(openPreferences, new AesCipher(secureStore, 'korvalen.offline_key')),
-);
+export const sealedStoreProvider = plainSlot(() => new SealedStore(openPreferences, offlineCipher));
+
+/** What of the caregivers' work the phone keeps: waiting to be sent, or typed and not yet sent. */
+export interface KeptWork {
+  /** How many of this user's actions wait to be sent. */
+  waitingFor(userId: number): number;
+  /** Whether anything of anyone is kept (waiting or a draft): the key it is sealed under must stay. */
+  holdsAny(): boolean;
+}
+
+/** The caregiver app presets it with its queue and drafts; without them nothing is kept. */
+export const keptWorkProvider = plainSlot<KeptWork>(() => ({ waitingFor: () => 0, holdsAny: () => false }));
 
 /** The stored user the caregiver chose to work offline as ("Continue offline"); null otherwise. */
 export const offlineUserProvider = atom<Me | null>(null);
@@ -36,3 +53,6 @@ export async function offlineStart(get: Getter): Promise<Me | null> {
     return null;
   }
 }
+
+/** The drafts of the forms; start-up presets the sealed ones, tests get drafts kept in memory. */
+export const draftsProvider = plainSlot<Drafts>(() => new Drafts(new MemoryLists()));

@@ -4,10 +4,17 @@ import { ApiError } from '../../core/api/ApiError';
 import { setErrorSink } from '../../core/errorSink';
 import { FormatError, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
-import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
+import { SealedStore } from '../../core/storage/SealedStore';
+import { FakePreferences } from '../../platform/preferences.fake';
+import { CAREGIVER } from '../../../test/caregiver';
+import { NodeCipher } from '../../../test/nodeCipher';
+import { registry, renderWithRegistry, type Store } from '../../../test/renderWithRegistry';
 import { FakeProApi } from '../proApi.fake';
-import { proApiProvider } from '../providers';
+import { offlineQueueProvider, proApiProvider } from '../providers';
+import { OfflineQueue } from '../shifts/offlineQueue';
 import { CareLogScreen } from './CareLogScreen';
+import { keepCareLog } from './storedCareLog';
 
 const log = (over: JsonObject = {}): JsonObject => ({
   items: [
@@ -21,15 +28,26 @@ const log = (over: JsonObject = {}): JsonObject => ({
   ...over,
 });
 
-async function open(loaded: JsonObject | Error, locale: 'en' | 'bn' = 'en') {
+async function open(
+  loaded: JsonObject | Error,
+  locale: 'en' | 'bn' = 'en',
+  { store = registry(), kept }: { store?: Store; kept?: SealedStore } = {},
+) {
   const api = new FakeProApi();
   api.careLogAnswers = [loaded];
-  renderWithRegistry(<CareLogScreen shiftId={7} />, [
-    [proApiProvider, api],
-    [localeProvider, locale],
-  ]);
+  if (!store.get(offlineUserProvider)) {
+    store.set(offlineQueueProvider, await OfflineQueue.open(new FakePreferences()));
+    store.set(offlineUserProvider, CAREGIVER);
+    store.set(
+      sealedStoreProvider,
+      kept ?? new SealedStore(async () => new FakePreferences(), new NodeCipher()),
+    );
+  }
+  store.set(proApiProvider, api);
+  store.set(localeProvider, locale);
+  const view = renderWithRegistry(<CareLogScreen shiftId={7} />, store);
   await waitFor(() => expect(api.calls.careLog).toEqual([7]));
-  return api;
+  return Object.assign(api, { store, view });
 }
 
 describe('CareLogScreen', () => {
@@ -148,5 +166,41 @@ describe('CareLogScreen', () => {
     expect((await screen.findAllByText('রক্তে শর্করা')).length).toBeGreaterThan(0);
     expect(screen.getAllByText('অক্সিজেন (SpO₂ %)').length).toBeGreaterThan(0);
     expect(screen.getByText('সংরক্ষণ করুন')).toBeTruthy();
+  });
+
+  it('opens the copy kept on the phone without a network, marked with its time, and keeps a save waiting', async () => {
+    const prefs = new FakePreferences();
+    const kept = new SealedStore(async () => prefs, new NodeCipher());
+    await keepCareLog(kept, 7, log({ notes: 'kept copy' }), new Date('2026-01-05T08:10:00+06:00'));
+    const api = await open(ApiError.network, 'en', { kept });
+    expect(await screen.findByText('Updated 8:10 AM')).toBeTruthy();
+    expect(screen.getByTestId('notes').props.value).toBe('kept copy');
+    api.saveAnswers = [ApiError.network];
+    fireEvent.changeText(screen.getByTestId('handover'), 'Ate well');
+    fireEvent.press(screen.getByTestId('save-log'));
+    expect(
+      await screen.findByText(
+        'No network. Saved on the phone; it will be sent automatically when you are online.',
+      ),
+    ).toBeTruthy();
+    const queue = api.store.get(offlineQueueProvider);
+    expect(queue.itemsOf(1)).toEqual([
+      expect.objectContaining({
+        kind: 'care_log',
+        shiftId: 7,
+        body: expect.objectContaining({ handover: 'Ate well' }),
+      }),
+    ]);
+  });
+
+  it('keeps what was typed as a draft across a reopening until it is discarded', async () => {
+    const first = await open(log());
+    fireEvent.changeText(await screen.findByTestId('handover'), 'Half typed');
+    first.view.unmount();
+    await open(log(), 'en', { store: first.store });
+    expect((await screen.findByTestId('handover')).props.value).toBe('Half typed');
+    fireEvent.press(screen.getByText('Discard draft'));
+    expect(screen.getByTestId('handover').props.value).toBe('Slept well');
+    expect(screen.queryByText('Discard draft')).toBeNull();
   });
 });

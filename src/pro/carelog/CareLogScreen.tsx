@@ -1,8 +1,13 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import { isApiError } from '../../core/api/ApiError';
+import type { JsonObject } from '../../core/json';
+import { currentUserIdProvider } from '../../core/state/session';
+import { sealedStoreProvider } from '../../core/storage/providers';
+import { useDraft } from '../../ui/hooks/useDraft';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { CheckRow } from '../../ui/elements/CheckRow';
 import { ErrorText } from '../../ui/elements/ErrorText';
@@ -17,9 +22,14 @@ import { useTr } from '../../ui/hooks/useTr';
 import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
-import { VITAL_KEYS, vitalsReadable, type CareLog, type VitalKey } from './models';
-import { proApiProvider } from '../providers';
+import { format } from '../format';
+import { CareLog, CareLogInput, VITAL_KEYS, vitalsReadable, type VitalKey } from './models';
+import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
+import { useAutoSender } from '../shifts/AutoSend';
+import { isRefusal, PendingAction } from '../shifts/offlineQueue';
+import { sendTap } from '../shifts/sending';
+import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
 
 const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
   bp: ['রক্তচাপ', 'Blood pressure'],
@@ -48,52 +58,157 @@ function vitalsOf(log: CareLog): Record<VitalKey, string> {
   return filled;
 }
 
+/** What the form starts from: the draft, else the care log still waiting to be sent, else the log. */
+type Typed = Readonly<{
+  done: Readonly<Record<string, boolean>>;
+  vitals: Record<VitalKey, string>;
+  notes: string;
+  handover: string;
+}>;
+
+function typedOf(log: CareLog, kept: JsonObject | null): Typed {
+  const done: Record<string, boolean> = Object.fromEntries(log.items.map((item) => [item.key, item.done]));
+  const vitals = vitalsOf(log);
+  let notes = log.notes ?? '';
+  let handover = log.handover ?? '';
+  if (kept !== null) {
+    const items = kept.items;
+    if (items !== null && typeof items === 'object' && !Array.isArray(items)) {
+      for (const [key, mark] of Object.entries(items)) {
+        if (mark !== null && typeof mark === 'object' && !Array.isArray(mark)) done[key] = mark.done === true;
+      }
+    }
+    const keptVitals = kept.vitals;
+    if (keptVitals !== null && typeof keptVitals === 'object' && !Array.isArray(keptVitals)) {
+      for (const key of VITAL_KEYS) {
+        const v = keptVitals[key];
+        if (typeof v === 'string') vitals[key] = v;
+      }
+    }
+    if (typeof kept.notes === 'string') notes = kept.notes;
+    if (typeof kept.handover === 'string') handover = kept.handover;
+  }
+  return { done, vitals, notes, handover };
+}
+
+// As for visits: a failure that may pass when tried again opens the copy kept on the phone.
+const mayPassLater = (error: unknown) => isApiError(error) && !isRefusal(error);
+
 export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
   const store = useStore();
-  const [request, reload] = useRequest(() => store.get(proApiProvider).careLog(shiftId));
+  const [request, reload] = useRequest(async (): Promise<ShownCareLog> => {
+    const kept = store.get(sealedStoreProvider);
+    try {
+      const log = await store.get(proApiProvider).careLog(shiftId);
+      void keepCareLog(kept, shiftId, CareLog.toJson(log), new Date()).catch(() => {});
+      return { log, loadedAt: null };
+    } catch (error) {
+      if (!mayPassLater(error)) throw error;
+      const copy = await readKeptCareLog(kept, shiftId);
+      if (copy === null) throw error;
+      return copy;
+    }
+  });
   // A refused load shows its message alone (the caregiver reopens the page); only a failure that is
   // not shown gets the generic retry, so the page never hangs on its spinner.
   return (
     <RequestView request={request} testID="care-log" onRetry={() => void reload()}>
-      {(loaded) => <CareLogForm shiftId={shiftId} loaded={loaded} />}
+      {(shown) => <CareLogForm shiftId={shiftId} loaded={shown.log} loadedAt={shown.loadedAt} />}
     </RequestView>
   );
 }
 
-function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: CareLog }>) {
+function CareLogForm({
+  shiftId,
+  loaded,
+  loadedAt,
+}: Readonly<{ shiftId: number; loaded: CareLog; loadedAt: Date | null }>) {
   const tr = useTr();
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
   const failure = useFailure();
-  // The returned log decides what stays editable; the fields keep what was typed.
+  const userId = useAtomValue(currentUserIdProvider);
+  const sender = useAutoSender();
+  const draft = useDraft(`care_log:${shiftId}`);
+  const [start] = useState(() => {
+    const waiting = store
+      .get(offlineQueueProvider)
+      .itemsOf(userId)
+      .find((a) => a.kind === 'care_log' && a.shiftId === shiftId);
+    return typedOf(loaded, draft.restored ?? waiting?.body ?? null);
+  });
+  // The saved log decides what stays editable; the fields keep what was typed.
   const [log, setLog] = useState(loaded);
-  const [done, setDone] = useState<Readonly<Record<string, boolean>>>(() =>
-    Object.fromEntries(loaded.items.map((item) => [item.key, item.done])),
-  );
-  const [vitals, setVitals] = useState(() => vitalsOf(loaded));
-  const [notes, setNotes] = useState(loaded.notes ?? '');
-  const [handover, setHandover] = useState(loaded.handover ?? '');
+  const [done, setDone] = useState(start.done);
+  const [vitals, setVitals] = useState(start.vitals);
+  const [notes, setNotes] = useState(start.notes);
+  const [handover, setHandover] = useState(start.handover);
   const editable = log.editable;
 
-  async function save() {
-    // A vital that is not a number is said under its field and nothing is sent.
-    if (!vitalsReadable(vitals)) return;
-    const saved = await store.get(proApiProvider).saveCareLog(shiftId, {
-      items: log.items.map((item) => ({ key: item.key, done: done[item.key] ?? false })),
-      vitals,
-      notes,
-      handover,
-    });
-    if (!mounted()) return;
-    setLog(saved);
+  const inputOf = (over: Partial<Typed> = {}): CareLogInput => {
+    const now = { done, vitals, notes, handover, ...over };
+    return {
+      items: log.items.map((item) => ({ key: item.key, done: now.done[item.key] ?? false })),
+      vitals: now.vitals,
+      notes: now.notes,
+      handover: now.handover,
+    };
+  };
+  // Every change is kept as the draft at once, so closing the app loses nothing.
+  const change = (over: Partial<Typed>) => draft.keep(CareLogInput.toJson(inputOf(over)));
+
+  function discard() {
+    draft.discard();
+    const fresh = typedOf(loaded, null);
+    setDone(fresh.done);
+    setVitals(fresh.vitals);
+    setNotes(fresh.notes);
+    setHandover(fresh.handover);
     failure.set(null);
-    say(tr('সংরক্ষিত হয়েছে।', 'Saved.'));
+  }
+
+  async function save() {
+    // A vital that is not a number is said under its field and nothing is sent or kept.
+    if (!vitalsReadable(vitals)) return;
+    const action = new PendingAction({
+      kind: 'care_log',
+      shiftId,
+      at: new Date(),
+      userId,
+      body: CareLogInput.toJson(inputOf()),
+    });
+    const result = await sendTap(store.get(offlineQueueProvider), store.get(proApiProvider), action);
+    sender?.sendNow(true);
+    if (result.outcome === 'refused') {
+      if (result.error !== null) throw result.error;
+      if (mounted()) failure.set(result.refused.join('\n'));
+      return;
+    }
+    // Sent, or waiting in the queue with what was typed: the draft is no longer needed.
+    draft.discard();
+    if (!mounted()) return;
+    if (result.outcome === 'sent' && result.answer && 'careLog' in result.answer)
+      setLog(result.answer.careLog);
+    failure.set(null);
+    say(
+      result.outcome === 'sent'
+        ? tr('সংরক্ষিত হয়েছে।', 'Saved.')
+        : tr(
+            'নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
+            'No network. Saved on the phone; it will be sent automatically when you are online.',
+          ),
+    );
   }
 
   return (
     <SecureArea>
       <ScrollView contentContainerStyle={styles.list} keyboardShouldPersistTaps="handled" testID="care-log">
+        {loadedAt !== null && (
+          <Text style={styles.grey} testID="care-log-updated">
+            {tr('হালনাগাদ ', 'Updated ') + format.hm(loadedAt)}
+          </Text>
+        )}
         {!editable && (
           <Text style={styles.grey}>
             {tr('এই লগ আর বদলানো যায় না।', 'This log can no longer be changed.')}
@@ -105,7 +220,11 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
             label={item.label}
             checked={done[item.key] === true}
             disabled={!editable}
-            onToggle={() => setDone((d) => ({ ...d, [item.key]: !(d[item.key] ?? false) }))}
+            onToggle={() => {
+              const next = { ...done, [item.key]: !(done[item.key] ?? false) };
+              setDone(next);
+              change({ done: next });
+            }}
             testID={`item-${item.key}`}
           />
         ))}
@@ -117,7 +236,11 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
                 dense
                 label={tr(...VITAL_LABELS[key])}
                 value={vitals[key]}
-                onChangeText={(text) => setVitals((v) => ({ ...v, [key]: text }))}
+                onChangeText={(text) => {
+                  const next = { ...vitals, [key]: text };
+                  setVitals(next);
+                  change({ vitals: next });
+                }}
                 maxLength={VITAL_MAX}
                 numeric={VITAL_INPUT[key] ?? undefined}
                 keyboardType={VITAL_INPUT[key] === null ? 'phone-pad' : undefined}
@@ -132,7 +255,7 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
           lines={3}
           label={tr('নোট (শুধু অফিস দেখবে)', 'Notes (for the office only)')}
           value={notes}
-          onChangeText={setNotes}
+          onChangeText={(text) => (setNotes(text), change({ notes: text }))}
           maxLength={NOTES_MAX}
           counter
           disabled={!editable}
@@ -147,7 +270,7 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
             'Handover (the next caregiver and the family see it)',
           )}
           value={handover}
-          onChangeText={setHandover}
+          onChangeText={(text) => (setHandover(text), change({ handover: text }))}
           maxLength={HANDOVER_MAX}
           counter
           disabled={!editable}
@@ -164,6 +287,11 @@ function CareLogForm({ shiftId, loaded }: Readonly<{ shiftId: number; loaded: Ca
             testID="save-log"
             style={styles.save}
           />
+        )}
+        {editable && draft.kept && (
+          <Button mode="text" onPress={discard} testID="discard-draft">
+            {tr('খসড়া মুছুন', 'Discard draft')}
+          </Button>
         )}
       </ScrollView>
     </SecureArea>

@@ -41,6 +41,17 @@ export const CareLog = {
       editable: readBool(json, 'editable'),
     };
   },
+
+  /** The log in the keys `fromJson` reads, for keeping it on the phone. */
+  toJson(log: CareLog): JsonObject {
+    return {
+      items: log.items.map((i) => ({ key: i.key, label: i.label, done: i.done, note: i.note })),
+      vitals: { ...log.vitals },
+      notes: log.notes,
+      handover: log.handover,
+      editable: log.editable,
+    };
+  },
 };
 
 /** The five vital signs the care log edits, in the order they are sent. */

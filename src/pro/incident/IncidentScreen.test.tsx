@@ -1,9 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/api/ApiError';
+import { setErrorSink } from '../../core/errorSink';
 import { FormatError } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
+import { offlineUserProvider } from '../../core/storage/providers';
+import { CAREGIVER } from '../../../test/caregiver';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import { OfflineQueue } from '../shifts/offlineQueue';
 import { proPages } from '../routes';
@@ -20,6 +23,7 @@ async function openFromShift(answers: FakeProApi['incidentAnswers']) {
     [proApiProvider, api],
     [offlineQueueProvider, await OfflineQueue.open(new FakePreferences())],
     [localeProvider, 'en'],
+    [offlineUserProvider, CAREGIVER],
   ]);
   fireEvent.press(await screen.findByText('Report an incident'));
   await screen.findByText('If a life is at risk, call 999 first.');
@@ -105,15 +109,36 @@ describe('IncidentScreen', () => {
     expect(api.calls.incidents).toHaveLength(2);
   });
 
-  it('clears the last message when the next send fails in a way that is not shown', async () => {
-    await openFromShift([
+  it('counts a report answered 2xx with an unreadable body as sent: the page closes, nothing is sent again', async () => {
+    const reports: unknown[] = [];
+    setErrorSink((error) => reports.push(error));
+    const api = await openFromShift([
       new ApiError('validation', 'Please describe what happened.', 422),
       new FormatError('"data" must be an object'),
     ]);
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('incident-send'));
-    await waitFor(() => expect(screen.queryByText('Please describe what happened.')).toBeNull());
-    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull(), {
+      timeout: 5_000,
+    });
+    expect(api.calls.incidents).toHaveLength(2);
+    expect(reports.filter((e) => e instanceof FormatError)).toHaveLength(1);
+    setErrorSink(() => {});
+  });
+
+  it('keeps a report made without a network with the key of the press, and sends it once later', async () => {
+    const api = await openFromShift([ApiError.network, ApiError.network, 'INC-9']);
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell in the bathroom');
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(
+      await screen.findByText(
+        'No network. The report is saved on the phone and will be sent automatically. If someone is in danger, call 999 now.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('incident')).toBeNull());
+    const [first, ...later] = api.calls.incidentKeys;
+    expect(later.every((key) => key === first)).toBe(true);
+    expect(api.calls.incidents[0]).toMatchObject({ description: 'Fell in the bathroom' });
   });
 });

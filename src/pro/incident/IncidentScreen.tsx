@@ -1,13 +1,15 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { Dropdown } from '../../ui/elements/Dropdown';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
+import { currentUserIdProvider } from '../../core/state/session';
+import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useTr } from '../../ui/hooks/useTr';
@@ -17,10 +19,14 @@ import { fontFamily, tones } from '../../ui/theme';
 import {
   INCIDENT_CATEGORIES,
   INCIDENT_SEVERITIES,
+  IncidentInput,
   type IncidentCategory,
   type IncidentSeverity,
 } from './models';
-import { proApiProvider } from '../providers';
+import { offlineQueueProvider, proApiProvider } from '../providers';
+import { PendingAction } from '../shifts/offlineQueue';
+import { sendTap } from '../shifts/sending';
+import { useAutoSender } from '../shifts/AutoSend';
 import { PageSubtitle } from '../PageSubtitle';
 
 /** The backend's limit on each of the report's texts. */
@@ -48,28 +54,77 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const [category, setCategory] = useState<IncidentCategory>('safety');
-  const [severity, setSeverity] = useState<IncidentSeverity>('medium');
-  const [confidential, setConfidential] = useState(false);
-  const [description, setDescription] = useState('');
-  const [immediateAction, setImmediateAction] = useState('');
+  const userId = useAtomValue(currentUserIdProvider);
+  const sender = useAutoSender();
+  const draft = useDraft(`incident:${shiftId}`);
+  const kept = draft.restored;
+  const [category, setCategory] = useState<IncidentCategory>(
+    () => INCIDENT_CATEGORIES.find((c) => c === kept?.category) ?? 'safety',
+  );
+  const [severity, setSeverity] = useState<IncidentSeverity>(
+    () => INCIDENT_SEVERITIES.find((c) => c === kept?.severity) ?? 'medium',
+  );
+  const [confidential, setConfidential] = useState(kept?.confidential === true);
+  const [description, setDescription] = useState(
+    typeof kept?.description === 'string' ? kept.description : '',
+  );
+  const [immediateAction, setImmediateAction] = useState(
+    typeof kept?.immediate_action === 'string' ? kept.immediate_action : '',
+  );
   const failure = useFailure();
+  const input: IncidentInput = { shiftId, category, severity, description, immediateAction, confidential };
+
+  // Every change is kept as the draft at once, so closing the app loses nothing.
+  function change(next: Partial<IncidentInput>) {
+    draft.keep(IncidentInput.toJson({ ...input, ...next }));
+  }
+
+  function discard() {
+    draft.discard();
+    setCategory('safety');
+    setSeverity('medium');
+    setConfidential(false);
+    setDescription('');
+    setImmediateAction('');
+    failure.set(null);
+  }
 
   async function send() {
     // A send that fails unshown must not leave the last one's message standing.
     failure.set(null);
-    const reported = await store.get(proApiProvider).reportIncident({
+    // The key is made at the press: however often the report is sent, the backend records it once.
+    const action = new PendingAction({
+      kind: 'incident',
       shiftId,
-      category,
-      severity,
-      description,
-      immediateAction,
-      confidential,
+      at: new Date(),
+      userId,
+      body: IncidentInput.toJson(input),
     });
+    const queue = store.get(offlineQueueProvider);
+    const result = await sendTap(queue, store.get(proApiProvider), action);
+    sender?.sendNow(true);
+    if (result.outcome === 'refused') {
+      if (result.error !== null) throw result.error;
+      if (mounted()) failure.set(result.refused.join('\n'));
+      return;
+    }
+    draft.discard();
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
-    // The backend's own words (who will call) under the reference.
-    say(`${tr('জানানো হয়েছে (', 'Reported (')}${reported.number})`, reported.message ?? undefined);
+    if (result.outcome === 'sent') {
+      const reported = result.answer && 'reference' in result.answer ? result.answer : null;
+      // The backend's own words (who will call) under the reference.
+      say(
+        `${tr('জানানো হয়েছে (', 'Reported (')}${reported?.reference ?? ''})`,
+        reported?.message ?? undefined,
+      );
+    } else
+      say(
+        tr(
+          'নেটওয়ার্ক নেই। রিপোর্টটি ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে। কেউ বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।',
+          'No network. The report is saved on the phone and will be sent automatically. If someone is in danger, call 999 now.',
+        ),
+      );
     onSent();
   }
 
@@ -87,7 +142,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         label={tr('ধরন', 'Type')}
         choices={INCIDENT_CATEGORIES.map((value) => ({ value, label: tr(...CATEGORY_LABELS[value]) }))}
         value={category}
-        onChoose={setCategory}
+        onChoose={(v) => (setCategory(v), change({ category: v }))}
         errors={failure.fieldErrors('category')}
         testID="incident-category"
       />
@@ -95,7 +150,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         label={tr('গুরুত্ব', 'How serious')}
         choices={INCIDENT_SEVERITIES.map((value) => ({ value, label: tr(...SEVERITY_LABELS[value]) }))}
         value={severity}
-        onChoose={setSeverity}
+        onChoose={(v) => (setSeverity(v), change({ severity: v }))}
         errors={failure.fieldErrors('severity')}
         testID="incident-severity"
       />
@@ -103,7 +158,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         lines={4}
         label={tr('কী হয়েছে?', 'What happened?')}
         value={description}
-        onChangeText={setDescription}
+        onChangeText={(v) => (setDescription(v), change({ description: v }))}
         maxLength={TEXT_MAX}
         counter
         errors={failure.fieldErrors('description')}
@@ -113,7 +168,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         lines={2}
         label={tr('সঙ্গে সঙ্গে কী করেছেন?', 'What did you do right away?')}
         value={immediateAction}
-        onChangeText={setImmediateAction}
+        onChangeText={(v) => (setImmediateAction(v), change({ immediateAction: v }))}
         maxLength={TEXT_MAX}
         counter
         errors={failure.fieldErrors('immediate_action')}
@@ -122,11 +177,16 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       <SwitchRow
         label={confidentialLabel}
         value={confidential}
-        onChange={setConfidential}
+        onChange={(v) => (setConfidential(v), change({ confidential: v }))}
         testID="incident-confidential"
       />
       <BusyButton label={tr('পাঠান', 'Send')} onPressed={send} onError={failure.set} testID="incident-send" />
       <ErrorText message={failure.message} testID="incident-error" />
+      {draft.kept && (
+        <Button mode="text" onPress={discard} testID="discard-draft">
+          {tr('খসড়া মুছুন', 'Discard draft')}
+        </Button>
+      )}
     </ScrollView>
   );
 }

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { setErrorSink } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
+import { offlineUserProvider } from '../../core/storage/providers';
+import { CAREGIVER } from '../../../test/caregiver';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { deferred } from '../../../test/deferred';
 import { FakeProApi, offerJson, refusal } from '../proApi.fake';
@@ -220,5 +222,27 @@ describe('OffersScreen', () => {
     expect(api.calls.respond).toEqual([]);
     expect(api.calls.offers).toBe(1);
     expect(screen.getByTestId('offer-OF-7')).toBeTruthy();
+  });
+});
+
+describe('the decline reason as a draft', () => {
+  it('keeps what was typed when the dialog is closed, until it is discarded or sent', async () => {
+    const api = new FakeProApi();
+    api.offerAnswers = [[OFFER]];
+    renderWithRegistry(<OffersScreen />, [
+      [proApiProvider, api],
+      [localeProvider, 'en'],
+      [offlineUserProvider, CAREGIVER],
+    ]);
+    await decline('Too far from ho', 'decline-cancel');
+    fireEvent.press(await screen.findByTestId('decline-OF-7'));
+    expect((await screen.findByTestId('decline-reason')).props.value).toBe('Too far from ho');
+    fireEvent.press(screen.getByText('Discard draft'));
+    expect(screen.getByTestId('decline-reason').props.value).toBe('');
+    fireEvent.changeText(screen.getByTestId('decline-reason'), 'Too far');
+    fireEvent.press(screen.getByTestId('decline-send'));
+    await waitFor(() => expect(api.calls.respond).toEqual([['OF-7', false, 'Too far']]));
+    fireEvent.press(await screen.findByTestId('decline-OF-7'));
+    expect((await screen.findByTestId('decline-reason')).props.value).toBe('');
   });
 });

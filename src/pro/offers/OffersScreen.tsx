@@ -1,9 +1,12 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
+import { reportError } from '../../core/errorSink';
+import { currentUserIdProvider } from '../../core/state/session';
+import { draftsProvider } from '../../core/storage/providers';
 import { AppDialog } from '../../ui/elements/AppDialog';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
@@ -14,6 +17,7 @@ import { useFailure, type FormFailure } from '../../ui/hooks/useFailure';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
+import { useDraft } from '../../ui/hooks/useDraft';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import { startLine, weekdaysLine, type Offer } from './offers';
@@ -30,6 +34,7 @@ type Asking = Readonly<{ offer: Offer; accept: boolean; opening: number }>;
 export function OffersScreen() {
   const tr = useTr();
   const store = useStore();
+  const userId = useAtomValue(currentUserIdProvider);
   const say = useMessages();
   // The retry button shows any failure's own text, not only an ApiError's.
   const [offers, reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
@@ -49,6 +54,8 @@ export function OffersScreen() {
         if (isApiError(error) && step.mounted()) void reload();
         throw error;
       }
+      // Sent: the reason kept as a draft is no longer needed.
+      if (!accept) store.get(draftsProvider).discard(userId, declineForm(offer.number)).catch(reportError);
       if (!step.mounted()) return;
       setAsking(null);
       step.say(message);
@@ -99,6 +106,7 @@ export function OffersScreen() {
       {asking !== null && !asking.accept && (
         <DeclineDialog
           key={asking.opening}
+          offer={asking.offer.number}
           busy={respond.busy}
           failure={declineFailure}
           onSend={(reason) => {
@@ -181,11 +189,13 @@ function AcceptDialog({
 
 /** Asks why; a refusal is shown in the dialog, which keeps the reason typed. */
 function DeclineDialog({
+  offer,
   busy,
   failure,
   onSend,
   onCancel,
 }: Readonly<{
+  offer: string;
   busy: boolean;
   /** The last refusal of this decline. */
   failure: FormFailure;
@@ -194,7 +204,11 @@ function DeclineDialog({
 }>) {
   const tr = useTr();
   const s = useS();
-  const [reason, setReason] = useState('');
+  // What was typed is kept until it is sent or discarded: closing the dialog or the app keeps it.
+  const draft = useDraft(declineForm(offer));
+  const [reason, setReason] = useState(() =>
+    typeof draft.restored?.reason === 'string' ? draft.restored.reason : '',
+  );
   const title = tr('কেন নিচ্ছেন না?', 'Why are you declining?');
   const fieldErrors = failure.fieldErrors('reason');
   return (
@@ -205,7 +219,7 @@ function DeclineDialog({
           label=""
           accessibilityLabel={title}
           value={reason}
-          onChangeText={setReason}
+          onChangeText={(text) => (setReason(text), draft.keep({ reason: text }))}
           lines={2}
           maxLength={REASON_MAX}
           counter
@@ -219,6 +233,11 @@ function DeclineDialog({
         <Button onPress={onCancel} testID="decline-cancel">
           {s.cancel}
         </Button>
+        {draft.kept && (
+          <Button onPress={() => (draft.discard(), setReason(''))} testID="discard-draft">
+            {tr('খসড়া মুছুন', 'Discard draft')}
+          </Button>
+        )}
         <Button onPress={() => onSend(reason)} loading={busy} testID="decline-send">
           {s.send}
         </Button>
@@ -226,6 +245,9 @@ function DeclineDialog({
     </AppDialog>
   );
 }
+
+/** The draft of the decline reason of one offer. */
+const declineForm = (offer: string) => `decline:${offer}`;
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },

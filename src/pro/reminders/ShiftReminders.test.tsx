@@ -155,6 +155,7 @@ describe('ShiftReminders', () => {
       new PendingAction({
         kind: 'check_in',
         shiftId: 2,
+        userId: rahima.id,
         at: NOW,
         lat: null,
         lng: null,

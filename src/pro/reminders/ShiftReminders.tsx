@@ -101,7 +101,11 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
       store.set(reminderPermissionProvider, state);
       const lead = readLead(await store.get(reminderPreferencesProvider).open());
       const queue = store.get(offlineQueueProvider);
-      const waiting = [...queue.inFlight, ...queue.items].map((a) => ({ shiftId: a.shiftId, kind: a.kind }));
+      // Only this caregiver's visits count: a check-in waiting for another caregiver is not theirs.
+      const waiting = [...queue.inFlight.filter((a) => a.userId === me.id), ...queue.itemsOf(me.id)].flatMap(
+        (a) =>
+          a.kind === 'check_in' || a.kind === 'check_out' ? [{ shiftId: a.shiftId, kind: a.kind }] : [],
+      );
       const wanted =
         state === 'granted'
           ? scheduleFor({

@@ -1,7 +1,6 @@
-import { Linking, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { reportError } from '../../core/errorSink';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { StatusChip } from '../../ui/elements/StatusChip';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
@@ -9,7 +8,9 @@ import { iconOf } from '../../ui/icons/Icon';
 import { usePages } from '../../ui/navigation';
 import { fontFamily, palette, tones, type Tone } from '../../ui/theme';
 import { format } from '../format';
+import { openMaps, openPhone } from './links';
 import type { ActionKind, ProShift } from './models';
+import type { Refusal } from './offlineQueue';
 
 type Pairs = ReadonlyMap<string, readonly [bn: string, en: string]>;
 
@@ -49,21 +50,6 @@ export function _flag(code: string, tr: Tr): string {
   return pick(FLAGS, code, tr);
 }
 
-/** Opens the dialler; its outcome is not checked. */
-export function openPhone(number: string): void {
-  Linking.openURL(`tel:${number}`).catch(() => {});
-}
-
-/** Where the phone's maps app finds an address: a geo: search on Android, a maps search on the web. */
-export function mapsUrl(address: string, os: string = Platform.OS): string {
-  const query = encodeURIComponent(address);
-  return os === 'web' ? `https://www.google.com/maps/search/?api=1&query=${query}` : `geo:0,0?q=${query}`;
-}
-
-function openMaps(address: string): void {
-  Linking.openURL(mapsUrl(address)).catch(reportError);
-}
-
 type Props = Readonly<{
   shift: ProShift;
   busy: boolean;
@@ -73,9 +59,26 @@ type Props = Readonly<{
   locked: boolean;
   past: boolean;
   onAction: (shift: ProShift, kind: ActionKind) => void;
+  /** Waiting work of this shift that the backend refused later, shown until "OK". */
+  refusals?: readonly Refusal[];
+  onSeen?: (refusal: Refusal) => void;
 }>;
 
-function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
+/** What a refused waiting action was, in a few words. */
+export function workName(kind: Refusal['kind'], tr: Tr): string {
+  switch (kind) {
+    case 'check_in':
+      return tr('চেক-ইন', 'Check-in');
+    case 'check_out':
+      return tr('চেক-আউট', 'Check-out');
+    case 'care_log':
+      return tr('কেয়ার লগ', 'Care log');
+    case 'incident':
+      return tr('ঘটনা', 'Incident');
+  }
+}
+
+function ShiftCard({ shift, busy, waiting, locked, past, onAction, refusals = [], onSeen }: Props) {
   const tr = useTr();
   const pages = usePages();
   const id = shift.id;
@@ -123,9 +126,23 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
                 </View>
               </SecureArea>
             )}
-            {shift.checkInAt !== null && (
-              <Text style={styles.green}>{tr('চেক-ইন ', 'Checked in ') + format.hm(shift.checkInAt)}</Text>
+            {(shift.checkInAt !== null || shift.checkOutAt !== null) && (
+              <View style={styles.times}>
+                {shift.checkInAt !== null && (
+                  <Text style={styles.green}>
+                    {tr('চেক-ইন ', 'Checked in ') + format.hm(shift.checkInAt)}
+                  </Text>
+                )}
+                {shift.checkOutAt !== null && (
+                  <Text style={styles.grey} testID={`checked-out-${id}`}>
+                    {tr('চেক-আউট ', 'Checked out ') + format.hm(shift.checkOutAt)}
+                  </Text>
+                )}
+              </View>
             )}
+            {refusals.map((r) => (
+              <RefusalBox key={r.key} refusal={r} tr={tr} onSeen={onSeen} />
+            ))}
             {shift.locationFlags.length > 0 && (
               <View style={styles.amberBox} testID={`flags-${id}`}>
                 <Text style={styles.darkAmber}>
@@ -193,6 +210,25 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction }: Props) {
   );
 }
 
+/** A refusal that came after the tap: what was refused and the backend's words, until "OK". */
+export function RefusalBox({
+  refusal,
+  tr,
+  onSeen,
+  about,
+}: Readonly<{ refusal: Refusal; tr: Tr; onSeen?: (r: Refusal) => void; about?: string }>) {
+  return (
+    <View style={styles.refusal} testID={`refused-${refusal.key}`}>
+      <Text style={styles.refusalText}>
+        {`${[workName(refusal.kind, tr), about].filter(Boolean).join(' · ')}: ${refusal.message}`}
+      </Text>
+      <Button mode="text" onPress={() => onSeen?.(refusal)} testID={`refusal-ok-${refusal.key}`}>
+        {tr('ঠিক আছে', 'OK')}
+      </Button>
+    </View>
+  );
+}
+
 /** One shift: the full card, or the short one of the "Recent" section. */
 export { ShiftCard as _ShiftCard };
 
@@ -210,6 +246,9 @@ const styles = StyleSheet.create({
   ink: { fontFamily: fontFamily.regular, color: tones.ink },
   darkAmber: { fontFamily: fontFamily.regular, color: tones.onWarningContainer },
   green: { fontFamily: fontFamily.semiBold, color: tones.success },
+  times: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 16 },
+  refusal: { alignSelf: 'stretch', padding: 10, borderRadius: 8, backgroundColor: tones.dangerContainer },
+  refusalText: { fontFamily: fontFamily.regular, color: tones.onDangerContainer },
   gap: { height: 4 },
   action: { alignSelf: 'stretch' },
 });

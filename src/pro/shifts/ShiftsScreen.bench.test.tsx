@@ -38,6 +38,7 @@ run('shifts list render', () => {
             lng: null,
             accuracy: null,
             mock: false,
+            userId: 1,
           }),
         );
       }

@@ -8,7 +8,10 @@ import { localeProvider } from '../../core/state/providers';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { FakeConnectivity } from '../../platform/connectivity.fake';
 import { connectivityProvider } from '../../core/state/providers';
-import { sealedStoreProvider } from '../../core/storage/providers';
+import { CAREGIVER } from '../../../test/caregiver';
+import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
+import { FakeClock } from '../../../test/fakeClock';
+import { AutoSend } from './AutoSend';
 import { SealedStore } from '../../core/storage/SealedStore';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { ProShift } from './models';
@@ -19,7 +22,7 @@ import { OfflineQueue, PendingAction } from './offlineQueue';
 import { proPages } from '../routes';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { mapsUrl } from './ShiftCard';
+import { mapsUrl } from './links';
 import { ShiftsScreen } from './ShiftsScreen';
 import { deferred } from '../../../test/deferred';
 
@@ -36,6 +39,7 @@ function stored(shiftId: number, key: string): PendingAction {
     lng: null,
     accuracy: null,
     mock: false,
+    userId: 1,
     key,
   });
 }
@@ -67,38 +71,29 @@ async function setUp({
   const offlinePrefs = new FakePreferences();
   const offline = new SealedStore(async () => offlinePrefs, new NodeCipher());
   if (kept) await saveShifts(offline, kept[0].map(ProShift.fromJson), kept[1]);
-  const view = renderWithRegistry(inStack(<ShiftsScreen locate={locate} now={() => NOW} />, proPages), [
-    [proApiProvider, api],
-    [offlineQueueProvider, queue],
-    [connectivityProvider, connectivity],
-    [sealedStoreProvider, offline],
-    [localeProvider, 'en'],
-  ]);
-  if (online) await waitFor(() => expect(api.calls.shifts).toBe(1));
+  const clock = new FakeClock();
+  const view = renderWithRegistry(
+    <AutoSend clock={clock}>{inStack(<ShiftsScreen locate={locate} now={() => NOW} />, proPages)}</AutoSend>,
+    [
+      [proApiProvider, api],
+      [offlineQueueProvider, queue],
+      [connectivityProvider, connectivity],
+      [sealedStoreProvider, offline],
+      [localeProvider, 'en'],
+      [offlineUserProvider, CAREGIVER],
+    ],
+  );
+  if (online) await waitFor(() => expect(api.calls.shifts).toBeGreaterThanOrEqual(1));
   await screen.findByText('My shifts');
-  return { api, queue, view, connectivity };
+  return { api, queue, view, connectivity, clock };
 }
 
 describe('ShiftsScreen', () => {
+  // The rule itself is tabled in shiftsView.test; here, how each kind of card is drawn.
   it.each<[string, JsonObject, boolean]>([
     [
       'completed overnight shift seen next morning: recent',
       { starts_at: '2026-01-04T22:00:00+06:00', ends_at: '2026-01-05T06:00:00+06:00', status: 'completed' },
-      true,
-    ],
-    [
-      'the same shift still checked in: current',
-      { starts_at: '2026-01-04T22:00:00+06:00', ends_at: '2026-01-05T06:00:00+06:00', status: 'checked_in' },
-      false,
-    ],
-    [
-      'ended earlier today: current',
-      { starts_at: '2026-01-05T06:00:00+06:00', ends_at: '2026-01-05T08:00:00+06:00', status: 'completed' },
-      false,
-    ],
-    [
-      'missed yesterday: recent',
-      { starts_at: '2026-01-04T08:00:00+06:00', ends_at: '2026-01-04T16:00:00+06:00', status: 'missed' },
       true,
     ],
     [
@@ -189,7 +184,7 @@ describe('ShiftsScreen', () => {
       queued: [checkOut],
       sendAnswers: [ApiError.network],
     });
-    expect(api.sends.map((s) => s.key)).toEqual(['k-7']);
+    expect(new Set(api.sends.map((s) => s.key))).toEqual(new Set(['k-7']));
     expect(await screen.findByText('1 check-in/out waiting to be sent')).toBeTruthy();
     expect(screen.getByText('Sent automatically when online. Pull down to retry.')).toBeTruthy();
     expect(screen.getByText('Check-out · Rahima Begum · 8:55 AM')).toBeTruthy();
@@ -208,6 +203,8 @@ describe('ShiftsScreen', () => {
     expect(card.getByText('Checked in 8:55 AM')).toBeTruthy();
     expect(screen.queryByTestId('check-in-7')).toBeNull();
     fireEvent.press(screen.getByTestId('check-out-7'));
+    // Checked in on the phone only, and before the end: it asks all the same.
+    fireEvent.press(await screen.findByTestId('check-out-confirm-yes'));
     expect(
       await screen.findByText(
         'No network. Saved with the time; it will be sent automatically when you are online.',
@@ -276,8 +273,9 @@ describe('ShiftsScreen', () => {
     });
     expect(await screen.findByText('Updated 8:30 AM')).toBeTruthy();
     expect(api.calls.shifts).toBe(0);
-    expect(screen.getByTestId('check-in-7')).toBeTruthy();
     expect(screen.getByTestId('check-out-8')).toBeTruthy();
+    // Shift 8 is checked in: the backend would refuse another check-in.
+    expect(screen.queryByTestId('check-in-7')).toBeNull();
     // Scheduled but already ended: nothing to offer.
     expect(screen.queryByTestId('check-in-9')).toBeNull();
   });
@@ -297,15 +295,88 @@ describe('ShiftsScreen', () => {
     expect(api.calls.shifts).toBe(2);
   });
 
-  it('shows the refusals of queued actions as one two-line message, and the banner goes', async () => {
+  it('shows the refusals of queued actions at once, then on the card and in the banner until OK', async () => {
     const { queue } = await setUp({
       shifts: [shiftJson()],
       queued: [stored(7, 'a'), stored(7, 'b')],
       sendAnswers: [refusal('M1'), refusal('M2')],
     });
-    expect(await screen.findByText('M1\nM2')).toBeTruthy();
+    expect(await screen.findByText('M1\nM2', {}, { timeout: 5_000 })).toBeTruthy();
     expect(queue.items).toEqual([]);
+    const banner = within(await screen.findByTestId('waiting-banner'));
+    expect(await banner.findByText('Check-in · Rahima Begum: M1')).toBeTruthy();
+    expect(await within(screen.getByTestId('shift-7')).findByText('Check-in: M2')).toBeTruthy();
+    expect(banner.queryByText(/waiting to be sent/)).toBeNull();
+    for (const key of ['a', 'b']) fireEvent.press(screen.getAllByTestId(`refusal-ok-${key}`)[0]!);
+    await waitFor(() => expect(screen.queryByTestId('waiting-banner')).toBeNull());
+    expect(screen.queryByText('Check-in: M2')).toBeNull();
+  });
+
+  it("neither shows, counts nor sends another caregiver's waiting work", async () => {
+    const theirs = new PendingAction({ ...stored(9, 'theirs'), userId: 2 });
+    const { api } = await setUp({ shifts: [shiftJson()], queued: [theirs] });
     expect(screen.queryByTestId('waiting-banner')).toBeNull();
+    expect(api.sends).toEqual([]);
+  });
+
+  it('titles the banner by items once a care log or incident waits, and names each', async () => {
+    const log = new PendingAction({ ...stored(7, 'log'), kind: 'care_log', body: {} });
+    const incident = new PendingAction({ ...stored(7, 'inc'), kind: 'incident', body: {} });
+    await setUp({
+      shifts: [shiftJson()],
+      queued: [stored(7, 'in'), log, incident],
+      sendAnswers: [ApiError.network],
+    });
+    expect(await screen.findByText('3 items waiting to be sent')).toBeTruthy();
+    expect(screen.getByText('Care log · Rahima Begum · 8:55 AM')).toBeTruthy();
+    expect(screen.getByText('Incident · Rahima Begum · 8:55 AM')).toBeTruthy();
+  });
+
+  it.each([
+    ['cancel sends nothing', 'check-out-confirm-no', 0],
+    ['confirm sends once', 'check-out-confirm-yes', 1],
+  ])('asks before a check-out before the shift ends: %s', async (_, answer, sends) => {
+    const { api } = await setUp({
+      shifts: [shiftJson({ status: 'checked_in', can_check_in: false, can_check_out: true })],
+    });
+    fireEvent.press(screen.getByTestId('check-out-7'));
+    expect(await screen.findByText('The shift ends at 4:00 PM. Check out now?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(answer));
+    if (sends > 0) expect(await screen.findByText('Checked out. Thank you!')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('check-out-confirm')).toBeNull());
+    expect(api.sends.filter((x) => x.kind === 'check_out')).toHaveLength(sends);
+  });
+
+  it('checks out at once after the shift ended, and shows the check-out time beside the check-in', async () => {
+    const ended = { starts_at: '2026-01-05T04:00:00+06:00', ends_at: '2026-01-05T08:30:00+06:00' };
+    const { api } = await setUp({
+      shifts: [shiftJson({ ...ended, status: 'checked_in', can_check_in: false, can_check_out: true })],
+      shiftAnswers: [
+        [
+          shiftJson({
+            ...ended,
+            status: 'checked_in',
+            can_check_in: false,
+            can_check_out: true,
+            check_in_at: '2026-01-05T04:02:00+06:00',
+          }),
+        ],
+        [
+          shiftJson({
+            ...ended,
+            status: 'completed',
+            can_check_in: false,
+            check_in_at: '2026-01-05T04:02:00+06:00',
+            check_out_at: '2026-01-05T08:41:00+06:00',
+          }),
+        ],
+      ],
+    });
+    fireEvent.press(screen.getByTestId('check-out-7'));
+    expect(await screen.findByText('Checked out 8:41 AM')).toBeTruthy();
+    expect(screen.getByText('Checked in 4:02 AM')).toBeTruthy();
+    expect(screen.queryByTestId('check-out-confirm')).toBeNull();
+    expect(api.sends.map((x) => x.kind)).toEqual(['check_out']);
   });
 
   it('marks only the tapped shift busy, then sends the tap with its position and says so', async () => {
@@ -363,10 +434,10 @@ describe('ShiftsScreen', () => {
       ),
     ).toBeTruthy();
     await screen.findByText('1 check-in/out waiting to be sent');
-    // The direct call and the refresh's resend carry the same key and moment.
-    await waitFor(() => expect(api.sends).toHaveLength(2));
-    const [direct, resend] = api.sends;
-    expect(resend).toEqual(direct);
+    // The direct call and every resend carry the same key and moment.
+    await waitFor(() => expect(api.sends.length).toBeGreaterThanOrEqual(2));
+    const [direct, ...resends] = api.sends;
+    for (const resend of resends) expect(resend).toEqual(direct);
     expect(queue.items).toEqual([
       expect.objectContaining({ key: direct?.key, at: direct?.at, lat: null, mock: false }),
     ]);

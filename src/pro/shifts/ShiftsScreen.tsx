@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
@@ -7,26 +7,41 @@ import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
 import { sessionGateProvider } from '../../core/state/sendGate';
+import { currentUserIdProvider } from '../../core/state/session';
 import { sealedStoreProvider } from '../../core/storage/providers';
+import { ConfirmDialog } from '../../ui/elements/ConfirmDialog';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
+import { useAction } from '../../ui/hooks/useAction';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
-import { useTr } from '../../ui/hooks/useTr';
+import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { Icon, iconOf } from '../../ui/icons/Icon';
 import { useMessages } from '../../ui/messages';
 import { fontFamily, tones } from '../../ui/theme';
+import { prefetchCareLogs } from '../carelog/storedCareLog';
 import { format } from '../format';
+import { useAutoSender } from './AutoSend';
+import { openPhone } from './links';
 import type { Located } from './location';
 import type { ActionKind, ProShift } from './models';
-import { PendingAction } from './offlineQueue';
+import { PendingAction, type Refusal } from './offlineQueue';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { sendTap } from './sending';
 import { useStartList } from './startShifts';
-import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
-import { _ShiftCard, openPhone } from './ShiftCard';
 import { useShiftReminders } from '../reminders/useShiftReminders';
+import {
+  asksBeforeCheckOut,
+  byShift,
+  cardView,
+  otherCheckedIn,
+  splitShifts,
+  tapMessages,
+  type CardView,
+} from './shiftsView';
+import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
+import { _ShiftCard, RefusalBox, workName } from './ShiftCard';
 
 type Props = Readonly<{
   /** Reads the phone's position once; the shell passes `location.currentLocation`. */
@@ -37,48 +52,11 @@ type Props = Readonly<{
 
 const systemNow = () => new Date();
 
-/** Recent: not checked in, already ended, and started on another day than today. */
-export function isRecent(shift: ProShift, now: Date): boolean {
-  return shift.status !== 'checked_in' && shift.endsAt < now && !format.sameDay(shift.startsAt, now);
-}
-
 const NOT_JUST_NOW_MS = 60_000;
 
 const isNoNetwork = (error: unknown) => isApiError(error) && error.code === 'network';
 
-/** What a card shows and allows while actions of its shift wait on the phone. */
-type CardView = Readonly<{ shift: ProShift; waiting: boolean; locked: boolean }>;
-
-/**
- * The shift as the phone knows it. A stored list offers the buttons its status allows (the backend
- * decides later). A shift whose only waiting action is its check-in reads as checked in at the tap,
- * so its check-out can be tapped; any other waiting action holds both buttons back.
- */
-function cardView(shift: ProShift, waiting: readonly PendingAction[], stored: boolean, now: Date): CardView {
-  const known = stored
-    ? {
-        ...shift,
-        canCheckIn: shift.status === 'scheduled' && shift.endsAt > now,
-        canCheckOut: shift.status === 'checked_in',
-      }
-    : shift;
-  const [first] = waiting;
-  if (first === undefined) return { shift: known, waiting: false, locked: false };
-  if (waiting.length === 1 && first.kind === 'check_in') {
-    return {
-      shift: { ...known, checkInAt: first.at, canCheckIn: false, canCheckOut: true },
-      waiting: true,
-      locked: false,
-    };
-  }
-  return { shift: known, waiting: true, locked: true };
-}
-
-function byShift(actions: readonly PendingAction[]): ReadonlyMap<number, PendingAction[]> {
-  const grouped = new Map<number, PendingAction[]>();
-  for (const action of actions) grouped.set(action.shiftId, [...(grouped.get(action.shiftId) ?? []), action]);
-  return grouped;
-}
+const isVisit = (a: PendingAction) => a.kind === 'check_in' || a.kind === 'check_out';
 
 export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const tr = useTr();
@@ -86,13 +64,17 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const say = useMessages();
   const mounted = useMounted();
   const connectivity = useAtomValue(connectivityProvider);
-  const [busy, setBusy] = useState<ReadonlySet<number>>(new Set());
+  const userId = useAtomValue(currentUserIdProvider);
+  const sender = useAutoSender();
+  const queue = store.get(offlineQueueProvider);
   const [pulling, setPulling] = useState(false);
-  // Guards a second tap that lands before the disabled button is drawn.
-  const busyNow = useRef(new Set<number>());
   const start = useStartList();
   // A load that the start's answers put off (offline, say) runs again once they allow it.
   const putOff = useRef(false);
+  const [asking, setAsking] = useState<ProShift | null>(null);
+  // The waiting work is drawn as it is stored: every change of it draws the screen again.
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => queue.onChange(redraw), [queue]);
 
   const _toast = useCallback(
     (text: string) => {
@@ -111,6 +93,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     }
     const api = store.get(proApiProvider);
     const asked = start.takeFresh();
+    const isCurrent = () => store.get(currentUserIdProvider) === userId;
     try {
       // Drawn ahead of the start's answers, the screen applies its own only after them.
       await store
@@ -120,14 +103,25 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
           putOff.current = true;
           throw closed;
         });
-      const queue = store.get(offlineQueueProvider);
       // What is sent now changes the list asked at start: it is asked again.
-      const sends = queue.items.length > 0;
-      const refused = await queue.flush(api);
+      const sends = queue.itemsOf(userId).length > 0;
+      const refused = await queue.flush(api, userId, isCurrent);
       if (refused.length > 0) _toast(refused.join('\n'));
       const list = asked !== null && !sends ? await asked : await api.shifts();
       const loadedAt = new Date();
-      if (mounted()) saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));
+      if (userId !== null && isCurrent()) {
+        // Work stored before it had an owner belongs to the first caregiver whose list holds its shift.
+        queue
+          .claim(
+            userId,
+            list.map((s) => s.id),
+          )
+          .catch(reportError);
+      }
+      if (mounted()) {
+        saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));
+        void prefetchCareLogs(kept, api, list, loadedAt);
+      }
       return { shifts: list, loadedAt, stored: false };
     } catch (failure) {
       if (!isNoNetwork(failure)) throw failure;
@@ -147,28 +141,16 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     [store, _refresh],
   );
 
-  // The connection's return and the app's return to the foreground send what waits and reload.
-  useEffect(() => {
-    const offChange = connectivity.onChange((online) => {
-      if (online) void _refresh();
-    });
-    const offForeground = connectivity.onForeground(() => void _refresh());
-    return () => {
-      offChange();
-      offForeground();
-    };
-  }, [connectivity, _refresh]);
+  // Each pass of the automatic sender (the connection's return, the foreground, the retry interval)
+  // reloads the list.
+  useEffect(() => sender?.onPass(() => void _refresh()), [sender, _refresh]);
 
-  const _tap = useCallback(
-    async (shift: ProShift, kind: ActionKind) => {
-      if (busyNow.current.has(shift.id)) return;
-      busyNow.current.add(shift.id);
-      setBusy(new Set(busyNow.current));
+  const tap = useAction(
+    async (step, shift: ProShift, kind: ActionKind) => {
       const at = new Date();
       const where = await locate();
-      if (!mounted()) return;
+      if (!step.mounted()) return;
       const api = store.get(proApiProvider);
-      const queue = store.get(offlineQueueProvider);
       const action = new PendingAction({
         kind,
         shiftId: shift.id,
@@ -177,39 +159,27 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         lng: where?.lng ?? null,
         accuracy: where?.accuracy ?? null,
         mock: where?.mock ?? false,
+        userId,
       });
       try {
         // Kept on the phone even when the screen closes meanwhile.
-        const result = await sendTap(queue, api, action);
-        // The tap's own outcome, after the messages of any other actions refused on the way.
-        const own =
-          result.outcome === 'refused'
-            ? null
-            : result.outcome === 'sent'
-              ? kind === 'check_in'
-                ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
-                : tr('চেক-আউট হয়েছে। ধন্যবাদ!', 'Checked out. Thank you!')
-              : result.reason === null || result.reason.code === 'network'
-                ? tr(
-                    'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
-                    'No network. Saved with the time; it will be sent automatically when you are online.',
-                  )
-                : tr(
-                    'সার্ভার সাড়া দিচ্ছে না। সময়সহ সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে।',
-                    'The server is not answering. Saved with the time; it will be sent automatically.',
-                  );
-        const messages = own === null ? result.refused : [...result.refused, own];
-        if (messages.length > 0) _toast(messages.join('\n'));
-      } catch (failure) {
-        reportError(failure);
+        const result = await sendTap(queue, api, action, () => store.get(currentUserIdProvider) === userId);
+        const messages = tapMessages(kind, result, tr);
+        if (messages.length > 0) step.say(messages.join('\n'));
+      } finally {
+        // A new tap starts the retry interval afresh.
+        sender?.sendNow(true);
       }
-      if (!mounted()) return;
-      busyNow.current.delete(shift.id);
-      setBusy(new Set(busyNow.current));
+      if (!step.mounted()) return;
       await _refresh();
     },
-    [locate, mounted, store, tr, _toast, _refresh],
+    { key: (shift) => shift.id },
   );
+
+  function onAction(shift: ProShift, kind: ActionKind) {
+    if (asksBeforeCheckOut(kind, shift, now())) setAsking(shift);
+    else void tap.run(shift, kind);
+  }
 
   async function onPull() {
     setPulling(true);
@@ -218,10 +188,10 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   }
 
   // The stored lists are decoded once per draw, not once per card.
-  const queue = store.get(offlineQueueProvider);
-  const queued = queue.items;
+  const queued = queue.itemsOf(userId);
+  const refusals = queue.refusalsOf(userId);
   const queuedByShift = byShift(queued);
-  const waitingByShift = byShift([...queue.inFlight, ...queued]);
+  const waitingByShift = byShift([...queue.inFlight.filter((a) => a.userId === userId), ...queued]);
   const drawnAt = now();
   // Until the first answer, the list kept on the phone (read at start) is drawn.
   const request: typeof shifts =
@@ -230,17 +200,18 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       : shifts;
   const shown = latest(request);
   useShiftReminders(shown);
-  const onAction = (shift: ProShift, kind: ActionKind) => void _tap(shift, kind);
   const recipientOf = (shiftId: number) =>
     shown?.shifts.find((s) => s.id === shiftId)?.recipient ?? `#${shiftId}`;
   // A tap under way on this screen is in the journal; its card leaves it out and is disabled by `busy`.
-  const viewOf = (shift: ProShift, stored: boolean): CardView =>
-    cardView(
-      shift,
-      (busy.has(shift.id) ? queuedByShift : waitingByShift).get(shift.id) ?? [],
-      stored,
-      drawnAt,
-    );
+  const viewOf = (shift: ProShift, list: ShiftList): CardView => {
+    const waiting = tap.busyWith(shift.id) ? queuedByShift : waitingByShift;
+    return cardView(shift, waiting.get(shift.id) ?? [], {
+      stored: list.stored,
+      now: drawnAt,
+      otherIn: otherCheckedIn(shift.id, list.shifts, waitingByShift),
+    });
+  };
+  const seen = (r: Refusal) => void queue.dismiss(r.key).catch(reportError);
 
   return (
     <Refreshable
@@ -249,28 +220,29 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       testID="shifts-list"
       contentContainerStyle={styles.list}
     >
-      {queued.length > 0 && (
+      {(queued.length > 0 || refusals.length > 0) && (
         <Card mode="contained" style={styles.banner} testID="waiting-banner">
           <Card.Content style={styles.bannerRow}>
             <Icon name="cloud-upload-outline" size={28} color={tones.onAttention} />
             <View style={styles.flex}>
-              <Text style={styles.bannerTitle}>
-                {`${queued.length}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`}
-              </Text>
-              <Text style={styles.bannerLine}>
-                {tr(
-                  'নেটওয়ার্ক পেলে নিজে থেকে যাবে। টেনে নামিয়ে আবার চেষ্টা করুন।',
-                  'Sent automatically when online. Pull down to retry.',
-                )}
-              </Text>
+              {queued.length > 0 && (
+                <>
+                  <Text style={styles.bannerTitle}>{bannerTitle(queued, tr)}</Text>
+                  <Text style={styles.bannerLine}>
+                    {tr(
+                      'নেটওয়ার্ক পেলে নিজে থেকে যাবে। টেনে নামিয়ে আবার চেষ্টা করুন।',
+                      'Sent automatically when online. Pull down to retry.',
+                    )}
+                  </Text>
+                </>
+              )}
               {queued.map((a) => (
                 <Text key={a.key} style={styles.bannerLine} testID={`waiting-${a.key}`}>
-                  {[
-                    a.kind === 'check_in' ? tr('চেক-ইন', 'Check-in') : tr('চেক-আউট', 'Check-out'),
-                    recipientOf(a.shiftId),
-                    format.hm(a.at),
-                  ].join(' · ')}
+                  {[workName(a.kind, tr), recipientOf(a.shiftId), format.hm(a.at)].join(' · ')}
                 </Text>
+              ))}
+              {refusals.map((r) => (
+                <RefusalBox key={r.key} refusal={r} tr={tr} onSeen={seen} about={recipientOf(r.shiftId)} />
               ))}
             </View>
           </Card.Content>
@@ -307,14 +279,41 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
           <ShiftList
             list={list.shifts}
             now={drawnAt}
-            busy={busy}
-            viewOf={(shift) => viewOf(shift, list.stored)}
+            busy={tap.busyWith}
+            viewOf={(shift) => viewOf(shift, list)}
             onAction={onAction}
+            refusals={refusals}
+            onSeen={seen}
           />
         )}
       </RequestView>
+      {asking !== null && (
+        <ConfirmDialog
+          text={tr(
+            `শিফট শেষ হবে ${format.hm(asking.endsAt)}-এ। এখনই চেক-আউট করবেন?`,
+            `The shift ends at ${format.hm(asking.endsAt)}. Check out now?`,
+          )}
+          confirm={tr('চেক-আউট', 'Check out')}
+          cancel={tr('বাতিল', 'Cancel')}
+          onAnswer={(yes) => {
+            const shift = asking;
+            setAsking(null);
+            if (yes) void tap.run(shift, 'check_out');
+          }}
+          testID="check-out-confirm"
+        />
+      )}
     </Refreshable>
   );
+}
+
+/** The banner's title: the visits' own while only visits wait, else a count of items. */
+function bannerTitle(queued: readonly PendingAction[], tr: Tr): string {
+  const n = queued.length;
+  if (queued.every(isVisit)) {
+    return `${n}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`;
+  }
+  return tr(`${n}টি কাজ পাঠানোর অপেক্ষায়`, `${n} items waiting to be sent`);
 }
 
 function ShiftList({
@@ -323,49 +322,42 @@ function ShiftList({
   busy,
   viewOf,
   onAction,
+  refusals,
+  onSeen,
 }: Readonly<{
   list: readonly ProShift[];
   now: Date;
-  busy: ReadonlySet<number>;
+  busy: (shiftId: number) => boolean;
   viewOf: (shift: ProShift) => CardView;
   onAction: (shift: ProShift, kind: ActionKind) => void;
+  refusals: readonly Refusal[];
+  onSeen: (refusal: Refusal) => void;
 }>) {
   const tr = useTr();
-  const current = list.filter((s) => !isRecent(s, now));
-  const recent = list.filter((s) => isRecent(s, now)).reverse();
+  const { current, recent } = splitShifts(list, now);
+  const card = (shift: ProShift, past: boolean) => {
+    const view = viewOf(shift);
+    return (
+      <_ShiftCard
+        key={shift.id}
+        shift={view.shift}
+        busy={!past && busy(shift.id)}
+        waiting={view.waiting}
+        locked={view.locked}
+        past={past}
+        onAction={onAction}
+        refusals={refusals.filter((r) => r.shiftId === shift.id)}
+        onSeen={onSeen}
+      />
+    );
+  };
   return (
     <>
-      {current.map((shift) => {
-        const view = viewOf(shift);
-        return (
-          <_ShiftCard
-            key={shift.id}
-            shift={view.shift}
-            busy={busy.has(shift.id)}
-            waiting={view.waiting}
-            locked={view.locked}
-            past={false}
-            onAction={onAction}
-          />
-        );
-      })}
+      {current.map((shift) => card(shift, false))}
       {recent.length > 0 && (
         <>
           <SectionHeading style={styles.heading}>{tr('সাম্প্রতিক', 'Recent')}</SectionHeading>
-          {recent.map((shift) => {
-            const view = viewOf(shift);
-            return (
-              <_ShiftCard
-                key={shift.id}
-                shift={view.shift}
-                busy={false}
-                waiting={view.waiting}
-                locked={view.locked}
-                past
-                onAction={onAction}
-              />
-            );
-          })}
+          {recent.map((shift) => card(shift, true))}
         </>
       )}
     </>
@@ -374,7 +366,7 @@ function ShiftList({
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
-  flex: { flex: 1 },
+  flex: { flex: 1, gap: 4 },
   banner: { marginHorizontal: 16, marginBottom: 12, backgroundColor: tones.attention },
   bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   bannerTitle: { fontFamily: fontFamily.semiBold, color: tones.onAttention },

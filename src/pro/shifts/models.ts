@@ -16,6 +16,7 @@ export type ProShift = Readonly<{
   endsAt: Date;
   status: string;
   checkInAt: Date | null;
+  checkOutAt: Date | null;
   canCheckIn: boolean;
   canCheckOut: boolean;
   service: string;
@@ -37,6 +38,7 @@ export const ProShift = {
       endsAt: readDateTime(json, 'ends_at'),
       status: readText(json, 'status'),
       checkInAt: readOptDateTime(json, 'check_in_at'),
+      checkOutAt: readOptDateTime(json, 'check_out_at'),
       canCheckIn: readBool(json, 'can_check_in'),
       canCheckOut: readBool(json, 'can_check_out'),
       service: readText(json, 'service'),
@@ -49,8 +51,6 @@ export const ProShift = {
       locationFlags: readTextList(json, 'location_flags'),
       careLogEditable: readBool(json, 'care_log_editable'),
     };
-    // Read for their shape only: a bad check-out time still makes the answer unreadable.
-    readOptDateTime(json, 'check_out_at');
     return shift;
   },
 };
@@ -62,6 +62,15 @@ export const ACTION_KINDS: readonly ActionKind[] = ['check_in', 'check_out'];
 
 export function isActionKind(value: string): value is ActionKind {
   return (ACTION_KINDS as readonly string[]).includes(value);
+}
+
+/** What waits on the phone to be sent: a visit, or a care log or incident of a shift. */
+export type WorkKind = ActionKind | 'care_log' | 'incident';
+
+const WORK_KINDS: readonly WorkKind[] = [...ACTION_KINDS, 'care_log', 'incident'];
+
+export function isWorkKind(value: string): value is WorkKind {
+  return (WORK_KINDS as readonly string[]).includes(value);
 }
 
 /**

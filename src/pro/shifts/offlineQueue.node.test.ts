@@ -11,8 +11,10 @@ import { setErrorSink } from '../../core/errorSink';
 import { FormatError, type JsonObject } from '../../core/json';
 import { SpkiCertificatePins } from '../../core/security/CertificatePins';
 import { FakePreferences } from '../../platform/preferences.fake';
-import type { ActionKind } from './models';
-import { OfflineQueue, PENDING_KEY, PendingAction, UNREADABLE_KEY } from './offlineQueue';
+import { SealedLists } from '../../core/storage/SealedLists';
+import { NodeCipher } from '../../../test/nodeCipher';
+import type { ActionKind, WorkKind } from './models';
+import { OfflineQueue, PENDING_KEY, PendingAction, QUEUE_LISTS, UNREADABLE_KEY } from './offlineQueue';
 import { HttpProApi } from '../proApi';
 import { FakeProApi, refusal } from '../proApi.fake';
 import { deferred } from '../../../test/deferred';
@@ -28,6 +30,7 @@ function action(shiftId: number, key: string, kind: ActionKind = 'check_in'): Pe
     lng: null,
     accuracy: null,
     mock: false,
+    userId: 1,
     key,
   });
 }
@@ -42,13 +45,19 @@ async function queueOf(...actions: PendingAction[]) {
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe('PendingAction', () => {
-  it('stores all eight keys in order, nulls included, and reads them back', () => {
+  it('stores every key in order, nulls included, with its owner, and reads them back', () => {
     const a = action(7, 'k-1');
     const text = JSON.stringify(a.toJson());
     expect(text).toBe(
-      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1"}',
+      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1","user_id":1,"body":null}',
     );
     expect(PendingAction.fromJson(JSON.parse(text))).toEqual(a);
+    // The form stored before owners were recorded is read too, without an owner.
+    const old =
+      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1"}';
+    expect(PendingAction.fromJson(JSON.parse(old))).toEqual(new PendingAction({ ...a, userId: null }));
+    // A care log or incident without its body is unreadable, never sent empty.
+    expect(() => PendingAction.fromJson({ ...a.toJson(), kind: 'care_log' })).toThrow(FormatError);
   });
 
   it('reads leniently where text is allowed and strictly elsewhere', () => {
@@ -77,6 +86,7 @@ describe('PendingAction', () => {
       lng: null,
       accuracy: null,
       mock: false,
+      userId: 1,
     };
     const a = new PendingAction(fields);
     const b = new PendingAction(fields);
@@ -93,7 +103,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     expect(queue.items).toEqual([]);
     expect(queue.hasFor(7)).toBe(false);
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(api.sends).toEqual([]);
   });
 
@@ -137,7 +147,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     api.sendAnswers = outcomes.map((o) => o ?? {});
     api.sendAnswers.push({});
-    await expect(queue.flush(api)).resolves.toEqual(messages);
+    await expect(queue.flush(api, 1)).resolves.toEqual(messages);
     expect(keys()).toEqual(left);
     expect(api.sends.map((s) => s.key)).toEqual(sent);
     // Each action with its own kind, shift and moment of the tap.
@@ -155,7 +165,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     const held = deferred<JsonObject>();
     api.sendAnswers = [() => held.promise];
-    const flushing = queue.flush(api);
+    const flushing = queue.flush(api, 1);
     await settle();
     await queue.add(action(2, 'b'));
     held.resolve({});
@@ -166,19 +176,19 @@ describe('OfflineQueue', () => {
   it('finds a stored entry written in another form after an add during the flush', async () => {
     // Readable, but not the form this app writes: an add must leave its text as it is.
     const other =
-      '{"kind":"check_in","shift_id":1,"at":"2026-01-05T14:00:00+06:00","lat":23,"lng":90,"accuracy":null,"mock":false,"key":"a"}';
+      '{"kind":"check_in","shift_id":1,"at":"2026-01-05T14:00:00+06:00","lat":23,"lng":90,"accuracy":null,"mock":false,"key":"a","user_id":1}';
     const prefs = new FakePreferences({ [PENDING_KEY]: [other] });
     const queue = await OfflineQueue.open(prefs);
     const api = new FakeProApi();
     const held = deferred<JsonObject>();
     api.sendAnswers = [() => held.promise, {}];
-    const flushing = queue.flush(api);
+    const flushing = queue.flush(api, 1);
     await settle();
     await queue.add(action(2, 'b'));
     held.resolve({});
     await flushing;
     expect(queue.items.map((a) => a.key)).toEqual(['b']);
-    await queue.flush(api);
+    await queue.flush(api, 1);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
   });
 
@@ -187,9 +197,9 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     const first = deferred<JsonObject>();
     api.sendAnswers = [() => first.promise, {}];
-    const one = queue.flush(api);
+    const one = queue.flush(api, 1);
     await settle();
-    const two = queue.flush(api);
+    const two = queue.flush(api, 1);
     await settle();
     await queue.add(action(4, 'd'));
     first.resolve({});
@@ -202,9 +212,9 @@ describe('OfflineQueue', () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
     api.sendAnswers = [{}, new TypeError('token store unreadable'), {}];
-    await expect(queue.flush(api)).rejects.toThrow(TypeError);
+    await expect(queue.flush(api, 1)).rejects.toThrow(TypeError);
     expect(keys()).toEqual(['b']);
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'b']);
     expect(keys()).toEqual([]);
   });
@@ -215,7 +225,7 @@ describe('OfflineQueue', () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
     api.sendAnswers = [new FormatError('"data" must be an object'), {}];
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(keys()).toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
     expect(reports).toEqual([expect.any(FormatError)]);
@@ -233,7 +243,7 @@ describe('OfflineQueue', () => {
     expect(queue.items.map((a) => a.key)).toEqual(['g']);
     expect(queue.hasFor(5)).toBe(true);
     expect(reports).toHaveLength(2);
-    await expect(queue.flush(new FakeProApi())).resolves.toEqual([]);
+    await expect(queue.flush(new FakeProApi(), 1)).resolves.toEqual([]);
     expect(reports).toHaveLength(2);
     expect(prefs.getStringList(PENDING_KEY)).toEqual([]);
     expect(prefs.getStringList(UNREADABLE_KEY)).toEqual(['{"kind":"check_in","shift_id":"5"}', 'not json']);
@@ -268,7 +278,7 @@ describe('OfflineQueue', () => {
           };
           const running = ops.map((op, i) =>
             s.schedule(Promise.resolve(), `${op} #${i}`).then(async () => {
-              if (op === 'flush') return void (await queue.flush(api));
+              if (op === 'flush') return void (await queue.flush(api, 1));
               const a = action(i, `k${i}`);
               tapped.push(a.key);
               await queue.add(a);
@@ -284,6 +294,120 @@ describe('OfflineQueue', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('waiting work of two caregivers on one phone', () => {
+  const of = (
+    user: number | null,
+    shiftId: number,
+    key: string,
+    kind: WorkKind = 'check_in',
+    body?: JsonObject,
+  ) => new PendingAction({ kind, shiftId, at: new Date(Date.UTC(2026, 0, 5, 8)), key, userId: user, body });
+
+  it("sends only the signed-in caregiver's work, and nothing once another has signed in", async () => {
+    const queue = await OfflineQueue.open(new FakePreferences());
+    await queue.add(of(1, 7, 'a1'));
+    await queue.add(of(2, 9, 'b1'));
+    await queue.add(of(1, 8, 'a2'));
+    const api = new FakeProApi();
+    let current = 1;
+    // The first send ends while caregiver 2 signs in: the pass stops before the next one.
+    api.sendAnswers = [() => ((current = 2), Promise.resolve({})), {}];
+    await queue.flush(api, 1, () => current === 1);
+    expect(api.sends.map((x) => x.key)).toEqual(['a1']);
+    expect(queue.itemsOf(2).map((a) => a.key)).toEqual(['b1']);
+    expect(queue.itemsOf(1).map((a) => a.key)).toEqual(['a2']);
+    await queue.flush(api, 2, () => current === 2);
+    expect(api.sends.map((x) => x.key)).toEqual(['a1', 'b1']);
+    await expect(queue.flush(api, null)).resolves.toEqual([]);
+    expect(queue.itemsOf(null)).toEqual([]);
+  });
+
+  it('gives entries stored without an owner to the stored user, else to the first list that holds their shift', async () => {
+    const old = (shiftId: number, key: string) =>
+      JSON.stringify({ ...of(null, shiftId, key).toJson(), user_id: undefined });
+    const stored = { [PENDING_KEY]: [old(7, 'a'), old(9, 'b')] };
+    const withUser = await OfflineQueue.open(new FakePreferences(stored), 1);
+    expect(withUser.itemsOf(1).map((a) => a.key)).toEqual(['a', 'b']);
+
+    const without = await OfflineQueue.open(new FakePreferences(stored));
+    const api = new FakeProApi();
+    await without.flush(api, 2);
+    expect(api.sends).toEqual([]);
+    await without.claim(2, [9, 10]);
+    await without.claim(1, [7, 9]);
+    expect(without.itemsOf(2).map((a) => a.key)).toEqual(['b']);
+    expect(without.itemsOf(1).map((a) => a.key)).toEqual(['a']);
+  });
+
+  it('keeps one care log per shift, before its waiting check-out, and records later refusals until seen', async () => {
+    const queue = await OfflineQueue.open(new FakePreferences());
+    await queue.add(of(1, 7, 'in'));
+    await queue.add(of(1, 7, 'log1', 'care_log', { notes: 'first' }));
+    await queue.add(of(1, 7, 'out', 'check_out'));
+    await queue.add(of(1, 7, 'log2', 'care_log', { notes: 'second' }));
+    await queue.add(of(1, 8, 'log3', 'care_log', { notes: 'other shift' }));
+    await queue.add(of(1, 9, 'inc', 'incident', { description: 'fell' }));
+    expect(queue.items.map((a) => a.key)).toEqual(['in', 'log2', 'out', 'log3', 'inc']);
+    const api = new FakeProApi();
+    api.saveAnswers = [refusal('The shift has not started.'), { items: [] }];
+    await queue.flush(api, 1);
+    expect(api.sends.map((x) => x.key)).toEqual(['in', 'out']);
+    expect(api.calls.saveCareLog).toEqual([
+      [7, { notes: 'second' }],
+      [8, { notes: 'other shift' }],
+    ]);
+    expect(api.calls.incidentKeys).toEqual(['inc']);
+    expect(queue.refusalsOf(1)).toEqual([
+      { key: 'log2', userId: 1, kind: 'care_log', shiftId: 7, message: 'The shift has not started.' },
+    ]);
+    expect(queue.refusalsOf(2)).toEqual([]);
+    await queue.dismiss('log2');
+    expect(queue.refusalsOf(1)).toEqual([]);
+  });
+});
+
+describe('the queue kept sealed', () => {
+  it('holds no position, time or text in clear, takes over the clear form, and reads it back after a restart', async () => {
+    const prefs = new FakePreferences({
+      [PENDING_KEY]: [JSON.stringify({ ...action(7, 'old').toJson(), user_id: undefined })],
+    });
+    const cipher = new NodeCipher();
+    const lists = await SealedLists.open(prefs, cipher, QUEUE_LISTS);
+    expect(prefs.getStringList(PENDING_KEY)).toBeNull();
+    const queue = await OfflineQueue.open(lists, 1);
+    await queue.add(
+      new PendingAction({
+        kind: 'incident',
+        shiftId: 7,
+        at: new Date(Date.UTC(2026, 0, 5, 8, 17)),
+        lat: 23.7465,
+        lng: 90.376,
+        userId: 1,
+        key: 'inc',
+        body: { description: 'রোগী পড়ে গেছেন' },
+      }),
+    );
+    const atRest = [...prefs.texts.values(), ...[...prefs.values.values()].flat()].join(' ');
+    for (const secret of ['23.7465', '90.376', '2026-01-05', 'রোগী', '\\u09b0', 'incident', 'old'])
+      expect(atRest).not.toContain(secret);
+    const again = await OfflineQueue.open(await SealedLists.open(prefs, cipher, QUEUE_LISTS));
+    expect(again.itemsOf(1).map((a) => [a.key, a.body])).toEqual([
+      ['old', null],
+      ['inc', { description: 'রোগী পড়ে গেছেন' }],
+    ]);
+  });
+
+  it('writes the newest list last however the writes overlap', async () => {
+    const prefs = new FakePreferences();
+    const cipher = new NodeCipher();
+    const lists = await SealedLists.open(prefs, cipher, ['x']);
+    const writes = ['a', 'b', 'c', 'd'].map((t, i, all) => lists.setStringList('x', all.slice(0, i + 1)));
+    await Promise.all(writes);
+    const reopened = await SealedLists.open(prefs, cipher, ['x']);
+    expect(reopened.getStringList('x')).toEqual(['a', 'b', 'c', 'd']);
   });
 });
 
@@ -346,17 +470,18 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
       lng: 90.41,
       accuracy: 8,
       mock: false,
+      userId: 1,
     });
 
     dropping = true;
-    const failure = await api.checkIn(a).catch((e: unknown) => e);
+    const failure = await api.checkIn({ ...a, kind: 'check_in' }).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect((failure as ApiError).code).toBe('network');
     await queue.add(a);
     expect(seen).toHaveLength(2);
 
     dropping = false;
-    await expect(queue.flush(api)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1)).resolves.toEqual([]);
     expect(queue.items).toEqual([]);
     expect(seen).toHaveLength(3);
     for (const request of seen) {

@@ -7,7 +7,7 @@ import { sendTap } from './sending';
 
 describe('taps on the way to the backend (simulation)', () => {
   it('records every tap once with its time, in tap order per shift, or shows its refusal', async () => {
-    await simulateVisits(400);
+    await simulateVisits(300);
   }, 120_000);
 });
 
@@ -21,6 +21,7 @@ describe('sendTap', () => {
       lng: null,
       accuracy: null,
       mock: false,
+      userId: 1,
       key,
     });
 

@@ -1,6 +1,6 @@
 import { isApiError, type ApiError } from '../../core/api/ApiError';
 import { isRefusal, type OfflineQueue, type PendingAction } from './offlineQueue';
-import { sendVisit, type ProApi } from '../proApi';
+import { sendWork, type ProApi, type SentAnswer } from '../proApi';
 
 /**
  * How a tap ended: confirmed by the backend, refused (its message among `refused`), or kept in the
@@ -8,40 +8,53 @@ import { sendVisit, type ProApi } from '../proApi';
  * holds the messages of other queued actions refused on the way.
  */
 export type TapOutcome =
-  | Readonly<{ outcome: 'sent'; refused: readonly string[] }>
-  | Readonly<{ outcome: 'refused'; refused: readonly string[] }>
+  | Readonly<{ outcome: 'sent'; refused: readonly string[]; answer: SentAnswer }>
+  | Readonly<{ outcome: 'refused'; refused: readonly string[]; error: ApiError | null }>
   | Readonly<{ outcome: 'kept'; reason: ApiError | null; refused: readonly string[] }>;
 
 /**
- * Sends one tap without ever losing it: it is journalled before the first send, and leaves the
+ * Sends one tap (a visit, a care log or an incident) without ever losing it: it is journalled before the first send, and leaves the
  * journal only once the backend answered it or it is in the queue. A tap for a shift that already
  * has an action waiting (queued or under way) is queued behind it, so the backend sees them in tap
  * order. So is any tap while anything is queued: the backend refuses a check-in while another shift is
  * checked in, so another shift's queued check-out must reach it first.
  * A failure that is not an ApiError keeps the tap queued and is passed on.
  */
-export async function sendTap(queue: OfflineQueue, api: ProApi, action: PendingAction): Promise<TapOutcome> {
+export async function sendTap(
+  queue: OfflineQueue,
+  api: ProApi,
+  action: PendingAction,
+  isCurrent: () => boolean = () => true,
+): Promise<TapOutcome> {
   // Decided and written in one step (both are synchronous up to the store's copy in memory), so two
-  // taps of one shift can never both go straight to the backend.
-  if (queue.items.length > 0 || queue.waitingFor(action.shiftId).length > 0) {
+  // taps of one shift can never both go straight to the backend. Another caregiver's waiting work
+  // is not in the way: it is never sent now.
+  if (queue.itemsOf(action.userId).length > 0 || queue.waitingFor(action.shiftId).length > 0) {
     await queue.add(action);
-    const { refused, refusedKeys, stoppedBy } = await queue.flushFully(api);
+    const { refused, refusedKeys, stoppedBy, sent } = await queue.flushFully(api, action.userId, isCurrent);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
     // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).
-    return { outcome: refusedKeys.includes(action.key) ? 'refused' : 'sent', refused };
+    if (refusedKeys.includes(action.key)) return { outcome: 'refused', refused, error: null };
+    return { outcome: 'sent', refused, answer: sent.get(action.key) ?? null };
   }
   await queue.record(action);
+  // Another caregiver signed in while the tap was being journalled: it waits for its owner.
+  if (!isCurrent()) {
+    await queue.keep(action);
+    return { outcome: 'kept', reason: null, refused: [] };
+  }
+  let answer: SentAnswer;
   try {
-    await sendVisit(api, action);
+    answer = await sendWork(api, action);
   } catch (failure) {
     if (isApiError(failure) && isRefusal(failure)) {
       await queue.settled(action);
-      return { outcome: 'refused', refused: [failure.message] };
+      return { outcome: 'refused', refused: [failure.message], error: failure };
     }
     await queue.keep(action);
     if (!isApiError(failure)) throw failure;
     return { outcome: 'kept', reason: failure, refused: [] };
   }
   await queue.settled(action);
-  return { outcome: 'sent', refused: [] };
+  return { outcome: 'sent', refused: [], answer };
 }

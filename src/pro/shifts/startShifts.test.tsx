@@ -3,7 +3,8 @@ import { act, screen, waitFor } from '@testing-library/react-native';
 import type { JsonObject } from '../../core/json';
 import { connectivityProvider, localeProvider } from '../../core/state/providers';
 import { sessionGateProvider } from '../../core/state/sendGate';
-import { sealedStoreProvider } from '../../core/storage/providers';
+import { Me } from '../../core/models/Me';
+import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
 import { SealedStore } from '../../core/storage/SealedStore';
 import { FakeConnectivity } from '../../platform/connectivity.fake';
 import { FakePreferences } from '../../platform/preferences.fake';
@@ -26,6 +27,7 @@ const KEPT_AT = new Date('2026-01-05T08:30:00+06:00');
 const waiting = new PendingAction({
   kind: 'check_in',
   shiftId: 7,
+  userId: 7,
   at: new Date('2026-01-05T08:55:00+06:00'),
   lat: null,
   lng: null,
@@ -50,6 +52,8 @@ async function startWith({ queued = [] }: { queued?: PendingAction[] } = {}) {
     [connectivityProvider, new FakeConnectivity(true)],
     [sealedStoreProvider, kept],
     [localeProvider, 'en'],
+    // The caregiver the waiting check-in belongs to.
+    [offlineUserProvider, Me.fromJson({ id: 7, name: 'Rahima Begum', phone: '01711000000' })],
   ]);
   const answers = store.get(sessionGateProvider);
   answers.set('waiting');

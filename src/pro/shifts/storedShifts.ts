@@ -17,6 +17,7 @@ export function shiftToJson(shift: ProShift): JsonObject {
     ends_at: toUtcIso(shift.endsAt),
     status: shift.status,
     check_in_at: shift.checkInAt === null ? null : toUtcIso(shift.checkInAt),
+    check_out_at: shift.checkOutAt === null ? null : toUtcIso(shift.checkOutAt),
     can_check_in: shift.canCheckIn,
     can_check_out: shift.canCheckOut,
     service: shift.service,

@@ -4,24 +4,29 @@ import type { JsonObject } from '../../core/json';
 import { parseOrdered } from '../../core/jsonText';
 import { localeProvider } from '../../core/state/providers';
 import { concernsApiProvider } from './providers';
-import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { offlineUserProvider } from '../../core/storage/providers';
+import { CAREGIVER } from '../../../test/caregiver';
+import { registry, renderWithRegistry } from '../../../test/renderWithRegistry';
 import { concernJson, FakeConcernsApi, listJson, refusal } from './ConcernsApi.fake';
 import { ConcernFormScreen } from './ConcernFormScreen';
 import { ConcernList, type Concern } from './models';
 
 const TEN = 'Ten chars!';
 
-function open(list: JsonObject | string = listJson(), language: 'en' | 'bn' = 'en') {
+function open(list: JsonObject | string = listJson(), language: 'en' | 'bn' = 'en', store = registry()) {
   const api = new FakeConcernsApi();
   const sent: Concern[] = [];
   // Text keeps the caregivers' order as written; an object literal has already sorted them.
   const text = typeof list === 'string' ? list : JSON.stringify(list);
   const { options } = ConcernList.fromJson(JSON.parse(text) as JsonObject, parseOrdered(text));
-  renderWithRegistry(<ConcernFormScreen options={options} onSent={(c) => sent.push(c)} />, [
-    [concernsApiProvider, api],
-    [localeProvider, language],
-  ]);
-  return { api, sent };
+  store.set(concernsApiProvider, api);
+  store.set(localeProvider, language);
+  store.set(offlineUserProvider, CAREGIVER);
+  const view = renderWithRegistry(
+    <ConcernFormScreen options={options} onSent={(c) => sent.push(c)} />,
+    store,
+  );
+  return { api, sent, store, view };
 }
 
 /** Opens a drop-down and picks a value; the menu takes presses once it has been laid out. */
@@ -172,5 +177,17 @@ describe('ConcernFormScreen', () => {
     expect(screen.getByTestId('concern-text').props.value).toBe(TEN);
     send();
     await waitFor(() => expect(sent.map((c) => c.number)).toEqual(['CN-2']));
+  });
+
+  it('keeps what was typed when the form is left, and forgets it once discarded', async () => {
+    const first = open();
+    fireEvent.press(screen.getByTestId('concern-kind-feedback'));
+    describeAs('The nurse came late twice.');
+    first.view.unmount();
+    open(listJson(), 'en', first.store);
+    expect(screen.getByTestId('concern-text').props.value).toBe('The nurse came late twice.');
+    fireEvent.press(screen.getByText('Discard draft'));
+    expect(screen.getByTestId('concern-text').props.value).toBe('');
+    expect(screen.queryByText('Discard draft')).toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import { useStore } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { JsonObject } from '../../core/json';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
@@ -10,6 +12,7 @@ import { Dropdown } from '../elements/Dropdown';
 import { ErrorText } from '../elements/ErrorText';
 import { IconButton } from '../elements/IconButton';
 import { TextField } from '../elements/TextField';
+import { useDraft } from '../hooks/useDraft';
 import { useMounted } from '../hooks/useMounted';
 import { useTr, type Tr } from '../hooks/useTr';
 import type { PageProps } from '../navigation';
@@ -41,15 +44,25 @@ export function ConcernFormScreen({ options, onSent }: Props) {
   const _t = useTr();
   const store = useStore();
   const mounted = useMounted();
-  const [kind, setKind] = useState<ConcernKind>('complaint');
+  // What was typed is kept as a draft until it is sent or discarded; back keeps it too.
+  const draft = useDraft('concern:new');
+  const kept = draft.restored;
+  const [kind, setKind] = useState<ConcernKind>(kept?.kind === 'feedback' ? 'feedback' : 'complaint');
   const [about, setAbout] = useState(options.aboutOptions[0]?.about ?? '');
   const [category, setCategory] = useState<string | null>(null);
   const [caregiver, setCaregiver] = useState<number | null>(null);
   const [rating, setRating] = useState(0);
   const [danger, setDanger] = useState(false);
   const [hideFromSubject, setHideFromSubject] = useState(false);
-  const [description, setDescription] = useState('');
+  const [description, setDescription] = useState(
+    typeof kept?.description === 'string' ? kept.description : '',
+  );
   const [error, setError] = useState<string | null>(null);
+  const typed = JSON.stringify({ kind, description });
+  const drawn = useRef(typed);
+  useEffect(() => {
+    if (typed !== drawn.current) draft.keep(JSON.parse(typed) as JsonObject);
+  }, [typed, draft]);
 
   const subject = options.aboutOptions.find((a) => a.about === about);
   const caregivers = subject ? [...subject.caregivers] : [];
@@ -74,6 +87,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       hideFromSubject,
       caregiver,
     });
+    draft.discard();
     if (mounted()) onSent(created, kind === 'complaint' && danger);
   }
 
@@ -179,6 +193,20 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         onError={(e) => setError(e.message)}
         testID="concern-send"
       />
+      {draft.kept && (
+        <Button
+          mode="text"
+          onPress={() => {
+            draft.discard();
+            drawn.current = JSON.stringify({ kind: 'complaint', description: '' });
+            setKind('complaint');
+            setDescription('');
+          }}
+          testID="discard-draft"
+        >
+          {_t('খসড়া মুছুন', 'Discard draft')}
+        </Button>
+      )}
     </ScrollView>
   );
 }

@@ -15,6 +15,8 @@ import {
 } from '../../../test/scriptedBackend';
 import { uiPages } from '../routes';
 import { AccountScreen } from './AccountScreen';
+import { waitingWarning } from './SignOutButton';
+import { keptWorkProvider } from '../../core/storage/providers';
 
 const rahima: JsonObject = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
 
@@ -190,7 +192,36 @@ describe('AccountScreen: entries and sign-out', () => {
     expect(await screen.findByText('concerns page')).toBeTruthy();
   });
 
-  it('signs out at once, without asking', async () => {
+  it.each([
+    [1, '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.'],
+    [3, '3 items are still waiting to be sent. They stay on this phone and are sent when you sign in again.'],
+  ])('says that %i items wait before signing out; cancel stays, sign out goes', async (n, warning) => {
+    const backend = withPhones();
+    const tokens = new MemoryTokens('tok');
+    const { store } = renderWithRegistry(inStack(<AccountScreen me={Me.fromJson(rahima)} />, uiPages), [
+      ...backendPresets(backend, { tokens }),
+      [localeProvider, 'en'],
+      [keptWorkProvider, { waitingFor: (id: number) => (id === 7 ? n : 0), holdsAny: () => true }],
+    ]);
+    fireEvent.press(await screen.findByTestId('sign-out'));
+    expect(await screen.findByText(warning)).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
+    expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
+    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(await screen.findByTestId('sign-out-waiting-yes'));
+    await waitFor(() => expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null }));
+    expect(backend.callsTo('POST /pro/logout')).toHaveLength(1);
+  });
+
+  it('words the warning in Bangla', () => {
+    const bn = (bangla: string) => bangla;
+    expect(waitingWarning(2, bn)).toBe(
+      '2টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।',
+    );
+  });
+
+  it('signs out at once, without asking, when nothing of this caregiver waits', async () => {
     const { backend, tokens, store } = setUp();
     fireEvent.press(await screen.findByTestId('sign-out'));
     await waitFor(() => expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null }));

@@ -9,7 +9,6 @@ import { reportError } from '../../core/errorSink';
 import type { Me } from '../../core/models/Me';
 import type { SignedInDevice } from '../../core/models/SignedInDevice';
 import { authRepositoryProvider } from '../../core/state/providers';
-import { useSessionNotifier } from '../../core/state/session';
 import { IconButton } from '../elements/IconButton';
 import { RequestView } from '../elements/RequestView';
 import { useAsk } from '../hooks/useAsk';
@@ -24,6 +23,7 @@ import { accountRowsProvider } from './accountRows';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
 import { SignOutDeviceDialog } from './SignOutDeviceDialog';
+import { SignOutButton } from './SignOutButton';
 
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
@@ -33,7 +33,6 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const pages = usePages();
   const say = useMessages();
   const mounted = useMounted();
-  const session = useSessionNotifier();
   const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const extraRows = useAtomValue(accountRowsProvider);
   const signOutAsk = useAsk<boolean, string>();
@@ -131,15 +130,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
           </Card>
         )}
       </RequestView>
-      <Button
-        mode="outlined"
-        icon="logout"
-        onPress={() => session.signOut().catch(reportError)}
-        testID="sign-out"
-        labelStyle={styles.semiBold}
-      >
-        {s.signOut}
-      </Button>
+      <SignOutButton me={me} />
       <Button
         mode="text"
         icon="bug-outline"

@@ -1,0 +1,34 @@
+import type { Clock } from '../src/pro/shifts/autoSender';
+
+/** The phone's clock for timers: only `tick` and `advance` move it. */
+export class FakeClock implements Clock {
+  private timers = new Map<number, { at: number; run: () => void }>();
+  private next = 0;
+  now = 0;
+
+  setTimeout = (run: () => void, ms: number): unknown => {
+    const id = this.next++;
+    this.timers.set(id, { at: this.now + ms, run });
+    return id;
+  };
+
+  clearTimeout = (id: unknown): void => void this.timers.delete(id as number);
+
+  get pending(): number {
+    return this.timers.size;
+  }
+
+  /** The delays of the timers planned now, soonest first. */
+  get delays(): number[] {
+    return [...this.timers.values()].map((t) => t.at - this.now).sort((a, b) => a - b);
+  }
+
+  /** Moves to the next timer and runs it. */
+  tick(): void {
+    const first = [...this.timers].sort((a, b) => a[1].at - b[1].at)[0];
+    if (!first) return;
+    this.timers.delete(first[0]);
+    this.now = first[1].at;
+    first[1].run();
+  }
+}
