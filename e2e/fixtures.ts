@@ -178,11 +178,12 @@ export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): 
   await expect(page.getByTestId('phone')).toBeVisible();
   await expectAccessibleOnce(page, 'the phone step of sign-in');
   await page.getByTestId('phone').fill(phone);
-  await page.getByText('কোড পাঠান', { exact: true }).click();
+  // The language chosen last is kept on the phone: a sign-in after a switch is in English.
+  await page.getByText(/^(কোড পাঠান|Send code)$/).click();
   await expect(page.getByTestId('code')).toBeVisible();
   await expectAccessibleOnce(page, 'the code step of sign-in');
   await page.getByTestId('code').fill(code);
-  await page.getByText('যাচাই করুন', { exact: true }).click();
+  await page.getByText(/^(যাচাই করুন|Verify)$/).click();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
   await expectAccessibleOnce(page, 'the shifts tab in Bangla');
 }
@@ -192,7 +193,11 @@ export const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 
 /** Switches the app to English, which starts the shell again at its first tab. */
 export async function toEnglish(page: Page): Promise<void> {
-  await page.getByTestId('language').click();
+  // The language is kept on the phone: after a reload or a second sign-in it may be English already,
+  // and then the switch offers Bangla.
+  const language = page.getByTestId('language');
+  await expect(language).toBeVisible();
+  if ((await language.textContent())?.includes('বাংলা') !== true) await language.click();
   await expect(page.getByText('My shifts', { exact: true })).toBeVisible();
   await expectAccessibleOnce(page, 'the shifts tab in English');
 }

@@ -251,7 +251,7 @@ test('the care log and an incident: every way of a bad network keeps them waitin
       await expect(page.getByTestId('save-log-busy')).toHaveCount(0, { timeout: 15_000 });
     });
   }
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByTestId('back').click();
   const INCIDENT = { method: 'POST', path: '^/pro/incidents$' };
   for (const way of ways) {
     await test.step(`an incident: the backend ${way.name}`, async () => {

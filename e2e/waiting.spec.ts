@@ -78,7 +78,8 @@ test('a shared phone: the waiting check-in stays with its caregiver, unseen and 
   await backend.clearFaults();
   await backend.clearLimits();
   await signIn(page);
-  await expect(page.getByTestId(`shift-${NEXT}`).getByText('চলছে', { exact: true })).toBeVisible();
+  // In English: the language chosen before is kept on the phone.
+  await expect(page.getByTestId(`shift-${NEXT}`).getByText('In progress', { exact: true })).toBeVisible();
   await expect(page.getByTestId('waiting-banner')).toHaveCount(0);
   const sent = await sends(backend, CHECK_IN);
   expect(sent).toHaveLength(triedByFirst + 1);
@@ -102,7 +103,7 @@ test('the care log opens with no signal from the copy on the phone, and a save i
   // The page's code is loaded once while online (the web build keeps no offline copy of it).
   await page.getByTestId(`care-log-${NEXT}`).click();
   await expect(page.getByTestId('save-log')).toBeVisible();
-  await page.getByRole('link', { name: /back$/ }).click();
+  await page.getByTestId('back').click();
 
   await page.context().setOffline(true);
   await page.getByTestId(`care-log-${NEXT}`).click();
@@ -113,7 +114,7 @@ test('the care log opens with no signal from the copy on the phone, and a save i
   await expect(
     page.getByText('নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।'),
   ).toBeVisible();
-  await page.getByRole('link', { name: /back$|ফিরে/ }).click();
+  await page.getByTestId('back').click();
   await expect(
     page.getByTestId('waiting-banner').getByText(/^কেয়ার লগ · .+ · \d{1,2}:\d{2} [AP]M$/),
   ).toBeVisible();
@@ -176,7 +177,8 @@ test("the stored list offers no check-in on tomorrow's shift", async ({ page }) 
   await expect(page.getByTestId(`shift-${TOMORROW}`)).toBeVisible();
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await page.getByText('অফলাইনে চালিয়ে যান', { exact: true }).click();
+  // Still in English: the language is kept on the phone.
+  await page.getByText('Continue offline', { exact: true }).click();
   await expect(page.getByTestId('updated-at')).toBeVisible();
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await expect(page.getByTestId(`shift-${TOMORROW}`)).toBeVisible();

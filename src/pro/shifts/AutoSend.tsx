@@ -56,7 +56,7 @@ export function AutoSend({ children, clock = realClock }: Readonly<{ children: R
     const offBackground = connectivity.onBackground(() => sender.setForeground(false));
     sender.start();
     // Held back until the app status allowed sending (at start, or after it was read again).
-    const offAllowed = store.get(sendGateProvider).onOpen(() => sender.sendNow(false, true));
+    const offAllowed = store.get(sendGateProvider).onOpen(() => sender.sendNow());
     return () => {
       offQueue();
       offChange();
