@@ -3,7 +3,7 @@ const { getConfig } = require('expo/config');
 const { fontIconModules, svgIcons } = require('./config/iconModules');
 
 // Watch plugins are for interactive runs; projects do not accept them.
-const { watchPlugins: _watchPlugins, ...android } = getAndroidPreset();
+const { watchPlugins, ...android } = getAndroidPreset();
 // Same `extra` the app gets through expo-constants.
 const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true, isPublicConfig: true });
 process.env.KORVALEN_TEST_EXTRA = JSON.stringify(exp.extra ?? {});

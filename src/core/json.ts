@@ -28,17 +28,17 @@ export function textOf(value: unknown): string {
   } catch (error) {
     // The engine's serializer recurses and runs out of stack on a deeply nested value.
     if (!(error instanceof RangeError)) throw error;
-    return _deepJsonText(value);
+    return deepJsonText(value);
   }
 }
 
-/** A piece of output text on the work stack of _deepJsonText, told apart from JSON values. */
+/** A piece of output text on the work stack of deepJsonText, told apart from JSON values. */
 class _Literal {
   constructor(readonly text: string) {}
 }
 
 /** JSON.stringify's text for JSON data, without recursion: the stack is an array. */
-function _deepJsonText(root: unknown): string {
+function deepJsonText(root: unknown): string {
   const out: string[] = [];
   const work: unknown[] = [root];
   const push = (items: unknown[]) => {

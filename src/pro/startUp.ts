@@ -79,13 +79,13 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     reporter = deps.installCrashReporter(config, identity); // 8
     const installed = reporter;
     // An upload the first screen does not need: it waits until that screen has been drawn.
-    deps.afterFirstDraw(() => void _sendKept(deps.failures, installed));
+    deps.afterFirstDraw(() => void sendKept(deps.failures, installed));
     deps.show(presetRegistry(config, identity, queue)); // 9
   } catch (error) {
     try {
       deps.showFailure();
     } finally {
-      await _keep(deps.failures, reporter, error);
+      await keep(deps.failures, reporter, error);
     }
   }
 }
@@ -93,7 +93,7 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
 const FAILED_PREFIX = 'Start-up failed: ';
 
 /** Sends a failure kept by an earlier start; it stays kept when the report does not get through. */
-async function _sendKept(failures: StartFailureStore, reporter: StartUpReporter): Promise<void> {
+async function sendKept(failures: StartFailureStore, reporter: StartUpReporter): Promise<void> {
   try {
     const kept = await failures.read();
     if (kept !== null && (await reporter.report(FAILED_PREFIX + kept.error, kept.stack))) {
@@ -104,7 +104,7 @@ async function _sendKept(failures: StartFailureStore, reporter: StartUpReporter)
   }
 }
 
-async function _keep(failures: StartFailureStore, reporter: StartUpReporter | null, error: unknown) {
+async function keep(failures: StartFailureStore, reporter: StartUpReporter | null, error: unknown) {
   const text = error instanceof Error ? String(error) : textOf(error);
   const stack = (error instanceof Error ? error.stack : undefined) ?? '';
   if (reporter !== null && (await reporter.report(FAILED_PREFIX + text, stack))) return;

@@ -33,7 +33,7 @@ type Props = Readonly<{ title: string; me: Me; tabs: readonly ShellTab[] }>;
  */
 export function AppShell({ title, me, tabs }: Props) {
   const [selected, setSelected] = useState({ index: 0, round: 0 });
-  const all: readonly ShellTab[] = [...tabs, _accountTab(me)];
+  const all: readonly ShellTab[] = [...tabs, accountTab(me)];
   const tab = all[selected.index] ?? all[0];
   const store = useStore();
   // A tab asked for from outside (an opened reminder) is shown afresh.
@@ -65,7 +65,7 @@ export function AppShell({ title, me, tabs }: Props) {
   );
 }
 
-function _accountTab(me: Me): ShellTab {
+function accountTab(me: Me): ShellTab {
   return {
     icon: 'account-outline',
     labelBn: 'অ্যাকাউন্ট',

@@ -193,13 +193,13 @@ export class ApiClient {
         } catch {
           // Broken JSON (cut short, or a proxy's page sent as JSON) is no answer the app can read:
           // it fails as an error answer with that status would.
-          if (_saysJson(response.headers['content-type'])) {
+          if (saysJson(response.headers['content-type'])) {
             throw _toApiError({ status: response.status, data: text }, this.acceptLanguage);
           }
         }
       }
       onText?.(text);
-      return _asObject(body);
+      return asObject(body);
     }
   }
 }
@@ -210,11 +210,11 @@ export function notDone(error: ApiError): boolean {
   return error.code === 'network' || status === 408 || status === 429 || (status !== null && status >= 500);
 }
 
-function _saysJson(contentType: unknown): boolean {
+function saysJson(contentType: unknown): boolean {
   return typeof contentType === 'string' && /^application\/([\w.-]+\+)?json\b/i.test(contentType.trim());
 }
 
-function _asObject(body: unknown): JsonObject {
+function asObject(body: unknown): JsonObject {
   if (isJsonObject(body)) return body;
   // An empty body arrives as "" from the platform clients.
   return { data: (body === undefined ? '' : body) as JsonValue };
@@ -231,7 +231,7 @@ export function _toApiError(
   const bn = locale === 'bn';
   if (!response) return ApiError.networkIn(locale);
   const { status, data } = response;
-  const body = typeof data === 'string' ? _tryParse(data) : data;
+  const body = typeof data === 'string' ? tryParse(data) : data;
   if (isJsonObject(body) && isJsonObject(body.error)) {
     const e = body.error;
     const fields: Record<string, string[]> = {};
@@ -257,7 +257,7 @@ export function _toApiError(
   );
 }
 
-function _tryParse(text: string): unknown {
+function tryParse(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {

@@ -10,7 +10,7 @@ export interface UnsentSignOuts {
   remove(token: string): Promise<void>;
 }
 
-function _read(text: string | null): UnsentSignOut[] {
+function read(text: string | null): UnsentSignOut[] {
   if (text === null) return [];
   try {
     const json: unknown = JSON.parse(text);
@@ -44,7 +44,7 @@ export class SecureUnsentSignOuts implements UnsentSignOuts {
   }
 
   private _load(): Promise<UnsentSignOut[]> {
-    this._items ??= this.store.getItem(this.key).then(_read, () => []);
+    this._items ??= this.store.getItem(this.key).then(read, () => []);
     return this._items;
   }
 

@@ -144,7 +144,7 @@ export class S {
   /** The resend button while the backend's wait runs, in this language's digits. */
   resendIn(seconds: number): string {
     return this.t(
-      `${_bnDigits(String(seconds))} সেকেন্ড পরে আবার কোড পাঠান`,
+      `${bnDigits(String(seconds))} সেকেন্ড পরে আবার কোড পাঠান`,
       `Send the code again in ${seconds} s`,
     );
   }
@@ -152,17 +152,17 @@ export class S {
   dateTime(at: Date): string {
     const hm = `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
     const text = `${dayMonthYear(at)} ${hm}`;
-    return this.isBn ? _bnDigits(text) : text;
+    return this.isBn ? bnDigits(text) : text;
   }
   get sessionEnded() {
     return this.t('আপনার সেশন শেষ হয়েছে। আবার সাইন ইন করুন।', 'Your session has ended. Please sign in again.');
   }
 }
 
-const _BN_DIGITS = '০১২৩৪৫৬৭৮৯';
+const BN_DIGITS = '০১২৩৪৫৬৭৮৯';
 
-function _bnDigits(text: string): string {
-  return text.replace(/[0-9]/g, (d) => _BN_DIGITS[Number(d)] ?? d);
+function bnDigits(text: string): string {
+  return text.replace(/[0-9]/g, (d) => BN_DIGITS[Number(d)] ?? d);
 }
 
 /** Day/month/year, day and month without leading zeros, in local time. */

@@ -22,15 +22,15 @@ const _state = atom<SessionState>({ state: 'loading' });
  * sign-in screen then says why it is shown.
  */
 export const sessionEndedProvider = atom(false);
-const _built = atom(false);
-const _listening = atom(false);
+const built = atom(false);
+const listening = atom(false);
 // Bumped by every change of state, so a restore that was overtaken cannot overwrite a later state.
 const _round = atom(0);
 
-function _next(get: Getter, set: Setter): number {
+function next(get: Getter, set: Setter): number {
   const round = get(_round) + 1;
   set(_round, round);
-  set(_built, true);
+  set(built, true);
   return round;
 }
 
@@ -38,15 +38,15 @@ function _next(get: Getter, set: Setter): number {
  * A 401 during the session opens sign-in at once. Waiting work stays on the phone and is sent after
  * the same caregiver's next sign-in.
  */
-function _listenForEnd(get: Getter, set: Setter): void {
-  if (get(_listening)) return;
-  set(_listening, true);
+function listenForEnd(get: Getter, set: Setter): void {
+  if (get(listening)) return;
+  set(listening, true);
   get(sessionEndsProvider).listen(() => {
     const shown = get(_state);
     set(sessionEndedProvider, true);
     if (shown.state === 'done' && shown.value === null) return;
     if (shown.state === 'loading') return; // the restore itself answers null
-    _next(get, set);
+    next(get, set);
     set(_state, { state: 'done', value: null, refreshing: false });
     // The lists kept for working offline go with the session; waiting work stays for its owner.
     forgetOffline(get);
@@ -62,8 +62,8 @@ function forgetOffline(get: Getter): void {
   clearOffline(get).catch((error: unknown) => reportError(error, false));
 }
 
-function _restore(get: Getter, set: Setter): Promise<void> {
-  const round = _next(get, set);
+function restore(get: Getter, set: Setter): Promise<void> {
+  const round = next(get, set);
   // Read once, not watched: a change of language must not rebuild the session.
   const auth = get(authRepositoryProvider);
   return auth.restore().then(
@@ -87,24 +87,24 @@ export const sessionProvider = atom(
   async (get, set, action: SessionAction): Promise<void> => {
     switch (action.type) {
       case 'build':
-        if (get(_built)) return;
-        _listenForEnd(get, set);
-        return _restore(get, set);
+        if (get(built)) return;
+        listenForEnd(get, set);
+        return restore(get, set);
       case 'invalidate': {
         // A retry keeps the shown result while the new restore runs.
         const shown = get(_state);
         if (shown.state !== 'loading') set(_state, { ...shown, refreshing: true });
-        return _restore(get, set);
+        return restore(get, set);
       }
       case 'signedIn':
-        _listenForEnd(get, set);
-        _next(get, set);
+        listenForEnd(get, set);
+        next(get, set);
         set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: action.me, refreshing: false });
         return;
       case 'signOut': {
         await get(authRepositoryProvider).logout();
-        _next(get, set);
+        next(get, set);
         // Signed out on purpose: an expired token's 401 on the way out is no news.
         set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: null, refreshing: false });

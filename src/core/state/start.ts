@@ -37,7 +37,7 @@ export type StartReads = Readonly<{
   signedOut?: () => void;
 }>;
 
-const _begun = atom(false);
+const begun = atom(false);
 
 /**
  * Starts the start-up reads side by side, once per registry: the app status, the root check, the
@@ -45,8 +45,8 @@ const _begun = atom(false);
  * answers are still applied in the gate's order; this only makes them arrive sooner.
  */
 export const beginStartProvider = atom(null, (get, set, reads: StartReads) => {
-  if (get(_begun)) return;
-  set(_begun, true);
+  if (get(begun)) return;
+  set(begun, true);
   // Closed until the gate has the answers.
   get(sendGateProvider).set('waiting');
   get(sessionGateProvider).set('waiting');

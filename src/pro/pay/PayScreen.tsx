@@ -16,7 +16,7 @@ export function PayScreen() {
   const tr = useTr();
   const store = useStore();
   // This list shows any failure's text, an unreadable answer included.
-  const [months, _reload] = useRequest(() => store.get(proApiProvider).payMonths(), { shows: 'any' });
+  const [months, reload] = useRequest(() => store.get(proApiProvider).payMonths(), { shows: 'any' });
 
   // A failure stays in place until the tab is chosen again: it has no retry and no pull.
   return (
@@ -34,7 +34,7 @@ export function PayScreen() {
       {(list) => (
         <Refreshable
           refreshing={false}
-          onRefresh={() => void _reload()}
+          onRefresh={() => void reload()}
           testID="pay-list"
           contentContainerStyle={styles.list}
         >

@@ -44,7 +44,7 @@ export function ProfileScreen({ picker }: Props) {
   const payoutFailure = useFailure();
   // A refused upload is said next to its document, by type.
   const [uploadErrors, setUploadErrors] = useState<Readonly<Record<string, string>>>({});
-  const [profile, _load, apply] = useRequest(() =>
+  const [profile, load, apply] = useRequest(() =>
     store
       .get(proApiProvider)
       .profile()
@@ -62,7 +62,7 @@ export function ProfileScreen({ picker }: Props) {
   }
 
   // The profile's own actions (availability): a refusal goes to the error line.
-  const _run = useAction((_step, action: () => Promise<Profile>) => _apply(action), {
+  const run = useAction((_step, action: () => Promise<Profile>) => _apply(action), {
     onRefused: (failure) => setError(failure.message),
   });
 
@@ -88,7 +88,7 @@ export function ProfileScreen({ picker }: Props) {
     { key: (type) => type },
   );
 
-  async function _photo(type: string) {
+  async function photo(type: string) {
     let denied: PhotoSource | null = null;
     for (;;) {
       const source = await sheet.ask(denied);
@@ -112,7 +112,7 @@ export function ProfileScreen({ picker }: Props) {
     }
   }
 
-  function _payoutChange(shown: Profile) {
+  function payoutChange(shown: Profile) {
     const methods = shown.payoutMethods;
     if (methods.length === 0) {
       // Nothing to preselect: a request without a method would only be refused.
@@ -129,7 +129,7 @@ export function ProfileScreen({ picker }: Props) {
   }
 
   // Sent from the dialog, which stays open with what was typed, and its field messages, if refused.
-  const _sendPayout = useAction(
+  const sendPayout = useAction(
     async (step, answer: PayoutAnswer) => {
       payoutFailure.set(null);
       const message = await store
@@ -138,12 +138,12 @@ export function ProfileScreen({ picker }: Props) {
       if (!step.mounted()) return;
       setPayoutOpening(0);
       step.say(message);
-      await _load();
+      await load();
     },
     { onRefused: payoutFailure.set },
   );
 
-  async function _edit(shown: Profile) {
+  async function edit(shown: Profile) {
     const saved = await pages.pushForResult('ProfileForm', { profile: shown.source });
     // The saved profile replaces the one shown; the error line stays as it was.
     if (saved !== undefined && mounted()) await apply(async () => saved);
@@ -151,7 +151,7 @@ export function ProfileScreen({ picker }: Props) {
 
   async function onPull() {
     setPulling(true);
-    await _load();
+    await load();
     if (mounted()) setPulling(false);
   }
 
@@ -160,7 +160,7 @@ export function ProfileScreen({ picker }: Props) {
 
   return (
     <>
-      <RequestView request={profile} onRetry={() => void _load()} testID="profile">
+      <RequestView request={profile} onRetry={() => void load()} testID="profile">
         {(current) => (
           <Refreshable
             refreshing={pulling}
@@ -172,12 +172,12 @@ export function ProfileScreen({ picker }: Props) {
               profile={current}
               upload={upload}
               uploadErrors={uploadErrors}
-              onAvailable={(available) => void _run.run(() => api.setAvailable(available))}
-              onEdit={() => void _edit(current)}
-              onPhoto={(type) => void _photo(type)}
+              onAvailable={(available) => void run.run(() => api.setAvailable(available))}
+              onEdit={() => void edit(current)}
+              onPhoto={(type) => void photo(type)}
               onSubmit={() => _apply(() => api.submitProfile())}
               onSubmitError={(failure) => setError(failure.message)}
-              onPayoutChange={() => _payoutChange(current)}
+              onPayoutChange={() => payoutChange(current)}
             />
             <View style={styles.error}>
               <ErrorText message={error} testID="profile-error" />
@@ -192,9 +192,9 @@ export function ProfileScreen({ picker }: Props) {
         <PayoutDialog
           key={payoutOpening}
           methods={onScreen.payoutMethods}
-          busy={_sendPayout.busy}
+          busy={sendPayout.busy}
           failure={payoutFailure}
-          onSend={(answer) => void _sendPayout.run(answer)}
+          onSend={(answer) => void sendPayout.run(answer)}
           onCancel={() => setPayoutOpening(0)}
         />
       )}

@@ -60,7 +60,7 @@ describe('document upload', () => {
   });
 
   it('fails as an unreadable answer when the profile lacks its document list', async () => {
-    const { documents: _, ...broken } = profileJson();
+    const { documents, ...broken } = profileJson();
     loop.replies = [{ body: { data: broken } }];
     const uri = await fileNamed('a.jpg', 'x');
     await expect(api().uploadDocument('nid', { uri, name: 'a.jpg' })).rejects.toBeInstanceOf(FormatError);

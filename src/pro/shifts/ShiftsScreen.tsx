@@ -76,7 +76,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => queue.onChange(redraw), [queue]);
 
-  const _toast = useCallback(
+  const toast = useCallback(
     (text: string) => {
       if (mounted()) say(text);
     },
@@ -85,7 +85,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
 
   // A refresh sends what waits, oldest first, then reloads the list. Without a connection it shows
   // the list kept from the last load. Overlapping refreshes draw only the last one started.
-  const [shifts, _refresh] = useRequest(async (): Promise<ShiftList> => {
+  const [shifts, refresh] = useRequest(async (): Promise<ShiftList> => {
     const kept = store.get(sealedStoreProvider);
     if (connectivity.isOnline() === false) {
       const stored = await readStoredShifts(kept);
@@ -106,7 +106,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       // What is sent now changes the list asked at start: it is asked again.
       const sends = queue.itemsOf(userId).length > 0;
       const refused = await queue.flush(api, userId, isCurrent);
-      if (refused.length > 0) _toast(refused.join('\n'));
+      if (refused.length > 0) toast(refused.join('\n'));
       const list = asked !== null && !sends ? await asked : await api.shifts();
       const loadedAt = new Date();
       if (userId !== null && isCurrent()) {
@@ -136,14 +136,14 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       store.get(sessionGateProvider).onOpen(() => {
         if (!putOff.current) return;
         putOff.current = false;
-        void _refresh();
+        void refresh();
       }),
-    [store, _refresh],
+    [store, refresh],
   );
 
   // Each pass of the automatic sender (the connection's return, the foreground, the retry interval)
   // reloads the list.
-  useEffect(() => sender?.onPass(() => void _refresh()), [sender, _refresh]);
+  useEffect(() => sender?.onPass(() => void refresh()), [sender, refresh]);
 
   const tap = useAction(
     async (step, shift: ProShift, kind: ActionKind) => {
@@ -171,7 +171,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         sender?.sendNow(true);
       }
       if (!step.mounted()) return;
-      await _refresh();
+      await refresh();
     },
     { key: (shift) => shift.id },
   );
@@ -183,7 +183,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
 
   async function onPull() {
     setPulling(true);
-    await _refresh();
+    await refresh();
     if (mounted()) setPulling(false);
   }
 
@@ -270,7 +270,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       )}
       <RequestView
         request={request}
-        onRetry={() => void _refresh()}
+        onRetry={() => void refresh()}
         isEmpty={(list) => list.shifts.length === 0}
         emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}
         testID="shifts"

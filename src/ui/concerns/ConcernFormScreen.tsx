@@ -25,11 +25,11 @@ const STARS = [1, 2, 3, 4, 5] as const;
 const NO_CAREGIVER = 'none';
 
 /** The message for an incomplete form: the rating part only for feedback, no separator added. */
-function validationMessage(kind: ConcernKind, _t: Tr): string {
+function validationMessage(kind: ConcernKind, t: Tr): string {
   return (
-    _t('বিষয়, ', 'Choose what it is about') +
-    (kind === 'feedback' ? _t('রেটিং, ', ', give a rating') : '') +
-    _t('এবং কমপক্ষে ১০ অক্ষরে বিবরণ দিন।', ' and write at least 10 characters.')
+    t('বিষয়, ', 'Choose what it is about') +
+    (kind === 'feedback' ? t('রেটিং, ', ', give a rating') : '') +
+    t('এবং কমপক্ষে ১০ অক্ষরে বিবরণ দিন।', ' and write at least 10 characters.')
   );
 }
 
@@ -41,7 +41,7 @@ type Props = Readonly<{
 
 /** A new complaint or piece of feedback; hands the created concern to `onSent`. */
 export function ConcernFormScreen({ options, onSent }: Props) {
-  const _t = useTr();
+  const t = useTr();
   const store = useStore();
   const mounted = useMounted();
   // What was typed is kept as a draft until it is sent or discarded; back keeps it too.
@@ -73,7 +73,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       description.trim().length >= MIN_DESCRIPTION &&
       (kind !== 'feedback' || rating !== 0);
     if (!valid) {
-      setError(validationMessage(kind, _t));
+      setError(validationMessage(kind, t));
       return;
     }
     setError(null);
@@ -97,13 +97,13 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         value={kind}
         onValueChange={(value) => setKind(value as ConcernKind)}
         buttons={[
-          { value: 'complaint', label: _t('অভিযোগ', 'Complaint'), testID: 'concern-kind-complaint' },
-          { value: 'feedback', label: _t('মতামত', 'Feedback'), testID: 'concern-kind-feedback' },
+          { value: 'complaint', label: t('অভিযোগ', 'Complaint'), testID: 'concern-kind-complaint' },
+          { value: 'feedback', label: t('মতামত', 'Feedback'), testID: 'concern-kind-feedback' },
         ]}
       />
       {options.aboutOptions.length > 1 && (
         <Dropdown
-          label={_t('বিষয়', 'About')}
+          label={t('বিষয়', 'About')}
           choices={options.aboutOptions.map((a) => ({ value: a.about, label: a.label }))}
           value={about}
           onChoose={(value) => {
@@ -114,7 +114,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         />
       )}
       <Dropdown
-        label={_t('কী বিষয়ে?', 'What is it about?')}
+        label={t('কী বিষয়ে?', 'What is it about?')}
         choices={options.categories.map((c) => ({ value: c.key, label: c.label }))}
         value={category}
         onChoose={setCategory}
@@ -122,9 +122,9 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       />
       {caregivers.length > 0 && category !== COORDINATOR && (
         <Dropdown<number | typeof NO_CAREGIVER>
-          label={_t('কেয়ারগিভার (কারো বিষয়ে হলে)', 'Caregiver (if it is about one)')}
+          label={t('কেয়ারগিভার (কারো বিষয়ে হলে)', 'Caregiver (if it is about one)')}
           choices={[
-            { value: NO_CAREGIVER, label: _t('কেয়ারগিভারের বিষয়ে নয়', 'Not about a caregiver') },
+            { value: NO_CAREGIVER, label: t('কেয়ারগিভারের বিষয়ে নয়', 'Not about a caregiver') },
             ...caregivers.map(([id, name]) => ({ value: id, label: name })),
           ]}
           value={caregiver ?? NO_CAREGIVER}
@@ -135,13 +135,9 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       {kind === 'feedback' && (
         <View>
           <Text style={styles.caption} nativeID="concern-rating-caption">
-            {_t('রেটিং', 'Rating')}
+            {t('রেটিং', 'Rating')}
           </Text>
-          <View
-            style={styles.stars}
-            accessibilityRole="radiogroup"
-            accessibilityLabel={_t('রেটিং', 'Rating')}
-          >
+          <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel={t('রেটিং', 'Rating')}>
             {STARS.map((i) => (
               <IconButton
                 key={i}
@@ -159,7 +155,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         </View>
       )}
       <TextField
-        label={_t('কী হয়েছে বলুন', 'Tell us what happened')}
+        label={t('কী হয়েছে বলুন', 'Tell us what happened')}
         value={description}
         onChangeText={setDescription}
         lines={5}
@@ -170,13 +166,13 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       {kind === 'complaint' && (
         <View>
           <CheckRow
-            label={_t('কেউ এখন বিপদে আছে', 'Someone is in danger now')}
+            label={t('কেউ এখন বিপদে আছে', 'Someone is in danger now')}
             checked={danger}
             onToggle={() => setDanger((d) => !d)}
             testID="concern-danger"
           />
           <CheckRow
-            label={_t(
+            label={t(
               'যাঁর বিষয়ে, তাঁকে জানাবেন না কে পাঠিয়েছে',
               'Do not tell the person it is about who sent it',
             )}
@@ -188,7 +184,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       )}
       <ErrorText message={error} testID="concern-error" />
       <BusyButton
-        label={_t('পাঠান', 'Send')}
+        label={t('পাঠান', 'Send')}
         onPressed={send}
         onError={(e) => setError(e.message)}
         testID="concern-send"
@@ -204,7 +200,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
           }}
           testID="discard-draft"
         >
-          {_t('খসড়া মুছুন', 'Discard draft')}
+          {t('খসড়া মুছুন', 'Discard draft')}
         </Button>
       )}
     </ScrollView>

@@ -25,17 +25,17 @@ const MAX_MESSAGE = 3000;
 
 /** One concern with its conversation, and a reply field while the concern takes messages. */
 export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
-  const _t = useTr();
+  const t = useTr();
   const store = useStore();
   const mounted = useMounted();
-  const [_c, setC] = useState(concern);
+  const [c, setC] = useState(concern);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
 
   async function send() {
     const message = text.trim();
     if (message.length < MIN_MESSAGE) return;
-    const updated = await store.get(concernsApiProvider).write(_c.number, message);
+    const updated = await store.get(concernsApiProvider).write(c.number, message);
     if (!mounted()) return;
     setText('');
     setC(updated);
@@ -44,31 +44,31 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="concern">
-      <SectionHeading style={styles.heading}>{`${_c.kindLabel} · ${_c.categoryLabel}`}</SectionHeading>
-      {_c.rating !== null && (
+      <SectionHeading style={styles.heading}>{`${c.kindLabel} · ${c.categoryLabel}`}</SectionHeading>
+      {c.rating !== null && (
         <Text
           style={styles.stars}
-          accessibilityLabel={`${_t('রেটিং', 'Rating')} ${_c.rating}`}
+          accessibilityLabel={`${t('রেটিং', 'Rating')} ${c.rating}`}
           testID="concern-stars"
         >
-          {'★'.repeat(Math.max(0, Math.min(_c.rating, MAX_STARS)))}
+          {'★'.repeat(Math.max(0, Math.min(c.rating, MAX_STARS)))}
         </Text>
       )}
-      <StatusChip text={_c.statusLabel} tone="neutral" style={styles.chip} />
-      <Text style={styles.body}>{_c.description}</Text>
+      <StatusChip text={c.statusLabel} tone="neutral" style={styles.chip} />
+      <Text style={styles.body}>{c.description}</Text>
       <Divider />
-      {_c.messages.map((m, index) => (
+      {c.messages.map((m, index) => (
         <Bubble key={index} message={m} />
       ))}
-      {_c.resolution !== null && (
+      {c.resolution !== null && (
         <View style={styles.resolution} testID="concern-resolution">
-          <Text style={styles.resolutionText}>{`${_t('সমাধান', 'Resolved')}: ${_c.resolution}`}</Text>
+          <Text style={styles.resolutionText}>{`${t('সমাধান', 'Resolved')}: ${c.resolution}`}</Text>
         </View>
       )}
-      {_c.canWrite && (
+      {c.canWrite && (
         <>
           <TextField
-            label={_t('একটি বার্তা লিখুন', 'Write a message')}
+            label={t('একটি বার্তা লিখুন', 'Write a message')}
             value={text}
             onChangeText={setText}
             lines={3}
@@ -78,7 +78,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
           />
           <ErrorText message={error} testID="concern-reply-error" />
           <BusyButton
-            label={_t('পাঠান', 'Send')}
+            label={t('পাঠান', 'Send')}
             onPressed={send}
             onError={(e) => setError(e.message)}
             testID="concern-reply-send"
@@ -90,7 +90,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
 }
 
 function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
-  const _t = useTr();
+  const t = useTr();
   const s = useS();
   const staff = message.fromStaff;
   return (
@@ -98,7 +98,7 @@ function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
       style={[styles.bubble, staff ? styles.staff : styles.own]}
       testID={staff ? 'bubble-staff' : 'bubble-own'}
     >
-      <Text style={styles.sender}>{staff ? _t('কোরভালেন', 'Korvalen') : _t('আপনি', 'You')}</Text>
+      <Text style={styles.sender}>{staff ? t('কোরভালেন', 'Korvalen') : t('আপনি', 'You')}</Text>
       <Text style={styles.body}>{message.body}</Text>
       <Text style={styles.time} testID="bubble-time">
         {s.dateTime(message.at)}

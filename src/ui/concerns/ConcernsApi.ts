@@ -15,26 +15,26 @@ export class HttpConcernsApi implements ConcernsApi {
 
   async list(): Promise<ConcernList> {
     const { body, text } = await this.client.getWithText(this.client.app('concerns'));
-    return ConcernList.fromJson(body, _ordered(text));
+    return ConcernList.fromJson(body, ordered(text));
   }
 
   async send(input: ConcernInput): Promise<Concern> {
-    return _concern(await this.client.post(this.client.app('concerns'), ConcernInput.toJson(input)));
+    return concern(await this.client.post(this.client.app('concerns'), ConcernInput.toJson(input)));
   }
 
   async write(number: string, text: string): Promise<Concern> {
     // The reference goes into the path as it is.
-    return _concern(await this.client.post(this.client.app(`concerns/${number}/messages`), { body: text }));
+    return concern(await this.client.post(this.client.app(`concerns/${number}/messages`), { body: text }));
   }
 }
 
-function _concern(body: JsonObject): Concern {
+function concern(body: JsonObject): Concern {
   return Concern.fromJson(readObject(body, 'data'));
 }
 
 // The decoded body is what is read; the text only lends its key order, so text that does not
 // parse here leaves the decoded order.
-function _ordered(text: string): OrderedJson | undefined {
+function ordered(text: string): OrderedJson | undefined {
   try {
     return parseOrdered(text);
   } catch {

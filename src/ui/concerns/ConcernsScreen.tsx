@@ -18,7 +18,7 @@ import { Concern, ConcernOptions, type ConcernList } from './models';
 
 /** The user's feedback and complaints, and the way to a new one and to each thread. */
 export function ConcernsScreen() {
-  const _t = useTr();
+  const t = useTr();
   const store = useStore();
   const pages = usePages();
   const say = useMessages();
@@ -32,7 +32,7 @@ export function ConcernsScreen() {
   async function openForm(options: ConcernOptions) {
     const sent = await pages.pushForResult('ConcernForm', { options: ConcernOptions.toJson(options) });
     if (sent === undefined || !mounted()) return;
-    const thanks = _t('ধন্যবাদ। রেফারেন্স ', 'Thank you. Reference ') + sent.concern.number;
+    const thanks = t('ধন্যবাদ। রেফারেন্স ', 'Thank you. Reference ') + sent.concern.number;
     // Someone in danger now needs more than a passing line: the way to 999 stays until closed.
     if (sent.danger) setDanger(thanks);
     else say(thanks);
@@ -62,7 +62,7 @@ export function ConcernsScreen() {
 }
 
 function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: () => void }>) {
-  const _t = useTr();
+  const t = useTr();
   return (
     <Portal>
       <Dialog visible onDismiss={onClose} testID="danger-dialog">
@@ -71,7 +71,7 @@ function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: (
             {thanks}
           </Text>
           <Text style={styles.intro}>
-            {_t('কেউ এখন বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।', 'If someone is in danger now, call 999 now.')}
+            {t('কেউ এখন বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।', 'If someone is in danger now, call 999 now.')}
           </Text>
           <Button
             mode="contained"
@@ -83,12 +83,12 @@ function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: (
             labelStyle={styles.callLabel}
             testID="call-999"
           >
-            {_t('৯৯৯-এ ফোন করুন', 'Call 999')}
+            {t('৯৯৯-এ ফোন করুন', 'Call 999')}
           </Button>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose} labelStyle={styles.buttonLabel} testID="danger-ok">
-            {_t('ঠিক আছে', 'OK')}
+            {t('ঠিক আছে', 'OK')}
           </Button>
         </Dialog.Actions>
       </Dialog>
@@ -101,12 +101,12 @@ function Loaded({
   onNew,
   onOpen,
 }: Readonly<{ list: ConcernList; onNew: () => void; onOpen: (c: Concern) => void }>) {
-  const _t = useTr();
+  const t = useTr();
   const hasSubjects = list.options.aboutOptions.length > 0;
   return (
     <>
       <Text style={styles.intro}>
-        {_t(
+        {t(
           'কী ভালো হয়েছে বা কী ভুল হয়েছে বলুন। আমরা ২৪ ঘণ্টার মধ্যে উত্তর দিই। কেউ এখনই বিপদে থাকলে আগে ৯৯৯-এ ফোন করুন।',
           'Tell us what went well or what went wrong. We reply within 24 hours. If someone is in danger right now, call 999 first.',
         )}
@@ -120,12 +120,12 @@ function Loaded({
           labelStyle={styles.buttonLabel}
           testID="new-concern"
         >
-          {_t('নতুন মতামত বা অভিযোগ', 'New feedback or complaint')}
+          {t('নতুন মতামত বা অভিযোগ', 'New feedback or complaint')}
         </Button>
       )}
       {!hasSubjects && list.concerns.length === 0 && (
         <Text style={styles.nothing}>
-          {_t('এখনো মতামত দেওয়ার মতো কিছু নেই।', 'Nothing to send feedback about yet.')}
+          {t('এখনো মতামত দেওয়ার মতো কিছু নেই।', 'Nothing to send feedback about yet.')}
         </Text>
       )}
       {list.concerns.map((concern, index) => (
@@ -136,10 +136,10 @@ function Loaded({
 }
 
 function ConcernCard({ concern, onOpen }: Readonly<{ concern: Concern; onOpen: (c: Concern) => void }>) {
-  const _t = useTr();
+  const t = useTr();
   const second =
     `${concern.number} · ${concern.statusLabel}` +
-    (Concern.isReplied(concern) ? ` · ${_t('উত্তর এসেছে', 'replied')}` : '');
+    (Concern.isReplied(concern) ? ` · ${t('উত্তর এসেছে', 'replied')}` : '');
   return (
     <Pressable
       onPress={() => onOpen(concern)}

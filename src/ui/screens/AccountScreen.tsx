@@ -33,14 +33,14 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const pages = usePages();
   const say = useMessages();
   const mounted = useMounted();
-  const [devices, _reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
+  const [devices, reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
   const extraRows = useAtomValue(accountRowsProvider);
   const signOutAsk = useAsk<boolean, string>();
   // Counts the openings: each opening of the dialog starts empty; 0 is closed.
   const [reporting, setReporting] = useState(0);
   const openings = useRef(0);
 
-  async function _signOutDevice(id: number, name: string) {
+  async function signOutDevice(id: number, name: string) {
     // Cannot be undone: asked first.
     const confirmed = await signOutAsk.ask(name);
     if (confirmed !== true || !mounted()) return;
@@ -51,11 +51,11 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       if (!isApiError(error)) reportError(error);
       return;
     }
-    if (mounted()) void _reloadDevices();
+    if (mounted()) void reloadDevices();
   }
 
   // Run by the dialog, which shows a refusal itself and keeps the text; a sent report closes it.
-  async function _reportProblem(text: string) {
+  async function reportProblem(text: string) {
     const message = await store.get(authRepositoryProvider).reportProblem(text);
     if (!mounted()) return;
     setReporting(0);
@@ -113,7 +113,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       </Text>
       <RequestView
         request={devices}
-        onRetry={() => void _reloadDevices()}
+        onRetry={() => void reloadDevices()}
         failure="textAndRetry"
         testID="devices"
       >
@@ -124,7 +124,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
                 key={device.id}
                 device={device}
                 tr={tr}
-                onSignOut={() => void _signOutDevice(device.id, device.name ?? device.platform)}
+                onSignOut={() => void signOutDevice(device.id, device.name ?? device.platform)}
               />
             ))}
           </Card>
@@ -142,7 +142,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       </Button>
       <DeleteAccountCard />
       {reporting > 0 && (
-        <ReportProblemDialog key={reporting} onSend={_reportProblem} onCancel={() => setReporting(0)} />
+        <ReportProblemDialog key={reporting} onSend={reportProblem} onCancel={() => setReporting(0)} />
       )}
       {signOutAsk.asked !== null && (
         <SignOutDeviceDialog device={signOutAsk.asked.args} onClose={signOutAsk.answer} />

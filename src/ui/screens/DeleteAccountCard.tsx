@@ -24,40 +24,40 @@ export function DeleteAccountCard() {
   const store = useStore();
   const say = useMessages();
   // An unreadable state is reported and then shown like "none pending": the delete button.
-  const [open, _reload] = useRequest(() => store.get(authRepositoryProvider).deletionRequest());
+  const [open, reload] = useRequest(() => store.get(authRepositoryProvider).deletionRequest());
   // Counts the openings of the dialog (each starts empty); 0 while it is closed.
   const [confirming, setConfirming] = useState(0);
   const openings = useRef(0);
   const failure = useFailure();
 
   // One request at a time: a second tap while one is on its way sends nothing.
-  const _send = useAction(
+  const send = useAction(
     async (step, call: () => Promise<string>) => {
       let text: string;
       try {
         text = await call();
       } catch (error) {
         // Refused: the card shows what the backend now holds (a request filed elsewhere, say).
-        if (isApiError(error) && step.mounted()) void _reload();
+        if (isApiError(error) && step.mounted()) void reload();
         throw error;
       }
       if (!step.mounted()) return;
       setConfirming(0);
       step.say(text);
-      void _reload();
+      void reload();
     },
     // A refused request stays in its dialog with the reason typed; a refused withdrawal says why below.
     { onRefused: (error) => (confirming > 0 ? failure.set(error) : say(error.message)) },
   );
 
-  function _request(reason: string) {
+  function request(reason: string) {
     failure.set(null);
     const trimmed = reason.trim();
-    void _send.run(() => store.get(authRepositoryProvider).requestDeletion(trimmed === '' ? null : trimmed));
+    void send.run(() => store.get(authRepositoryProvider).requestDeletion(trimmed === '' ? null : trimmed));
   }
 
   function _keep() {
-    void _send.run(() => store.get(authRepositoryProvider).cancelDeletion());
+    void send.run(() => store.get(authRepositoryProvider).cancelDeletion());
   }
 
   if (open.state === 'pending') return null;
@@ -98,9 +98,9 @@ export function DeleteAccountCard() {
       {confirming > 0 && (
         <ConfirmDialog
           key={confirming}
-          busy={_send.busy}
+          busy={send.busy}
           failure={failure}
-          onConfirm={_request}
+          onConfirm={request}
           onCancel={() => setConfirming(0)}
         />
       )}

@@ -94,7 +94,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
     };
   }, [store, setResendAt]);
 
-  async function _sendCode() {
+  async function sendCode() {
     failure.set(null);
     const sent = await store.get(authRepositoryProvider).requestOtp(latinDigits(phone));
     const now = Date.now();
@@ -110,14 +110,14 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
 
   async function resend() {
     try {
-      await _sendCode();
+      await sendCode();
     } catch (error) {
       // The resend shows any failure's own description; an ApiError keeps its field messages.
       if (mounted()) failure.set(isApiError(error) ? error : describeFailure(error));
     }
   }
 
-  async function _verify() {
+  async function verify() {
     failure.set(null);
     try {
       const me = await store
@@ -156,7 +156,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               errors={failure.fieldErrors('phone')}
               autoComplete="tel"
             />
-            <BusyButton label={s.sendCode} onPressed={_sendCode} onError={failure.set} />
+            <BusyButton label={s.sendCode} onPressed={sendCode} onError={failure.set} />
           </>
         ) : (
           <>
@@ -190,7 +190,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
             )}
             <BusyButton
               label={step === 'name' ? s.createAccount : s.verify}
-              onPressed={_verify}
+              onPressed={verify}
               onError={failure.set}
             />
             <View style={styles.row}>
