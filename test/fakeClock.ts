@@ -1,4 +1,4 @@
-import type { Clock } from '../src/pro/shifts/autoSender';
+import type { Clock } from '../src/core/state/clock';
 
 /** The phone's clock for timers: only `tick` and `advance` move it. */
 export class FakeClock implements Clock {

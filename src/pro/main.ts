@@ -9,7 +9,7 @@ import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
 import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
-import { beginStartProvider } from '../core/state/start';
+import { beginStart } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { accountRowsProvider } from '../ui/screens/accountRows';
 import { afterFirstDraw } from '../ui/firstDraw';
@@ -54,7 +54,7 @@ function showRoot(registry: Registry): void {
   registry.set(accountRowsProvider, [ReminderRow]);
   // The start-up reads go out before the first draw, which takes a while on a slow phone; the
   // language they ask in is known once the preferences are open.
-  registry.set(beginStartProvider, withSignInCode(proStartReads));
+  beginStart(registry, withSignInCode(proStartReads));
   const Root = () =>
     createElement(
       Provider,

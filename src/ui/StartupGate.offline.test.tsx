@@ -5,6 +5,8 @@ import { Text } from 'react-native-paper';
 import { Me } from '../core/models/Me';
 import { SealedStore } from '../core/storage/SealedStore';
 import { connectivityProvider } from '../core/state/providers';
+import { startClockProvider } from '../core/state/start';
+import { FakeClock } from '../../test/fakeClock';
 import { sealedStoreProvider } from '../core/storage/providers';
 import { localeProvider } from '../core/state/providers';
 import { FakeConnectivity } from '../platform/connectivity.fake';
@@ -31,6 +33,7 @@ async function setUp({
   if (kept.includes('me')) await store.write('me', Me.toJson(Me.fromJson(user)));
   if (kept.includes('shifts')) await store.write('shifts', { loaded_at: '2026-01-05T02:30:00Z', data: [] });
   const connectivity = new FakeConnectivity(false);
+  const clock = new FakeClock();
   let mounts = 0;
   function Shell({ me }: Readonly<{ me: Me }>) {
     useEffect(() => {
@@ -44,32 +47,52 @@ async function setUp({
     [sealedStoreProvider, store],
     [connectivityProvider, connectivity],
     [localeProvider, 'en'],
+    [startClockProvider, clock],
   ]);
-  await screen.findByTestId('retry', {}, { timeout: 3000 });
-  return { backend, connectivity, mounts: () => mounts };
+  return { backend, connectivity, clock, mounts: () => mounts };
 }
 
-describe('StartupGate without a network', () => {
-  it('continues offline on the stored user, then reads the status and restores once online', async () => {
-    const { backend, connectivity, mounts } = await setUp();
-    fireEvent.press(await screen.findByText('Continue offline'));
-    expect(await screen.findByText('shell for Rahima Begum')).toBeTruthy();
-    // Asked at the start beside the status, tried twice, and not again while offline.
-    expect(backend.callsTo('GET /pro/me')).toHaveLength(2);
-    const shellsMade = mounts();
+const statusAndSession = (backend: ScriptedBackend) =>
+  backend.calls.map((c) => c.path).filter((p) => p === '/config' || p === '/pro/me');
 
-    await act(async () => connectivity.set(true));
-    await waitFor(() => expect(backend.callsTo('GET /pro/me')).toHaveLength(3), { timeout: 3000 });
+describe('StartupGate without a network', () => {
+  it.each([
+    ['the network returns', (env: Awaited<ReturnType<typeof setUp>>) => env.connectivity.set(true)],
+    [
+      'the backend answers again without a word from the network',
+      (env: Awaited<ReturnType<typeof setUp>>) => env.clock.tick(),
+    ],
+  ])('goes straight to the stored user, then reads the status and restores when %s', async (_, recover) => {
+    const env = await setUp();
+    expect(await screen.findByText('shell for Rahima Begum', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByTestId('retry')).toBeNull();
+    // Asked at the start beside the status, tried twice, and not again meanwhile.
+    await waitFor(() => expect(env.backend.callsTo('GET /pro/me')).toHaveLength(2), { timeout: 3000 });
+    const shellsMade = env.mounts();
+
+    await act(async () => recover(env));
+    await waitFor(() => expect(env.backend.callsTo('GET /pro/me')).toHaveLength(3), { timeout: 3000 });
     // Read again in the gate's order, and the shell was kept all the while.
-    expect(backend.calls.map((c) => c.path).slice(-2)).toEqual(['/config', '/pro/me']);
+    expect(statusAndSession(env.backend).slice(-2)).toEqual(['/config', '/pro/me']);
     expect(screen.getByText('shell for Rahima Begum')).toBeTruthy();
-    expect(mounts()).toBe(shellsMade);
+    expect(env.mounts()).toBe(shellsMade);
+    // Answered: no more retries planned.
+    await waitFor(() => expect(env.clock.pending).toBe(0));
+  });
+
+  it('asks again on a growing interval while there is no answer', async () => {
+    const { backend, clock } = await setUp();
+    backend.on('GET /config', 'drop');
+    await screen.findByText('shell for Rahima Begum', {}, { timeout: 3000 });
+    await waitFor(() => expect(clock.delays).toEqual([15_000]), { timeout: 3000 });
+    await act(async () => clock.tick());
+    await waitFor(() => expect(clock.delays).toEqual([30_000]), { timeout: 3000 });
+    expect(backend.callsTo('GET /config').length).toBeGreaterThanOrEqual(3);
   });
 
   it('shows the rooted-phone warning before the offline shell', async () => {
     await setUp({ rooted: true });
-    fireEvent.press(await screen.findByText('Continue offline'));
-    expect(await screen.findByTestId('root-warning')).toBeTruthy();
+    expect(await screen.findByTestId('root-warning', {}, { timeout: 3000 })).toBeTruthy();
     fireEvent.press(screen.getByText('Continue anyway'));
     expect(await screen.findByText('shell for Rahima Begum')).toBeTruthy();
   });
@@ -78,10 +101,9 @@ describe('StartupGate without a network', () => {
     ['no session on the phone', { token: null }],
     ['no stored shift list', { kept: ['me'] }],
     ['no stored user', { kept: ['shifts'] }],
-  ])('offers no offline start with %s', async (_, options) => {
+  ])('shows the retry screen with %s', async (_, options) => {
     await setUp(options);
-    // Give the check its time, then make sure the button never came.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText('Continue offline')).toBeNull();
+    expect(await screen.findByTestId('retry', {}, { timeout: 3000 })).toBeTruthy();
+    expect(screen.queryByText('shell for Rahima Begum')).toBeNull();
   });
 });

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { Me } from '../core/models/Me';
 import { apiClientProvider, localeProvider, rootWarningAcceptedProvider } from '../core/state/providers';
-import { statusAllowedProvider } from '../core/state/start';
+import { sendGateProvider } from '../core/state/sendGate';
 import { sealedStoreProvider } from '../core/storage/providers';
 import { SealedStore } from '../core/storage/SealedStore';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -196,12 +196,12 @@ describe('StartupGate', () => {
       const sent = store.get(apiClientProvider).post('/pro/visits', { shift_id: 1 });
       await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
       expect(backend.callsTo('POST /pro/visits')).toHaveLength(0);
-      expect(store.get(statusAllowedProvider)).toBe(false);
+      expect(store.get(sendGateProvider).state).toBe('waiting');
 
       await act(async () => status.release({ body: {} }));
       await sent;
       expect(backend.callsTo('POST /pro/visits')).toHaveLength(1);
-      expect(store.get(statusAllowedProvider)).toBe(true);
+      expect(store.get(sendGateProvider).state).toBe('open');
     });
 
     it('shows the loading screen, not the shell, while a change of language reads the status again', async () => {

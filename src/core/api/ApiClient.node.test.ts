@@ -60,7 +60,9 @@ describe('request envelope', () => {
 
   it('sends the phone’s clock with every request, in ISO UTC', async () => {
     const before = Date.now();
-    await client().post('/pro/shifts/7/check-in', { at: '2026-03-10T04:07:00.000Z' });
+    await client(new MemoryTokens('tok-1')).post('/pro/shifts/7/check-in', {
+      at: '2026-03-10T04:07:00.000Z',
+    });
     await client().get('/config');
     const times = loop.seen.map((r) => String(r.headers['x-client-time']));
     for (const time of times) {
@@ -72,10 +74,32 @@ describe('request envelope', () => {
   });
 
   it('app(path) is the path in this app’s section, and reaches it', async () => {
-    const api = client();
+    const api = client(new MemoryTokens('tok-1'));
     expect(api.app('shifts/7')).toBe('/pro/shifts/7');
     await api.delete(api.app('devices/3'));
     expect(loop.seen[0]).toMatchObject({ method: 'DELETE', url: '/api/v1/pro/devices/3' });
+  });
+});
+
+describe('the session a request goes under', () => {
+  it("sends nothing to the app's own section without a token", async () => {
+    const error = await failureOf(client().get('/pro/shifts'));
+    expect([error.status, error.message]).toEqual([401, 'আবার সাইন ইন করুন।']);
+    await client().get('/config');
+    expect(loop.seen.map((r) => r.url)).toEqual(['/api/v1/config']);
+  });
+
+  it('sends only the sign-out under a session being closed, not even a retry', async () => {
+    const api = client(new MemoryTokens('tok-1'));
+    loop.replies = ['drop', { body: '{}' }];
+    const checkIn = failureOf(api.post('/pro/shifts/7/check-in', {}, 'k1'));
+    // The first attempt is lost; the sign-out begins before the client's retry.
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    api.closeSession('tok-1');
+    expect((await checkIn).code).toBe('network');
+    await api.post('/pro/logout', undefined, 'k2', { endsSession: true });
+    await expect(api.post('/pro/incidents', {})).rejects.toMatchObject({ code: 'network' });
+    expect(loop.seen.map((r) => r.url)).toEqual(['/api/v1/pro/shifts/7/check-in', '/api/v1/pro/logout']);
   });
 });
 
@@ -97,7 +121,9 @@ describe('idempotency key', () => {
 describe('retry after a lost connection', () => {
   it('retries once, 800 ms later, with the same key', async () => {
     loop.replies = ['drop', { body: '{"done":true}' }];
-    await expect(client().post('/pro/check-in', { shift_id: 1 })).resolves.toEqual({ done: true });
+    await expect(client(new MemoryTokens('tok-1')).post('/pro/check-in', { shift_id: 1 })).resolves.toEqual({
+      done: true,
+    });
     expect(loop.seen).toHaveLength(2);
     expect(loop.seen[1]!.at - loop.seen[0]!.at).toBeGreaterThanOrEqual(790);
     expect(loop.seen[1]!.headers['idempotency-key']).toBe(loop.seen[0]!.headers['idempotency-key']);

@@ -20,6 +20,8 @@ export type SendOptions = Readonly<{
   timeoutMs?: number;
   /** Bytes sent so far and the total when known; a retry starts again from zero. */
   onUploadProgress?: (sent: number, total: number | null) => void;
+  /** The sign-out itself: it goes under the session that `closeSession` closed. */
+  endsSession?: boolean;
 }>;
 
 /** What the client tells and keeps beyond one request. */
@@ -54,6 +56,14 @@ export class ApiClient {
       headers: { Accept: 'application/json', 'X-App-Version': config.appVersion },
     });
     config.pins.apply(this.http);
+  }
+
+  // Tokens of sessions being signed out: no request but the sign-out goes under them any more.
+  private readonly _closed = new Set<string>();
+
+  /** The session of `token` is ending: requests under it not yet sent (or retried) fail as unsent. */
+  closeSession(token: string): void {
+    this._closed.add(token);
   }
 
   /** Path in this app's own section of the API. */
@@ -115,6 +125,11 @@ export class ApiClient {
 
   private _sendingSignOuts: Promise<void> | null = null;
 
+  private _signedOut(): ApiError {
+    const bn = this.acceptLanguage === 'bn';
+    return new ApiError('unauthenticated', bn ? 'আবার সাইন ইন করুন।' : 'Please sign in again.', 401);
+  }
+
   /** True once the backend has answered for good (a 401: that session had ended anyway). */
   private async _sendSignOut(signOut: UnsentSignOut): Promise<boolean> {
     try {
@@ -148,6 +163,8 @@ export class ApiClient {
     if (method !== 'GET' && this.session.sendGate !== undefined) await this.session.sendGate.opened();
     await this.sendUnsentSignOuts();
     const token = await this.tokenStore.read();
+    // The app's own section needs a session: without one nothing is sent, so nothing is lost either.
+    if (token === null && path.startsWith(`/${this.config.app.name}/`)) throw this._signedOut();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
     const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
     if (token !== null) headers.Authorization = `Bearer ${token}`;
@@ -156,6 +173,9 @@ export class ApiClient {
     const onText = options.onText;
 
     for (let attempt = 1; ; attempt++) {
+      if (token !== null && this._closed.has(token) && options.endsSession !== true) {
+        throw ApiError.networkIn(this.acceptLanguage);
+      }
       let response: AxiosResponse<unknown>;
       try {
         response = await this.http.request({

@@ -66,8 +66,10 @@ export class AuthRepository {
   async logout(): Promise<void> {
     const token = await this.client.tokenStore.read();
     const key = randomUUID();
+    // Nothing else goes under the leaving session: a send not yet made or retried fails as unsent.
+    if (token !== null) this.client.closeSession(token);
     try {
-      await this.client.post(this.client.app('logout'), undefined, key);
+      await this.client.post(this.client.app('logout'), undefined, key, { endsSession: true });
     } catch (error) {
       const unsent = this.client.session.unsentSignOuts;
       // Kept before the token goes: a sign-out cut short between the two is still sent.

@@ -125,9 +125,6 @@ export class S {
     );
   }
 
-  get continueOffline() {
-    return this.t('অফলাইনে চালিয়ে যান', 'Continue offline');
-  }
   /** The title bar's back button. */
   get back() {
     return this.t('ফিরে যান', 'Back');

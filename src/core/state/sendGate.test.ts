@@ -1,6 +1,5 @@
-import { isApiError } from '../api/ApiError';
-import type { AsyncValue } from './asyncSlot';
-import { Latch, latchOf, type LatchState } from './sendGate';
+import { ApiError, isApiError } from '../api/ApiError';
+import { Latch, type LatchState } from './sendGate';
 
 const outcome = (latch: Latch) =>
   latch.opened().then(
@@ -23,15 +22,12 @@ describe('Latch', () => {
     await expect(outcome(latch)).resolves.toBe(expected);
   });
 
-  it.each<[string, AsyncValue<boolean>, LatchState]>([
-    ['still read', { state: 'loading' }, 'waiting'],
-    ['allowed', { state: 'done', value: true, refreshing: false }, 'open'],
-    ['allowed, read again', { state: 'done', value: true, refreshing: true }, 'open'],
-    ['not allowed', { state: 'done', value: false, refreshing: false }, 'closed'],
-    ['not allowed, read again', { state: 'done', value: false, refreshing: true }, 'waiting'],
-    ['failed', { state: 'failed', error: new Error('x'), refreshing: false }, 'closed'],
-    ['failed, read again', { state: 'failed', error: new Error('x'), refreshing: true }, 'waiting'],
-  ])('follows an answer %s', (_, answer, expected) => {
-    expect(latchOf(answer, (allowed) => allowed)).toBe(expected);
+  it('fails a held caller with the error it was closed with', async () => {
+    const latch = new Latch();
+    latch.set('waiting');
+    const held = latch.opened();
+    latch.set('closed', ApiError.networkIn('bn'));
+    await expect(held).rejects.toThrow(ApiError.networkMessageBn);
+    await expect(latch.opened()).rejects.toThrow(ApiError.networkMessageBn);
   });
 });

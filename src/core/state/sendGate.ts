@@ -1,5 +1,4 @@
 import { ApiError } from '../api/ApiError';
-import type { AsyncValue } from './asyncSlot';
 import { plainSlot } from './preset';
 
 /**
@@ -12,6 +11,7 @@ export type LatchState = 'open' | 'waiting' | 'closed';
 /** A latch the start-up gate moves as the answers come. Open unless a start-up has set it otherwise. */
 export class Latch {
   private _state: LatchState = 'open';
+  private _error: ApiError = ApiError.network;
   private _waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
   private readonly _openers = new Set<() => void>();
 
@@ -19,7 +19,9 @@ export class Latch {
     return this._state;
   }
 
-  set(state: LatchState): void {
+  /** `error`: what a caller meets at the closed latch (the network message in the screen's language). */
+  set(state: LatchState, error: ApiError = this._error): void {
+    this._error = error;
     const opens = state === 'open' && this._state !== 'open';
     this._state = state;
     if (opens) for (const listener of [...this._openers]) listener();
@@ -28,7 +30,7 @@ export class Latch {
     this._waiting = [];
     for (const w of waiting) {
       if (state === 'open') w.resume();
-      else w.fail(ApiError.network);
+      else w.fail(error);
     }
   }
 
@@ -41,21 +43,15 @@ export class Latch {
   /** Resolves when open; fails with the network error when closed. */
   opened(): Promise<void> {
     if (this._state === 'open') return Promise.resolve();
-    if (this._state === 'closed') return Promise.reject(ApiError.network);
+    if (this._state === 'closed') return Promise.reject(this._error);
     return new Promise((resume, fail) => this._waiting.push({ resume, fail }));
   }
 }
 
-/** The latch state an asynchronous answer gives: open when `allows` it, waiting while it is read. */
-export function latchOf<T>(answer: AsyncValue<T>, allows: (value: T) => boolean): LatchState {
-  if (answer.state === 'loading') return 'waiting';
-  if (answer.state === 'done' && allows(answer.value)) return 'open';
-  return answer.refreshing ? 'waiting' : 'closed';
-}
-
 /**
  * Open while the app status allows sending; the API client holds every request but a GET at it, so no
- * waiting action and no write goes out before the status check has allowed it.
+ * waiting action and no write goes out before the status check has allowed it. Moved by the start-up
+ * decision (`beginStart`), never by a screen.
  */
 export const sendGateProvider = plainSlot(() => new Latch());
 

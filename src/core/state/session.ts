@@ -23,6 +23,8 @@ const _state = atom<SessionState>({ state: 'loading' });
  */
 export const sessionEndedProvider = atom(false);
 const built = atom(false);
+// True while a sign-out is under way: the leaving caregiver's work stops at once, not after the logout.
+const _signingOut = atom(false);
 const listening = atom(false);
 // Bumped by every change of state, so a restore that was overtaken cannot overwrite a later state.
 const _round = atom(0);
@@ -103,7 +105,12 @@ export const sessionProvider = atom(
         set(_state, { state: 'done', value: action.me, refreshing: false });
         return;
       case 'signOut': {
-        await get(authRepositoryProvider).logout();
+        set(_signingOut, true);
+        try {
+          await get(authRepositoryProvider).logout();
+        } finally {
+          set(_signingOut, false);
+        }
         next(get, set);
         // Signed out on purpose: an expired token's 401 on the way out is no news.
         set(sessionEndedProvider, false);
@@ -123,6 +130,7 @@ sessionProvider.onMount = (dispatch) => {
  * work offline as; null while nobody is. Waiting work is sent, shown and counted only for this user.
  */
 export const currentUserIdProvider = atom((get): number | null => {
+  if (get(_signingOut)) return null;
   const state = get(_state);
   if (state.state === 'done' && state.value !== null) return state.value.id;
   return get(offlineUserProvider)?.id ?? null;

@@ -33,7 +33,7 @@ export interface KeptWork {
 /** The caregiver app presets it with its queue and drafts; without them nothing is kept. */
 export const keptWorkProvider = plainSlot<KeptWork>(() => ({ waitingFor: () => 0, holdsAny: () => false }));
 
-/** The stored user the caregiver chose to work offline as ("Continue offline"); null otherwise. */
+/** The stored user the shell works for while no restored session backs it (ahead of it, or offline). */
 export const offlineUserProvider = atom<Me | null>(null);
 
 /**

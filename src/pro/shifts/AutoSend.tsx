@@ -7,7 +7,8 @@ import { sendGateProvider } from '../../core/state/sendGate';
 import { currentUserIdProvider } from '../../core/state/session';
 import { useMessages } from '../../ui/messages';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { AutoSender, realClock, type Clock } from './autoSender';
+import { realClock, type Clock } from '../../core/state/clock';
+import { AutoSender } from './autoSender';
 
 const SenderContext = createContext<AutoSender | null>(null);
 

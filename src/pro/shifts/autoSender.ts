@@ -1,16 +1,4 @@
-/** The waits between tries while work still waits: about 15 s, 30 s, 1 min, … up to 5 min. */
-export const RETRY_STEPS_MS = [15_000, 30_000, 60_000, 120_000, 240_000, 300_000] as const;
-
-/** The timers the sender uses; tests pass a fake clock. */
-export type Clock = Readonly<{
-  setTimeout: (run: () => void, ms: number) => unknown;
-  clearTimeout: (timer: unknown) => void;
-}>;
-
-export const realClock: Clock = {
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
-};
+import { RETRY_STEPS_MS, type Clock } from '../../core/state/clock';
 
 /** How one pass over the waiting work ended: `stopped` when a failure kept work for later. */
 export type PassEnd = 'done' | 'stopped';

@@ -13,13 +13,11 @@ type MessageProps = Readonly<{
   body?: string | null;
   actionLabel?: string;
   onAction?: () => void;
-  /** A second, outlined button under the first. */
-  other?: Readonly<{ label: string; onPress: () => void; testID: string }>;
   testID?: string;
 }>;
 
 /** The common layout of the status screens: icon, title, optional body and button, centred. */
-function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID }: MessageProps) {
+function StatusMessage({ icon, title, body, actionLabel, onAction, testID }: MessageProps) {
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
@@ -35,11 +33,6 @@ function StatusMessage({ icon, title, body, actionLabel, onAction, other, testID
       {actionLabel !== undefined && (
         <Button mode="contained" onPress={onAction} style={styles.button}>
           {actionLabel}
-        </Button>
-      )}
-      {!!other && (
-        <Button mode="outlined" onPress={other.onPress} style={styles.button} testID={other.testID}>
-          {other.label}
         </Button>
       )}
     </ScrollView>
@@ -84,11 +77,7 @@ export function MaintenanceScreen({
   );
 }
 
-export function RetryScreen({
-  message,
-  onRetry,
-  onContinueOffline,
-}: Readonly<{ message: string; onRetry: () => void; onContinueOffline?: () => void }>) {
+export function RetryScreen({ message, onRetry }: Readonly<{ message: string; onRetry: () => void }>) {
   const s = useS();
   return (
     <StatusMessage
@@ -96,13 +85,6 @@ export function RetryScreen({
       title={message}
       actionLabel={s.tryAgain}
       onAction={onRetry}
-      other={
-        onContinueOffline && {
-          label: s.continueOffline,
-          onPress: onContinueOffline,
-          testID: 'continue-offline',
-        }
-      }
       testID="retry"
     />
   );
