@@ -4,6 +4,7 @@ import { createContext, useContext, useEffect, useState, type ReactNode } from '
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
 import { sendGateProvider } from '../../core/state/sendGate';
+import { startRecheckProvider } from '../../core/state/start';
 import { currentUserIdProvider } from '../../core/state/session';
 import { useMessages } from '../../ui/messages';
 import { offlineQueueProvider, proApiProvider } from '../providers';
@@ -33,6 +34,8 @@ export function AutoSend({ children, clock = realClock }: Readonly<{ children: R
       clock,
       waiting: () => queue.itemsOf(store.get(currentUserIdProvider)).length > 0,
       pass: async () => {
+        // A gate closed for want of an answer is asked again first, and opens if it now allows.
+        await store.get(startRecheckProvider)();
         const userId = store.get(currentUserIdProvider);
         const isCurrent = () => store.get(currentUserIdProvider) === userId;
         try {

@@ -142,8 +142,14 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   );
 
   // Each pass of the automatic sender (the connection's return, the foreground, the retry interval)
-  // reloads the list.
-  useEffect(() => sender?.onPass(() => void refresh()), [sender, refresh]);
+  // reloads the list, unless its caregiver has begun signing out meanwhile.
+  useEffect(
+    () =>
+      sender?.onPass(() => {
+        if (store.get(currentUserIdProvider) === userId) void refresh();
+      }),
+    [sender, refresh, store, userId],
+  );
 
   const tap = useAction(
     async (step, shift: ProShift, kind: ActionKind) => {
@@ -170,7 +176,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
         // A new tap starts the retry interval afresh.
         sender?.sendNow(true);
       }
-      if (!step.mounted()) return;
+      if (!step.mounted() || store.get(currentUserIdProvider) !== userId) return;
       await refresh();
     },
     { key: (shift) => shift.id },
@@ -208,7 +214,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     return cardView(shift, waiting.get(shift.id) ?? [], {
       stored: list.stored,
       now: drawnAt,
-      otherIn: otherCheckedIn(shift.id, list.shifts, waitingByShift),
+      otherIn: otherCheckedIn(shift.id, list.shifts, waitingByShift, list.stored),
     });
   };
   const seen = (r: Refusal) => void queue.dismiss(r.key).catch(reportError);

@@ -255,6 +255,23 @@ export class OfflineQueue {
     return this._entries(IN_FLIGHT_KEY).flatMap((e) => (e.action ? [e.action] : []));
   }
 
+  /** Whether a direct send of one of the caregiver's taps is under way. */
+  sendingFor(userId: number | null): boolean {
+    return this.inFlight.some((a) => a.userId === userId);
+  }
+
+  /** Settles once no direct send of the caregiver's taps is under way. */
+  whenSentFor(userId: number | null): Promise<void> {
+    if (!this.sendingFor(userId)) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.onChange(() => {
+        if (this.sendingFor(userId)) return;
+        off();
+        resolve();
+      });
+    });
+  }
+
   /** Whether anything of anyone waits, in the queue or the journal. */
   holdsAny(): boolean {
     return this._texts().length > 0 || this._texts(IN_FLIGHT_KEY).length > 0;
@@ -331,15 +348,17 @@ export class OfflineQueue {
   }
 
   /**
-   * Moves a journalled tap into the queue, ahead of the queued actions of its shift (a tap goes
-   * straight to the backend only when nothing of its shift waits, so those were tapped after it),
-   * then out of the journal. Stored in both for a moment, never in neither.
+   * Moves a journalled tap into the queue, ahead of its caregiver's queued actions (a tap goes
+   * straight to the backend only when nothing of theirs waits, so those were tapped after it), then
+   * out of the journal. Stored in both for a moment, never in neither.
    */
   async keep(action: PendingAction): Promise<void> {
     const entries = this._entries();
     if (!entries.some((e) => e.action?.key === action.key)) {
       const readable = entries.filter((e) => e.action);
-      const at = readable.findIndex((e) => e.action?.shiftId === action.shiftId);
+      const after = (a: PendingAction) =>
+        action.userId === null ? a.shiftId === action.shiftId : a.userId === action.userId;
+      const at = readable.findIndex((e) => e.action !== null && after(e.action));
       const texts = readable.map((e) => e.text);
       texts.splice(at < 0 ? texts.length : at, 0, encode(action));
       await this._write(
@@ -389,9 +408,9 @@ export class OfflineQueue {
   /**
    * One pass over the queue for the caregiver `userId`, after any pass already running. Only a
    * refusal drops an action; any other failure stops the pass and keeps that action and all after
-   * it. A shift whose direct send is still under way, or whose earlier tap was queued ahead
-   * meanwhile, keeps its actions for a later pass, so no action ever overtakes an earlier one of its
-   * shift. The pass stops before a send once `isCurrent` says `userId` is no longer signed in:
+   * it. While a direct send of the caregiver's is under way the pass waits for a later one, and a
+   * shift whose earlier tap was queued ahead meanwhile keeps its actions for a later pass, so no
+   * action ever overtakes an earlier tap of its caregiver. The pass stops before a send once `isCurrent` says `userId` is no longer signed in:
    * nothing reaches the backend under another caregiver's token.
    */
   flushFully(
@@ -417,6 +436,8 @@ export class OfflineQueue {
     const held = new Set<number>();
     for (const { text, action } of entries) {
       if (!action || action.userId !== userId || !this._stored(text)) continue;
+      // A tap of theirs is on its way straight to the backend: it goes first.
+      if (this.sendingFor(userId)) break;
       // Its shift's direct send is under way, or an earlier tap of its shift joined the queue ahead
       // of it since this pass began (those go first, in a later pass), or it is not stored yet.
       const ahead = this.waitingFor(action.shiftId)[0];

@@ -3,7 +3,10 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import type { ActionKind } from './models';
 import { OfflineQueue, PendingAction } from './offlineQueue';
 import { FakeProApi, refusal } from '../proApi.fake';
+import type { JsonObject } from '../../core/json';
 import { sendTap } from './sending';
+import { deferred } from '../../../test/deferred';
+import { ApiError } from '../../core/api/ApiError';
 
 describe('taps on the way to the backend (simulation)', () => {
   it('records every tap once with its time, in tap order per shift, or shows its refusal', async () => {
@@ -54,4 +57,34 @@ describe('sendTap', () => {
     expect(api.sends.map((s) => s.key)).toEqual(['left-earlier', 'next']);
     expect(queue.items).toEqual([]);
   });
+
+  it.each([
+    ['answered', (held: ReturnType<typeof deferred<JsonObject>>) => held.resolve({}), 'sent'],
+    [
+      'lost on the way',
+      (held: ReturnType<typeof deferred<JsonObject>>) => held.reject(ApiError.network),
+      'kept',
+    ],
+  ] as const)(
+    "holds a tap behind another shift's check-out still on its way, which is %s",
+    async (_, settle, outcome) => {
+      const queue = await OfflineQueue.open(new FakePreferences());
+      const api = new FakeProApi();
+      const held = deferred<JsonObject>();
+      api.sendAnswers = [() => held.promise, outcome === 'sent' ? {} : ApiError.network];
+      const out = sendTap(queue, api, tap(8, 'check_out', 'left'));
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = sendTap(queue, api, tap(7, 'check_in', 'next'));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      // Queued on the phone, not sent before the check-out is answered.
+      expect(api.sends.map((a) => a.key)).toEqual(['left']);
+      expect(queue.items.map((a) => a.key)).toEqual(['next']);
+      settle(held);
+      await out;
+      expect((await next).outcome).toBe(outcome);
+      // A check-out that did not get through goes first, in the order the taps were made.
+      expect(api.sends.map((a) => a.key)).toEqual(outcome === 'sent' ? ['left', 'next'] : ['left', 'left']);
+      expect(queue.items.map((a) => a.key)).toEqual(outcome === 'sent' ? [] : ['left', 'next']);
+    },
+  );
 });

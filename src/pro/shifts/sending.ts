@@ -14,10 +14,10 @@ export type TapOutcome =
 
 /**
  * Sends one tap (a visit, a care log or an incident) without ever losing it: it is journalled before the first send, and leaves the
- * journal only once the backend answered it or it is in the queue. A tap for a shift that already
- * has an action waiting (queued or under way) is queued behind it, so the backend sees them in tap
- * order. So is any tap while anything is queued: the backend refuses a check-in while another shift is
- * checked in, so another shift's queued check-out must reach it first.
+ * journal only once the backend answered it or it is in the queue. A tap of a caregiver who already
+ * has an action waiting (queued, or on its way straight to the backend) is queued behind it and sent
+ * once that one is answered, so the backend sees one caregiver's taps in the order made: it refuses a
+ * check-in while another shift is checked in, so another shift's check-out must reach it first.
  * A failure that is not an ApiError keeps the tap queued and is passed on.
  */
 export async function sendTap(
@@ -29,8 +29,13 @@ export async function sendTap(
   // Decided and written in one step (both are synchronous up to the store's copy in memory), so two
   // taps of one shift can never both go straight to the backend. Another caregiver's waiting work
   // is not in the way: it is never sent now.
-  if (queue.itemsOf(action.userId).length > 0 || queue.waitingFor(action.shiftId).length > 0) {
+  if (
+    queue.itemsOf(action.userId).length > 0 ||
+    queue.waitingFor(action.shiftId).length > 0 ||
+    queue.sendingFor(action.userId)
+  ) {
     await queue.add(action);
+    await queue.whenSentFor(action.userId);
     const { refused, refusedKeys, stoppedBy, sent } = await queue.flushFully(api, action.userId, isCurrent);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
     // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).

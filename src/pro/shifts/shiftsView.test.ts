@@ -141,12 +141,22 @@ describe('the shifts view rules', () => {
     expect(view.waiting).toBe(kinds.length > 0);
   });
 
-  it('counts another shift as checked in by the backend or by a waiting check-in, not once its check-out waits', () => {
+  it.each<[string, boolean, PendingAction[], number, boolean]>([
+    ['a stored list: another shift checked in on the backend', true, [], 7, true],
+    ['a stored list: that shift itself', true, [], 8, false],
+    ['a stored list: its check-out waits', true, [waiting('check_out', 8)], 7, false],
+    ['a loaded list: the backend has said what it allows', false, [], 7, false],
+    ['a loaded list: a check-in of another shift waits', false, [waiting('check_in', 9)], 7, true],
+    [
+      'a loaded list: that check-in and its check-out wait',
+      false,
+      [waiting('check_in', 9), waiting('check_out', 9)],
+      7,
+      false,
+    ],
+  ])('counts another shift as checked in: %s', (_, stored, pending, shiftId, checkedIn) => {
     const list = [shiftOf({ id: 7 }), shiftOf({ id: 8, status: 'checked_in' }), shiftOf({ id: 9 })];
-    expect(otherCheckedIn(7, list, byShift([]))).toBe(true);
-    expect(otherCheckedIn(8, list, byShift([]))).toBe(false);
-    expect(otherCheckedIn(7, list, byShift([waiting('check_out', 8)]))).toBe(false);
-    expect(otherCheckedIn(7, [list[0]!, list[2]!], byShift([waiting('check_in', 9)]))).toBe(true);
+    expect(otherCheckedIn(shiftId, list, byShift(pending), stored)).toBe(checkedIn);
   });
 
   it.each([

@@ -33,19 +33,21 @@ export function byShift(actions: readonly PendingAction[]): ReadonlyMap<number, 
 const isVisit = (a: PendingAction) => a.kind === 'check_in' || a.kind === 'check_out';
 
 /**
- * Whether a shift other than `shiftId` is checked in: on the backend (and its check-out does not wait
- * on the phone), or on the phone by a waiting check-in without its check-out.
+ * Whether a shift other than `shiftId` is checked in as far as the phone knows: by a waiting (or
+ * sending) check-in without its check-out, or, in a stored list (`stored`), on the backend while its
+ * check-out does not wait on the phone. A loaded list's own flags already say what the backend allows.
  */
 export function otherCheckedIn(
   shiftId: number,
   list: readonly ProShift[],
   waiting: ReadonlyMap<number, readonly PendingAction[]>,
+  stored: boolean,
 ): boolean {
   for (const shift of list) {
     if (shift.id === shiftId) continue;
     const kinds = (waiting.get(shift.id) ?? []).map((a) => a.kind);
     if (kinds.includes('check_out')) continue;
-    if (shift.status === 'checked_in' || kinds.includes('check_in')) return true;
+    if (kinds.includes('check_in') || (stored && shift.status === 'checked_in')) return true;
   }
   return false;
 }
@@ -54,14 +56,15 @@ export type ViewContext = Readonly<{
   /** The list is the one kept on the phone, not loaded now. */
   stored: boolean;
   now: Date;
-  /** Another shift is checked in, on the backend or by a waiting check-in (`otherCheckedIn`). */
+  /** Another shift is checked in as the phone knows it (`otherCheckedIn`). */
   otherIn: boolean;
 }>;
 
 /**
- * The shift as the phone knows it. A stored list offers check-in only where the backend would allow
- * it (scheduled, not ended, within the check-in window, no other shift checked in), and check-out
- * for a checked-in shift. A shift whose only waiting visit is its check-in reads as checked in at
+ * The shift as the phone knows it. A loaded list offers what the backend's flags allow, held back
+ * only by a check-in of another shift still waiting on the phone. A stored list offers check-in only
+ * where the backend would allow it (scheduled, not ended, within the check-in window, no other shift
+ * checked in), and check-out for a checked-in shift. A shift whose only waiting visit is its check-in reads as checked in at
  * the tap, so its check-out can be tapped; a waiting check-out reads as checked out at its tap and
  * holds both buttons back, as does any other mix of waiting visits. A waiting care log or incident
  * marks the card as waiting without holding the buttons back.
