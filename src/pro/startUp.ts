@@ -55,6 +55,7 @@ function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: Offl
   registry.set(draftsProvider, drafts);
   registry.set(keptWorkProvider, {
     waitingFor: (userId) => queue.itemsOf(userId).length,
+    draftsOf: (userId) => drafts.countOf(userId),
     holdsAny: () => queue.holdsAny() || drafts.holdsAny(),
   });
   return registry;

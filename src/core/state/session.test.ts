@@ -183,7 +183,7 @@ describe('what is kept for working offline', () => {
       const store = registry([
         ...backendPresets(backend, { tokens }),
         [sealedStoreProvider, offline],
-        [keptWorkProvider, { waitingFor: () => 0, holdsAny: () => waiting }],
+        [keptWorkProvider, { waitingFor: () => 0, draftsOf: () => 0, holdsAny: () => waiting }],
       ]);
       const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
       await settled(store);

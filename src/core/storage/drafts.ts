@@ -47,6 +47,11 @@ export class Drafts {
     return rest.length === all.length ? Promise.resolve() : this._save(rest);
   }
 
+  /** How many drafts of the caregiver are kept. */
+  countOf(userId: number): number {
+    return this._all().filter((d) => d.user_id === userId).length;
+  }
+
   holdsAny(): boolean {
     return this._all().length > 0;
   }

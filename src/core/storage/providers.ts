@@ -26,12 +26,18 @@ export const sealedStoreProvider = plainSlot(() => new SealedStore(openPreferenc
 export interface KeptWork {
   /** How many of this user's actions wait to be sent. */
   waitingFor(userId: number): number;
+  /** How many of this user's drafts are kept. */
+  draftsOf(userId: number): number;
   /** Whether anything of anyone is kept (waiting or a draft): the key it is sealed under must stay. */
   holdsAny(): boolean;
 }
 
 /** The caregiver app presets it with its queue and drafts; without them nothing is kept. */
-export const keptWorkProvider = plainSlot<KeptWork>(() => ({ waitingFor: () => 0, holdsAny: () => false }));
+export const keptWorkProvider = plainSlot<KeptWork>(() => ({
+  waitingFor: () => 0,
+  draftsOf: () => 0,
+  holdsAny: () => false,
+}));
 
 /** The stored user the shell works for while no restored session backs it (ahead of it, or offline). */
 export const offlineUserProvider = atom<Me | null>(null);

@@ -15,7 +15,7 @@ import {
 } from '../../../test/scriptedBackend';
 import { uiPages } from '../routes';
 import { AccountScreen } from './AccountScreen';
-import { waitingWarning } from './SignOutButton';
+import { signOutWarning } from './SignOutButton';
 import { keptWorkProvider } from '../../core/storage/providers';
 
 const rahima: JsonObject = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
@@ -192,32 +192,63 @@ describe('AccountScreen: entries and sign-out', () => {
     expect(await screen.findByText('concerns page')).toBeTruthy();
   });
 
-  it.each([
-    [1, '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.'],
-    [3, '3 items are still waiting to be sent. They stay on this phone and are sent when you sign in again.'],
-  ])('says that %i items wait before signing out; cancel stays, sign out goes', async (n, warning) => {
-    const backend = withPhones();
-    const tokens = new MemoryTokens('tok');
-    const { store } = renderWithRegistry(inStack(<AccountScreen me={Me.fromJson(rahima)} />, uiPages), [
-      ...backendPresets(backend, { tokens }),
-      [localeProvider, 'en'],
-      [keptWorkProvider, { waitingFor: (id: number) => (id === 7 ? n : 0), holdsAny: () => true }],
-    ]);
-    fireEvent.press(await screen.findByTestId('sign-out'));
-    expect(await screen.findByText(warning)).toBeTruthy();
-    fireEvent.press(screen.getByText('Cancel'));
-    await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
-    expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
-    fireEvent.press(screen.getByTestId('sign-out'));
-    fireEvent.press(await screen.findByTestId('sign-out-waiting-yes'));
-    await waitFor(() => expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null }));
-    expect(backend.callsTo('POST /pro/logout')).toHaveLength(1);
-  });
+  it.each<[string, number, number, string]>([
+    [
+      '1 item waits',
+      1,
+      0,
+      '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.',
+    ],
+    [
+      '3 items wait',
+      3,
+      0,
+      '3 items are still waiting to be sent. They stay on this phone and are sent when you sign in again.',
+    ],
+    ['only a draft is kept', 0, 1, '1 draft stays on this phone for your next sign-in.'],
+    [
+      'work waits and drafts are kept',
+      2,
+      3,
+      '2 items are still waiting to be sent. They stay on this phone and are sent when you sign in again. 3 drafts stay on this phone for your next sign-in.',
+    ],
+  ])(
+    'says so before signing out when %s; cancel stays, sign out goes',
+    async (_, waiting, drafts, warning) => {
+      const backend = withPhones();
+      const tokens = new MemoryTokens('tok');
+      const mine = (id: number, n: number) => (id === 7 ? n : 0);
+      const { store } = renderWithRegistry(inStack(<AccountScreen me={Me.fromJson(rahima)} />, uiPages), [
+        ...backendPresets(backend, { tokens }),
+        [localeProvider, 'en'],
+        [
+          keptWorkProvider,
+          {
+            waitingFor: (id: number) => mine(id, waiting),
+            draftsOf: (id: number) => mine(id, drafts),
+            holdsAny: () => true,
+          },
+        ],
+      ]);
+      fireEvent.press(await screen.findByTestId('sign-out'));
+      expect(await screen.findByText(warning)).toBeTruthy();
+      fireEvent.press(screen.getByText('Cancel'));
+      await waitFor(() => expect(screen.queryByText(warning)).toBeNull());
+      expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
+      fireEvent.press(screen.getByTestId('sign-out'));
+      fireEvent.press(await screen.findByTestId('sign-out-waiting-yes'));
+      await waitFor(() => expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null }));
+      expect(backend.callsTo('POST /pro/logout')).toHaveLength(1);
+    },
+  );
 
   it('words the warning in Bangla', () => {
     const bn = (bangla: string) => bangla;
-    expect(waitingWarning(2, bn)).toBe(
+    expect(signOutWarning({ waiting: 2, drafts: 0 }, bn)).toBe(
       '2টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।',
+    );
+    expect(signOutWarning({ waiting: 0, drafts: 1 }, bn)).toBe(
+      '1টি খসড়া এই ফোনে থাকবে, আবার সাইন ইন করলে পাবেন।',
     );
   });
 

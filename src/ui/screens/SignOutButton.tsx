@@ -11,30 +11,50 @@ import { ConfirmDialog } from '../elements/ConfirmDialog';
 import { useS, useTr, type Tr } from '../hooks/useTr';
 import { fontFamily } from '../theme';
 
-/** The warning before signing out while this caregiver's work still waits on the phone. */
-export function waitingWarning(n: number, tr: Tr): string {
-  return tr(
-    `${n}টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।`,
-    n === 1
-      ? '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.'
-      : `${n} items are still waiting to be sent. They stay on this phone and are sent when you sign in again.`,
-  );
+/** What of the caregiver's stays on the phone at sign-out: work waiting to be sent, and drafts. */
+export type KeptAtSignOut = Readonly<{ waiting: number; drafts: number }>;
+
+/** The warning before signing out while this caregiver's work or drafts stay on the phone. */
+export function signOutWarning({ waiting, drafts }: KeptAtSignOut, tr: Tr): string {
+  const lines: string[] = [];
+  if (waiting > 0) {
+    lines.push(
+      tr(
+        `${waiting}টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।`,
+        waiting === 1
+          ? '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.'
+          : `${waiting} items are still waiting to be sent. They stay on this phone and are sent when you sign in again.`,
+      ),
+    );
+  }
+  if (drafts > 0) {
+    lines.push(
+      tr(
+        `${drafts}টি খসড়া এই ফোনে থাকবে, আবার সাইন ইন করলে পাবেন।`,
+        drafts === 1
+          ? '1 draft stays on this phone for your next sign-in.'
+          : `${drafts} drafts stay on this phone for your next sign-in.`,
+      ),
+    );
+  }
+  return lines.join(' ');
 }
 
-/** Signs out at once, or, while work of this caregiver waits, after saying so. */
+/** Signs out at once, or, while work or drafts of this caregiver stay on the phone, after saying so. */
 export function SignOutButton({ me }: Readonly<{ me: Me }>) {
   const s = useS();
   const tr = useTr();
   const store = useStore();
   const session = useSessionNotifier();
-  const [waiting, setWaiting] = useState(0);
+  const [kept, setKept] = useState<KeptAtSignOut | null>(null);
 
   const signOut = () => void session.signOut().catch(reportError);
 
   function onPress() {
-    const n = store.get(keptWorkProvider).waitingFor(me.id);
-    if (n === 0) signOut();
-    else setWaiting(n);
+    const work = store.get(keptWorkProvider);
+    const found = { waiting: work.waitingFor(me.id), drafts: work.draftsOf(me.id) };
+    if (found.waiting === 0 && found.drafts === 0) signOut();
+    else setKept(found);
   }
 
   return (
@@ -42,13 +62,13 @@ export function SignOutButton({ me }: Readonly<{ me: Me }>) {
       <Button mode="outlined" icon="logout" onPress={onPress} testID="sign-out" labelStyle={styles.semiBold}>
         {s.signOut}
       </Button>
-      {waiting > 0 && (
+      {kept !== null && (
         <ConfirmDialog
-          text={waitingWarning(waiting, tr)}
+          text={signOutWarning(kept, tr)}
           confirm={tr('সাইন আউট', 'Sign out')}
           cancel={tr('বাতিল', 'Cancel')}
           onAnswer={(yes) => {
-            setWaiting(0);
+            setKept(null);
             if (yes) signOut();
           }}
           testID="sign-out-waiting"
