@@ -3,7 +3,6 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { connectivityProvider } from '../../core/state/providers';
 import { sessionGateProvider } from '../../core/state/sendGate';
@@ -20,7 +19,6 @@ import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { Icon, iconOf } from '../../ui/icons/Icon';
 import { useMessages } from '../../ui/messages';
 import { fontFamily, tones } from '../../ui/theme';
-import { prefetchCareLogs } from '../carelog/storedCareLog';
 import { format } from '../format';
 import { useAutoSender } from './AutoSend';
 import { openPhone } from './links';
@@ -40,7 +38,8 @@ import {
   tapMessages,
   type CardView,
 } from './shiftsView';
-import { readStoredShifts, saveShifts, type ShiftList } from './storedShifts';
+import { readStoredShifts, type ShiftList } from './storedShifts';
+import { loadShifts } from './loadShifts';
 import { _ShiftCard, RefusalBox, workName } from './ShiftCard';
 
 type Props = Readonly<{
@@ -53,8 +52,6 @@ type Props = Readonly<{
 const systemNow = () => new Date();
 
 const NOT_JUST_NOW_MS = 60_000;
-
-const isNoNetwork = (error: unknown) => isApiError(error) && error.code === 'network';
 
 const isVisit = (a: PendingAction) => a.kind === 'check_in' || a.kind === 'check_out';
 
@@ -86,49 +83,16 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   // A refresh sends what waits, oldest first, then reloads the list. Without a connection it shows
   // the list kept from the last load. Overlapping refreshes draw only the last one started.
   const [shifts, refresh] = useRequest(async (): Promise<ShiftList> => {
-    const kept = store.get(sealedStoreProvider);
     if (connectivity.isOnline() === false) {
-      const stored = await readStoredShifts(kept);
+      const stored = await readStoredShifts(store.get(sealedStoreProvider));
       if (stored !== null) return stored;
     }
-    const api = store.get(proApiProvider);
-    const asked = start.takeFresh();
-    const isCurrent = () => store.get(currentUserIdProvider) === userId;
-    try {
-      // Drawn ahead of the start's answers, the screen applies its own only after them.
-      await store
-        .get(sessionGateProvider)
-        .opened()
-        .catch((closed: unknown) => {
-          putOff.current = true;
-          throw closed;
-        });
-      // What is sent now changes the list asked at start: it is asked again.
-      const sends = queue.itemsOf(userId).length > 0;
-      const refused = await queue.flush(api, userId, isCurrent);
-      if (refused.length > 0) toast(refused.join('\n'));
-      const list = asked !== null && !sends ? await asked : await api.shifts();
-      const loadedAt = new Date();
-      if (userId !== null && isCurrent()) {
-        // Work stored before it had an owner belongs to the first caregiver whose list holds its shift.
-        queue
-          .claim(
-            userId,
-            list.map((s) => s.id),
-          )
-          .catch(reportError);
-      }
-      if (mounted()) {
-        saveShifts(kept, list, loadedAt).catch((error: unknown) => reportError(error, false));
-        void prefetchCareLogs(kept, api, list, loadedAt);
-      }
-      return { shifts: list, loadedAt, stored: false };
-    } catch (failure) {
-      if (!isNoNetwork(failure)) throw failure;
-      const stored = await readStoredShifts(kept);
-      if (stored === null) throw failure;
-      return stored;
-    }
+    return loadShifts(store, userId, {
+      asked: start.takeFresh(),
+      onRefused: (refused) => toast(refused.join('\n')),
+      keep: mounted,
+      onPutOff: () => (putOff.current = true),
+    });
   });
 
   useEffect(
