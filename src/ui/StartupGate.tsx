@@ -2,8 +2,7 @@ import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 
 import { reportError } from '../core/errorSink';
-import { Me } from '../core/models/Me';
-import { sealedStoreProvider, USER_ENTRY } from '../core/storage/providers';
+import type { Me } from '../core/models/Me';
 import { apiClientProvider, appStatusProvider, connectivityProvider } from '../core/state/providers';
 import { useSessionNotifier } from '../core/state/session';
 import { beginStart, startDecisionProvider, type StartReads } from '../core/state/start';
@@ -67,7 +66,6 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   const readStatusAgain = useSetAtom(appStatusProvider);
   const notifier = useSessionNotifier();
   const connectivity = useAtomValue(connectivityProvider);
-  const signedIn = screen.kind === 'shell' && screen.live ? screen.me : null;
 
   // A sign-out kept while offline goes as soon as the network is back, signed in or not.
   useEffect(
@@ -82,14 +80,6 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   useEffect(() => {
     if (firstScreenShown) keepAppForOffline((error) => reportError(error, false));
   }, [firstScreenShown]);
-
-  useEffect(() => {
-    if (signedIn === null) return;
-    store
-      .get(sealedStoreProvider)
-      .write(USER_ENTRY, Me.toJson(signedIn))
-      .catch((error: unknown) => reportError(error, false));
-  }, [signedIn, store]);
 
   switch (screen.kind) {
     case 'loading':

@@ -2,6 +2,7 @@ import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axi
 import { randomUUID } from 'expo-crypto';
 
 import type { ApiConfig } from '../config';
+import { realClock, type Clock } from '../state/clock';
 import type { SessionEnds } from '../auth/SessionEnds';
 import type { TokenStore } from '../auth/TokenStore';
 import type { UnsentSignOut, UnsentSignOuts } from '../auth/UnsentSignOuts';
@@ -32,13 +33,15 @@ export type ClientSession = Readonly<{
   sessionEnds?: SessionEnds;
   /** Every request but a GET waits until it opens (the app status has allowed sending). */
   sendGate?: Readonly<{ opened(): Promise<void> }>;
+  /** The timer of the wait before the one retry. */
+  clock?: Clock;
 }>;
 
 const RETRY_DELAY_MS = 800;
 // The platform clients give one time-out: the longest wait for the answer to start or continue.
 const RECEIVE_TIMEOUT_MS = 30_000;
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const sleep = (clock: Clock, ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 /** The only gateway to the backend: headers, idempotency keys, one retry, errors as ApiError. */
 export class ApiClient {
@@ -195,7 +198,7 @@ export class ApiClient {
         if (!isAxiosError(failure)) throw failure;
         const error = _toApiError(failure.response, this.acceptLanguage);
         if (error.code === 'network' && attempt === 1) {
-          await sleep(RETRY_DELAY_MS);
+          await sleep(this.session.clock ?? realClock, RETRY_DELAY_MS);
           continue;
         }
         // Only the token refused is deleted: a sign-in that stored a newer one meanwhile stays.

@@ -73,11 +73,11 @@ export class AuthRepository {
     } catch (error) {
       const unsent = this.client.session.unsentSignOuts;
       // Kept before the token goes: a sign-out cut short between the two is still sent.
-      if (token !== null && unsent !== undefined && isApiError(error) && notDone(error)) {
-        await unsent.add({ token, key });
-      }
+      const kept = token !== null && unsent !== undefined && isApiError(error) && notDone(error);
+      if (kept) await unsent.add({ token, key });
       await this.client.tokenStore.clear();
-      if (isApiError(error) && (error.status === 401 || error.code === 'network')) return;
+      // Kept to be sent later, or the session had ended anyway: signed out all the same.
+      if (kept || (isApiError(error) && (error.status === 401 || error.code === 'network'))) return;
       throw error;
     }
     await this.client.tokenStore.clear();

@@ -17,6 +17,7 @@ import { deviceChannel } from '../../platform/deviceChannel';
 import { connectivity, type Connectivity } from '../../platform/connectivity';
 import { openedPreferences } from '../../platform/preferences';
 import { asyncSlot } from './asyncSlot';
+import { realClock, type Clock } from './clock';
 import { plainSlot, presetSlot } from './preset';
 import { sendGateProvider } from './sendGate';
 
@@ -49,12 +50,16 @@ export const unsentSignOutsProvider = plainSlot<UnsentSignOuts>(
 /** Told by every client the registry builds when the backend ends the session. */
 export const sessionEndsProvider = plainSlot(() => new SessionEnds());
 
+/** The timers of the client's retry; the simulation presets a fake clock. */
+export const clientClockProvider = plainSlot<Clock>(() => realClock);
+
 export const apiClientProvider = plainSlot(
   (get) =>
     new ApiClient(get(apiConfigProvider), get(tokenStoreProvider), get(localeProvider), {
       unsentSignOuts: get(unsentSignOutsProvider),
       sessionEnds: get(sessionEndsProvider),
       sendGate: get(sendGateProvider),
+      clock: get(clientClockProvider),
     }),
 );
 

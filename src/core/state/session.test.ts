@@ -114,15 +114,22 @@ describe('session', () => {
     expect(tokens.token).toBeNull();
   });
 
-  it('stays signed in when the logout fails otherwise, and passes the failure on', async () => {
+  it.each([
+    ['a server error: the sign-out is kept to be sent later', errorReply(500, 'boom', 'Server error.'), null],
+    ['a refusal: passed on', errorReply(403, 'forbidden', 'Not allowed.'), 'forbidden'],
+  ])('signs out all the same when the logout meets %s', async (_, reply, passedOn) => {
     const backend = new ScriptedBackend()
       .on('GET /pro/me', { body: { data: user } })
-      .on('POST /pro/logout', errorReply(500, 'boom', 'Server error.'));
+      .on('POST /pro/logout', reply);
     const { store, tokens, notifier } = setUp(backend, 'tok');
     await settled(store);
 
-    await expect(notifier.signOut()).rejects.toMatchObject({ code: 'boom' });
-    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
+    const outcome = await notifier.signOut().then(
+      () => null,
+      (error: unknown) => (error as { code: string }).code,
+    );
+    expect(outcome).toBe(passedOn);
+    expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
     expect(tokens.token).toBeNull();
   });
 });

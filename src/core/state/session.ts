@@ -106,8 +106,13 @@ export const sessionProvider = atom(
         return;
       case 'signOut': {
         set(_signingOut, true);
+        // The token is gone whatever the logout met: the phone is signed out either way, and a
+        // failure the logout could not keep for later still reaches the caller (the crash reporter).
+        let failure: unknown = null;
         try {
           await get(authRepositoryProvider).logout();
+        } catch (error) {
+          failure = error;
         } finally {
           set(_signingOut, false);
         }
@@ -116,6 +121,7 @@ export const sessionProvider = atom(
         set(sessionEndedProvider, false);
         set(_state, { state: 'done', value: null, refreshing: false });
         await clearOffline(get);
+        if (failure !== null) throw failure;
         return;
       }
     }
@@ -144,7 +150,7 @@ export class SessionNotifier {
     void this.dispatch({ type: 'signedIn', me });
   }
 
-  /** Runs the logout; only when it completes normally is the session emptied. */
+  /** Runs the logout, then empties the session (the token is gone whatever the logout met). */
   signOut(): Promise<void> {
     return this.dispatch({ type: 'signOut' });
   }

@@ -1,6 +1,8 @@
 import { atom, type createStore, type Getter, type Setter } from 'jotai';
 
-import { offlineStart, offlineUserProvider } from '../storage/providers';
+import { reportError } from '../errorSink';
+import { Me } from '../models/Me';
+import { offlineStart, offlineUserProvider, sealedStoreProvider, USER_ENTRY } from '../storage/providers';
 import { asyncSlot } from './asyncSlot';
 import { realClock, RETRY_STEPS_MS, type Clock } from './clock';
 import {
@@ -98,9 +100,7 @@ export function beginStart(store: Store, reads: StartReads): void {
   };
 
   const plan = (decision: StartDecision): void => {
-    const failing =
-      store.get(appStatusProvider).state === 'failed' || store.get(sessionProvider).state === 'failed';
-    if (!failing) {
+    if (!decision.unsettled) {
       // Answered: the next outage starts the interval from its first step.
       step = 0;
       if (timer !== null) clock.clearTimeout(timer);
@@ -118,8 +118,20 @@ export function beginStart(store: Store, reads: StartReads): void {
     }, ms);
   };
 
+  // The user a restored session backs is kept for an offline start; written once per user.
+  let keptUser: Me | null = null;
+  const keepUser = (me: Me): void => {
+    if (keptUser === me) return;
+    keptUser = me;
+    store
+      .get(sealedStoreProvider)
+      .write(USER_ENTRY, Me.toJson(me))
+      .catch((error: unknown) => reportError(error, false));
+  };
+
   const apply = (): void => {
     const decision = store.get(startDecisionProvider);
+    if (decision.screen.kind === 'shell' && decision.screen.live) keepUser(decision.screen.me);
     sendGate.set(decision.send.state, decision.send.error);
     sessionGate.set(decision.session.state, decision.session.error);
     if (store.get(appStatusProvider).state !== 'loading' && !store.get(statusAnsweredProvider)) {

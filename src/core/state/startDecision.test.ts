@@ -202,6 +202,16 @@ describe('decideStart', () => {
       { status: false, session: false },
     ],
     ['all answered', {}, { status: false, session: false }],
+    [
+      'maintenance, which lifts by itself',
+      { status: done(status({ maintenance: true })) },
+      { status: true, session: false },
+    ],
+    [
+      'an update required, which takes a new version',
+      { status: done(status({ updateRequired: true })) },
+      { status: false, session: false },
+    ],
   ])('asks again what had no answer: %s', (_, over, again) => {
     expect(decideStart({ ...base, ...over }).askAgain).toEqual(again);
   });

@@ -39,8 +39,13 @@ export type StartDecision = Readonly<{
   send: Gate;
   /** A first screen drawn ahead of the answers applies its own answer only once this opens. */
   session: Gate;
-  /** The status or the session could not be had for want of an answer: they are asked again. */
+  /**
+   * What is to be asked again now: a status or a session that could not be had for want of an
+   * answer, and maintenance (which lifts by itself); none while a read of it is under way.
+   */
   askAgain: Readonly<{ status: boolean; session: boolean }>;
+  /** Whether anything is left that asking again may change, a read under way or not. */
+  unsettled: boolean;
 }>;
 
 export function allowsSending(status: AppStatus): boolean {
@@ -71,7 +76,9 @@ export function decideStart(inputs: StartInputs): StartDecision {
   const closedError = ApiError.networkIn(inputs.locale);
   const sendState = latch(status, allowsSending);
   const sessionState = sendState === 'open' ? latch(session, (me) => me !== null) : sendState;
-  const statusUnanswered = status.state === 'failed' && isNoAnswer(status.error, online);
+  const statusUnanswered =
+    (status.state === 'failed' && isNoAnswer(status.error, online)) ||
+    (status.state === 'done' && status.value.maintenance);
   const sessionUnanswered = session.state === 'failed' && isNoAnswer(session.error, online);
   return {
     screen: screenOf(inputs),
@@ -81,6 +88,7 @@ export function decideStart(inputs: StartInputs): StartDecision {
       status: statusUnanswered && !status.refreshing,
       session: sessionUnanswered && !session.refreshing,
     },
+    unsettled: statusUnanswered || sessionUnanswered,
   };
 }
 

@@ -262,6 +262,7 @@ describe('ShiftsScreen', () => {
     const { api } = await setUp({
       shifts: [],
       online: false,
+      shiftAnswers: [ApiError.network],
       kept: [
         [
           shiftJson({ id: 7, can_check_in: false }),
@@ -272,7 +273,8 @@ describe('ShiftsScreen', () => {
       ],
     });
     expect(await screen.findByText('Updated 8:30 AM')).toBeTruthy();
-    expect(api.calls.shifts).toBe(0);
+    // Asked all the same: a network can come back without a word of it.
+    expect(api.calls.shifts).toBe(1);
     expect(screen.getByTestId('check-out-8')).toBeTruthy();
     // Shift 8 is checked in: the backend would refuse another check-in.
     expect(screen.queryByTestId('check-in-7')).toBeNull();

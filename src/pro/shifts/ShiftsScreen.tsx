@@ -4,10 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { reportError } from '../../core/errorSink';
-import { connectivityProvider } from '../../core/state/providers';
 import { sessionGateProvider } from '../../core/state/sendGate';
 import { currentUserIdProvider } from '../../core/state/session';
-import { sealedStoreProvider } from '../../core/storage/providers';
 import { ConfirmDialog } from '../../ui/elements/ConfirmDialog';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
@@ -38,7 +36,7 @@ import {
   tapMessages,
   type CardView,
 } from './shiftsView';
-import { readStoredShifts, type ShiftList } from './storedShifts';
+import type { ShiftList } from './storedShifts';
 import { loadShifts } from './loadShifts';
 import { _ShiftCard, RefusalBox, workName } from './ShiftCard';
 
@@ -60,7 +58,6 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
-  const connectivity = useAtomValue(connectivityProvider);
   const userId = useAtomValue(currentUserIdProvider);
   const sender = useAutoSender();
   const queue = store.get(offlineQueueProvider);
@@ -82,18 +79,15 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
 
   // A refresh sends what waits, oldest first, then reloads the list. Without a connection it shows
   // the list kept from the last load. Overlapping refreshes draw only the last one started.
-  const [shifts, refresh] = useRequest(async (): Promise<ShiftList> => {
-    if (connectivity.isOnline() === false) {
-      const stored = await readStoredShifts(store.get(sealedStoreProvider));
-      if (stored !== null) return stored;
-    }
-    return loadShifts(store, userId, {
+  // Asked even when the phone says it is offline: a network can come back without a word of it.
+  const [shifts, refresh] = useRequest(async (): Promise<ShiftList> =>
+    loadShifts(store, userId, {
       asked: start.takeFresh(),
       onRefused: (refused) => toast(refused.join('\n')),
       keep: mounted,
       onPutOff: () => (putOff.current = true),
-    });
-  });
+    }),
+  );
 
   useEffect(
     () =>
