@@ -107,6 +107,13 @@ class SimBackend {
     return this.tokens.get(token) ?? null;
   }
 
+  /** A session of the caregiver, as a sign-in would make it. */
+  issue(user: User): string {
+    const token = `u${user}.${++this.issued}`;
+    this.tokens.set(token, user);
+    return token;
+  }
+
   revoke(token: string | null): void {
     if (token !== null) this.revoked.add(token);
   }
@@ -144,8 +151,7 @@ class SimBackend {
     if (path === '/auth/otp/verify') {
       const user = USERS.find((u) => PHONES[u] === body.phone);
       if (user === undefined) return error(422, 'invalid_code');
-      const token = `u${user}.${++this.issued}`;
-      this.tokens.set(token, user);
+      const token = this.issue(user);
       return json(200, { token, user: { id: user, name: `Caregiver ${user}`, phone: PHONES[user] } });
     }
     if (!path.startsWith('/pro/')) return json(200, {});
@@ -386,10 +392,12 @@ class AppRun {
 }
 
 /** Runs one sequence and checks the day's invariants; throws with what went wrong. */
-export async function runDay(s: Scheduler, commands: readonly Command[]): Promise<void> {
+export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Command, number]>): Promise<void> {
+  const commands = steps.map(([command]) => command);
   const backend = new SimBackend(s);
+  // The day begins on a phone caregiver 1 is signed in on.
   const phone: Phone = {
-    tokens: new MemoryTokens(),
+    tokens: new MemoryTokens(backend.issue(1)),
     prefs: new FakePreferences(),
     cipher: clearCipher,
     lists: new MemoryLists(),
@@ -476,10 +484,18 @@ export async function runDay(s: Scheduler, commands: readonly Command[]): Promis
     }
   };
 
-  const running = commands.map((command, i) =>
-    s.schedule(Promise.resolve(), `${command.op} #${i}`).then(() => perform(command, i)),
-  );
-  await s.waitFor(Promise.all(running));
+  // The commands start in order; between two, the scheduler lets a few steps of what runs happen
+  // (answers, draws), so what a command started (a sign-in, a tap on its way) may still run when the
+  // next one starts, or never end while the backend is quiet.
+  for (const [i, [command, gap]] of steps.entries()) {
+    // A start is over before the caregiver can touch the new run.
+    if (command.op === 'start') await s.waitFor(perform(command, i));
+    else void perform(command, i).catch(() => {});
+    for (let j = 0; j < gap; j++) {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (s.count() > 0) await s.waitOne();
+    }
+  }
 
   // The day ends well: the backend answers, nothing is switched off, the network is back (with or
   // without a word of it). Whoever is signed in has their list and their work sent by the automatic
@@ -500,9 +516,11 @@ export async function runDay(s: Scheduler, commands: readonly Command[]): Promis
       run.kill();
       run = await s.waitFor(AppRun.start(s, backend, phone, online, locale));
     }
-    for (let round = 0; round < 12; round++) {
+    // Time moves on, timer by timer, until nothing is planned any more.
+    for (let round = 0; round < 40; round++) {
       await quiesce();
-      if (run.clock.pending > 0) run.clock.tick();
+      if (run.clock.pending === 0) break;
+      run.clock.tick();
     }
     await quiesce();
   };
@@ -526,11 +544,11 @@ export async function runDay(s: Scheduler, commands: readonly Command[]): Promis
     if (run.queue.itemsOf(user).length === 0) continue;
     const current = run.store.get(sessionProvider);
     if (current.state === 'done' && current.value !== null) {
-      await s.waitFor(run.store.set(sessionProvider, { type: 'signOut' }).catch(() => {}));
+      void run.store.set(sessionProvider, { type: 'signOut' }).catch(() => {});
     }
     await settle();
     const since = backend.lastSeq;
-    await s.waitFor(perform({ op: 'signIn', user }, -1));
+    void perform({ op: 'signIn', user }, -1);
     await settle();
     const token = await phone.tokens.read();
     check(
@@ -551,6 +569,25 @@ export async function runDay(s: Scheduler, commands: readonly Command[]): Promis
     const lost = made.filter((k) => !ran.includes(k));
     check(`caregiver ${user}: ${lost.join(' ')} never reached the backend`, lost.length === 0);
   }
+  if (process.env.DAY_STATS === '1') {
+    console.log(
+      'left',
+      run.queue.items.map((a) => a.key),
+      run.queue.inFlight.map((a) => a.key),
+      JSON.stringify(run.store.get(startDecisionProvider).screen).slice(0, 80),
+      run.clock.delays,
+    );
+    const ok = backend.requests.map((r) => `${r.method} ${r.path} ${r.status}`);
+    console.log(
+      commands.map((c) => c.op).join(','),
+      '|',
+      taps.length,
+      'taps',
+      backend.ran.length,
+      'ran',
+      ok.join(' '),
+    );
+  }
   if (backend.faults.length > 0) throw new Error(backend.faults.join('\n'));
 }
 
@@ -568,7 +605,7 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ op: fc.constant('update' as const), on: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ op: 'language' as const }) },
   {
-    weight: 5,
+    weight: 7,
     arbitrary: fc.record({
       op: fc.constant('tap' as const),
       pick: fc.integer({ min: 0, max: 1 }),
@@ -581,7 +618,11 @@ const commandArb: fc.Arbitrary<Command> = fc.oneof(
 /** Checks `runs` random days; a failing one is printed with its seed and the shrunk commands. */
 export async function simulateDays(runs: number, seed?: number, path?: string): Promise<void> {
   await fc.assert(
-    fc.asyncProperty(fc.scheduler(), fc.array(commandArb, { minLength: 1, maxLength: 14 }), runDay),
+    fc.asyncProperty(
+      fc.scheduler(),
+      fc.array(fc.tuple(commandArb, fc.nat({ max: 8 })), { minLength: 1, maxLength: 16 }),
+      runDay,
+    ),
     { numRuns: runs, seed, path, endOnFailure: path !== undefined },
   );
 }

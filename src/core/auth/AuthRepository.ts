@@ -49,6 +49,12 @@ export class AuthRepository {
   async restore(): Promise<Me | null> {
     const token = await this.client.tokenStore.read();
     if (token === null) return null;
+    // Signed out already, the app stopped before the token was gone: nothing goes under it again.
+    const unsent = await this.client.session.unsentSignOuts?.list();
+    if (unsent?.some((signOut) => signOut.token === token)) {
+      await this.client.tokenStore.clear();
+      return null;
+    }
     try {
       const answer = await this.client.get(this.client.app('me'));
       return Me.fromJson(readObject(answer, 'data'));
@@ -60,24 +66,28 @@ export class AuthRepository {
   }
 
   /**
-   * Works offline and with an expired session: the token is cleared whatever the answer. A sign-out
-   * the backend did not take in is kept, with its token and key, and sent before the next request.
+   * Works offline and with an expired session: the token is cleared whatever the answer. With a
+   * store for them, the sign-out is kept (its token and key) before the token goes and is sent from
+   * there, so a sign-out cut short anywhere, the app killed included, is still sent, and no later
+   * start finds the token. Without one, a failure other than 401 or "network" is passed on.
    */
   async logout(): Promise<void> {
     const token = await this.client.tokenStore.read();
     const key = randomUUID();
     // Nothing else goes under the leaving session: a send not yet made or retried fails as unsent.
     if (token !== null) this.client.closeSession(token);
+    const unsent = this.client.session.unsentSignOuts;
+    if (token !== null && unsent !== undefined) {
+      await unsent.add({ token, key });
+      await this.client.tokenStore.clear();
+      await this.client.sendUnsentSignOuts();
+      return;
+    }
     try {
       await this.client.post(this.client.app('logout'), undefined, key, { endsSession: true });
     } catch (error) {
-      const unsent = this.client.session.unsentSignOuts;
-      // Kept before the token goes: a sign-out cut short between the two is still sent.
-      const kept = token !== null && unsent !== undefined && isApiError(error) && notDone(error);
-      if (kept) await unsent.add({ token, key });
       await this.client.tokenStore.clear();
-      // Kept to be sent later, or the session had ended anyway: signed out all the same.
-      if (kept || (isApiError(error) && (error.status === 401 || error.code === 'network'))) return;
+      if (isApiError(error) && (error.status === 401 || error.code === 'network')) return;
       throw error;
     }
     await this.client.tokenStore.clear();

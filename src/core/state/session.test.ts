@@ -11,14 +11,16 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { SealedStore } from '../storage/SealedStore';
 import { keptWorkProvider, sealedStoreProvider } from '../storage/providers';
-import { authRepositoryProvider, localeProvider } from './providers';
+import { authRepositoryProvider, localeProvider, unsentSignOutsProvider } from './providers';
+import type { UnsentSignOut } from '../auth/UnsentSignOuts';
 import { sessionEndedProvider, sessionProvider, SessionNotifier, type SessionState } from './session';
 
 const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
 
-function setUp(backend: ScriptedBackend, token: string | null) {
+function setUp(backend: ScriptedBackend, token: string | null, unsent: readonly UnsentSignOut[] = []) {
   const tokens = new MemoryTokens(token);
   const store = registry(backendPresets(backend, { tokens }));
+  for (const signOut of unsent) void store.get(unsentSignOutsProvider).add(signOut);
   const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
   return { store, tokens, notifier };
 }
@@ -115,22 +117,29 @@ describe('session', () => {
   });
 
   it.each([
-    ['a server error: the sign-out is kept to be sent later', errorReply(500, 'boom', 'Server error.'), null],
-    ['a refusal: passed on', errorReply(403, 'forbidden', 'Not allowed.'), 'forbidden'],
-  ])('signs out all the same when the logout meets %s', async (_, reply, passedOn) => {
+    ['a server error: the sign-out is kept to be sent later', errorReply(500, 'boom', 'Server error.'), 1],
+    ['a refusal, which sending again would not change', errorReply(403, 'forbidden', 'Not allowed.'), 0],
+  ])('signs out all the same when the logout meets %s', async (_, reply, kept) => {
     const backend = new ScriptedBackend()
       .on('GET /pro/me', { body: { data: user } })
       .on('POST /pro/logout', reply);
     const { store, tokens, notifier } = setUp(backend, 'tok');
     await settled(store);
 
-    const outcome = await notifier.signOut().then(
-      () => null,
-      (error: unknown) => (error as { code: string }).code,
-    );
-    expect(outcome).toBe(passedOn);
+    await notifier.signOut();
     expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
     expect(tokens.token).toBeNull();
+    expect(await store.get(unsentSignOutsProvider).list()).toHaveLength(kept);
+  });
+
+  it('finds no session at a start after a sign-out that was cut short before the token went', async () => {
+    const backend = new ScriptedBackend().on('GET /pro/me', { body: { data: user } });
+    const { store, tokens } = setUp(backend, 'tok', [{ token: 'tok', key: 'k1' }]);
+    await settled(store);
+    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null });
+    expect(tokens.token).toBeNull();
+    expect(backend.callsTo('GET /pro/me')).toHaveLength(0);
+    expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
   });
 });
 

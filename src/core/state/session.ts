@@ -25,6 +25,7 @@ export const sessionEndedProvider = atom(false);
 const built = atom(false);
 // True while a sign-out is under way: the leaving caregiver's work stops at once, not after the logout.
 const _signingOut = atom(false);
+const _signingOutRun = atom<Promise<void> | null>(null);
 const listening = atom(false);
 // Bumped by every change of state, so a restore that was overtaken cannot overwrite a later state.
 const _round = atom(0);
@@ -105,28 +106,37 @@ export const sessionProvider = atom(
         set(_state, { state: 'done', value: action.me, refreshing: false });
         return;
       case 'signOut': {
-        set(_signingOut, true);
-        // The token is gone whatever the logout met: the phone is signed out either way, and a
-        // failure the logout could not keep for later still reaches the caller (the crash reporter).
-        let failure: unknown = null;
-        try {
-          await get(authRepositoryProvider).logout();
-        } catch (error) {
-          failure = error;
-        } finally {
-          set(_signingOut, false);
-        }
-        next(get, set);
-        // Signed out on purpose: an expired token's 401 on the way out is no news.
-        set(sessionEndedProvider, false);
-        set(_state, { state: 'done', value: null, refreshing: false });
-        await clearOffline(get);
-        if (failure !== null) throw failure;
-        return;
+        // A second tap while one runs is the same sign-out.
+        const running = get(_signingOutRun);
+        if (running !== null) return running;
+        const run = signOut(get, set);
+        set(_signingOutRun, run);
+        return run.finally(() => set(_signingOutRun, null));
       }
     }
   },
 );
+
+/** Runs the logout, then empties the session; the stored lists go with it. */
+async function signOut(get: Getter, set: Setter): Promise<void> {
+  set(_signingOut, true);
+  // The token is gone whatever the logout met: the phone is signed out either way, and a failure
+  // the logout could not keep for later still reaches the caller (the crash reporter).
+  let failure: unknown = null;
+  try {
+    await get(authRepositoryProvider).logout();
+  } catch (error) {
+    failure = error;
+  } finally {
+    set(_signingOut, false);
+  }
+  next(get, set);
+  // Signed out on purpose: an expired token's 401 on the way out is no news.
+  set(sessionEndedProvider, false);
+  set(_state, { state: 'done', value: null, refreshing: false });
+  await clearOffline(get);
+  if (failure !== null) throw failure;
+}
 sessionProvider.onMount = (dispatch) => {
   void dispatch({ type: 'build' });
 };
