@@ -87,6 +87,7 @@ class SimBackend {
   maintenance = false;
   updateRequired = false;
   readonly requests: Request[] = [];
+  readonly sent: string[] = [];
   /** Work keys in the order the backend first ran them, with their caregiver. */
   readonly ran: Array<Readonly<{ key: string; user: User }>> = [];
   /** What went wrong, by invariant. */
@@ -155,9 +156,6 @@ class SimBackend {
       return json(200, { token, user: { id: user, name: `Caregiver ${user}`, phone: PHONES[user] } });
     }
     if (!path.startsWith('/pro/')) return json(200, {});
-    if (token === null) this.faults.push(`${method} ${path} went without a token`);
-    else if (this.signedOut.has(token))
-      this.faults.push(`${method} ${path} went after its session signed out`);
     const user = this.userOf(token);
     if (user === null) return error(401, 'unauthenticated');
     if (method !== 'GET' && (this.maintenance || this.updateRequired)) return error(503, 'maintenance');
@@ -165,6 +163,7 @@ class SimBackend {
       return json(200, { data: { id: user, name: `Caregiver ${user}`, phone: PHONES[user] } });
     if (path === '/pro/logout') {
       if (token !== null) this.signedOut.add(token);
+      this.sent.push(`logout ran ${token}`);
       this.revoke(token);
       return json(200, {});
     }
@@ -205,6 +204,14 @@ class SimBackend {
     const key = typeof keyHeader === 'string' ? keyHeader : null;
     const body = typeof config.data === 'string' ? (JSON.parse(config.data) as JsonObject) : {};
     const seq = ++this.seq;
+    this.sent.push(`${seq} ${method} ${path} ${token}`);
+    // Judged as it leaves the phone: what left before a sign-out may arrive after it.
+    // A sign-out sent again (its answer never came) is the same sign-out, by its key.
+    if (path.startsWith('/pro/') && path !== '/pro/logout') {
+      if (token === null) this.faults.push(`${method} ${path} went without a token`);
+      else if (this.signedOut.has(token))
+        this.faults.push(`${method} ${path} #${seq} went after its session signed out`);
+    }
     // On its way: other commands run meanwhile.
     await this.s.schedule(Promise.resolve(), `${method} ${path}`);
     if (this.quiet) {
@@ -294,6 +301,7 @@ class AppRun {
   private shellOf: number | null = null;
   private unmount: (() => void) | null = null;
   sender: AutoSender | null = null;
+  signingIn = false;
   alive = true;
   store: Store = createStore();
   queue: OfflineQueue = null as never;
@@ -408,13 +416,13 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
   let run = await AppRun.start(s, backend, phone, online, locale);
   /** Taps in the order made, by caregiver. */
   const taps: PendingAction[] = [];
-  let signingIn = false;
 
   const perform = async (command: Command, i: number): Promise<void> => {
     const { store } = run;
     const screen = store.get(startDecisionProvider).screen;
     switch (command.op) {
       case 'start':
+        backend.sent.push('start');
         run.kill();
         online = command.online;
         if (!online) backend.quiet = true;
@@ -429,8 +437,10 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
         if (command.event) run.connectivity.set((online = true));
         return;
       case 'signIn': {
-        if (screen.kind !== 'signIn' || signingIn) return;
-        signingIn = true;
+        // One sign-in screen: one sign-in at a time.
+        const mine = run;
+        if (screen.kind !== 'signIn' || mine.signingIn) return;
+        mine.signingIn = true;
         try {
           const auth = store.get(authRepositoryProvider);
           const me = await auth.verifyOtp('123456', locale, null, PHONES[command.user]);
@@ -438,12 +448,13 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
         } catch {
           // Not signed in: the screen says why.
         } finally {
-          signingIn = false;
+          mine.signingIn = false;
         }
         return;
       }
       case 'signOut':
         if (screen.kind !== 'shell') return;
+        backend.sent.push('sign out');
         await store.set(sessionProvider, { type: 'signOut' }).catch(() => {});
         return;
       case 'revoke':
@@ -512,6 +523,8 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
     }
   };
   const settle = async () => {
+    await quiesce();
+    // An update required is over with the new version: a fresh start.
     if (run.store.get(startDecisionProvider).screen.kind === 'updateRequired') {
       run.kill();
       run = await s.waitFor(AppRun.start(s, backend, phone, online, locale));
@@ -536,12 +549,10 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
   const signedIn = run.store.get(sessionProvider);
   if (signedIn.state === 'done' && signedIn.value !== null) {
     const user = signedIn.value.id;
-    const token = await phone.tokens.read();
-    check(`caregiver ${user} has no list`, token !== null && backend.listedSince(token, 0));
     check(`caregiver ${user}'s work stays`, run.queue.itemsOf(user).length === 0);
   }
+  // Then each caregiver signs in again on this phone, as after any day: the list at once, their work.
   for (const user of USERS) {
-    if (run.queue.itemsOf(user).length === 0) continue;
     const current = run.store.get(sessionProvider);
     if (current.state === 'done' && current.value !== null) {
       void run.store.set(sessionProvider, { type: 'signOut' }).catch(() => {});
@@ -588,7 +599,11 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
       ok.join(' '),
     );
   }
-  if (backend.faults.length > 0) throw new Error(backend.faults.join('\n'));
+  if (backend.faults.length > 0)
+    throw new Error(
+      backend.faults.join('\n') +
+        (process.env.DAY_STATS === '2' ? `\n${backend.sent.join('\n')}\n${JSON.stringify(steps)}` : ''),
+    );
 }
 
 const commandArb: fc.Arbitrary<Command> = fc.oneof(

@@ -38,6 +38,18 @@ export type ClientSession = Readonly<{
 }>;
 
 const RETRY_DELAY_MS = 800;
+
+const _sendingSignOuts = new WeakMap<UnsentSignOuts, Promise<void>>();
+
+// Tokens of sessions being signed out, by token store: every client over the store (one rebuilt by
+// a change of language, and its requests still on their way) sends nothing more under them.
+const _closedTokens = new WeakMap<TokenStore, Set<string>>();
+
+function _closedOf(store: TokenStore): Set<string> {
+  let closed = _closedTokens.get(store);
+  if (closed === undefined) _closedTokens.set(store, (closed = new Set()));
+  return closed;
+}
 // The platform clients give one time-out: the longest wait for the answer to start or continue.
 const RECEIVE_TIMEOUT_MS = 30_000;
 
@@ -61,12 +73,9 @@ export class ApiClient {
     config.pins.apply(this.http);
   }
 
-  // Tokens of sessions being signed out: no request but the sign-out goes under them any more.
-  private readonly _closed = new Set<string>();
-
   /** The session of `token` is ending: requests under it not yet sent (or retried) fail as unsent. */
   closeSession(token: string): void {
-    this._closed.add(token);
+    _closedOf(this.tokenStore).add(token);
   }
 
   /** Path in this app's own section of the API. */
@@ -110,7 +119,11 @@ export class ApiClient {
   sendUnsentSignOuts(): Promise<void> {
     const store = this.session.unsentSignOuts;
     if (store === undefined) return Promise.resolve();
-    this._sendingSignOuts ??= (async () => {
+    // One run per store, not per client: a client rebuilt meanwhile (a change of language) waits
+    // for the run under way instead of sending the same sign-out again.
+    const running = _sendingSignOuts.get(store);
+    if (running !== undefined) return running;
+    const run = (async () => {
       try {
         for (const signOut of await store.list()) {
           if (!(await this._sendSignOut(signOut))) return;
@@ -120,13 +133,12 @@ export class ApiClient {
         // A store that cannot be read must not stop the request waiting behind it.
         reportError(error, false);
       } finally {
-        this._sendingSignOuts = null;
+        _sendingSignOuts.delete(store);
       }
     })();
-    return this._sendingSignOuts;
+    _sendingSignOuts.set(store, run);
+    return run;
   }
-
-  private _sendingSignOuts: Promise<void> | null = null;
 
   private _signedOut(): ApiError {
     const bn = this.acceptLanguage === 'bn';
@@ -176,7 +188,7 @@ export class ApiClient {
     const onText = options.onText;
 
     for (let attempt = 1; ; attempt++) {
-      if (token !== null && this._closed.has(token) && options.endsSession !== true) {
+      if (token !== null && _closedOf(this.tokenStore).has(token) && options.endsSession !== true) {
         throw ApiError.networkIn(this.acceptLanguage);
       }
       let response: AxiosResponse<unknown>;
