@@ -23,6 +23,10 @@ export class FakePreferences implements Preferences {
     return this.texts.get(key) ?? null;
   }
 
+  async readString(key: string): Promise<string | null> {
+    return this.getString(key);
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
     await Promise.resolve();

@@ -68,7 +68,7 @@ export class SealedStore {
    */
   async read(name: string): Promise<JsonObject | null> {
     const prefs = await this.preferences();
-    const sealed = prefs.getString(this.entryKey(name));
+    const sealed = await prefs.readString(this.entryKey(name));
     if (sealed === null) return null;
     try {
       const json: unknown = JSON.parse(await this.cipher.open(sealed, name));
