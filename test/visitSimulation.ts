@@ -108,6 +108,10 @@ class ProcessPreferences implements Preferences {
     return this.getString(key);
   }
 
+  onChangedElsewhere(): () => void {
+    return () => {};
+  }
+
   async setString(key: string, value: string): Promise<void> {
     if (!this.alive()) return never();
     this.texts.set(key, value);

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { onStorageChanged, type StorageChange, type StorageChanges } from './storageEvents';
+
 /**
  * The preferences store: opened once, then every read is answered at once from a copy in memory,
  * and every change is written to the copy at once and through to the device's storage. The large
@@ -16,6 +18,8 @@ export interface Preferences {
   readString(key: string): Promise<string | null>;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Calls `listener` with the key of each entry another tab of the web app changed, once the copy has it. */
+  onChangedElsewhere(listener: (key: string) => void): () => void;
 }
 
 /**
@@ -28,6 +32,8 @@ export function isReadAtOpen(key: string): boolean {
 }
 
 class AsyncStoragePreferences implements Preferences {
+  private readonly _listeners = new Set<(key: string) => void>();
+
   constructor(
     private readonly mirror: Map<string, string>,
     // Stored, and not in the copy yet.
@@ -68,15 +74,35 @@ class AsyncStoragePreferences implements Preferences {
     this.mirror.delete(key);
     return AsyncStorage.removeItem(key);
   }
+
+  onChangedElsewhere(listener: (key: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Takes another tab's write into the copy, then tells the listeners. */
+  takeChange({ key, value }: StorageChange): void {
+    const keys = key === null ? [...this.mirror.keys(), ...this.unread] : [key];
+    for (const k of keys) {
+      this.mirror.delete(k);
+      this.unread.delete(k);
+      if (key === null || value === null) continue;
+      if (isReadAtOpen(k)) this.mirror.set(k, value);
+      else this.unread.add(k);
+    }
+    for (const k of keys) for (const listener of [...this._listeners]) listener(k);
+  }
 }
 
-/** Reads the entries `isReadAtOpen` into memory. */
-export async function loadPreferences(): Promise<Preferences> {
+/** Reads the entries `isReadAtOpen` into memory and follows the changes other tabs make. */
+export async function loadPreferences(changes: StorageChanges = onStorageChanged): Promise<Preferences> {
   const keys = await AsyncStorage.getAllKeys();
   const pairs = await AsyncStorage.multiGet(keys.filter(isReadAtOpen));
   const mirror = new Map<string, string>();
   for (const [key, value] of pairs) if (value !== null) mirror.set(key, value);
-  return new AsyncStoragePreferences(mirror, new Set(keys.filter((k) => !isReadAtOpen(k))));
+  const preferences = new AsyncStoragePreferences(mirror, new Set(keys.filter((k) => !isReadAtOpen(k))));
+  changes((change) => preferences.takeChange(change));
+  return preferences;
 }
 
 let opened: Promise<Preferences> | null = null;
