@@ -103,3 +103,141 @@ describe('SealedLists with a list that cannot be opened', () => {
     expect((await SealedLists.open(prefs, cipher, ['x'])).getStringList('x')).toEqual(['waiting work']);
   });
 });
+
+/** One tab's preferences over the localStorage all tabs share; its writes reach the others as news. */
+class Tab extends FakePreferences {
+  constructor(
+    private readonly shared: Map<string, string>,
+    private readonly news: (() => void)[],
+    private readonly others: () => readonly Tab[],
+  ) {
+    super();
+    for (const [key, text] of shared) this.texts.set(key, text);
+  }
+
+  override async setString(key: string, value: string): Promise<void> {
+    this.shared.set(key, value);
+    this._tell(key);
+    await super.setString(key, value);
+  }
+
+  override async remove(key: string): Promise<void> {
+    this.shared.delete(key);
+    this._tell(key);
+    await super.remove(key);
+  }
+
+  private _tell(key: string): void {
+    // As the browser does: the event comes later, and the text is read as stored then.
+    for (const tab of this.others())
+      this.news.push(() => tab.changeElsewhere(key, this.shared.get(key) ?? null));
+  }
+}
+
+function browserTabs() {
+  const shared = new Map<string, string>();
+  const news: (() => void)[] = [];
+  const tabs: Tab[] = [];
+  const tab = () => {
+    const made: Tab = new Tab(shared, news, () => tabs.filter((t) => t !== made));
+    tabs.push(made);
+    return made;
+  };
+  return { tab, deliver: () => news.splice(0).forEach((n) => n()) };
+}
+
+const nextChange = (lists: SealedLists) =>
+  new Promise<void>((resolve) => {
+    const stop = lists.onChange(() => {
+      stop();
+      resolve();
+    });
+  });
+
+/** The cipher of every tab (one key in the shared secure store); `hold` keeps the next seal waiting. */
+class HeldCipher extends NodeCipher {
+  held: { promise: Promise<void>; started: () => void } | null = null;
+
+  override async seal(text: string, label: string): Promise<string> {
+    const held = this.held;
+    this.held = null;
+    if (held) {
+      held.started();
+      await held.promise;
+    }
+    return super.seal(text, label);
+  }
+}
+
+describe('SealedLists in two tabs of the web app', () => {
+  afterEach(() => setErrorSink(() => {}));
+
+  async function twoTabsHolding(list: readonly string[]) {
+    const browser = browserTabs();
+    const cipher = new HeldCipher();
+    const hereTab = browser.tab();
+    const thereTab = browser.tab();
+    const here = await SealedLists.open(hereTab, cipher, ['x']);
+    const there = await SealedLists.open(thereTab, cipher, ['x']);
+    await there.setStringList('x', list);
+    const taken = nextChange(here);
+    browser.deliver();
+    await taken;
+    return { ...browser, cipher, here, there, hereTab, thereTab };
+  }
+
+  it("takes in another tab's list and tells its listeners", async () => {
+    const { here } = await twoTabsHolding(['a', 'b']);
+    expect(here.getStringList('x')).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['before this tab took it in', 'news first'],
+    ['before this tab began its write', 'write first'],
+    ['while this tab sealed its own', 'while sealing'],
+  ] as const)(
+    'keeps a removal made elsewhere and an entry added here when the news comes %s',
+    async (_, order) => {
+      const t = await twoTabsHolding(['a', 'b']);
+      await t.there.setStringList('x', ['b']);
+      if (order === 'news first') t.deliver();
+      let sealing: Promise<void> = Promise.resolve();
+      let release = () => {};
+      if (order === 'while sealing') {
+        sealing = new Promise((started) => {
+          t.cipher.held = { promise: new Promise((r) => (release = r)), started };
+        });
+      }
+      const added = t.here.setStringList('x', [...(t.here.getStringList('x') ?? []), 'c']);
+      if (order === 'write first') t.deliver();
+      if (order === 'while sealing') {
+        await sealing;
+        t.deliver();
+        release();
+      }
+      await added;
+
+      expect(t.here.getStringList('x')).toEqual(['b', 'c']);
+      const taken = nextChange(t.there);
+      t.deliver();
+      await taken;
+      expect(t.there.getStringList('x')).toEqual(['b', 'c']);
+      const reopened = await SealedLists.open(t.tab(), t.cipher, ['x']);
+      expect(reopened.getStringList('x')).toEqual(['b', 'c']);
+    },
+  );
+
+  it('keeps aside a copy another tab sealed under a key this one does not have, and keeps its list', async () => {
+    const t = await twoTabsHolding(['a']);
+    const seen = reports();
+    const strange = await new NodeCipher().seal('["other key"]', 'x');
+    await t.thereTab.setString(SEALED, strange);
+    t.deliver();
+    await t.here.setStringList('x', [...(t.here.getStringList('x') ?? []), 'b']);
+
+    expect(t.here.getStringList('x')).toEqual(['a', 'b']);
+    expect(t.hereTab.getStringList(ASIDE)).toEqual([strange]);
+    expect(seen).toHaveLength(1);
+    expect((await SealedLists.open(t.tab(), t.cipher, ['x'])).getStringList('x')).toEqual(['a', 'b']);
+  });
+});
