@@ -162,11 +162,16 @@ export class SealedLists implements ListStore {
     const stored = this.preferences.getString(sealedKey(key));
     const seen = this._seen.get(key) ?? NOTHING_SEEN;
     if (stored === seen.sealed) return;
-    const theirs = stored === null ? [] : await this._open(key, stored);
-    if (theirs === null) {
-      await this._keepAside(key, stored ?? '');
-      this._seen.set(key, { sealed: stored, list: seen.list });
-      return;
+    // Removed elsewhere: the list is empty there.
+    let theirs: string[] = [];
+    if (stored !== null) {
+      const opened = await this._open(key, stored);
+      if (opened === null) {
+        await this._keepAside(key, stored);
+        this._seen.set(key, { sealed: stored, list: seen.list });
+        return;
+      }
+      theirs = opened;
     }
     this._lists.set(key, merge(seen.list, this._lists.get(key) ?? [], theirs));
     this._seen.set(key, { sealed: stored, list: theirs });
