@@ -104,6 +104,14 @@ class ProcessPreferences implements Preferences {
     return this.texts.get(key) ?? null;
   }
 
+  async readString(key: string): Promise<string | null> {
+    return this.getString(key);
+  }
+
+  onChangedElsewhere(): () => void {
+    return () => {};
+  }
+
   async setString(key: string, value: string): Promise<void> {
     if (!this.alive()) return never();
     this.texts.set(key, value);

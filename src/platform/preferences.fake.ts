@@ -1,9 +1,13 @@
 import type { Preferences } from './preferences';
 
-/** In-memory preferences for tests; a write resolves a tick later, like the real store's. */
+/**
+ * In-memory preferences for tests; a write resolves a tick later, like the real store's.
+ * `changeElsewhere` plays another tab's write.
+ */
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string[]>();
   readonly texts = new Map<string, string>();
+  private readonly _listeners = new Set<(key: string) => void>();
 
   constructor(initial: Readonly<Record<string, readonly string[]>> = {}) {
     for (const [key, list] of Object.entries(initial)) this.values.set(key, [...list]);
@@ -23,6 +27,10 @@ export class FakePreferences implements Preferences {
     return this.texts.get(key) ?? null;
   }
 
+  async readString(key: string): Promise<string | null> {
+    return this.getString(key);
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this.texts.set(key, value);
     await Promise.resolve();
@@ -32,5 +40,17 @@ export class FakePreferences implements Preferences {
     this.texts.delete(key);
     this.values.delete(key);
     await Promise.resolve();
+  }
+
+  onChangedElsewhere(listener: (key: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
+  }
+
+  /** Another tab stored `text` under `key` (null: removed it). */
+  changeElsewhere(key: string, text: string | null): void {
+    if (text === null) this.texts.delete(key);
+    else this.texts.set(key, text);
+    for (const listener of [...this._listeners]) listener(key);
   }
 }

@@ -2,64 +2,22 @@ import type { SecureStore } from './secureStore';
 
 // Web: values are encrypted with AES-GCM under a non-extractable WebCrypto key that lives in
 // IndexedDB (the browser can use it but script cannot read it out); only IV and ciphertext reach
-// localStorage. Like the Android store, a value that cannot be decrypted resets the whole store.
+// localStorage. Like the Android store, a value that cannot be decrypted resets the whole store; a
+// store that cannot be reached (IndexedDB refusing to open, say) fails the call and keeps everything.
 
 const DB_NAME = 'korvalen-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'value-key';
 const PREFIX = 'korvalen.secure.';
 
+/** The browser services the store uses; tests pass their own. */
+export type SecureStoreBrowser = Readonly<{ indexedDB: IDBFactory; localStorage: Storage; crypto: Crypto }>;
+
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
     req.onerror = () => reject(req.error);
   });
-}
-
-function openDb(): Promise<IDBDatabase> {
-  const req = indexedDB.open(DB_NAME, 1);
-  req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
-  return request(req);
-}
-
-async function withKeys<T>(
-  mode: IDBTransactionMode,
-  query: (store: IDBObjectStore) => IDBRequest<T>,
-): Promise<T> {
-  const db = await openDb();
-  try {
-    return await request(query(db.transaction(DB_STORE, mode).objectStore(DB_STORE)));
-  } finally {
-    db.close();
-  }
-}
-
-let cachedKey: Promise<CryptoKey> | null = null;
-
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const stored = await withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
-  if (stored instanceof CryptoKey) return stored;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  try {
-    // `add` fails when another tab stored a key meanwhile; that one wins.
-    await withKeys('readwrite', (s) => s.add(key, KEY_ID));
-    return key;
-  } catch {
-    const winner = await withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
-    if (winner instanceof CryptoKey) return winner;
-    throw new Error('The secure store key cannot be kept');
-  }
-}
-
-function valueKey(): Promise<CryptoKey> {
-  cachedKey ??= loadOrCreateKey().catch((error: unknown) => {
-    cachedKey = null;
-    throw error;
-  });
-  return cachedKey;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -75,53 +33,123 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return out;
 }
 
-// The entry's name is authenticated with it, so a value cannot be moved to another key.
-const aad = (key: string) => new TextEncoder().encode(PREFIX + key);
-
-/** Forgets every stored value and the key, as the Android store does on an unreadable value. */
-async function reset(): Promise<void> {
-  for (let i = localStorage.length - 1; i >= 0; i--) {
-    const name = localStorage.key(i);
-    if (name?.startsWith(PREFIX)) localStorage.removeItem(name);
-  }
-  cachedKey = null;
+/** IV and ciphertext of a stored entry, or null when the entry is not of that form. */
+function parseEntry(stored: string): { iv: Uint8Array<ArrayBuffer>; data: Uint8Array<ArrayBuffer> } | null {
+  const [iv, data, ...rest] = stored.split('.');
+  if (!iv || !data || rest.length > 0) return null;
   try {
-    await withKeys('readwrite', (s) => s.delete(KEY_ID));
+    return { iv: fromBase64(iv), data: fromBase64(data) };
   } catch {
-    // No usable database: there is no key to forget either.
+    return null;
   }
 }
 
-export const secureStore: SecureStore = {
-  async getItem(key) {
-    const stored = localStorage.getItem(PREFIX + key);
-    if (stored === null) return null;
+// What AES-GCM rejects with for a wrong key or changed data; any other failure is not the value's.
+const isUndecryptable = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'OperationError';
+
+// The entry's name is authenticated with it, so a value cannot be moved to another key.
+const aad = (key: string) => new TextEncoder().encode(PREFIX + key);
+
+export class WebSecureStore implements SecureStore {
+  private _key: Promise<CryptoKey> | null = null;
+
+  constructor(private readonly browser: () => SecureStoreBrowser) {}
+
+  private async _withKeys<T>(
+    mode: IDBTransactionMode,
+    query: (store: IDBObjectStore) => IDBRequest<T>,
+  ): Promise<T> {
+    const req = this.browser().indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => req.result.createObjectStore(DB_STORE);
+    const db = await request(req);
     try {
-      const [iv, data] = stored.split('.');
-      if (!iv || !data) throw new Error('malformed entry');
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv), additionalData: aad(key) },
-        await valueKey(),
-        fromBase64(data),
-      );
-      return new TextDecoder().decode(plain);
+      return await request(query(db.transaction(DB_STORE, mode).objectStore(DB_STORE)));
+    } finally {
+      db.close();
+    }
+  }
+
+  private async _loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this._withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
+    if (stored instanceof CryptoKey) return stored;
+    const key = await this.browser().crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    try {
+      // `add` fails when another tab stored a key meanwhile; that one wins.
+      await this._withKeys('readwrite', (s) => s.add(key, KEY_ID));
+      return key;
     } catch {
-      await reset();
+      const winner = await this._withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
+      if (winner instanceof CryptoKey) return winner;
+      throw new Error('The secure store key cannot be kept');
+    }
+  }
+
+  // A key gone from IndexedDB while values remain makes a new one here, which then fails to decrypt
+  // them: they can never be read again, and the reset that follows is right.
+  private _valueKey(): Promise<CryptoKey> {
+    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
+      this._key = null;
+      throw error;
+    });
+    return this._key;
+  }
+
+  /** Forgets every stored value and the key, as the Android store does on an unreadable value. */
+  private async _reset(): Promise<void> {
+    const { localStorage } = this.browser();
+    for (let i = localStorage.length - 1; i >= 0; i--) {
+      const name = localStorage.key(i);
+      if (name?.startsWith(PREFIX)) localStorage.removeItem(name);
+    }
+    this._key = null;
+    try {
+      await this._withKeys('readwrite', (s) => s.delete(KEY_ID));
+    } catch {
+      // No usable database: the key is made anew once it opens, and fails as this one did.
+    }
+  }
+
+  async getItem(key: string): Promise<string | null> {
+    const stored = this.browser().localStorage.getItem(PREFIX + key);
+    if (stored === null) return null;
+    const entry = parseEntry(stored);
+    if (entry === null) {
+      await this._reset();
       return null;
     }
-  },
+    const valueKey = await this._valueKey();
+    try {
+      const plain = await this.browser().crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: entry.iv, additionalData: aad(key) },
+        valueKey,
+        entry.data,
+      );
+      return new TextDecoder().decode(plain);
+    } catch (error) {
+      if (!isUndecryptable(error)) throw error;
+      await this._reset();
+      return null;
+    }
+  }
 
-  async setItem(key, value) {
+  async setItem(key: string, value: string): Promise<void> {
+    const { crypto, localStorage } = this.browser();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: aad(key) },
-      await valueKey(),
+      await this._valueKey(),
       new TextEncoder().encode(value),
     );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-  },
+  }
 
-  async deleteItem(key) {
-    localStorage.removeItem(PREFIX + key);
-  },
-};
+  async deleteItem(key: string): Promise<void> {
+    this.browser().localStorage.removeItem(PREFIX + key);
+  }
+}
+
+export const secureStore: SecureStore = new WebSecureStore(() => ({ indexedDB, localStorage, crypto }));

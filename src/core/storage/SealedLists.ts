@@ -1,6 +1,6 @@
 import { reportError } from '../errorSink';
 import type { Preferences } from '../../platform/preferences';
-import { asciiJson, type Cipher } from './cipher';
+import { asciiJson, CipherKeyError, type Cipher } from './cipher';
 
 /** The part of the preferences store the waiting work and the drafts use: lists of texts. */
 export interface ListStore {
@@ -8,9 +8,38 @@ export interface ListStore {
   getStringList(key: string): string[] | null;
   /** Replaces the list; the copy in memory changes before this returns its promise. */
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** Calls `listener` after lists changed by another tab of the web app were taken in. */
+  onChange?(listener: () => void): () => void;
 }
 
-const sealedKey = (key: string) => `korvalen.sealed.${key}`;
+const SEALED_PREFIX = 'korvalen.sealed.';
+const sealedKey = (key: string) => `${SEALED_PREFIX}${key}`;
+// Not under `korvalen.sealed.`: a list may be named like another list's side entry.
+const unreadableKey = (key: string) => `korvalen.unreadable.${key}`;
+/** Unreadable copies kept of one list; an older one goes when a newer one would pass this. */
+export const MAX_UNREADABLE = 5;
+// Times a write takes in another tab's newer copy before it stores its own over it regardless.
+const MAX_CATCH_UPS = 3;
+
+/** The stored copy of a list this instance wrote or took in last. */
+type Seen = Readonly<{ sealed: string | null; list: readonly string[] }>;
+const NOTHING_SEEN: Seen = { sealed: null, list: [] };
+
+/** `list` without the texts of `drop`, each taken away as often as it is there. */
+function without(list: readonly string[], drop: readonly string[]): string[] {
+  const counts = new Map<string, number>();
+  for (const t of drop) counts.set(t, (counts.get(t) ?? 0) + 1);
+  return list.filter((t) => {
+    const n = counts.get(t) ?? 0;
+    if (n > 0) counts.set(t, n - 1);
+    return n === 0;
+  });
+}
+
+/** Their list with our changes since the copy both began from: ours removed go, ours added follow. */
+function merge(base: readonly string[], ours: readonly string[], theirs: readonly string[]): string[] {
+  return [...without(theirs, without(base, ours)), ...without(ours, base)];
+}
 
 /**
  * Lists of texts kept sealed by the cipher in the preferences store, one sealed entry per list, and
@@ -19,13 +48,25 @@ const sealedKey = (key: string) => `korvalen.sealed.${key}`;
  * the stored copy never goes back to an older state.
  *
  * A list the plain store still holds in clear (written before lists were sealed) is taken over on
- * opening: sealed, then removed from the clear store.
+ * opening: sealed, then removed from the clear store. A sealed list that cannot be opened (its key is
+ * gone, or it is spoilt) is reported and moved to a side entry of its own, which no later write
+ * replaces; the list opens empty.
+ *
+ * Tabs of the web app share the store. Another tab's write is taken in when the preferences say so
+ * (and before each write here): the changes made here since the copy both began from are applied to
+ * it, and `onChange` listeners are told. What remains: a write of another tab whose news has not
+ * reached this tab when this one stores its own is overwritten (the last writer wins), as is a write
+ * of two tabs at the same moment; sending, which removes entries, runs in one tab at a time.
  */
 export class SealedLists implements ListStore {
   private readonly _lists = new Map<string, string[]>();
+  private readonly _seen = new Map<string, Seen>();
+  private readonly _listeners = new Set<() => void>();
   private _tail: Promise<unknown> = Promise.resolve();
   // Writes not started yet, by list: a change meanwhile rides on that write (typing seals once).
   private readonly _waiting = new Map<string, Promise<void>>();
+  // Unreadable copies not yet set aside (the store failed): set aside before the list is sealed anew.
+  private readonly _toSetAside = new Map<string, string>();
 
   private constructor(
     private readonly preferences: Preferences,
@@ -35,22 +76,33 @@ export class SealedLists implements ListStore {
   static async open(preferences: Preferences, cipher: Cipher, keys: readonly string[]): Promise<SealedLists> {
     const lists = new SealedLists(preferences, cipher);
     for (const key of keys) await lists._load(key);
+    preferences.onChangedElsewhere((stored) => {
+      const key = stored.slice(SEALED_PREFIX.length);
+      if (stored.startsWith(SEALED_PREFIX) && lists._lists.has(key)) lists._takeInLater(key);
+    });
+    // A change made elsewhere while these were opened.
+    for (const key of keys) lists._takeInLater(key);
     return lists;
+  }
+
+  /** Calls `listener` after lists changed by another tab were taken in. */
+  onChange(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => void this._listeners.delete(listener);
   }
 
   private async _load(key: string): Promise<void> {
     const sealed = this.preferences.getString(sealedKey(key));
     let list: string[] = [];
     if (sealed !== null) {
-      try {
-        const json: unknown = JSON.parse(await this.cipher.open(sealed, key));
-        if (!Array.isArray(json) || !json.every((t) => typeof t === 'string')) {
-          throw new Error(`sealed list ${key} is not a list of texts`);
-        }
-        list = json as string[];
-      } catch (error) {
-        // Sealed under a key that is gone, or spoilt: nothing in it can be read any more.
-        reportError(error, false);
+      const opened = await this._open(key, sealed);
+      if (opened !== null) {
+        list = opened;
+        this._seen.set(key, { sealed, list: opened });
+      } else {
+        this._toSetAside.set(key, sealed);
+        this._seen.set(key, { sealed, list: [] });
+        await this._setAside(key).catch((error: unknown) => reportError(error, false));
       }
     }
     const clear = this.preferences.getStringList(key);
@@ -67,6 +119,70 @@ export class SealedLists implements ListStore {
     }
   }
 
+  /**
+   * The sealed list, or null when it can never be opened (reported). A key that cannot be reached
+   * now fails the call: the list is not spoilt, and is left as it is.
+   */
+  private async _open(key: string, sealed: string): Promise<string[] | null> {
+    try {
+      const json: unknown = JSON.parse(await this.cipher.open(sealed, key));
+      if (!Array.isArray(json) || !json.every((t) => typeof t === 'string')) {
+        throw new Error(`sealed list ${key} is not a list of texts`);
+      }
+      return json as string[];
+    } catch (error) {
+      if (error instanceof CipherKeyError) throw error;
+      reportError(error, false);
+      return null;
+    }
+  }
+
+  private async _keepAside(key: string, sealed: string): Promise<void> {
+    const aside = this.preferences.getStringList(unreadableKey(key)) ?? [];
+    if (aside.includes(sealed)) return;
+    await this.preferences.setStringList(unreadableKey(key), [...aside, sealed].slice(-MAX_UNREADABLE));
+  }
+
+  /** Moves the unreadable copy found at opening to the side entry. */
+  private async _setAside(key: string): Promise<void> {
+    const sealed = this._toSetAside.get(key);
+    if (sealed === undefined) return;
+    await this._keepAside(key, sealed);
+    await this.preferences.remove(sealedKey(key));
+    this._toSetAside.delete(key);
+    this._seen.set(key, NOTHING_SEEN);
+  }
+
+  /**
+   * Takes in the stored copy when another tab wrote one since this instance last saw it: the changes
+   * made here since are applied to it. One that cannot be opened is kept aside, and replaced by the
+   * next write here.
+   */
+  private async _catchUp(key: string): Promise<void> {
+    const stored = this.preferences.getString(sealedKey(key));
+    const seen = this._seen.get(key) ?? NOTHING_SEEN;
+    if (stored === seen.sealed) return;
+    // Removed elsewhere: the list is empty there.
+    let theirs: string[] = [];
+    if (stored !== null) {
+      const opened = await this._open(key, stored);
+      if (opened === null) {
+        await this._keepAside(key, stored);
+        this._seen.set(key, { sealed: stored, list: seen.list });
+        return;
+      }
+      theirs = opened;
+    }
+    this._lists.set(key, merge(seen.list, this._lists.get(key) ?? [], theirs));
+    this._seen.set(key, { sealed: stored, list: theirs });
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  private _takeInLater(key: string): void {
+    const run = this._tail.then(() => this._catchUp(key));
+    this._tail = run.catch((error: unknown) => reportError(error, false));
+  }
+
   getStringList(key: string): string[] | null {
     const list = this._lists.get(key);
     return list ? [...list] : null;
@@ -78,10 +194,19 @@ export class SealedLists implements ListStore {
     if (waiting) return waiting;
     const write = this._tail.then(async () => {
       this._waiting.delete(key);
-      // The newest value, which may be later than this call's: a write never restores an older list.
-      const now = this._lists.get(key) ?? [];
-      const sealed = await this.cipher.seal(asciiJson(now), key);
-      await this.preferences.setString(sealedKey(key), sealed);
+      await this._setAside(key);
+      for (let catchUps = 1; ; catchUps++) {
+        await this._catchUp(key);
+        // The newest value, which may be later than this call's: a write never restores an older list.
+        const now = this._lists.get(key) ?? [];
+        const sealed = await this.cipher.seal(asciiJson(now), key);
+        const seen = this._seen.get(key) ?? NOTHING_SEEN;
+        // Another tab wrote while this was sealed: that copy is taken in, and the list sealed again.
+        if (this.preferences.getString(sealedKey(key)) !== seen.sealed && catchUps < MAX_CATCH_UPS) continue;
+        await this.preferences.setString(sealedKey(key), sealed);
+        this._seen.set(key, { sealed, list: now });
+        return;
+      }
     });
     this._waiting.set(key, write);
     this._tail = write.catch(() => {});

@@ -1,7 +1,7 @@
 import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { setErrorSink } from '../errorSink';
-import { asciiBytes, asciiText } from './cipher';
+import { asciiBytes, asciiText, CipherKeyError, type Cipher } from './cipher';
 import { SealedStore } from './SealedStore';
 
 function setUp() {
@@ -44,6 +44,35 @@ describe('SealedStore', () => {
     await writing;
     expect(prefs.texts.size).toBe(0);
     expect(await store.read('shifts')).toBeNull();
+  });
+
+  it('removes one entry; its write begun before stays out, while the writes of others go on', async () => {
+    const { prefs, store } = setUp();
+    await store.write('care_log_1', record);
+    const late = store.write('care_log_1', { data: [record] });
+    const other = store.write('care_log_2', record);
+    await store.remove('care_log_1');
+    await Promise.all([late, other]);
+    expect(await store.names()).toEqual(['care_log_2']);
+    expect(prefs.getString('korvalen.offline.care_log_1')).toBeNull();
+    expect(await store.read('care_log_2')).toEqual(record);
+    await store.write('care_log_1', record);
+    expect(await store.read('care_log_1')).toEqual(record);
+  });
+
+  it('keeps an entry it cannot open while the key is out of reach', async () => {
+    const reports: unknown[] = [];
+    setErrorSink((error) => reports.push(error));
+    const { prefs, cipher, store } = setUp();
+    await store.write('me', record);
+    const unreachable: Cipher = {
+      seal: (text, label) => cipher.seal(text, label),
+      open: () => Promise.reject(new CipherKeyError(new Error('IndexedDB closed'))),
+      forget: () => cipher.forget(),
+    };
+    expect(await new SealedStore(async () => prefs, unreachable).read('me')).toBeNull();
+    expect(reports).toHaveLength(1);
+    expect(await store.read('me')).toEqual(record);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { reportError } from '../errorSink';
 import { isJsonObject, type JsonObject } from '../json';
 import type { Preferences } from '../../platform/preferences';
-import { asciiJson, type Cipher } from './cipher';
+import { asciiJson, CipherKeyError, type Cipher } from './cipher';
 
 /**
  * What the app keeps to work without a connection (the user record, the last lists loaded): named
@@ -9,8 +9,10 @@ import { asciiJson, type Cipher } from './cipher';
  * (not private) lets `clear` find them all.
  */
 export class SealedStore {
-  // Bumped by `clear`: a write that began before it must not bring its entry back.
+  // Bumped by `clear`, and by `remove` for one name: a write that began before must not bring its
+  // entry back.
   private _generation = 0;
+  private readonly _removals = new Map<string, number>();
 
   constructor(
     private readonly preferences: () => Promise<Preferences>,
@@ -28,21 +30,45 @@ export class SealedStore {
     return (await this.preferences()).getStringList(this.indexKey) ?? [];
   }
 
+  private _stamp(name: string): string {
+    return `${this._generation}.${this._removals.get(name) ?? 0}`;
+  }
+
   async write(name: string, json: JsonObject): Promise<void> {
-    const generation = this._generation;
+    const stamp = this._stamp(name);
     const sealed = await this.cipher.seal(asciiJson(json), name);
     const prefs = await this.preferences();
-    if (generation !== this._generation) return;
+    if (stamp !== this._stamp(name)) return;
     await prefs.setString(this.entryKey(name), sealed);
-    if (generation !== this._generation) return void (await prefs.remove(this.entryKey(name)));
+    if (stamp !== this._stamp(name)) {
+      // Unless a write begun since has replaced it.
+      if (prefs.getString(this.entryKey(name)) === sealed) await prefs.remove(this.entryKey(name));
+      return;
+    }
     const names = prefs.getStringList(this.indexKey) ?? [];
     if (!names.includes(name)) await prefs.setStringList(this.indexKey, [...names, name]);
   }
 
-  /** The entry, or null when there is none or it cannot be opened (it is then deleted). */
+  /** Deletes one entry. */
+  async remove(name: string): Promise<void> {
+    this._removals.set(name, (this._removals.get(name) ?? 0) + 1);
+    const prefs = await this.preferences();
+    await prefs.remove(this.entryKey(name));
+    const names = prefs.getStringList(this.indexKey) ?? [];
+    if (names.includes(name))
+      await prefs.setStringList(
+        this.indexKey,
+        names.filter((n) => n !== name),
+      );
+  }
+
+  /**
+   * The entry, or null when there is none or it cannot be opened (it is then deleted); null too while
+   * its key cannot be reached, and the entry is kept.
+   */
   async read(name: string): Promise<JsonObject | null> {
     const prefs = await this.preferences();
-    const sealed = prefs.getString(this.entryKey(name));
+    const sealed = await prefs.readString(this.entryKey(name));
     if (sealed === null) return null;
     try {
       const json: unknown = JSON.parse(await this.cipher.open(sealed, name));
@@ -50,7 +76,7 @@ export class SealedStore {
       return json;
     } catch (error) {
       reportError(error, false);
-      await prefs.remove(this.entryKey(name));
+      if (!(error instanceof CipherKeyError)) await prefs.remove(this.entryKey(name));
       return null;
     }
   }

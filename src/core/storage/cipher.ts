@@ -5,10 +5,24 @@ import type { SecureStore } from '../../platform/secureStore';
 /** Seals text so that only this installation can read it back; `label` is authenticated with it. */
 export interface Cipher {
   seal(text: string, label: string): Promise<string>;
-  /** Fails when the sealed text was changed, made under another key or another label. */
+  /**
+   * Fails when the sealed text was changed, made under another key or another label; with a
+   * `CipherKeyError` when the key cannot be reached now.
+   */
   open(sealed: string, label: string): Promise<string>;
   /** Deletes the key: everything sealed so far can no longer be opened. */
   forget(): Promise<void>;
+}
+
+/**
+ * The key could not be read or kept (the secure store failed): nothing was opened or sealed, and
+ * what is sealed is not spoilt; a later try may work.
+ */
+export class CipherKeyError extends Error {
+  constructor(cause: unknown) {
+    super('The key of the sealed data cannot be reached', { cause });
+    this.name = 'CipherKeyError';
+  }
 }
 
 /** JSON text with every non-ASCII character escaped (they only occur inside strings). */
@@ -36,6 +50,10 @@ export function asciiText(bytes: Uint8Array): string {
   return text;
 }
 
+function keyFailure(error: unknown): never {
+  throw new CipherKeyError(error);
+}
+
 /**
  * AES-256-GCM (expo-crypto: the platform's own AES on Android, WebCrypto on the web) under a random
  * key kept in the secure store; the sealed data (nonce, ciphertext, tag) is small enough for
@@ -58,22 +76,25 @@ export class AesCipher implements Cipher {
   }
 
   private async _loadOrMake(): Promise<AESEncryptionKey> {
-    const stored = await this.secure.getItem(this.keyName);
+    const stored = await this.secure.getItem(this.keyName).catch(keyFailure);
     if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
     const key = await AESEncryptionKey.generate();
-    await this.secure.setItem(this.keyName, await key.encoded('base64'));
+    await this.secure.setItem(this.keyName, await key.encoded('base64')).catch(keyFailure);
     return key;
   }
 
   async seal(text: string, label: string): Promise<string> {
-    const sealed = await aesEncryptAsync(asciiBytes(text), await this.key(), {
+    const key = await this.key();
+    const sealed = await aesEncryptAsync(asciiBytes(text), key, {
       additionalData: asciiBytes(label),
     });
     return sealed.combined('base64');
   }
 
   async open(sealed: string, label: string): Promise<string> {
-    const bytes = await aesDecryptAsync(AESSealedData.fromCombined(sealed), await this.key(), {
+    // The key first: a key out of reach is told apart from a spoilt seal.
+    const key = await this.key();
+    const bytes = await aesDecryptAsync(AESSealedData.fromCombined(sealed), key, {
       additionalData: asciiBytes(label),
     });
     return asciiText(bytes);

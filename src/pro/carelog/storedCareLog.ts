@@ -9,7 +9,8 @@ const HOUR = 3_600_000;
 /** Care logs of shifts starting within this long are fetched ahead, for a home without signal. */
 export const PREFETCH_AHEAD_MS = 12 * HOUR;
 
-const entryOf = (shiftId: number) => `care_log_${shiftId}`;
+const ENTRY_PREFIX = 'care_log_';
+const entryOf = (shiftId: number) => `${ENTRY_PREFIX}${shiftId}`;
 
 /** A care log as the page shows it: loaded now, or the copy kept on the phone with its time. */
 export type ShownCareLog = Readonly<{ log: CareLog; loadedAt: Date | null }>;
@@ -26,6 +27,14 @@ export async function readKeptCareLog(store: SealedStore, shiftId: number): Prom
   } catch (error) {
     reportError(error, false);
     return null;
+  }
+}
+
+/** Deletes the kept care logs of shifts other than these (the shifts of the list now stored). */
+export async function pruneCareLogs(store: SealedStore, shiftIds: readonly number[]): Promise<void> {
+  const kept = new Set(shiftIds.map(entryOf));
+  for (const name of await store.names()) {
+    if (name.startsWith(ENTRY_PREFIX) && !kept.has(name)) await store.remove(name);
   }
 }
 

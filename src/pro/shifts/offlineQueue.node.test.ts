@@ -411,6 +411,23 @@ describe('the queue kept sealed', () => {
   });
 });
 
+describe('the queue in two tabs of the web app', () => {
+  it('redraws with the work another tab stored', async () => {
+    const prefs = new FakePreferences();
+    const cipher = new NodeCipher();
+    const lists = await SealedLists.open(prefs, cipher, QUEUE_LISTS);
+    const queue = await OfflineQueue.open(lists);
+    let redraws = 0;
+    queue.onChange(() => redraws++);
+    const taken = new Promise<void>((resolve) => lists.onChange(resolve));
+    const stored = JSON.stringify([JSON.stringify(action(7, 'there').toJson())]);
+    prefs.changeElsewhere(`korvalen.sealed.${PENDING_KEY}`, await cipher.seal(stored, PENDING_KEY));
+    await taken;
+    expect(redraws).toBe(1);
+    expect(queue.itemsOf(1).map((a) => a.key)).toEqual(['there']);
+  });
+});
+
 describe('a check-in lost on the way, over a real HTTP server', () => {
   type Seen = { method: string; path: string; key: string | undefined; body: string };
   let server: http.Server;

@@ -208,7 +208,9 @@ export class OfflineQueue {
   private readonly _listeners = new Set<() => void>();
 
   /** `preferences`: the lists it keeps (sealed in the app); the drafts are kept among them too. */
-  constructor(readonly preferences: ListStore) {}
+  constructor(readonly preferences: ListStore) {
+    preferences.onChange?.(() => this._changed());
+  }
 
   /**
    * Opens the queue at start-up: a tap still in the journal was never confirmed, so it joins the

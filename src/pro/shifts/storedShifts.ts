@@ -1,6 +1,7 @@
 import { reportError } from '../../core/errorSink';
 import { readDateTime, readObjectList, toUtcIso, type JsonObject } from '../../core/json';
 import type { SealedStore } from '../../core/storage/SealedStore';
+import { pruneCareLogs } from '../carelog/storedCareLog';
 import { ProShift } from './models';
 
 /** The name of the last shift list loaded among the offline entries. */
@@ -32,8 +33,15 @@ export function shiftToJson(shift: ProShift): JsonObject {
   };
 }
 
-export function saveShifts(store: SealedStore, shifts: readonly ProShift[], loadedAt: Date): Promise<void> {
-  return store.write(SHIFTS_ENTRY, { loaded_at: toUtcIso(loadedAt), data: shifts.map(shiftToJson) });
+/** Keeps the list; the kept care logs of shifts that left it go. */
+export async function saveShifts(
+  store: SealedStore,
+  shifts: readonly ProShift[],
+  loadedAt: Date,
+): Promise<void> {
+  await store.write(SHIFTS_ENTRY, { loaded_at: toUtcIso(loadedAt), data: shifts.map(shiftToJson) });
+  const ids = shifts.map((s) => s.id);
+  await pruneCareLogs(store, ids);
 }
 
 /** The kept list, or null when there is none or it cannot be read. */
