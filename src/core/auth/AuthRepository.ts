@@ -1,6 +1,6 @@
 import { randomUUID } from 'expo-crypto';
 
-import { notDone, type ApiClient } from '../api/ApiClient';
+import type { ApiClient } from '../api/ApiClient';
 import { isApiError } from '../api/ApiError';
 import { readObject, readObjectList, readOptNumber, textOf, type JsonObject } from '../json';
 import { AppStatus } from '../models/AppStatus';

@@ -6,6 +6,7 @@ import { connectivityProvider } from '../../core/state/providers';
 import { sendGateProvider } from '../../core/state/sendGate';
 import { currentUserIdProvider } from '../../core/state/session';
 import { startRecheckProvider } from '../../core/state/start';
+import { withSendLock } from '../../platform/tabLock';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { AutoSender } from './autoSender';
 
@@ -26,9 +27,13 @@ export function makeSender(store: Store, clock: Clock, say: (text: string) => vo
       const userId = store.get(currentUserIdProvider);
       const isCurrent = () => store.get(currentUserIdProvider) === userId;
       try {
-        const { refused, stoppedBy } = await queue.flushFully(store.get(proApiProvider), userId, isCurrent);
-        if (refused.length > 0) say(refused.join('\n'));
-        return stoppedBy === null ? 'done' : 'stopped';
+        // One tab of the web app sends at a time; another that holds the lock sends this work too.
+        const result = await withSendLock(() =>
+          queue.flushFully(store.get(proApiProvider), userId, isCurrent),
+        );
+        if (result === null) return 'done';
+        if (result.refused.length > 0) say(result.refused.join('\n'));
+        return result.stoppedBy === null ? 'done' : 'stopped';
       } catch (error) {
         reportError(error);
         return 'stopped';
