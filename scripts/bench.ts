@@ -31,6 +31,7 @@ const failures = [
   part('node', 'scripts/bench/queue.bench.test.ts'),
   part('node', 'scripts/bench/sending.bench.test.ts'),
   part('app', 'src/pro/shifts/ShiftsScreen.bench.test.tsx'),
+  part('app', 'src/pro/caregiverDay.bench.test.ts'),
   load(),
 ].filter((status) => status !== 0).length;
 process.exit(failures === 0 ? 0 : 1);

@@ -401,7 +401,6 @@ class AppRun {
 
 /** Runs one sequence and checks the day's invariants; throws with what went wrong. */
 export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Command, number]>): Promise<void> {
-  const commands = steps.map(([command]) => command);
   const backend = new SimBackend(s);
   // The day begins on a phone caregiver 1 is signed in on.
   const phone: Phone = {
@@ -580,29 +579,10 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
     const lost = made.filter((k) => !ran.includes(k));
     check(`caregiver ${user}: ${lost.join(' ')} never reached the backend`, lost.length === 0);
   }
-  if (process.env.DAY_STATS === '1') {
-    console.log(
-      'left',
-      run.queue.items.map((a) => a.key),
-      run.queue.inFlight.map((a) => a.key),
-      JSON.stringify(run.store.get(startDecisionProvider).screen).slice(0, 80),
-      run.clock.delays,
-    );
-    const ok = backend.requests.map((r) => `${r.method} ${r.path} ${r.status}`);
-    console.log(
-      commands.map((c) => c.op).join(','),
-      '|',
-      taps.length,
-      'taps',
-      backend.ran.length,
-      'ran',
-      ok.join(' '),
-    );
-  }
   if (backend.faults.length > 0)
     throw new Error(
       backend.faults.join('\n') +
-        (process.env.DAY_STATS === '2' ? `\n${backend.sent.join('\n')}\n${JSON.stringify(steps)}` : ''),
+        (process.env.DAY_TRACE === '1' ? `\n${backend.sent.join('\n')}\n${JSON.stringify(steps)}` : ''),
     );
 }
 
