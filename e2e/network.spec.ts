@@ -125,6 +125,11 @@ const places: readonly Place[] = [
     open: async (page, inPlace) => {
       await signIn(page);
       await inPlace();
+      // No list kept on the phone: with one, a start without an answer goes on with it instead.
+      await page.evaluate(() => {
+        for (const key of Object.keys(localStorage))
+          if (key.startsWith('korvalen.offline')) localStorage.removeItem(key);
+      });
       await page.reload();
     },
     retry: retryScreen,

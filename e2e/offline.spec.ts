@@ -82,7 +82,7 @@ test('a queued check-in answered 503 while being sent is kept and sent later wit
   expect(new Set(sent.map(atOf)).size).toBe(1);
 });
 
-test('started without a network, the caregiver continues offline, checks in, and it is sent on return', async ({
+test('started without a network, the caregiver works on the kept list, checks in, and it is sent on return', async ({
   page,
   backend,
 }) => {
@@ -91,9 +91,8 @@ test('started without a network, the caregiver continues offline, checks in, and
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
-  await expectAccessible(page, 'the retry screen of a start without a network');
-  // The start keeps the language chosen before it.
-  await page.getByText('Continue offline', { exact: true }).click();
+  // Straight to the list kept on the phone, in the language chosen before the start.
+  await expect(page.getByTestId('retry')).toHaveCount(0);
   const card = page.getByTestId(`shift-${NEXT}`);
   await expect(card).toBeVisible();
   await expect(page.getByTestId('updated-at')).toHaveText(/^Updated \d{1,2}:\d{2} [AP]M$/);

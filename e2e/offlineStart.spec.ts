@@ -24,9 +24,9 @@ test('after one visit the app starts with no network, and a tab never opened bef
 
   await context.setOffline(true);
   await page.reload();
-  // The app itself, not the browser's offline page: its start without a network.
-  await page.getByText('অফলাইনে চালিয়ে যান', { exact: true }).click();
+  // The app itself, not the browser's offline page: its start without a network, on the kept list.
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
+  await expect(page.getByTestId('updated-at')).toBeVisible();
 
   const code = page.waitForResponse((r) => /\/AccountScreen-[0-9a-f]+\.js$/.test(r.url()));
   await page.getByTestId('tab-account').click();

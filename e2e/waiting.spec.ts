@@ -178,7 +178,6 @@ test("the stored list offers no check-in on tomorrow's shift", async ({ page }) 
   await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   // Still in English: the language is kept on the phone.
-  await page.getByText('Continue offline', { exact: true }).click();
   await expect(page.getByTestId('updated-at')).toBeVisible();
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await expect(page.getByTestId(`shift-${TOMORROW}`)).toBeVisible();
