@@ -2,6 +2,9 @@ const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 const { getConfig } = require('expo/config');
 const { fontIconModules, svgIcons } = require('./config/iconModules');
 
+// The zone the fixed date and time formats are checked in, for every way Jest is started.
+process.env.TZ = 'Asia/Dhaka';
+
 // Watch plugins are for interactive runs; projects do not accept them.
 const { watchPlugins, ...android } = getAndroidPreset();
 // Same `extra` the app gets through expo-constants.

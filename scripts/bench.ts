@@ -13,7 +13,7 @@ function part(project: string, file: string): number {
     {
       cwd: root,
       stdio: 'inherit',
-      env: { ...process.env, BENCH: '1', TZ: process.env.TZ ?? 'Asia/Dhaka' },
+      env: { ...process.env, BENCH: '1' },
     },
   );
   return result.status ?? 1;

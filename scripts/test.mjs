@@ -52,12 +52,11 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-const jestEnv = { TZ: 'Asia/Dhaka' };
 let ok = (
   await Promise.all([
     step('typecheck', bin('tsc'), ['--noEmit']),
     step('lint', 'sh', ['-c', `"${bin('eslint')}" . && "${bin('prettier')}" --check .`]),
-    step('jest', bin('jest'), ['--selectProjects', 'app', 'node', '--ci'], jestEnv),
+    step('jest', bin('jest'), ['--selectProjects', 'app', 'node', '--ci']),
     step('check:android', 'node', ['scripts/checkAndroid.mjs']),
   ])
 ).every(Boolean);
@@ -82,7 +81,6 @@ try {
 
   const third = await Promise.all([
     step('builds test', bin('jest'), ['--selectProjects', 'builds', '--ci'], {
-      ...jestEnv,
       KORVALEN_SHARED_WEB_BUILD: shared,
     }),
     step('journeys', 'node', ['e2e/run.mjs'], { E2E_DIST: path.join(shared, 'dist') }),
