@@ -11,20 +11,16 @@ import type { Cipher } from '../src/core/storage/cipher';
 import { SealedLists } from '../src/core/storage/SealedLists';
 import type { Preferences } from '../src/platform/preferences';
 import type { ProShift, WorkKind } from '../src/pro/shifts/models';
-import { AutoSender } from '../src/pro/shifts/autoSender';
+import { AutoSender } from '../src/pro/waiting/autoSender';
 import { FakeClock } from './fakeClock';
-import {
-  IN_FLIGHT_KEY,
-  OfflineQueue,
-  PENDING_KEY,
-  PendingAction,
-  QUEUE_LISTS,
-} from '../src/pro/shifts/offlineQueue';
+import { IN_FLIGHT_KEY } from '../src/pro/waiting/journal';
+import { OfflineQueue, PENDING_KEY, QUEUE_LISTS } from '../src/pro/waiting/queue';
+import { PendingAction } from '../src/pro/waiting/action';
 import type { ProApi } from '../src/pro/proApi';
 import { shiftJson } from '../src/pro/proApi.fake';
 import { ProShift as Shift } from '../src/pro/shifts/models';
 import { CareLog } from '../src/pro/carelog/models';
-import { sendTap } from '../src/pro/shifts/sending';
+import { sendTap } from '../src/pro/waiting/sendTap';
 
 type Scheduler = fc.Scheduler;
 
@@ -279,7 +275,7 @@ export async function runSequence(
         waiting: () => queue.itemsOf(session).length > 0,
         pass: async () => {
           const user = session;
-          const r = await queue.flushFully(proc.api, user, () => session === user);
+          const r = await queue.flush(proc.api, user, () => session === user);
           return r.stoppedBy === null ? 'done' : 'stopped';
         },
       });

@@ -7,7 +7,8 @@ import type { TokenStore } from '../../src/core/auth/TokenStore';
 import { AppId } from '../../src/core/config';
 import { SpkiCertificatePins } from '../../src/core/security/CertificatePins';
 import { FakePreferences } from '../../src/platform/preferences.fake';
-import { OfflineQueue, PendingAction } from '../../src/pro/shifts/offlineQueue';
+import { OfflineQueue, PENDING_KEY } from '../../src/pro/waiting/queue';
+import { encode, PendingAction } from '../../src/pro/waiting/action';
 import { HttpProApi } from '../../src/pro/proApi';
 
 const run = process.env.BENCH === '1' ? describe : describe.skip;
@@ -70,11 +71,12 @@ run('offline queue', () => {
             userId: 1,
           }),
       );
-      await queue._save(actions);
+      // Laid out as stored, without a write per action.
+      await queue.preferences.setStringList(PENDING_KEY, actions.map(encode));
       const items = time(() => queue.items, n >= 1000 ? 50 : 500);
       const hasFor = time(() => queue.hasFor(1), n >= 1000 ? 50 : 500);
       const start = performance.now();
-      const refused = await queue.flush(api, 1);
+      const { refused } = await queue.flush(api, 1);
       const flush = performance.now() - start;
       process.stdout.write(
         `queue ${String(n).padStart(4)}: items ${items.toFixed(3)} ms, hasFor ${hasFor.toFixed(3)} ms, ` +

@@ -3,7 +3,7 @@ import { AppShell, type ShellTab } from '../ui/AppShell';
 import { lazyScreen } from '../ui/lazyScreen';
 import { SecureArea } from '../ui/elements/SecureArea';
 import { imagePicker } from '../platform/imagePicker';
-import { AutoSend } from './shifts/AutoSend';
+import { AutoSend } from './waiting/AutoSend';
 import { location } from './shifts/location';
 import { ShiftReminders } from './reminders/ShiftReminders';
 import { ShiftsScreen } from './shifts/ShiftsScreen';

@@ -21,7 +21,7 @@ import { DRAFTS_KEY } from '../core/storage/drafts';
 import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
 import { SealedLists } from '../core/storage/SealedLists';
 import { SealedStore } from '../core/storage/SealedStore';
-import { OfflineQueue, QUEUE_LISTS } from './shifts/offlineQueue';
+import { OfflineQueue, QUEUE_LISTS } from './waiting/queue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
 

@@ -1,6 +1,6 @@
 import { apiClientProvider } from '../core/state/providers';
 import { plainSlot, presetSlot } from '../core/state/preset';
-import type { OfflineQueue } from './shifts/offlineQueue';
+import type { OfflineQueue } from './waiting/queue';
 import { HttpProApi, type ProApi } from './proApi';
 
 export const offlineQueueProvider = presetSlot<OfflineQueue>('offlineQueueProvider');

@@ -8,7 +8,7 @@ import { BrandInfo } from '../core/models/BrandInfo';
 import { Me, StaffBranch, StaffInfo } from '../core/models/Me';
 import { CareLog, CareLogItem } from './carelog/models';
 import { ProShift } from './shifts/models';
-import { PendingAction } from './shifts/offlineQueue';
+import { PendingAction } from './waiting/action';
 import { shiftJson } from './proApi.fake';
 import { _data, _list } from './proApi';
 

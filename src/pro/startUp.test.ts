@@ -2,7 +2,7 @@ import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
 import type { ApiConfig } from '../core/config';
 import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
-import { OfflineQueue } from './shifts/offlineQueue';
+import { OfflineQueue } from './waiting/queue';
 import { offlineQueueProvider } from './providers';
 import { PreferencesStartFailureStore, START_FAILURE_KEY } from './startFailure';
 import { checkPinPolicy, startUp, type Registry, type StartUpDeps } from './startUp';

@@ -7,7 +7,7 @@ import type { CertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
 import { Drafts } from '../core/storage/drafts';
 import { draftsProvider, keptWorkProvider } from '../core/storage/providers';
-import type { OfflineQueue } from './shifts/offlineQueue';
+import type { OfflineQueue } from './waiting/queue';
 import type { StartFailureStore } from './startFailure';
 import { offlineQueueProvider } from './providers';
 

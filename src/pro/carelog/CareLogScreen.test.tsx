@@ -12,7 +12,7 @@ import { NodeCipher } from '../../../test/nodeCipher';
 import { registry, renderWithRegistry, type Store } from '../../../test/renderWithRegistry';
 import { FakeProApi } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { OfflineQueue } from '../shifts/offlineQueue';
+import { OfflineQueue } from '../waiting/queue';
 import { CareLogScreen } from './CareLogScreen';
 import { keepCareLog } from './storedCareLog';
 

@@ -26,9 +26,10 @@ import { format } from '../format';
 import { CareLog, CareLogInput, VITAL_KEYS, vitalsReadable, type VitalKey } from './models';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
-import { useAutoSender } from '../shifts/AutoSend';
-import { isRefusal, PendingAction } from '../shifts/offlineQueue';
-import { sendTap } from '../shifts/sending';
+import { useAutoSender } from '../waiting/AutoSend';
+import { isRefusal } from '../waiting/refusals';
+import { PendingAction } from '../waiting/action';
+import { sendTap } from '../waiting/sendTap';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
 
 const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {

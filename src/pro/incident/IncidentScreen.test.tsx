@@ -8,7 +8,7 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { offlineUserProvider } from '../../core/storage/providers';
 import { CAREGIVER } from '../../../test/caregiver';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
-import { OfflineQueue } from '../shifts/offlineQueue';
+import { OfflineQueue } from '../waiting/queue';
 import { proPages } from '../routes';
 import { FakeProApi, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';

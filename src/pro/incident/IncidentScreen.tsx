@@ -24,9 +24,9 @@ import {
   type IncidentSeverity,
 } from './models';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { PendingAction } from '../shifts/offlineQueue';
-import { sendTap } from '../shifts/sending';
-import { useAutoSender } from '../shifts/AutoSend';
+import { PendingAction } from '../waiting/action';
+import { sendTap } from '../waiting/sendTap';
+import { useAutoSender } from '../waiting/AutoSend';
 import { PageSubtitle } from '../PageSubtitle';
 
 /** The backend's limit on each of the report's texts. */

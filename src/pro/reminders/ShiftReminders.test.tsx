@@ -18,7 +18,8 @@ import { registry, renderWithRegistry } from '../../../test/renderWithRegistry';
 import { shiftJson } from '../proApi.fake';
 import { offlineQueueProvider } from '../providers';
 import { ProShift } from '../shifts/models';
-import { OfflineQueue, PendingAction } from '../shifts/offlineQueue';
+import { OfflineQueue } from '../waiting/queue';
+import { PendingAction } from '../waiting/action';
 import { ReminderRow } from './ReminderRow';
 import { ShiftReminders } from './ShiftReminders';
 import {

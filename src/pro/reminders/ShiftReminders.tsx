@@ -102,9 +102,11 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
       const lead = readLead(await store.get(reminderPreferencesProvider).open());
       const queue = store.get(offlineQueueProvider);
       // Only this caregiver's visits count: a check-in waiting for another caregiver is not theirs.
-      const waiting = [...queue.inFlight.filter((a) => a.userId === me.id), ...queue.itemsOf(me.id)].flatMap(
-        (a) =>
-          a.kind === 'check_in' || a.kind === 'check_out' ? [{ shiftId: a.shiftId, kind: a.kind }] : [],
+      const waiting = [
+        ...queue.journal.actions.filter((a) => a.userId === me.id),
+        ...queue.itemsOf(me.id),
+      ].flatMap((a) =>
+        a.kind === 'check_in' || a.kind === 'check_out' ? [{ shiftId: a.shiftId, kind: a.kind }] : [],
       );
       const wanted =
         state === 'granted'

@@ -10,7 +10,7 @@ import { fontFamily, palette, tones, type Tone } from '../../ui/theme';
 import { format } from '../format';
 import { openMaps, openPhone } from './links';
 import type { ActionKind, ProShift } from './models';
-import type { Refusal } from './offlineQueue';
+import type { Refusal } from '../waiting/refusals';
 
 type Pairs = ReadonlyMap<string, readonly [bn: string, en: string]>;
 

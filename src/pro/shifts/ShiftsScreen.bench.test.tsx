@@ -3,7 +3,8 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { FakePreferences } from '../../platform/preferences.fake';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
-import { OfflineQueue, PendingAction } from './offlineQueue';
+import { OfflineQueue } from '../waiting/queue';
+import { PendingAction } from '../waiting/action';
 import { FakeProApi, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { ShiftsScreen } from './ShiftsScreen';

@@ -11,14 +11,15 @@ import { connectivityProvider } from '../../core/state/providers';
 import { CAREGIVER } from '../../../test/caregiver';
 import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
 import { FakeClock } from '../../../test/fakeClock';
-import { AutoSend } from './AutoSend';
+import { AutoSend } from '../waiting/AutoSend';
 import { SealedStore } from '../../core/storage/SealedStore';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { ProShift } from './models';
 import { saveShifts } from './storedShifts';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
 import type { Located } from './location';
-import { OfflineQueue, PendingAction } from './offlineQueue';
+import { OfflineQueue } from '../waiting/queue';
+import { PendingAction } from '../waiting/action';
 import { proPages } from '../routes';
 import { FakeProApi, refusal, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
@@ -243,7 +244,7 @@ describe('ShiftsScreen', () => {
         ),
       ).toBeTruthy();
       expect(queue.items).toHaveLength(1);
-      expect(queue.inFlight).toEqual([]);
+      expect(queue.journal.actions).toEqual([]);
     },
   );
 
@@ -252,9 +253,9 @@ describe('ShiftsScreen', () => {
     const { api, queue } = await setUp({ shifts: [shiftJson()], sendAnswers: [() => send.promise] });
     fireEvent.press(screen.getByTestId('check-in-7'));
     await waitFor(() => expect(api.sends).toHaveLength(1));
-    expect(queue.inFlight.map((a) => a.key)).toEqual([api.sends[0]?.key]);
+    expect(queue.journal.actions.map((a) => a.key)).toEqual([api.sends[0]?.key]);
     await act(async () => send.resolve({}));
-    await waitFor(() => expect(queue.inFlight).toEqual([]));
+    await waitFor(() => expect(queue.journal.actions).toEqual([]));
     expect(queue.items).toEqual([]);
   });
 

@@ -18,13 +18,14 @@ import { Icon, iconOf } from '../../ui/icons/Icon';
 import { useMessages } from '../../ui/messages';
 import { fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
-import { useAutoSender } from './AutoSend';
+import { useAutoSender } from '../waiting/AutoSend';
 import { openPhone } from './links';
 import type { Located } from './location';
 import type { ActionKind, ProShift } from './models';
-import { PendingAction, type Refusal } from './offlineQueue';
+import { PendingAction } from '../waiting/action';
+import { type Refusal } from '../waiting/refusals';
 import { offlineQueueProvider, proApiProvider } from '../providers';
-import { sendTap } from './sending';
+import { sendTap } from '../waiting/sendTap';
 import { useStartList } from './startShifts';
 import { useShiftReminders } from '../reminders/useShiftReminders';
 import {
@@ -153,9 +154,9 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
 
   // The stored lists are decoded once per draw, not once per card.
   const queued = queue.itemsOf(userId);
-  const refusals = queue.refusalsOf(userId);
+  const refusals = queue.refusals.of(userId);
   const queuedByShift = byShift(queued);
-  const waitingByShift = byShift([...queue.inFlight.filter((a) => a.userId === userId), ...queued]);
+  const waitingByShift = byShift([...queue.journal.actions.filter((a) => a.userId === userId), ...queued]);
   const drawnAt = now();
   // Until the first answer, the list kept on the phone (read at start) is drawn.
   const request: typeof shifts =
@@ -175,7 +176,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       otherIn: otherCheckedIn(shift.id, list.shifts, waitingByShift, list.stored),
     });
   };
-  const seen = (r: Refusal) => void queue.dismiss(r.key).catch(reportError);
+  const seen = (r: Refusal) => void queue.refusals.dismiss(r.key).catch(reportError);
 
   return (
     <Refreshable

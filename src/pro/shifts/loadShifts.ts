@@ -48,7 +48,7 @@ export async function loadShifts(
       });
     // What is sent now changes the list asked at start: it is asked again.
     const sends = queue.itemsOf(userId).length > 0;
-    const refused = await queue.flush(api, userId, isCurrent);
+    const { refused } = await queue.flush(api, userId, isCurrent);
     if (refused.length > 0) options.onRefused(refused);
     const list = options.asked !== null && !sends ? await options.asked : await api.shifts();
     const loadedAt = new Date();

@@ -2,7 +2,7 @@ import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
 import { shiftOf } from '../proApi.fake';
 import type { WorkKind } from './models';
-import { PendingAction } from './offlineQueue';
+import { PendingAction } from '../waiting/action';
 import {
   asksBeforeCheckOut,
   byShift,

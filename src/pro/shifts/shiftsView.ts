@@ -2,8 +2,8 @@ import { inCheckInWindow } from '../../../contract/visitRules';
 import type { Tr } from '../../ui/hooks/useTr';
 import { format } from '../format';
 import type { ActionKind, ProShift } from './models';
-import type { PendingAction } from './offlineQueue';
-import type { TapOutcome } from './sending';
+import type { PendingAction } from '../waiting/action';
+import type { TapOutcome } from '../waiting/sendTap';
 
 /** Recent: not checked in, already ended, and started on another day than today. */
 export function isRecent(shift: ProShift, now: Date): boolean {

@@ -1,5 +1,7 @@
 import { isApiError, type ApiError } from '../../core/api/ApiError';
-import { isRefusal, type OfflineQueue, type PendingAction } from './offlineQueue';
+import { isRefusal } from './refusals';
+import { type OfflineQueue } from './queue';
+import { type PendingAction } from './action';
 import { sendWork, type ProApi, type SentAnswer } from '../proApi';
 
 /**
@@ -32,17 +34,17 @@ export async function sendTap(
   if (
     queue.itemsOf(action.userId).length > 0 ||
     queue.waitingFor(action.shiftId).length > 0 ||
-    queue.sendingFor(action.userId)
+    queue.journal.sendingFor(action.userId)
   ) {
     await queue.add(action);
-    await queue.whenSentFor(action.userId);
-    const { refused, refusedKeys, stoppedBy, sent } = await queue.flushFully(api, action.userId, isCurrent);
+    await queue.journal.whenSentFor(action.userId);
+    const { refused, refusedKeys, stoppedBy, sent } = await queue.flush(api, action.userId, isCurrent);
     if (queue.items.some((a) => a.key === action.key)) return { outcome: 'kept', reason: stoppedBy, refused };
     // Gone from the queue: refused itself, or sent (other actions may have been refused on the way).
     if (refusedKeys.includes(action.key)) return { outcome: 'refused', refused, error: null };
     return { outcome: 'sent', refused, answer: sent.get(action.key) ?? null };
   }
-  await queue.record(action);
+  await queue.journal.record(action);
   // Another caregiver signed in while the tap was being journalled: it waits for its owner.
   if (!isCurrent()) {
     await queue.keep(action);
@@ -53,13 +55,13 @@ export async function sendTap(
     answer = await sendWork(api, action);
   } catch (failure) {
     if (isApiError(failure) && isRefusal(failure)) {
-      await queue.settled(action);
+      await queue.journal.settled(action);
       return { outcome: 'refused', refused: [failure.message], error: failure };
     }
     await queue.keep(action);
     if (!isApiError(failure)) throw failure;
     return { outcome: 'kept', reason: failure, refused: [] };
   }
-  await queue.settled(action);
+  await queue.journal.settled(action);
   return { outcome: 'sent', refused: [], answer };
 }

@@ -28,9 +28,7 @@ export function makeSender(store: Store, clock: Clock, say: (text: string) => vo
       const isCurrent = () => store.get(currentUserIdProvider) === userId;
       try {
         // One tab of the web app sends at a time; another that holds the lock sends this work too.
-        const result = await withSendLock(() =>
-          queue.flushFully(store.get(proApiProvider), userId, isCurrent),
-        );
+        const result = await withSendLock(() => queue.flush(store.get(proApiProvider), userId, isCurrent));
         if (result === null) return 'done';
         if (result.refused.length > 0) say(result.refused.join('\n'));
         return result.stoppedBy === null ? 'done' : 'stopped';

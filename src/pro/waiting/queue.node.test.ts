@@ -13,8 +13,9 @@ import { SpkiCertificatePins } from '../../core/security/CertificatePins';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { SealedLists } from '../../core/storage/SealedLists';
 import { NodeCipher } from '../../../test/nodeCipher';
-import type { ActionKind, WorkKind } from './models';
-import { OfflineQueue, PENDING_KEY, PendingAction, QUEUE_LISTS, UNREADABLE_KEY } from './offlineQueue';
+import type { ActionKind, WorkKind } from '../shifts/models';
+import { OfflineQueue, PENDING_KEY, QUEUE_LISTS, UNREADABLE_KEY } from './queue';
+import { PendingAction } from './action';
 import { HttpProApi } from '../proApi';
 import { FakeProApi, refusal } from '../proApi.fake';
 import { deferred } from '../../../test/deferred';
@@ -103,7 +104,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     expect(queue.items).toEqual([]);
     expect(queue.hasFor(7)).toBe(false);
-    await expect(queue.flush(api, 1)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1).then((r) => r.refused)).resolves.toEqual([]);
     expect(api.sends).toEqual([]);
   });
 
@@ -147,7 +148,7 @@ describe('OfflineQueue', () => {
     const api = new FakeProApi();
     api.sendAnswers = outcomes.map((o) => o ?? {});
     api.sendAnswers.push({});
-    await expect(queue.flush(api, 1)).resolves.toEqual(messages);
+    await expect(queue.flush(api, 1).then((r) => r.refused)).resolves.toEqual(messages);
     expect(keys()).toEqual(left);
     expect(api.sends.map((s) => s.key)).toEqual(sent);
     // Each action with its own kind, shift and moment of the tap.
@@ -169,7 +170,7 @@ describe('OfflineQueue', () => {
     await settle();
     await queue.add(action(2, 'b'));
     held.resolve({});
-    await expect(flushing).resolves.toEqual([]);
+    await expect(flushing.then((r) => r.refused)).resolves.toEqual([]);
     expect(keys()).toEqual(['b']);
   });
 
@@ -214,7 +215,7 @@ describe('OfflineQueue', () => {
     api.sendAnswers = [{}, new TypeError('token store unreadable'), {}];
     await expect(queue.flush(api, 1)).rejects.toThrow(TypeError);
     expect(keys()).toEqual(['b']);
-    await expect(queue.flush(api, 1)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1).then((r) => r.refused)).resolves.toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b', 'b']);
     expect(keys()).toEqual([]);
   });
@@ -225,7 +226,7 @@ describe('OfflineQueue', () => {
     const { queue, keys } = await queueOf(action(1, 'a'), action(2, 'b'));
     const api = new FakeProApi();
     api.sendAnswers = [new FormatError('"data" must be an object'), {}];
-    await expect(queue.flush(api, 1)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1).then((r) => r.refused)).resolves.toEqual([]);
     expect(keys()).toEqual([]);
     expect(api.sends.map((s) => s.key)).toEqual(['a', 'b']);
     expect(reports).toEqual([expect.any(FormatError)]);
@@ -243,7 +244,7 @@ describe('OfflineQueue', () => {
     expect(queue.items.map((a) => a.key)).toEqual(['g']);
     expect(queue.hasFor(5)).toBe(true);
     expect(reports).toHaveLength(2);
-    await expect(queue.flush(new FakeProApi(), 1)).resolves.toEqual([]);
+    await expect(queue.flush(new FakeProApi(), 1).then((r) => r.refused)).resolves.toEqual([]);
     expect(reports).toHaveLength(2);
     expect(prefs.getStringList(PENDING_KEY)).toEqual([]);
     expect(prefs.getStringList(UNREADABLE_KEY)).toEqual(['{"kind":"check_in","shift_id":"5"}', 'not json']);
@@ -321,7 +322,7 @@ describe('waiting work of two caregivers on one phone', () => {
     expect(queue.itemsOf(1).map((a) => a.key)).toEqual(['a2']);
     await queue.flush(api, 2, () => current === 2);
     expect(api.sends.map((x) => x.key)).toEqual(['a1', 'b1']);
-    await expect(queue.flush(api, null)).resolves.toEqual([]);
+    await expect(queue.flush(api, null).then((r) => r.refused)).resolves.toEqual([]);
     expect(queue.itemsOf(null)).toEqual([]);
   });
 
@@ -360,12 +361,12 @@ describe('waiting work of two caregivers on one phone', () => {
       [8, { notes: 'other shift' }],
     ]);
     expect(api.calls.incidentKeys).toEqual(['inc']);
-    expect(queue.refusalsOf(1)).toEqual([
+    expect(queue.refusals.of(1)).toEqual([
       { key: 'log2', userId: 1, kind: 'care_log', shiftId: 7, message: 'The shift has not started.' },
     ]);
-    expect(queue.refusalsOf(2)).toEqual([]);
-    await queue.dismiss('log2');
-    expect(queue.refusalsOf(1)).toEqual([]);
+    expect(queue.refusals.of(2)).toEqual([]);
+    await queue.refusals.dismiss('log2');
+    expect(queue.refusals.of(1)).toEqual([]);
   });
 });
 
@@ -498,7 +499,7 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
     expect(seen).toHaveLength(2);
 
     dropping = false;
-    await expect(queue.flush(api, 1)).resolves.toEqual([]);
+    await expect(queue.flush(api, 1).then((r) => r.refused)).resolves.toEqual([]);
     expect(queue.items).toEqual([]);
     expect(seen).toHaveLength(3);
     for (const request of seen) {

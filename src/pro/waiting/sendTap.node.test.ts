@@ -1,10 +1,11 @@
 import { simulateVisits } from '../../../test/visitSimulation';
 import { FakePreferences } from '../../platform/preferences.fake';
-import type { ActionKind } from './models';
-import { OfflineQueue, PendingAction } from './offlineQueue';
+import type { ActionKind } from '../shifts/models';
+import { OfflineQueue } from './queue';
+import { PendingAction } from './action';
 import { FakeProApi, refusal } from '../proApi.fake';
 import type { JsonObject } from '../../core/json';
-import { sendTap } from './sending';
+import { sendTap } from './sendTap';
 import { deferred } from '../../../test/deferred';
 import { ApiError } from '../../core/api/ApiError';
 
