@@ -485,7 +485,7 @@ export async function runDay(s: Scheduler, steps: ReadonlyArray<readonly [Comman
         taps.push(action);
         const mine = run;
         const isCurrent = () => store.get(currentUserIdProvider) === userId;
-        await sendTap(mine.queue, store.get(proApiProvider), action, isCurrent).catch(() => null);
+        await sendTap(mine.queue, store.get(proApiProvider), action, isCurrent, mine.clock).catch(() => null);
         mine.sender?.sendNow(true);
         return;
       }

@@ -336,7 +336,7 @@ export async function runSequence(
               : null;
         const action = new PendingAction({ kind: command.kind, shiftId, at, key, userId: user, body });
         taps.push(action);
-        await sendTap(queue, mine.api, action, () => session === user).catch(() => null);
+        await sendTap(queue, mine.api, action, () => session === user, clock).catch(() => null);
         mine.sender?.sendNow(true);
         return;
       }

@@ -29,6 +29,11 @@ export class ApiError extends Error {
     return new ApiError('network', ApiError.networkMessage);
   }
 
+  /** No answer in the time the app waits for one; the request may still get through. */
+  static get timeout(): ApiError {
+    return new ApiError('timeout', 'The server is not answering.', 408);
+  }
+
   static networkIn(locale: string): ApiError {
     return new ApiError('network', ApiError.networkMessageIn(locale));
   }

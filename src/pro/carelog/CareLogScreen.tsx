@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
+import { isNoAnswer } from '../../core/state/startDecision';
 import type { JsonObject } from '../../core/json';
 import { currentUserIdProvider } from '../../core/state/session';
 import { sealedStoreProvider } from '../../core/storage/providers';
@@ -26,10 +26,8 @@ import { format } from '../format';
 import { CareLog, CareLogInput, VITAL_KEYS, vitalsReadable, type VitalKey } from './models';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
-import { useAutoSender } from '../waiting/AutoSend';
-import { isRefusal } from '../waiting/refusals';
+import { useSendWork } from '../waiting/useSendWork';
 import { PendingAction } from '../waiting/action';
-import { sendTap } from '../waiting/sendTap';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
 
 const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
@@ -92,9 +90,6 @@ function typedOf(log: CareLog, kept: JsonObject | null): Typed {
   return { done, vitals, notes, handover };
 }
 
-// As for visits: a failure that may pass when tried again opens the copy kept on the phone.
-const mayPassLater = (error: unknown) => isApiError(error) && !isRefusal(error);
-
 export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
   const store = useStore();
   const [request, reload] = useRequest(async (): Promise<ShownCareLog> => {
@@ -104,7 +99,8 @@ export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
       void keepCareLog(kept, shiftId, CareLog.toJson(log), new Date()).catch(() => {});
       return { log, loadedAt: null };
     } catch (error) {
-      if (!mayPassLater(error)) throw error;
+      // As for the shift list: without an answer, the copy kept on the phone; a refusal is said.
+      if (!isNoAnswer(error)) throw error;
       const copy = await readKeptCareLog(kept, shiftId);
       if (copy === null) throw error;
       return copy;
@@ -130,7 +126,7 @@ function CareLogForm({
   const mounted = useMounted();
   const failure = useFailure();
   const userId = useAtomValue(currentUserIdProvider);
-  const sender = useAutoSender();
+  const send = useSendWork();
   const draft = useDraft(`care_log:${shiftId}`);
   const [start] = useState(() => {
     const waiting = store
@@ -172,33 +168,37 @@ function CareLogForm({
   async function save() {
     // A vital that is not a number is said under its field and nothing is sent or kept.
     if (!vitalsReadable(vitals)) return;
-    const action = new PendingAction({
-      kind: 'care_log',
-      shiftId,
-      at: new Date(),
-      userId,
-      body: CareLogInput.toJson(inputOf()),
-    });
-    const result = await sendTap(store.get(offlineQueueProvider), store.get(proApiProvider), action);
-    sender?.sendNow(true);
-    if (result.outcome === 'refused') {
-      if (result.error !== null) throw result.error;
-      if (mounted()) failure.set(result.refused.join('\n'));
+    const sent = await send(
+      new PendingAction({
+        kind: 'care_log',
+        shiftId,
+        at: new Date(),
+        userId,
+        body: CareLogInput.toJson(inputOf()),
+      }),
+    );
+    if (sent.outcome === 'refused') {
+      if (sent.error !== null) throw sent.error;
+      if (mounted()) failure.set(sent.message);
       return;
     }
     // Sent, or waiting in the queue with what was typed: the draft is no longer needed.
     draft.discard();
     if (!mounted()) return;
-    if (result.outcome === 'sent' && result.answer && 'careLog' in result.answer)
-      setLog(result.answer.careLog);
+    if (sent.outcome === 'sent' && sent.answer && 'careLog' in sent.answer) setLog(sent.answer.careLog);
     failure.set(null);
     say(
-      result.outcome === 'sent'
+      sent.outcome === 'sent'
         ? tr('সংরক্ষিত হয়েছে।', 'Saved.')
-        : tr(
-            'নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
-            'No network. Saved on the phone; it will be sent automatically when you are online.',
-          ),
+        : sent.because === 'offline'
+          ? tr(
+              'নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
+              'No network. Saved on the phone; it will be sent automatically when you are online.',
+            )
+          : tr(
+              'সার্ভার সাড়া দিচ্ছে না। ফোনে সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে।',
+              'The server is not answering. Saved on the phone; it will be sent automatically.',
+            ),
     );
   }
 

@@ -1,4 +1,4 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -23,10 +23,8 @@ import {
   type IncidentCategory,
   type IncidentSeverity,
 } from './models';
-import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PendingAction } from '../waiting/action';
-import { sendTap } from '../waiting/sendTap';
-import { useAutoSender } from '../waiting/AutoSend';
+import { useSendWork } from '../waiting/useSendWork';
 import { PageSubtitle } from '../PageSubtitle';
 
 /** The backend's limit on each of the report's texts. */
@@ -51,11 +49,10 @@ const SEVERITY_LABELS: Readonly<Record<IncidentSeverity, readonly [bn: string, e
 /** The report form; `onSent` closes it once the report is in. */
 export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; onSent: () => void }>) {
   const tr = useTr();
-  const store = useStore();
   const say = useMessages();
   const mounted = useMounted();
   const userId = useAtomValue(currentUserIdProvider);
-  const sender = useAutoSender();
+  const sendWork = useSendWork();
   const draft = useDraft(`incident:${shiftId}`);
   const kept = draft.restored;
   const [category, setCategory] = useState<IncidentCategory>(
@@ -100,31 +97,37 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       userId,
       body: IncidentInput.toJson(input),
     });
-    const queue = store.get(offlineQueueProvider);
-    const result = await sendTap(queue, store.get(proApiProvider), action);
-    sender?.sendNow(true);
-    if (result.outcome === 'refused') {
-      if (result.error !== null) throw result.error;
-      if (mounted()) failure.set(result.refused.join('\n'));
+    const sent = await sendWork(action);
+    if (sent.outcome === 'refused') {
+      if (sent.error !== null) throw sent.error;
+      if (mounted()) failure.set(sent.message);
       return;
     }
     draft.discard();
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
-    if (result.outcome === 'sent') {
-      const reported = result.answer && 'reference' in result.answer ? result.answer : null;
+    if (sent.outcome === 'sent') {
+      const reported = sent.answer && 'reference' in sent.answer ? sent.answer : null;
       // The backend's own words (who will call) under the reference.
       say(
         `${tr('জানানো হয়েছে (', 'Reported (')}${reported?.reference ?? ''})`,
         reported?.message ?? undefined,
       );
-    } else
+    } else if (sent.because === 'offline') {
       say(
         tr(
           'নেটওয়ার্ক নেই। রিপোর্টটি ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে। কেউ বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।',
           'No network. The report is saved on the phone and will be sent automatically. If someone is in danger, call 999 now.',
         ),
       );
+    } else {
+      say(
+        tr(
+          'সার্ভার সাড়া দিচ্ছে না। রিপোর্টটি ফোনে সংরক্ষণ করা হয়েছে, পরে নিজে থেকে পাঠানো হবে। কেউ বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।',
+          'The server is not answering. The report is saved on the phone and will be sent automatically. If someone is in danger, call 999 now.',
+        ),
+      );
+    }
     onSent();
   }
 

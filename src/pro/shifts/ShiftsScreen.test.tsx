@@ -457,13 +457,13 @@ describe('ShiftsScreen', () => {
     expect(queue.items).toEqual([]);
   });
 
-  it('sends nothing when the screen closes while the position is read', async () => {
+  it('still sends a tap whose screen closes while the position is read: a tap is never lost', async () => {
     const position = deferred<Located | null>();
     const { api, view } = await setUp({ shifts: [shiftJson()], locate: () => position.promise });
     fireEvent.press(screen.getByTestId('check-in-7'));
     view.unmount();
     await act(async () => position.resolve(here));
-    expect(api.sends).toEqual([]);
+    await waitFor(() => expect(api.sends.map((s) => [s.kind, s.lat])).toEqual([['check_in', here.lat]]));
   });
 
   it('still queues a check-in whose send fails after the screen closed', async () => {

@@ -24,8 +24,8 @@ import type { Located } from './location';
 import type { ActionKind, ProShift } from './models';
 import { PendingAction } from '../waiting/action';
 import { type Refusal } from '../waiting/refusals';
-import { offlineQueueProvider, proApiProvider } from '../providers';
-import { sendTap } from '../waiting/sendTap';
+import { offlineQueueProvider } from '../providers';
+import { useSendWork } from '../waiting/useSendWork';
 import { useStartList } from './startShifts';
 import { useShiftReminders } from '../reminders/useShiftReminders';
 import {
@@ -34,7 +34,7 @@ import {
   cardView,
   otherCheckedIn,
   splitShifts,
-  tapMessages,
+  visitText,
   type CardView,
 } from './shiftsView';
 import type { ShiftList } from './storedShifts';
@@ -61,6 +61,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const mounted = useMounted();
   const userId = useAtomValue(currentUserIdProvider);
   const sender = useAutoSender();
+  const send = useSendWork();
   const queue = store.get(offlineQueueProvider);
   const [pulling, setPulling] = useState(false);
   const start = useStartList();
@@ -114,27 +115,20 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     async (step, shift: ProShift, kind: ActionKind) => {
       const at = new Date();
       const where = await locate();
-      if (!step.mounted()) return;
-      const api = store.get(proApiProvider);
-      const action = new PendingAction({
-        kind,
-        shiftId: shift.id,
-        at,
-        lat: where?.lat ?? null,
-        lng: where?.lng ?? null,
-        accuracy: where?.accuracy ?? null,
-        mock: where?.mock ?? false,
-        userId,
-      });
-      try {
-        // Kept on the phone even when the screen closes meanwhile.
-        const result = await sendTap(queue, api, action, () => store.get(currentUserIdProvider) === userId);
-        const messages = tapMessages(kind, result, tr);
-        if (messages.length > 0) step.say(messages.join('\n'));
-      } finally {
-        // A new tap starts the retry interval afresh.
-        sender?.sendNow(true);
-      }
+      // Sent even when the screen has closed meanwhile: a tap is never lost.
+      const sent = await send(
+        new PendingAction({
+          kind,
+          shiftId: shift.id,
+          at,
+          lat: where?.lat ?? null,
+          lng: where?.lng ?? null,
+          accuracy: where?.accuracy ?? null,
+          mock: where?.mock ?? false,
+          userId,
+        }),
+      );
+      step.say(visitText(kind, sent, tr));
       if (!step.mounted() || store.get(currentUserIdProvider) !== userId) return;
       await refresh();
     },

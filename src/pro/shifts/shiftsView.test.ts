@@ -1,4 +1,3 @@
-import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
 import { shiftOf } from '../proApi.fake';
 import type { WorkKind } from './models';
@@ -10,7 +9,7 @@ import {
   isRecent,
   otherCheckedIn,
   splitShifts,
-  tapMessages,
+  visitText,
 } from './shiftsView';
 
 // Tests run with TZ=Asia/Dhaka; "now" is 09:00 local on Monday 5 January 2026.
@@ -170,38 +169,22 @@ describe('the shifts view rules', () => {
   });
 
   it.each([
-    [
-      'sent check-in',
-      'check_in',
-      { outcome: 'sent', refused: [], answer: null },
-      ['Checked in. Have a good shift!'],
-    ],
-    [
-      'sent check-out after a refusal',
-      'check_out',
-      { outcome: 'sent', refused: ['M'], answer: null },
-      ['M', 'Checked out. Thank you!'],
-    ],
-    ['refused', 'check_in', { outcome: 'refused', refused: ['No.'], error: null }, ['No.']],
+    ['sent check-in', 'check_in', { outcome: 'sent', answer: null }, 'Checked in. Have a good shift!'],
+    ['sent check-out', 'check_out', { outcome: 'sent', answer: null }, 'Checked out. Thank you!'],
+    ['refused', 'check_in', { outcome: 'refused', message: 'No.', error: null }, 'No.'],
     [
       'kept without network',
       'check_in',
-      { outcome: 'kept', reason: ApiError.network, refused: [] },
-      ['No network. Saved with the time; it will be sent automatically when you are online.'],
+      { outcome: 'kept', because: 'offline' },
+      'No network. Saved with the time; it will be sent automatically when you are online.',
     ],
     [
-      'kept behind another',
-      'check_in',
-      { outcome: 'kept', reason: null, refused: [] },
-      ['No network. Saved with the time; it will be sent automatically when you are online.'],
-    ],
-    [
-      'kept after a 503',
+      'kept without an answer',
       'check_out',
-      { outcome: 'kept', reason: new ApiError('http_503', 'x', 503), refused: [] },
-      ['The server is not answering. Saved with the time; it will be sent automatically.'],
+      { outcome: 'kept', because: 'no_answer' },
+      'The server is not answering. Saved with the time; it will be sent automatically.',
     ],
-  ] as const)('says after a tap: %s', (_, kind, result, said) => {
-    expect(tapMessages(kind, result, en)).toEqual(said);
+  ] as const)('says after a tap: %s', (_, kind, sent, said) => {
+    expect(visitText(kind, sent, en)).toBe(said);
   });
 });

@@ -3,7 +3,7 @@ import type { Tr } from '../../ui/hooks/useTr';
 import { format } from '../format';
 import type { ActionKind, ProShift } from './models';
 import type { PendingAction } from '../waiting/action';
-import type { TapOutcome } from '../waiting/sendTap';
+import type { WorkSent } from '../waiting/useSendWork';
 
 /** Recent: not checked in, already ended, and started on another day than today. */
 export function isRecent(shift: ProShift, now: Date): boolean {
@@ -109,22 +109,17 @@ export function asksBeforeCheckOut(kind: ActionKind, shift: ProShift, now: Date)
   return kind === 'check_out' && now < shift.endsAt;
 }
 
-/** What the caregiver is told after a tap: the refusals met on the way, then the tap's own outcome. */
-export function tapMessages(kind: ActionKind, result: TapOutcome, tr: Tr): string[] {
-  const own = ownText(kind, result, tr);
-  return own === null ? [...result.refused] : [...result.refused, own];
-}
-
-function ownText(kind: ActionKind, result: TapOutcome, tr: Tr): string | null {
-  switch (result.outcome) {
+/** What the caregiver is told after a tap of check-in or check-out: the tap's own outcome. */
+export function visitText(kind: ActionKind, sent: WorkSent, tr: Tr): string {
+  switch (sent.outcome) {
     case 'refused':
-      return null;
+      return sent.message;
     case 'sent':
       return kind === 'check_in'
         ? tr('চেক-ইন হয়েছে। শুভ শিফট!', 'Checked in. Have a good shift!')
         : tr('চেক-আউট হয়েছে। ধন্যবাদ!', 'Checked out. Thank you!');
     case 'kept':
-      return result.reason === null || result.reason.code === 'network'
+      return sent.because === 'offline'
         ? tr(
             'নেটওয়ার্ক নেই। সময়সহ সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
             'No network. Saved with the time; it will be sent automatically when you are online.',

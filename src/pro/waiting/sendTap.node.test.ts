@@ -5,7 +5,8 @@ import { OfflineQueue } from './queue';
 import { PendingAction } from './action';
 import { FakeProApi, refusal } from '../proApi.fake';
 import type { JsonObject } from '../../core/json';
-import { sendTap } from './sendTap';
+import { GIVE_UP_MS, sendTap } from './sendTap';
+import { FakeClock } from '../../../test/fakeClock';
 import { deferred } from '../../../test/deferred';
 import { ApiError } from '../../core/api/ApiError';
 
@@ -34,9 +35,10 @@ describe('sendTap', () => {
       'another shift is refused on the way: the tap was sent',
       [refusal('Shift 8 has ended.'), {}, {}],
       'sent',
+      ['Shift 8 has ended.'],
     ],
-    ['the tap itself is refused', [{}, {}, refusal('Already checked out.')], 'refused'],
-  ] as const)('tells its own outcome when %s', async (_, answers, outcome) => {
+    ['the tap itself is refused', [{}, {}, refusal('Already checked out.')], 'refused', []],
+  ] as const)('tells its own outcome when %s', async (_, answers, outcome, others) => {
     const queue = await OfflineQueue.open(new FakePreferences());
     await queue.add(tap(8, 'check_in', 'other'));
     await queue.add(tap(7, 'check_in', 'earlier'));
@@ -45,7 +47,9 @@ describe('sendTap', () => {
     const result = await sendTap(queue, api, tap(7, 'check_out', 'mine'));
     expect(result.outcome).toBe(outcome);
     expect(api.sends.map((s) => s.key)).toEqual(['other', 'earlier', 'mine']);
-    expect(result.refused).toHaveLength(1);
+    // Its own refusal apart from those of other actions met on the way.
+    expect(result.refused).toEqual(others);
+    if (result.outcome === 'refused') expect(result.message).toBe('Already checked out.');
   });
 
   it("sends a check-in behind another shift's queued check-out, which the backend must see first", async () => {
@@ -88,4 +92,22 @@ describe('sendTap', () => {
       expect(queue.items.map((a) => a.key)).toEqual(outcome === 'sent' ? [] : ['left', 'next']);
     },
   );
+
+  it('gives up waiting after 10 s and keeps the tap, which a later send delivers under the same key', async () => {
+    const queue = await OfflineQueue.open(new FakePreferences());
+    const api = new FakeProApi();
+    const hanging = deferred<JsonObject>();
+    api.sendAnswers = [() => hanging.promise, {}];
+    const clock = new FakeClock();
+    const out = sendTap(queue, api, tap(7, 'check_in', 'slow'), () => true, clock);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(clock.delays).toEqual([GIVE_UP_MS]);
+    clock.tick();
+    expect(await out).toMatchObject({ outcome: 'kept', reason: { code: 'timeout' } });
+    expect(queue.items.map((a) => a.key)).toEqual(['slow']);
+    expect(queue.journal.actions).toEqual([]);
+    await queue.flush(api, 1);
+    expect(api.sends.map((a) => a.key)).toEqual(['slow', 'slow']);
+    expect(queue.items).toEqual([]);
+  });
 });
