@@ -30,6 +30,8 @@ export type Vars = {
   address: string;
   /** What the limits count the caller by: its address, for IPv6 its /64. */
   caller: string;
+  /** The caller's network: its IPv4 /24 or IPv6 /48, counted beside the caller itself. */
+  network: string;
   /** Hash of method, path and body, what an idempotent retry must repeat. */
   fingerprint: string;
 };
@@ -48,24 +50,35 @@ export type ConfigSwitches = {
 const MIN = 60_000;
 
 /**
- * Limits per caller: its address (an IPv6 caller by its /64) and the device it names. A number has
- * only the delay between its codes, so nobody can lock another caregiver out by their number.
+ * Limits per caller: its address (an IPv6 caller by its /64), its network and the device it names. A number
+ * has only the wait between the codes of each device and a day's texts to phones it has never signed in on,
+ * so nobody can lock another caregiver out by their number.
  */
 export type CallerLimits = {
   codesPerAddress: WindowCounter;
   codesPerDevice: WindowCounter;
+  /** Keyed by number and device: one code per 30 s. */
+  resend: WindowCounter;
+  /** Keyed by number: texts to devices the account has not signed in on. */
+  newDeviceTexts: WindowCounter;
   wrongPerAddress: WindowCounter;
   wrongPerDevice: WindowCounter;
+  wrongPerNetwork: WindowCounter;
   crashesPerAddress: WindowCounter;
   crashesPerDevice: WindowCounter;
 };
+
+export const RESEND_AFTER_S = 30;
 
 export function callerLimits(): CallerLimits {
   return {
     codesPerAddress: new WindowCounter(15 * MIN, 20),
     codesPerDevice: new WindowCounter(15 * MIN, 10),
+    resend: new WindowCounter(RESEND_AFTER_S * 1000, 1),
+    newDeviceTexts: new WindowCounter(24 * 60 * MIN, 10),
     wrongPerAddress: new WindowCounter(15 * MIN, 20),
     wrongPerDevice: new WindowCounter(15 * MIN, 10),
+    wrongPerNetwork: new WindowCounter(60 * MIN, 300),
     crashesPerAddress: new WindowCounter(MIN, 30),
     crashesPerDevice: new WindowCounter(MIN, 10),
   };

@@ -1,3 +1,4 @@
+import { CodeTable } from './codes';
 import { DISTRICT_IDS } from './districts';
 import { l, type L } from './i18n';
 import {
@@ -389,7 +390,7 @@ export function seed(now: Date, caregivers = 0): Store {
     incidents: [],
     feedback: [],
     crashes: [],
-    otp: new Map(),
+    otp: new CodeTable(),
     seq: { user: 5000, session: 400, incident: 311, concern: 1010, deletion: 70, feedback: 880, crash: 0 },
   };
 }

@@ -1,3 +1,4 @@
+import type { CodeTable } from './codes';
 import type { L } from './i18n';
 
 export type Staff = { hq_roles: string[]; branches: { code: string; name: string; role: string }[] };
@@ -193,12 +194,6 @@ export type Deletion = {
   dueAt: Date;
 };
 
-/** A code sent to a number, for the device that asked for it (null: an app that names no device). */
-export type OtpCode = { code: string; issuedAt: Date; device: string | null; failedAttempts: number };
-
-/** One number's sign-in: when its last code went out, and its live codes, newest last. */
-export type OtpState = { lastSentAt: Date | null; codes: OtpCode[] };
-
 export type Store = {
   startedAt: Date;
   users: Map<number, User>;
@@ -213,7 +208,7 @@ export type Store = {
   incidents: { number: string; userId: number; body: Record<string, unknown>; at: Date }[];
   feedback: { number: string; userId: number; message: string; at: Date }[];
   crashes: Record<string, unknown>[];
-  otp: Map<string, OtpState>;
+  otp: CodeTable;
   seq: {
     user: number;
     session: number;

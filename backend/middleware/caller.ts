@@ -55,6 +55,13 @@ export function limitKey(address: string): string {
   return address.includes(':') ? `${address.split(':').slice(0, 4).join(':')}::/64` : address;
 }
 
+/** The caller's network, counted beside the caller: an IPv4 /24 or an IPv6 /48. */
+export function networkKey(address: string): string {
+  if (address.includes(':')) return `${address.split(':').slice(0, 3).join(':')}::/48`;
+  const parts = address.split('.');
+  return parts.length === 4 ? `${parts.slice(0, 3).join('.')}.0/24` : address;
+}
+
 /**
  * The caller's address: the socket's, or behind a trusted proxy the first forwarded entry from the right
  * that is no proxy of ours. An entry that cannot be read stops the walk: the proxy that passed it on counts.
@@ -100,6 +107,7 @@ export function requestBasics(trusted: ReadonlySet<string>): MiddlewareHandler<A
     const address = callerOf(c, trusted);
     c.set('address', address);
     c.set('caller', limitKey(address));
+    c.set('network', networkKey(address));
     await next();
   };
 }

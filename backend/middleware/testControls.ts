@@ -175,7 +175,6 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
   // Lifts the sign-in limits and counters, data and live codes staying: a journey signing one number in twice.
   routes.delete('/limits', (c) => {
     core.limits = callerLimits();
-    for (const state of core.store.otp.values()) state.lastSentAt = null;
     return c.json({ ok: true });
   });
 
@@ -231,13 +230,9 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
   // The latest live code of `phone`, or without it of any number (the fixed code when there is one).
   routes.get('/otp', (c) => {
     const phone = c.req.query('phone');
-    const t = core.now().getTime();
-    const live = [...core.store.otp.entries()]
-      .filter(([number]) => phone === undefined || number === normalisePhone(phone))
-      .flatMap(([, state]) => state.codes)
-      .filter((code) => t - code.issuedAt.getTime() <= 10 * 60_000)
-      .sort((a, b) => a.issuedAt.getTime() - b.issuedAt.getTime());
-    return c.json({ code: live.at(-1)?.code ?? (phone === undefined ? core.fixedCode : null) });
+    const number = phone === undefined ? null : (normalisePhone(phone) ?? '');
+    const live = core.store.otp.latest(number, core.now().getTime());
+    return c.json({ code: live?.code ?? (phone === undefined ? core.fixedCode : null) });
   });
 
   return { recorder, routes };
