@@ -9,7 +9,7 @@ import { pick } from './i18n';
 import { bodyLimit, bodyRefusal } from './middleware/body';
 import { proxySet, requestBasics } from './middleware/caller';
 import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
-import { bareError, notFound, onError } from './middleware/errorForm';
+import { bareError, noStore, notFound, onError } from './middleware/errorForm';
 import { idempotency } from './middleware/idempotency';
 import { requireSession } from './middleware/session';
 import { testControls } from './middleware/testControls';
@@ -62,7 +62,8 @@ function rawAnswer(error: HttpError): string {
   const body = JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } });
   return (
     `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Error'}\r\n` +
-    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+    `Connection: close\r\n\r\n${body}`
   );
 }
 
@@ -97,7 +98,11 @@ export function createBackend(options: BackendOptions = {}): Backend {
   );
 
   const app: App = new Hono<AppEnv>();
-  app.use('*', crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])));
+  app.use('*', noStore);
+  app.use(
+    '/api/*',
+    crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])),
+  );
   app.onError(onError);
   app.notFound(notFound);
 
@@ -123,8 +128,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const headersMs = options.timeouts?.headersMs ?? 10_000;
   // The app gives an upload 120 s; a request still arriving after that is given up.
   const requestMs = options.timeouts?.requestMs ?? 120_000;
+  // No default host: a request without "Host" is refused in the JSON form, not read as loopback's.
   const listener = getRequestListener(app.fetch, {
-    hostname: '127.0.0.1',
     errorHandler: (error) => bareError(error instanceof RequestError ? errors.badRequest() : errors.server()),
   });
 
@@ -138,6 +143,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
           {
             headersTimeout: headersMs,
             requestTimeout: requestMs,
+            // Node's own refusal has no body; the listener answers in the JSON form instead.
+            requireHostHeader: false,
             // How often Node looks for requests past those limits.
             connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
           },

@@ -1,5 +1,6 @@
+import type { MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import type { Ctx } from '../core';
+import type { AppEnv, Ctx } from '../core';
 import { errors, HttpError, type FieldErrors } from '../errors';
 import { langOf, pick } from '../i18n';
 
@@ -30,9 +31,16 @@ export function errorBody(c: Ctx, error: HttpError): Response {
 export function bareError(error: HttpError): Response {
   return new Response(JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } }), {
     status: error.status,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'cache-control': 'no-store' },
   });
 }
+
+/** No answer of the API may be kept by a cache on the way or in the browser: they carry tokens and records. */
+export const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  // A network error (an in-process dropped answer) has no headers to set.
+  if (c.res.type !== 'error') c.res.headers.set('Cache-Control', 'no-store');
+};
 
 export function onError(err: Error, c: Ctx): Response {
   if (err instanceof HttpError) return errorBody(c, err);
