@@ -86,16 +86,12 @@ export function createBackend(options: BackendOptions = {}): Backend {
   };
   const memory = idempotency(now);
   const trusted = proxySet(options.trustedProxies ?? []);
-  const controls = testControls(
-    core,
-    () => {
-      core.store = seed(now(), options.caregivers);
-      core.limits = callerLimits();
-      core.config = defaultConfig();
-      memory.clear();
-    },
-    trusted,
-  );
+  const controls = testControls(core, () => {
+    core.store = seed(now(), options.caregivers);
+    core.limits = callerLimits();
+    core.config = defaultConfig();
+    memory.clear();
+  });
 
   const app: App = new Hono<AppEnv>();
   app.use('*', noStore);

@@ -9,6 +9,7 @@ import { normalisePhone } from '../validate';
 import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
 import { callerOf, isLoopback } from './caller';
 import { errorBody } from './errorForm';
+import { pathOf, routeOf } from './route';
 
 type Fault = {
   method: string;
@@ -23,6 +24,21 @@ type Fault = {
 const MAX_LOGGED = 1_000;
 const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
 const MAX_FAULTS = 100;
+
+/** Headers a proxy adds: a request carrying one came through something that is not this machine's caller. */
+const FORWARDED = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via'];
+const NO_PROXIES: ReadonlySet<string> = new Set();
+
+/** "localhost", "[::1]" or 127.x.x.x, with or without a port. */
+function isLoopbackName(host: string): boolean {
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
 
 /** "Bearer …" and the last 4 characters: enough to tell tokens apart, too little to use one. */
 function maskedAuthorization(value: string): string {
@@ -56,7 +72,7 @@ export type TestControls = {
 };
 
 /** `reset` lays out the demo data again and clears every memory that lives outside the store. */
-export function testControls(core: Core, reset: () => void, trusted: ReadonlySet<string>): TestControls {
+export function testControls(core: Core, reset: () => void): TestControls {
   let faults: Fault[] = [];
   let requests: LogEntry[] = [];
   let requestSizes: number[] = [];
@@ -80,7 +96,7 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
 
   const recorder: MiddlewareHandler<AppEnv> = async (c, next) => {
     const url = new URL(c.req.url);
-    const path = url.pathname.slice('/api/v1'.length) || '/';
+    const path = pathOf(c);
     let entry: LogEntry | null = null;
     if (core.testMode) {
       entry = {
@@ -93,7 +109,8 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
             return [name, name === 'authorization' ? maskedAuthorization(v) : v];
           }),
         ),
-        body: path.startsWith('/auth/') ? maskedBody(c.get('body')) : c.get('body'),
+        // By the route it reaches, not its spelling: "/%61uth/otp/verify" signs in too.
+        body: routeOf(c)?.startsWith('/auth/') === true ? maskedBody(c.get('body')) : c.get('body'),
         at: core.now().toISOString(),
       };
       // Uploads are logged by their description only (the document handler fills it in).
@@ -155,13 +172,22 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
 
   const routes = new Hono<AppEnv>();
 
-  // Loopback only, however it is asked: by the socket, by the address a proxy forwards, and by the name
-  // the caller used (a page whose own name resolves to 127.0.0.1 still says its name in "Host").
+  // Loopback only and on purpose: by the socket, by the name the caller used (a page whose own name
+  // resolves to 127.0.0.1 still says it in "Host"), never through a proxy of any kind or a request line
+  // naming a host, and only with "X-Test-Control: 1", which no page elsewhere can send without a
+  // preflight (refused: no CORS here).
   routes.use('*', async (c, next) => {
-    const host = new URL(c.req.url).hostname;
-    const loopbackName = host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host);
-    if (!core.testMode || !loopbackName || !isLoopback(callerOf(c, trusted)))
-      return errorBody(c, errors.notFound());
+    const incoming = c.env?.incoming;
+    const target = incoming?.url ?? '/';
+    const host = incoming === undefined ? new URL(c.req.url).host : (incoming.headers.host ?? '');
+    const allowed =
+      core.testMode &&
+      c.req.header('x-test-control') === '1' &&
+      target.startsWith('/') &&
+      FORWARDED.every((name) => c.req.header(name) === undefined) &&
+      isLoopbackName(host) &&
+      isLoopback(callerOf(c, NO_PROXIES));
+    if (!allowed) return errorBody(c, errors.notFound());
     return next();
   });
 

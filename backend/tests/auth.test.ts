@@ -1,5 +1,5 @@
 import { createBackend } from '../server';
-import { call, signIn, NOW, CODE, clock, env, type Answer, testBackend } from './harness';
+import { call, control, signIn, NOW, CODE, clock, env, type Answer, testBackend } from './harness';
 
 testBackend();
 
@@ -95,7 +95,7 @@ describe('sign-in codes and limits', () => {
   afterAll(() => closeProxied());
   beforeEach(async () => {
     sent = [];
-    await fetch(`${proxied}/__test/reset`, { method: 'POST' });
+    await control('POST', '/reset', undefined, proxied);
   });
 
   const post = async (path: string, body: unknown, from = '203.0.113.1', lang = 'en') => {
@@ -129,8 +129,8 @@ describe('sign-in codes and limits', () => {
     expect(sent.map((m) => m.phone)).toEqual(['01811000001', '01811000001', '01811000002']);
     expect(sent[0]?.text).toMatch(/^\d{6} is your Korvalen Pro sign-in code\./);
     expect(new Set([first, second, codeOf('01811000002')]).size).toBe(3);
-    const control = await fetch(`${proxied}/__test/otp?phone=01811000001`);
-    expect(await control.json()).toEqual({ code: second });
+    const live = await control('GET', '/otp?phone=01811000001', undefined, proxied);
+    expect(await live.json()).toEqual({ code: second });
 
     // The old code, and another number's code, are wrong here; neither tells whether the number exists.
     expect((await verify('01811000001', first)).body.error?.code).toBe('invalid_code');
