@@ -166,8 +166,20 @@ export function raw(
 
 export const portOf = () => Number(new URL(env.root).port);
 
-export type Sent = { method?: string; path: string; from?: string; token?: string; body?: unknown };
-export type Got = { status: number; code: string | undefined; body: Record<string, unknown> };
+export type Sent = {
+  method?: string;
+  path: string;
+  from?: string;
+  token?: string;
+  key?: string;
+  body?: unknown;
+};
+export type Got = {
+  status: number;
+  code: string | undefined;
+  replayed: boolean;
+  body: Record<string, unknown>;
+};
 
 function requestText(sent: Sent): string {
   const data = sent.body === undefined ? '' : JSON.stringify(sent.body);
@@ -175,6 +187,7 @@ function requestText(sent: Sent): string {
   if (data !== '') head += `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(data)}\r\n`;
   if (sent.from !== undefined) head += `X-Forwarded-For: ${sent.from}\r\n`;
   if (sent.token !== undefined) head += `Authorization: Bearer ${sent.token}\r\n`;
+  if (sent.key !== undefined) head += `Idempotency-Key: ${sent.key}\r\n`;
   return `${head}\r\n${data}`;
 }
 
@@ -198,7 +211,8 @@ function pipeline(port: number, requests: Sent[]): Promise<Got[]> {
         if (buffer.length < end + 4 + length) break;
         const body = JSON.parse(buffer.subarray(end + 4, end + 4 + length).toString('utf8')) as Got['body'];
         const error = body.error as { code?: string } | undefined;
-        answers.push({ status: Number(head.slice(9, 12)), code: error?.code, body });
+        const replayed = /\r\nidempotent-replayed: *true/i.test(head);
+        answers.push({ status: Number(head.slice(9, 12)), code: error?.code, replayed, body });
         buffer = buffer.subarray(end + 4 + length);
       }
       if (answers.length === requests.length) {

@@ -1,4 +1,4 @@
-import { call, control, signIn, raw, portOf, clock, env, testBackend } from './harness';
+import { call, control, signIn, raw, portOf, clock, testBackend } from './harness';
 
 testBackend();
 
