@@ -4,6 +4,7 @@ import type { Context, Hono } from 'hono';
 import { errors, type HttpError } from './errors';
 import { l, type Lang } from './i18n';
 import { WindowCounter } from './limits';
+import type { Upload } from './multipart';
 import type { Session, Store, User } from './state';
 
 export type LogEntry = {
@@ -20,6 +21,10 @@ export type Vars = {
   lang: Lang;
   /** The JSON body as parsed once on arrival (null for none or an upload). */
   body: unknown;
+  /** An upload's fields and files (on disk while the request runs); null for any other body. */
+  upload: Upload | null;
+  /** Whether the body has been read: a refusal before that closes the connection rather than read it. */
+  bodyRead: boolean;
   /** Why the body cannot be used (too large, not JSON); answered after the request is logged. */
   bodyFailure: HttpError | null;
   bodySize: number;

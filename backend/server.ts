@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
 import { errors, type HttpError } from './errors';
 import { pick } from './i18n';
-import { bodyLimit, bodyRefusal } from './middleware/body';
+import { bodiesInFlight, bodyLimit, bodyRefusal } from './middleware/body';
 import { proxySet, requestBasics } from './middleware/caller';
 import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
 import { bareError, noStore, notFound, onError } from './middleware/errorForm';
@@ -102,14 +102,24 @@ export function createBackend(options: BackendOptions = {}): Backend {
   app.onError(onError);
   app.notFound(notFound);
 
-  // In this order: who asks, the body within its limit, the log and fault rules of the tests, the
-  // body's refusal, the session of the caregiver's section, then a repeated key's first answer.
+  // In this order: who asks, the log of the tests, the session of the caregiver's section, then (for a
+  // route that exists) the body within its limits, the fault rules of the tests, the body's refusal and a
+  // repeated key's first answer. No body is read before the door: an upload without a token is answered
+  // from its headers.
   const api = app.basePath(PREFIX);
   api.use('*', requestBasics(trusted));
-  api.use('*', bodyLimit(options.timeouts?.bodyPauseMs));
   api.use('*', controls.recorder);
-  api.use('*', bodyRefusal);
   api.use('/pro/*', requireSession(core));
+  api.use(
+    '*',
+    bodyLimit({
+      pauseMs: options.timeouts?.bodyPauseMs,
+      inFlight: bodiesInFlight(),
+      onBody: controls.logBody,
+    }),
+  );
+  api.use('*', controls.faultRules);
+  api.use('*', bodyRefusal);
   api.use('*', memory.middleware);
 
   api.route('/', sharedRoutes(core));

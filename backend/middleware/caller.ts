@@ -101,6 +101,8 @@ export function requestBasics(trusted: ReadonlySet<string>): MiddlewareHandler<A
     c.set('user', null);
     c.set('fingerprint', '');
     c.set('body', null);
+    c.set('upload', null);
+    c.set('bodyRead', false);
     c.set('bodyFailure', null);
     c.set('bodySize', 0);
     c.set('entry', null);

@@ -3,6 +3,7 @@ import { HTTPException } from 'hono/http-exception';
 import type { AppEnv, Ctx } from '../core';
 import { errors, HttpError, type FieldErrors } from '../errors';
 import { langOf, pick } from '../i18n';
+import { hasBody } from './body';
 
 function mapFields(
   fields: FieldErrors,
@@ -21,8 +22,14 @@ export function errorBody(c: Ctx, error: HttpError): Response {
     error.status as 400,
   );
   if (error.retryAfter !== null) res.headers.set('Retry-After', String(error.retryAfter));
-  // A body still arriving is not read any further; the connection ends with this answer.
-  if (error.status === 413 || error.status === 415 || error.status === 408)
+  // A body still arriving (or refused before it was read) is not read any further; the connection ends
+  // with this answer.
+  if (
+    error.status === 413 ||
+    error.status === 415 ||
+    error.status === 408 ||
+    (hasBody(c) && c.get('bodyRead') !== true)
+  )
     res.headers.set('Connection', 'close');
   return res;
 }

@@ -6,7 +6,7 @@ import { cardChange, configSwitches, faultRule } from '../schemas/controls';
 import { parse } from '../schemas/fields';
 import { DEMO_PHONE } from '../seed';
 import { normalisePhone } from '../validate';
-import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
+import { bodyTypeRefusal, JSON_LIMIT, parseJson, readBody } from './body';
 import { callerOf, isLoopback } from './caller';
 import { errorBody } from './errorForm';
 import { pathOf, routeOf } from './route';
@@ -65,8 +65,12 @@ async function controlBody(c: Ctx): Promise<unknown> {
 }
 
 export type TestControls = {
-  /** Logs each API request and plays the fault rules; runs before anything else of the API. */
+  /** Logs each API request on arrival; runs before anything else of the API. */
   recorder: MiddlewareHandler<AppEnv>;
+  /** Adds the body to the request's log entry once it is read (sign-in codes masked). */
+  logBody: (c: Ctx, body: unknown, size: number) => void;
+  /** Plays the fault rules, once the body is read. */
+  faultRules: MiddlewareHandler<AppEnv>;
   /** The `/__test` area: for loopback callers in test mode only. */
   routes: Hono<AppEnv>;
 };
@@ -75,49 +79,65 @@ export type TestControls = {
 export function testControls(core: Core, reset: () => void): TestControls {
   let faults: Fault[] = [];
   let requests: LogEntry[] = [];
-  let requestSizes: number[] = [];
+  /** The logged size of each entry still in the log. */
+  let sizes = new Map<LogEntry, number>();
   let loggedBytes = 0;
 
   const clearLog = () => {
     requests = [];
-    requestSizes = [];
+    sizes = new Map();
     loggedBytes = 0;
   };
 
-  const log = (entry: LogEntry, size: number) => {
-    requests.push(entry);
-    requestSizes.push(size);
-    loggedBytes += size;
+  const trimLog = () => {
     while (requests.length > MAX_LOGGED || (loggedBytes > MAX_LOGGED_BYTES && requests.length > 1)) {
-      requests.shift();
-      loggedBytes -= requestSizes.shift() ?? 0;
+      const oldest = requests.shift();
+      if (oldest === undefined) break;
+      loggedBytes -= sizes.get(oldest) ?? 0;
+      sizes.delete(oldest);
     }
   };
 
+  // Logged on arrival, so a request refused at the door is in the log too; its body once it is read.
   const recorder: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const url = new URL(c.req.url);
-    const path = pathOf(c);
     let entry: LogEntry | null = null;
     if (core.testMode) {
       entry = {
         method: c.req.method,
-        path,
-        query: Object.fromEntries(url.searchParams),
+        path: pathOf(c),
+        query: Object.fromEntries(new URL(c.req.url).searchParams),
         headers: Object.fromEntries(
           [...c.req.raw.headers].map(([k, v]) => {
             const name = k.toLowerCase();
             return [name, name === 'authorization' ? maskedAuthorization(v) : v];
           }),
         ),
-        // By the route it reaches, not its spelling: "/%61uth/otp/verify" signs in too.
-        body: routeOf(c)?.startsWith('/auth/') === true ? maskedBody(c.get('body')) : c.get('body'),
+        body: null,
         at: core.now().toISOString(),
       };
-      // Uploads are logged by their description only (the document handler fills it in).
-      log(entry, isMultipart(c) ? 0 : (c.get('bodySize') ?? 0));
+      requests.push(entry);
+      sizes.set(entry, 0);
+      trimLog();
     }
     c.set('entry', entry);
+    await next();
+  };
 
+  const logBody = (c: Ctx, body: unknown, size: number) => {
+    const entry = c.get('entry');
+    if (entry === null) return;
+    // By the route it reaches, not its spelling: "/%61uth/otp/verify" signs in too.
+    entry.body = routeOf(c)?.startsWith('/auth/') === true ? maskedBody(body) : body;
+    if (!sizes.has(entry)) return;
+    sizes.set(entry, size);
+    loggedBytes += size;
+    trimLog();
+  };
+
+  // After the body is read, before its refusal: a rule can drop or answer any request that reached a route.
+  const faultRules: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const path = pathOf(c);
+    const entry = c.get('entry');
     const fault = faults.find((f) => (f.method === '*' || f.method === c.req.method) && f.path.test(path));
     if (fault === undefined) return next();
     if (fault.times !== null && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
@@ -261,5 +281,5 @@ export function testControls(core: Core, reset: () => void): TestControls {
     return c.json({ code: live?.code ?? (phone === undefined ? core.fixedCode : null) });
   });
 
-  return { recorder, routes };
+  return { recorder, logBody, faultRules, routes };
 }
