@@ -95,6 +95,8 @@ export type Core = {
   limits: CallerLimits;
   /** The one code every request gets, when the settings fix it; otherwise each request draws its own. */
   readonly fixedCode: string | null;
+  /** Staging: the only numbers that get a code, each with its own. Null elsewhere. */
+  readonly testers: ReadonlyMap<string, string> | null;
   readonly testMode: boolean;
   config: ConfigSwitches;
   now(): Date;

@@ -25,8 +25,10 @@ export type BackendOptions = {
   testMode?: boolean;
   /** `staging` never prints sign-in codes; `demo` (the default) and test mode print them. */
   mode?: 'demo' | 'staging';
-  /** A fixed sign-in code for every request (`DEMO_OTP_CODE`); otherwise each request draws one. */
+  /** A fixed sign-in code for every request (`DEMO_OTP_CODE`); otherwise each request draws one. Not in staging. */
   otpCode?: string;
+  /** Staging's testers: number (local 11-digit form) and that tester's own code. Nobody else gets a code there. */
+  testers?: ReadonlyMap<string, string>;
   /** Proxy addresses whose "X-Forwarded-For" names the caller; any other caller is its socket's address. */
   trustedProxies?: readonly string[];
   /** Where sign-in text messages go; by default the console, except in staging. */
@@ -70,6 +72,9 @@ function rawAnswer(error: HttpError): string {
 export function createBackend(options: BackendOptions = {}): Backend {
   const now = options.now ?? (() => new Date());
   const fixedCode = options.otpCode ?? null;
+  // One code for every number would open every account of a staging backend that others can reach.
+  if (options.mode === 'staging' && fixedCode !== null)
+    throw new Error('staging gives each tester a code of their own (testers), never one code for all');
   const printCodes = options.mode !== 'staging';
   // Never the token: only the text the caregiver's phone would get.
   const sendSms =
@@ -79,6 +84,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     store: seed(now(), options.caregivers),
     limits: callerLimits(),
     fixedCode,
+    testers: options.mode === 'staging' ? (options.testers ?? new Map()) : null,
     testMode: options.testMode === true,
     config: defaultConfig(),
     now,

@@ -33,9 +33,24 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const notATester = () =>
+  new HttpError(
+    403,
+    'not_a_tester',
+    l('This number is not set up for testing.', 'এই নম্বরটি পরীক্ষার জন্য যোগ করা নেই।'),
+  );
+
 /** `/auth`: a code by text message, and the token for the right one. */
 export function authRoutes(core: Core): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
+
+  /** In staging the tester's own code; nobody else is let in there. Undefined elsewhere. */
+  const testerCode = (phone: string): string | undefined => {
+    if (core.testers === null) return undefined;
+    const code = core.testers.get(phone);
+    if (code === undefined) throw notATester();
+    return code;
+  };
 
   /** Whether the account of `phone` has had a sign-in on `device` (the last ones are remembered). */
   const signedInBefore = (phone: string, device: string) => {
@@ -64,6 +79,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
 
   app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
     const { phone, device_id: device } = c.req.valid('json');
+    const ownCode = testerCode(phone);
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
@@ -104,7 +120,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     if (device !== null && device !== undefined) limits.codesPerDevice.add(device, t);
     limits.resend.add(waitKey, t);
     if (newPhone) limits.newDeviceTexts.add(phone, t);
-    const code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const code = ownCode ?? core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
     core.store.otp.issue(phone, {
       code,
       issuedAt: now,
@@ -128,6 +144,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     const deviceId = body.device_id;
     const deviceName = body.device_name;
     const appVersion = body.app_version;
+    testerCode(phone);
 
     const now = core.now();
     const t = now.getTime();
