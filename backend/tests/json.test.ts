@@ -85,7 +85,7 @@ describe('CORS for the web app only', () => {
       }),
     );
   const demo = createBackend();
-  const staging = createBackend({ mode: 'staging', otpCode: '123456' });
+  const staging = createBackend({ mode: 'staging', testers: new Map([['01711000001', '482913']]) });
   const configured = createBackend({ corsOrigins: ['https://app.example.org'] });
 
   it.each([
