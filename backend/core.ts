@@ -1,5 +1,5 @@
 import type { HttpBindings } from '@hono/node-server';
-import { CLIENT_TIME_HEADER } from '../contract/visitRules';
+import { CLIENT_TIME_HEADER, readTapElapsed, TAP_ELAPSED_HEADER } from '../contract/visitTime';
 import type { Context, Hono } from 'hono';
 import { errors, type HttpError } from './errors';
 import { l, type Lang } from './i18n';
@@ -129,6 +129,11 @@ export function phoneClock(c: Ctx): Date | null {
   if (!ISO_TIME.test(text)) return null;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** How long ago the tap was on the phone's monotonic clock ("X-Tap-Elapsed-Ms"); null when absent or unreadable. */
+export function tapElapsed(c: Ctx): number | null {
+  return readTapElapsed(c.req.header(TAP_ELAPSED_HEADER));
 }
 
 /**

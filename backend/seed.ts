@@ -139,6 +139,8 @@ export function seed(now: Date, caregivers = 0): Store {
     status,
     checkInAt: null,
     checkOutAt: null,
+    checkInClock: null,
+    checkOutClock: null,
     service,
     customerConfirmed: false,
     customerDisputed: false,

@@ -44,6 +44,9 @@ export function sessionState(session: Session, now: Date): 'live' | 'revoked' | 
   return 'live';
 }
 
+/** A visit's tap as the backend measured it (null: the time rests on the phone's clock), and the phone's skew. */
+export type VisitClock = { tapAt: Date | null; clockSkewMs: number | null };
+
 export type ShiftStatus = 'scheduled' | 'checked_in' | 'completed' | 'missed';
 
 export type CareLogState = {
@@ -61,6 +64,9 @@ export type Shift = {
   status: ShiftStatus;
   checkInAt: Date | null;
   checkOutAt: Date | null;
+  /** How each visit's time reached the backend, kept beside its `at`. */
+  checkInClock: VisitClock | null;
+  checkOutClock: VisitClock | null;
   service: L;
   recipient: L;
   contactName: L;

@@ -112,12 +112,14 @@ describe('test controls', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,idempotency-key,x-app-version',
+        'access-control-request-headers': 'authorization,idempotency-key,x-app-version,x-tap-elapsed-ms',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+    const allowed = res.headers.get('access-control-allow-headers')?.toLowerCase().split(',') ?? [];
+    expect(allowed).toEqual(expect.arrayContaining(['idempotency-key', 'x-tap-elapsed-ms']));
+    expect(allowed).not.toContain('x-test-control');
   });
 
   it('does not exist outside test mode', async () => {
