@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { CodeTable } from './codes';
 import type { L } from './i18n';
 
@@ -16,6 +17,8 @@ export type Session = {
   id: number;
   userId: number;
   token: string;
+  /** Hash of the token that can only sign this session out (the phone keeps it for a sign-out sent later). */
+  revokeHash: string;
   deviceId: string;
   platform: string;
   deviceName: string | null;
@@ -31,6 +34,11 @@ const DAY_MS = 24 * 60 * 60_000;
 export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** And any token this long after the sign-in. */
 export const SESSION_LIFETIME_MS = 180 * DAY_MS;
+
+/** How a revoke token is kept: only its hash, so the store never holds a working one. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
 
 /** Whether a sign-in still holds at `now`: not signed out, used lately, not too old. */
 export function sessionState(session: Session, now: Date): 'live' | 'revoked' | 'expired' {

@@ -6,7 +6,7 @@ import { l } from '../i18n';
 import { otpRequest, otpVerify, SIGN_IN_FIELDS } from '../schemas/auth';
 import { json } from '../schemas/fields';
 import { meJson } from './account';
-import { emptyProfile, type Session } from '../state';
+import { emptyProfile, tokenHash, type Session } from '../state';
 
 /** Wrong tries at one device's code before it is void; other devices' tries never void it. */
 const OTP_MAX_ATTEMPTS = 5;
@@ -236,10 +236,13 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       if (s.userId === user.id && s.deviceId === deviceId && !s.revoked) s.revoked = true;
     }
     const token = `kv_${randomBytes(24).toString('hex')}`;
+    // Good for signing this session out only: the app may keep it for a sign-out that has to wait.
+    const revokeToken = `kvr_${randomBytes(24).toString('hex')}`;
     store.sessions.push({
       id: ++store.seq.session,
       userId: user.id,
       token,
+      revokeHash: tokenHash(revokeToken),
       deviceId,
       platform: platform ?? 'android',
       deviceName: deviceName ?? null,
@@ -250,7 +253,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       revoked: false,
     });
     trimSessions(store.sessions, user.id);
-    return c.json({ token, user: meJson(user) });
+    return c.json({ token, revoke_token: revokeToken, user: meJson(user) });
   });
 
   return app;
