@@ -52,7 +52,7 @@ function pumpIncoming(
       clearTimeout(timer);
       incoming.off('data', onData);
       incoming.off('end', onEnd);
-      incoming.off('error', fail);
+      incoming.off('error', onBroken);
     };
     const fail = (error: unknown) => {
       if (settled) return;
@@ -84,9 +84,11 @@ function pumpIncoming(
       finish();
       writing.then(() => resolve(true), reject);
     };
+    // The caller went away, or the connection broke, half way: the body cannot be read.
+    const onBroken = () => fail(errors.badRequest());
     incoming.on('data', onData);
     incoming.on('end', onEnd);
-    incoming.on('error', fail);
+    incoming.on('error', onBroken);
     wait();
   });
 }
