@@ -54,6 +54,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/src/**/*.node.test.ts',
         '<rootDir>/backend/**/*.test.ts',
+        '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',

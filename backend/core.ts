@@ -1,9 +1,10 @@
 import type { HttpBindings } from '@hono/node-server';
-import { CLIENT_TIME_HEADER } from '../contract/visitRules';
+import { CLIENT_TIME_HEADER, readTapElapsed, TAP_ELAPSED_HEADER } from '../contract/visitTime';
 import type { Context, Hono } from 'hono';
 import { errors, type HttpError } from './errors';
 import { l, type Lang } from './i18n';
 import { WindowCounter } from './limits';
+import type { Upload } from './multipart';
 import type { Session, Store, User } from './state';
 
 export type LogEntry = {
@@ -20,6 +21,10 @@ export type Vars = {
   lang: Lang;
   /** The JSON body as parsed once on arrival (null for none or an upload). */
   body: unknown;
+  /** An upload's fields and files (on disk while the request runs); null for any other body. */
+  upload: Upload | null;
+  /** Whether the body has been read: a refusal before that closes the connection rather than read it. */
+  bodyRead: boolean;
   /** Why the body cannot be used (too large, not JSON); answered after the request is logged. */
   bodyFailure: HttpError | null;
   bodySize: number;
@@ -30,6 +35,8 @@ export type Vars = {
   address: string;
   /** What the limits count the caller by: its address, for IPv6 its /64. */
   caller: string;
+  /** The caller's network: its IPv4 /24 or IPv6 /48, counted beside the caller itself. */
+  network: string;
   /** Hash of method, path and body, what an idempotent retry must repeat. */
   fingerprint: string;
 };
@@ -48,24 +55,35 @@ export type ConfigSwitches = {
 const MIN = 60_000;
 
 /**
- * Limits per caller: its address (an IPv6 caller by its /64) and the device it names. A number has
- * only the delay between its codes, so nobody can lock another caregiver out by their number.
+ * Limits per caller: its address (an IPv6 caller by its /64), its network and the device it names. A number
+ * has only the wait between the codes of each device and a day's texts to phones it has never signed in on,
+ * so nobody can lock another caregiver out by their number.
  */
 export type CallerLimits = {
   codesPerAddress: WindowCounter;
   codesPerDevice: WindowCounter;
+  /** Keyed by number and device: one code per 30 s. */
+  resend: WindowCounter;
+  /** Keyed by number: texts to devices the account has not signed in on. */
+  newDeviceTexts: WindowCounter;
   wrongPerAddress: WindowCounter;
   wrongPerDevice: WindowCounter;
+  wrongPerNetwork: WindowCounter;
   crashesPerAddress: WindowCounter;
   crashesPerDevice: WindowCounter;
 };
+
+export const RESEND_AFTER_S = 30;
 
 export function callerLimits(): CallerLimits {
   return {
     codesPerAddress: new WindowCounter(15 * MIN, 20),
     codesPerDevice: new WindowCounter(15 * MIN, 10),
+    resend: new WindowCounter(RESEND_AFTER_S * 1000, 1),
+    newDeviceTexts: new WindowCounter(24 * 60 * MIN, 10),
     wrongPerAddress: new WindowCounter(15 * MIN, 20),
     wrongPerDevice: new WindowCounter(15 * MIN, 10),
+    wrongPerNetwork: new WindowCounter(60 * MIN, 300),
     crashesPerAddress: new WindowCounter(MIN, 30),
     crashesPerDevice: new WindowCounter(MIN, 10),
   };
@@ -77,6 +95,8 @@ export type Core = {
   limits: CallerLimits;
   /** The one code every request gets, when the settings fix it; otherwise each request draws its own. */
   readonly fixedCode: string | null;
+  /** Staging: the only numbers that get a code, each with its own. Null elsewhere. */
+  readonly testers: ReadonlyMap<string, string> | null;
   readonly testMode: boolean;
   config: ConfigSwitches;
   now(): Date;
@@ -109,6 +129,11 @@ export function phoneClock(c: Ctx): Date | null {
   if (!ISO_TIME.test(text)) return null;
   const at = new Date(text);
   return Number.isNaN(at.getTime()) ? null : at;
+}
+
+/** How long ago the tap was on the phone's monotonic clock ("X-Tap-Elapsed-Ms"); null when absent or unreadable. */
+export function tapElapsed(c: Ctx): number | null {
+  return readTapElapsed(c.req.header(TAP_ELAPSED_HEADER));
 }
 
 /**

@@ -29,6 +29,10 @@ export class HttpError extends Error {
 
 /** "in 1 minute", "in 25 seconds": a wait the caller can act on, in both languages. */
 export function waitText(seconds: number): L {
+  if (seconds >= 7200) {
+    const hours = Math.ceil(seconds / 3600);
+    return l(`${hours} hours`, `${hours} ঘণ্টা`);
+  }
   if (seconds >= 120) {
     const minutes = Math.ceil(seconds / 60);
     return l(`${minutes} minutes`, `${minutes} মিনিট`);

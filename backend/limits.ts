@@ -1,38 +1,35 @@
 /**
- * Counts events per key over a sliding window. At most `maxKeys` keys are kept, the least recently
- * active first in line: when the table is full, keys idle for `idleMs` make room, oldest first. A new
- * key that still finds no room shares one overflow allowance with every other such newcomer: a full
- * table never skips the limit, and it never refuses the callers already counted.
+ * Counts events per key over a sliding window. At most `maxKeys` keys are kept: a new key in a full table
+ * pushes out the least recently active one, so a flood of new callers never takes away anybody's own
+ * allowance. What bounds such a flood is a count of a wider key beside it (an address's network).
  */
 export class WindowCounter {
   private readonly hits = new Map<string, number[]>();
-  private readonly overflow: number[] = [];
 
   constructor(
     readonly windowMs: number,
     readonly max: number,
     readonly maxKeys = 20_000,
-    readonly idleMs = 60_000,
   ) {}
 
   /** Seconds until one more event of `key` is allowed; 0 when it is allowed now. */
   waitFor(key: string, now: number): number {
-    const list = this.listOf(key, now);
-    if (list.length < this.max) return 0;
+    const list = this.current(key, now);
+    if (list === undefined || list.length < this.max) return 0;
     const oldest = list[list.length - this.max] ?? now;
     return Math.max(1, Math.ceil((oldest + this.windowMs - now) / 1000));
   }
 
-  /** Counts one event of `key` (in the overflow allowance when the table has no room for it). */
+  /** Counts one event of `key`. */
   add(key: string, now: number): void {
-    const list = this.listOf(key, now);
+    const list = this.current(key, now) ?? [];
     list.push(now);
     // Only the last `max` events decide anything.
     if (list.length > this.max) list.splice(0, list.length - this.max);
-    if (list !== this.overflow) {
-      // Most recently active last: the idle ones are first in line to make room.
-      this.hits.delete(key);
-      this.hits.set(key, list);
+    this.hits.set(key, list);
+    for (const oldest of this.hits.keys()) {
+      if (this.hits.size <= this.maxKeys) break;
+      this.hits.delete(oldest);
     }
   }
 
@@ -40,23 +37,15 @@ export class WindowCounter {
     return this.hits.size;
   }
 
-  /** The events counted for `key`: its own list, a new one when there is room, else the overflow's. */
-  private listOf(key: string, now: number): number[] {
-    const own = this.hits.get(key);
-    if (own !== undefined) return prune(own, now - this.windowMs);
-    if (this.hits.size >= this.maxKeys) this.evictIdle(now);
-    if (this.hits.size < this.maxKeys) return [];
-    return prune(this.overflow, now - this.windowMs);
-  }
-
-  private evictIdle(now: number): void {
-    for (const [key, list] of this.hits) {
-      if (this.hits.size < this.maxKeys) return;
-      const last = list.at(-1) ?? 0;
-      // In order of activity: once one is too recent, so are all after it.
-      if (last > now - this.idleMs) return;
-      this.hits.delete(key);
-    }
+  /** The key's events still in the window, the key moved to the end as the most recently used. */
+  private current(key: string, now: number): number[] | undefined {
+    const list = this.hits.get(key);
+    if (list === undefined) return undefined;
+    this.hits.delete(key);
+    prune(list, now - this.windowMs);
+    if (list.length === 0) return undefined;
+    this.hits.set(key, list);
+    return list;
   }
 }
 
@@ -64,6 +53,39 @@ export class WindowCounter {
 function prune(list: number[], since: number): number[] {
   while (list.length > 0 && (list[0] ?? since) <= since) list.shift();
   return list;
+}
+
+/** Counts per key that change by one, with the key holding the most at hand in constant time. */
+export class Tally {
+  private readonly counts = new Map<string, number>();
+  private readonly byCount = new Map<number, Set<string>>();
+  private top = 0;
+
+  add(key: string, by: 1 | -1): void {
+    const was = this.counts.get(key) ?? 0;
+    const now = was + by;
+    if (now < 0) return;
+    this.byCount.get(was)?.delete(key);
+    if (was > 0 && this.byCount.get(was)?.size === 0) this.byCount.delete(was);
+    if (now === 0) this.counts.delete(key);
+    else {
+      this.counts.set(key, now);
+      let set = this.byCount.get(now);
+      if (set === undefined) this.byCount.set(now, (set = new Set()));
+      set.add(key);
+    }
+    if (now > this.top) this.top = now;
+    while (this.top > 0 && !this.byCount.has(this.top)) this.top--;
+  }
+
+  count(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  /** The key holding the most (of several, the one that got there first), or undefined when empty. */
+  heaviest(): string | undefined {
+    return this.byCount.get(this.top)?.values().next().value;
+  }
 }
 
 /** Appends `item` and drops the oldest entries beyond `max`. */

@@ -1,3 +1,4 @@
+import { CodeTable } from './codes';
 import { DISTRICT_IDS } from './districts';
 import { l, type L } from './i18n';
 import {
@@ -5,6 +6,7 @@ import {
   DHAKA_OFFSET_MS,
   emptyCareLog,
   emptyProfile,
+  tokenHash,
   type Card,
   type Concern,
   type DocStatus,
@@ -138,6 +140,8 @@ export function seed(now: Date, caregivers = 0): Store {
     status,
     checkInAt: null,
     checkOutAt: null,
+    checkInClock: null,
+    checkOutClock: null,
     service,
     customerConfirmed: false,
     customerDisputed: false,
@@ -351,6 +355,7 @@ export function seed(now: Date, caregivers = 0): Store {
       id: 301,
       userId: demoId,
       token: `kv_seed_${t0.toString(36)}_${Math.random().toString(36).slice(2)}`,
+      revokeHash: tokenHash(`kv_seed_revoke_${Math.random().toString(36).slice(2)}`),
       deviceId: 'seed-device-galaxy-a14',
       platform: 'android',
       deviceName: 'Samsung Galaxy A14',
@@ -389,7 +394,7 @@ export function seed(now: Date, caregivers = 0): Store {
     incidents: [],
     feedback: [],
     crashes: [],
-    otp: new Map(),
+    otp: new CodeTable(),
     seq: { user: 5000, session: 400, incident: 311, concern: 1010, deletion: 70, feedback: 880, crash: 0 },
   };
 }

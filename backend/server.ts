@@ -6,10 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { callerLimits, type App, type AppEnv, type ConfigSwitches, type Core } from './core';
 import { errors, type HttpError } from './errors';
 import { pick } from './i18n';
-import { bodyLimit, bodyRefusal } from './middleware/body';
+import { bodiesInFlight, bodyLimit, bodyRefusal } from './middleware/body';
 import { proxySet, requestBasics } from './middleware/caller';
 import { crossOrigin, DEMO_WEB_ORIGIN } from './middleware/cors';
-import { bareError, notFound, onError } from './middleware/errorForm';
+import { bareError, noStore, notFound, onError } from './middleware/errorForm';
 import { idempotency } from './middleware/idempotency';
 import { requireSession } from './middleware/session';
 import { testControls } from './middleware/testControls';
@@ -25,8 +25,10 @@ export type BackendOptions = {
   testMode?: boolean;
   /** `staging` never prints sign-in codes; `demo` (the default) and test mode print them. */
   mode?: 'demo' | 'staging';
-  /** A fixed sign-in code for every request (`DEMO_OTP_CODE`); otherwise each request draws one. */
+  /** A fixed sign-in code for every request (`DEMO_OTP_CODE`); otherwise each request draws one. Not in staging. */
   otpCode?: string;
+  /** Staging's testers: number (local 11-digit form) and that tester's own code. Nobody else gets a code there. */
+  testers?: ReadonlyMap<string, string>;
   /** Proxy addresses whose "X-Forwarded-For" names the caller; any other caller is its socket's address. */
   trustedProxies?: readonly string[];
   /** Where sign-in text messages go; by default the console, except in staging. */
@@ -62,13 +64,17 @@ function rawAnswer(error: HttpError): string {
   const body = JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } });
   return (
     `HTTP/1.1 ${error.status} ${STATUS_CODES[error.status] ?? 'Error'}\r\n` +
-    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\n` +
+    `Connection: close\r\n\r\n${body}`
   );
 }
 
 export function createBackend(options: BackendOptions = {}): Backend {
   const now = options.now ?? (() => new Date());
   const fixedCode = options.otpCode ?? null;
+  // One code for every number would open every account of a staging backend that others can reach.
+  if (options.mode === 'staging' && fixedCode !== null)
+    throw new Error('staging gives each tester a code of their own (testers), never one code for all');
   const printCodes = options.mode !== 'staging';
   // Never the token: only the text the caregiver's phone would get.
   const sendSms =
@@ -78,6 +84,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
     store: seed(now(), options.caregivers),
     limits: callerLimits(),
     fixedCode,
+    testers: options.mode === 'staging' ? (options.testers ?? new Map()) : null,
     testMode: options.testMode === true,
     config: defaultConfig(),
     now,
@@ -85,30 +92,40 @@ export function createBackend(options: BackendOptions = {}): Backend {
   };
   const memory = idempotency(now);
   const trusted = proxySet(options.trustedProxies ?? []);
-  const controls = testControls(
-    core,
-    () => {
-      core.store = seed(now(), options.caregivers);
-      core.limits = callerLimits();
-      core.config = defaultConfig();
-      memory.clear();
-    },
-    trusted,
-  );
+  const controls = testControls(core, () => {
+    core.store = seed(now(), options.caregivers);
+    core.limits = callerLimits();
+    core.config = defaultConfig();
+    memory.clear();
+  });
 
   const app: App = new Hono<AppEnv>();
-  app.use('*', crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])));
+  app.use('*', noStore);
+  app.use(
+    '/api/*',
+    crossOrigin(options.corsOrigins ?? (options.mode === 'staging' ? [] : [DEMO_WEB_ORIGIN])),
+  );
   app.onError(onError);
   app.notFound(notFound);
 
-  // In this order: who asks, the body within its limit, the log and fault rules of the tests, the
-  // body's refusal, the session of the caregiver's section, then a repeated key's first answer.
+  // In this order: who asks, the log of the tests, the session of the caregiver's section, then (for a
+  // route that exists) the body within its limits, the fault rules of the tests, the body's refusal and a
+  // repeated key's first answer. No body is read before the door: an upload without a token is answered
+  // from its headers.
   const api = app.basePath(PREFIX);
   api.use('*', requestBasics(trusted));
-  api.use('*', bodyLimit(options.timeouts?.bodyPauseMs));
   api.use('*', controls.recorder);
-  api.use('*', bodyRefusal);
   api.use('/pro/*', requireSession(core));
+  api.use(
+    '*',
+    bodyLimit({
+      pauseMs: options.timeouts?.bodyPauseMs,
+      inFlight: bodiesInFlight(),
+      onBody: controls.logBody,
+    }),
+  );
+  api.use('*', controls.faultRules);
+  api.use('*', bodyRefusal);
   api.use('*', memory.middleware);
 
   api.route('/', sharedRoutes(core));
@@ -123,8 +140,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
   const headersMs = options.timeouts?.headersMs ?? 10_000;
   // The app gives an upload 120 s; a request still arriving after that is given up.
   const requestMs = options.timeouts?.requestMs ?? 120_000;
+  // No default host: a request without "Host" is refused in the JSON form, not read as loopback's.
   const listener = getRequestListener(app.fetch, {
-    hostname: '127.0.0.1',
     errorHandler: (error) => bareError(error instanceof RequestError ? errors.badRequest() : errors.server()),
   });
 
@@ -138,6 +155,8 @@ export function createBackend(options: BackendOptions = {}): Backend {
           {
             headersTimeout: headersMs,
             requestTimeout: requestMs,
+            // Node's own refusal has no body; the listener answers in the JSON form instead.
+            requireHostHeader: false,
             // How often Node looks for requests past those limits.
             connectionsCheckingInterval: Math.min(1000, Math.ceil(headersMs / 4)),
           },

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { CodeTable } from './codes';
 import type { L } from './i18n';
 
 export type Staff = { hq_roles: string[]; branches: { code: string; name: string; role: string }[] };
@@ -15,6 +17,8 @@ export type Session = {
   id: number;
   userId: number;
   token: string;
+  /** Hash of the token that can only sign this session out (the phone keeps it for a sign-out sent later). */
+  revokeHash: string;
   deviceId: string;
   platform: string;
   deviceName: string | null;
@@ -31,6 +35,11 @@ export const SESSION_IDLE_MS = 30 * DAY_MS;
 /** And any token this long after the sign-in. */
 export const SESSION_LIFETIME_MS = 180 * DAY_MS;
 
+/** How a revoke token is kept: only its hash, so the store never holds a working one. */
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
 /** Whether a sign-in still holds at `now`: not signed out, used lately, not too old. */
 export function sessionState(session: Session, now: Date): 'live' | 'revoked' | 'expired' {
   if (session.revoked) return 'revoked';
@@ -42,6 +51,9 @@ export function sessionState(session: Session, now: Date): 'live' | 'revoked' | 
     return 'expired';
   return 'live';
 }
+
+/** A visit's tap as the backend measured it (null: the time rests on the phone's clock), and the phone's skew. */
+export type VisitClock = { tapAt: Date | null; clockSkewMs: number | null };
 
 export type ShiftStatus = 'scheduled' | 'checked_in' | 'completed' | 'missed';
 
@@ -60,6 +72,9 @@ export type Shift = {
   status: ShiftStatus;
   checkInAt: Date | null;
   checkOutAt: Date | null;
+  /** How each visit's time reached the backend, kept beside its `at`. */
+  checkInClock: VisitClock | null;
+  checkOutClock: VisitClock | null;
   service: L;
   recipient: L;
   contactName: L;
@@ -193,12 +208,6 @@ export type Deletion = {
   dueAt: Date;
 };
 
-/** A code sent to a number, for the device that asked for it (null: an app that names no device). */
-export type OtpCode = { code: string; issuedAt: Date; device: string | null; failedAttempts: number };
-
-/** One number's sign-in: when its last code went out, and its live codes, newest last. */
-export type OtpState = { lastSentAt: Date | null; codes: OtpCode[] };
-
 export type Store = {
   startedAt: Date;
   users: Map<number, User>;
@@ -213,7 +222,7 @@ export type Store = {
   incidents: { number: string; userId: number; body: Record<string, unknown>; at: Date }[];
   feedback: { number: string; userId: number; message: string; at: Date }[];
   crashes: Record<string, unknown>[];
-  otp: Map<string, OtpState>;
+  otp: CodeTable;
   seq: {
     user: number;
     session: number;

@@ -55,6 +55,13 @@ export function limitKey(address: string): string {
   return address.includes(':') ? `${address.split(':').slice(0, 4).join(':')}::/64` : address;
 }
 
+/** The caller's network, counted beside the caller: an IPv4 /24 or an IPv6 /48. */
+export function networkKey(address: string): string {
+  if (address.includes(':')) return `${address.split(':').slice(0, 3).join(':')}::/48`;
+  const parts = address.split('.');
+  return parts.length === 4 ? `${parts.slice(0, 3).join('.')}.0/24` : address;
+}
+
 /**
  * The caller's address: the socket's, or behind a trusted proxy the first forwarded entry from the right
  * that is no proxy of ours. An entry that cannot be read stops the walk: the proxy that passed it on counts.
@@ -94,12 +101,15 @@ export function requestBasics(trusted: ReadonlySet<string>): MiddlewareHandler<A
     c.set('user', null);
     c.set('fingerprint', '');
     c.set('body', null);
+    c.set('upload', null);
+    c.set('bodyRead', false);
     c.set('bodyFailure', null);
     c.set('bodySize', 0);
     c.set('entry', null);
     const address = callerOf(c, trusted);
     c.set('address', address);
     c.set('caller', limitKey(address));
+    c.set('network', networkKey(address));
     await next();
   };
 }

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { cors } from 'hono/cors';
-import { CLIENT_TIME_HEADER } from '../../contract/visitRules';
+import { CLIENT_TIME_HEADER, TAP_ELAPSED_HEADER } from '../../contract/visitTime';
 import type { AppEnv } from '../core';
 
 const ALLOWED_HEADERS = [
@@ -11,6 +11,7 @@ const ALLOWED_HEADERS = [
   'Idempotency-Key',
   'X-App-Version',
   CLIENT_TIME_HEADER,
+  TAP_ELAPSED_HEADER,
 ];
 
 /** Where `npm start` serves the web app: the one origin a demo backend answers unless told others. */

@@ -1,7 +1,9 @@
+import type { MiddlewareHandler } from 'hono';
 import { HTTPException } from 'hono/http-exception';
-import type { Ctx } from '../core';
+import type { AppEnv, Ctx } from '../core';
 import { errors, HttpError, type FieldErrors } from '../errors';
 import { langOf, pick } from '../i18n';
+import { hasBody } from './body';
 
 function mapFields(
   fields: FieldErrors,
@@ -20,8 +22,14 @@ export function errorBody(c: Ctx, error: HttpError): Response {
     error.status as 400,
   );
   if (error.retryAfter !== null) res.headers.set('Retry-After', String(error.retryAfter));
-  // A body still arriving is not read any further; the connection ends with this answer.
-  if (error.status === 413 || error.status === 415 || error.status === 408)
+  // A body still arriving (or refused before it was read) is not read any further; the connection ends
+  // with this answer.
+  if (
+    error.status === 413 ||
+    error.status === 415 ||
+    error.status === 408 ||
+    (hasBody(c) && c.get('bodyRead') !== true)
+  )
     res.headers.set('Connection', 'close');
   return res;
 }
@@ -30,9 +38,16 @@ export function errorBody(c: Ctx, error: HttpError): Response {
 export function bareError(error: HttpError): Response {
   return new Response(JSON.stringify({ error: { code: error.code, message: pick('en', error.text) } }), {
     status: error.status,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', 'cache-control': 'no-store' },
   });
 }
+
+/** No answer of the API may be kept by a cache on the way or in the browser: they carry tokens and records. */
+export const noStore: MiddlewareHandler<AppEnv> = async (c, next) => {
+  await next();
+  // A network error (an in-process dropped answer) has no headers to set.
+  if (c.res.type !== 'error') c.res.headers.set('Cache-Control', 'no-store');
+};
 
 export function onError(err: Error, c: Ctx): Response {
   if (err instanceof HttpError) return errorBody(c, err);

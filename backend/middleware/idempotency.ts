@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv } from '../core';
 import { errors } from '../errors';
+import { pathOf, routeOf } from './route';
 
 type Remembered = {
   owner: string;
@@ -25,7 +26,7 @@ const KEY_CHARS_PER_OWNER = 1_000_000;
  * Calls about the phone itself (sign-out, its push token): their answers go back to the same sign-in only,
  * or a second phone sending the first one's key would be told "Signed out." and stay signed in.
  */
-const PER_SESSION = new Set(['POST /api/v1/pro/logout', 'PUT /api/v1/pro/devices/current']);
+const PER_SESSION = new Set(['POST /pro/logout', 'PUT /pro/devices/current']);
 /** Answers that tell the caller to try again later are not kept: the retry must really run. */
 const RETRY_LATER = new Set([408, 429]);
 
@@ -36,8 +37,9 @@ export type Idempotency = { middleware: MiddlewareHandler<AppEnv>; clear(): void
  * or without a token to the request itself: another caller's body never meets the first answer.
  */
 export function idempotency(now: () => Date): Idempotency {
+  /** Every entry, oldest first; and each owner's own, oldest first. */
   let remembered = new Map<string, Remembered>();
-  let keysByOwner = new Map<string, number>();
+  let byOwner = new Map<string, Map<string, Remembered>>();
   let charsByOwner = new Map<string, number>();
   let keyBytes = 0;
 
@@ -48,26 +50,52 @@ export function idempotency(now: () => Date): Idempotency {
     const chars = (charsByOwner.get(record.owner) ?? 0) - record.size;
     if (chars <= 0) charsByOwner.delete(record.owner);
     else charsByOwner.set(record.owner, chars);
-    const left = (keysByOwner.get(record.owner) ?? 1) - 1;
-    if (left <= 0) keysByOwner.delete(record.owner);
-    else keysByOwner.set(record.owner, left);
+    const mine = byOwner.get(record.owner);
+    mine?.delete(scope);
+    if (mine?.size === 0) byOwner.delete(record.owner);
   };
 
-  /** Expired entries first, then the oldest finished ones, until `owner` and the whole store fit. */
+  /** Forgets the oldest finished answer of `owner`; false when it has none (one still running stays). */
+  const forgetOldestOf = (owner: string): boolean => {
+    for (const [scope, record] of byOwner.get(owner) ?? []) {
+      // Its duplicates are waiting for the answer of one still running.
+      if (record.answer === null) continue;
+      forget(scope, record);
+      return true;
+    }
+    return false;
+  };
+
+  /** The owner holding the most entries, or the most bytes of answers; running ones count too. */
+  const heaviest = (by: 'keys' | 'bytes'): string | undefined => {
+    let best: string | undefined;
+    let most = 0;
+    for (const [owner, mine] of byOwner) {
+      const held = by === 'keys' ? mine.size : (charsByOwner.get(owner) ?? 0);
+      if (held > most) [best, most] = [owner, held];
+    }
+    return best;
+  };
+
+  /**
+   * Expired entries first, then the owner's own oldest while it is over its share; when the whole store
+   * is full, the oldest answers of the owner holding the most. Nobody pushes out another's answers
+   * while holding more than they do.
+   */
   const makeRoom = (owner: string, ownerCap: number) => {
     const t = now().getTime();
     for (const [scope, record] of remembered) {
       if (t - record.at < KEY_LIFETIME_MS) break;
       forget(scope, record);
     }
-    const ownerOver = () =>
-      (keysByOwner.get(owner) ?? 0) >= ownerCap || (charsByOwner.get(owner) ?? 0) > KEY_CHARS_PER_OWNER;
-    const over = () => ownerOver() || remembered.size >= KEYS_TOTAL || keyBytes > KEY_BYTES_TOTAL;
-    for (const [scope, record] of remembered) {
-      if (!over()) break;
-      const mustGo = ownerOver() ? record.owner === owner : true;
-      // One still running stays: its duplicates are waiting for its answer.
-      if (mustGo && record.answer !== null) forget(scope, record);
+    while (
+      (byOwner.get(owner)?.size ?? 0) >= ownerCap ||
+      (charsByOwner.get(owner) ?? 0) > KEY_CHARS_PER_OWNER
+    )
+      if (!forgetOldestOf(owner)) break;
+    while (remembered.size >= KEYS_TOTAL || keyBytes > KEY_BYTES_TOTAL) {
+      const top = heaviest(remembered.size >= KEYS_TOTAL ? 'keys' : 'bytes');
+      if (top === undefined || !forgetOldestOf(top)) break;
     }
   };
 
@@ -77,13 +105,13 @@ export function idempotency(now: () => Date): Idempotency {
     const user = c.get('user');
     const fingerprint = c.get('fingerprint');
     const owner = user !== null ? `user:${user.id}` : 'anonymous';
-    const path = new URL(c.req.url).pathname;
+    const path = pathOf(c);
     const session = c.get('session');
     // Other keys stay the account's across sign-ins: a tap sent again after signing in again gets its answer.
     const scope =
       user === null
         ? `${owner}|${key}|${fingerprint}`
-        : session !== null && PER_SESSION.has(`${c.req.method} ${path}`)
+        : session !== null && PER_SESSION.has(`${c.req.method} ${routeOf(c)}`)
           ? `${owner}|session:${session.id}|${key}`
           : `${owner}|${key}`;
 
@@ -119,7 +147,9 @@ export function idempotency(now: () => Date): Idempotency {
       answer: null,
     };
     remembered.set(scope, record);
-    keysByOwner.set(owner, (keysByOwner.get(owner) ?? 0) + 1);
+    let mine = byOwner.get(owner);
+    if (mine === undefined) byOwner.set(owner, (mine = new Map()));
+    mine.set(scope, record);
     try {
       await next();
       // Server failures and "try later" are not remembered, so a retry gets a real second chance.
@@ -134,10 +164,7 @@ export function idempotency(now: () => Date): Idempotency {
         keyBytes += record.size;
         charsByOwner.set(owner, (charsByOwner.get(owner) ?? 0) + record.size);
         // A large answer makes room at once: its owner's oldest first (itself too, when it alone is over).
-        for (const [oldScope, old] of remembered) {
-          if ((charsByOwner.get(owner) ?? 0) <= KEY_CHARS_PER_OWNER) break;
-          if (old.owner === owner && old.answer !== null) forget(oldScope, old);
-        }
+        while ((charsByOwner.get(owner) ?? 0) > KEY_CHARS_PER_OWNER) if (!forgetOldestOf(owner)) break;
       } else {
         forget(scope, record);
       }
@@ -153,7 +180,7 @@ export function idempotency(now: () => Date): Idempotency {
     middleware,
     clear() {
       remembered = new Map();
-      keysByOwner = new Map();
+      byOwner = new Map();
       charsByOwner = new Map();
       keyBytes = 0;
     },

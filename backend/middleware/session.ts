@@ -1,7 +1,8 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppEnv, Core } from '../core';
 import { errors } from '../errors';
-import { sessionState } from '../state';
+import { sessionState, tokenHash } from '../state';
+import { routeOf } from './route';
 
 /** The caregiver's own section needs a live token; its session and user are known from here on. */
 export function requireSession(core: Core): MiddlewareHandler<AppEnv> {
@@ -9,8 +10,24 @@ export function requireSession(core: Core): MiddlewareHandler<AppEnv> {
     const header = c.req.header('authorization') ?? '';
     const match = /^Bearer\s+(\S+)$/i.exec(header);
     if (match === null) throw errors.unauthenticated();
-    const session = core.store.sessions.find((s) => s.token === match[1]);
-    if (session === undefined) throw errors.unauthenticated();
+    const bearer = match[1] ?? '';
+    const session = core.store.sessions.find((s) => s.token === bearer);
+    if (session === undefined) {
+      // A revoke token signs its session out and does nothing else; signing out twice is no failure.
+      const hash = tokenHash(bearer);
+      const ending = core.store.sessions.find((s) => s.revokeHash === hash);
+      const owner = ending === undefined ? undefined : core.store.users.get(ending.userId);
+      if (
+        ending === undefined ||
+        owner === undefined ||
+        c.req.method !== 'POST' ||
+        routeOf(c) !== '/pro/logout'
+      )
+        throw errors.unauthenticated();
+      c.set('session', ending);
+      c.set('user', owner);
+      return next();
+    }
     const state = sessionState(session, core.now());
     if (state === 'revoked') throw errors.revoked();
     if (state === 'expired') throw errors.expired();

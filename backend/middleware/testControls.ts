@@ -6,9 +6,10 @@ import { cardChange, configSwitches, faultRule } from '../schemas/controls';
 import { parse } from '../schemas/fields';
 import { DEMO_PHONE } from '../seed';
 import { normalisePhone } from '../validate';
-import { bodyTypeRefusal, isMultipart, JSON_LIMIT, parseJson, readBody } from './body';
+import { bodyTypeRefusal, JSON_LIMIT, parseJson, readBody } from './body';
 import { callerOf, isLoopback } from './caller';
 import { errorBody } from './errorForm';
+import { pathOf, routeOf } from './route';
 
 type Fault = {
   method: string;
@@ -23,6 +24,21 @@ type Fault = {
 const MAX_LOGGED = 1_000;
 const MAX_LOGGED_BYTES = 16 * 1024 * 1024;
 const MAX_FAULTS = 100;
+
+/** Headers a proxy adds: a request carrying one came through something that is not this machine's caller. */
+const FORWARDED = ['x-forwarded-for', 'forwarded', 'x-real-ip', 'via'];
+const NO_PROXIES: ReadonlySet<string> = new Set();
+
+/** "localhost", "[::1]" or 127.x.x.x, with or without a port. */
+function isLoopbackName(host: string): boolean {
+  let name: string;
+  try {
+    name = new URL(`http://${host}`).hostname;
+  } catch {
+    return false;
+  }
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name);
+}
 
 /** "Bearer …" and the last 4 characters: enough to tell tokens apart, too little to use one. */
 function maskedAuthorization(value: string): string {
@@ -49,58 +65,79 @@ async function controlBody(c: Ctx): Promise<unknown> {
 }
 
 export type TestControls = {
-  /** Logs each API request and plays the fault rules; runs before anything else of the API. */
+  /** Logs each API request on arrival; runs before anything else of the API. */
   recorder: MiddlewareHandler<AppEnv>;
+  /** Adds the body to the request's log entry once it is read (sign-in codes masked). */
+  logBody: (c: Ctx, body: unknown, size: number) => void;
+  /** Plays the fault rules, once the body is read. */
+  faultRules: MiddlewareHandler<AppEnv>;
   /** The `/__test` area: for loopback callers in test mode only. */
   routes: Hono<AppEnv>;
 };
 
 /** `reset` lays out the demo data again and clears every memory that lives outside the store. */
-export function testControls(core: Core, reset: () => void, trusted: ReadonlySet<string>): TestControls {
+export function testControls(core: Core, reset: () => void): TestControls {
   let faults: Fault[] = [];
   let requests: LogEntry[] = [];
-  let requestSizes: number[] = [];
+  /** The logged size of each entry still in the log. */
+  let sizes = new Map<LogEntry, number>();
   let loggedBytes = 0;
 
   const clearLog = () => {
     requests = [];
-    requestSizes = [];
+    sizes = new Map();
     loggedBytes = 0;
   };
 
-  const log = (entry: LogEntry, size: number) => {
-    requests.push(entry);
-    requestSizes.push(size);
-    loggedBytes += size;
+  const trimLog = () => {
     while (requests.length > MAX_LOGGED || (loggedBytes > MAX_LOGGED_BYTES && requests.length > 1)) {
-      requests.shift();
-      loggedBytes -= requestSizes.shift() ?? 0;
+      const oldest = requests.shift();
+      if (oldest === undefined) break;
+      loggedBytes -= sizes.get(oldest) ?? 0;
+      sizes.delete(oldest);
     }
   };
 
+  // Logged on arrival, so a request refused at the door is in the log too; its body once it is read.
   const recorder: MiddlewareHandler<AppEnv> = async (c, next) => {
-    const url = new URL(c.req.url);
-    const path = url.pathname.slice('/api/v1'.length) || '/';
     let entry: LogEntry | null = null;
     if (core.testMode) {
       entry = {
         method: c.req.method,
-        path,
-        query: Object.fromEntries(url.searchParams),
+        path: pathOf(c),
+        query: Object.fromEntries(new URL(c.req.url).searchParams),
         headers: Object.fromEntries(
           [...c.req.raw.headers].map(([k, v]) => {
             const name = k.toLowerCase();
             return [name, name === 'authorization' ? maskedAuthorization(v) : v];
           }),
         ),
-        body: path.startsWith('/auth/') ? maskedBody(c.get('body')) : c.get('body'),
+        body: null,
         at: core.now().toISOString(),
       };
-      // Uploads are logged by their description only (the document handler fills it in).
-      log(entry, isMultipart(c) ? 0 : (c.get('bodySize') ?? 0));
+      requests.push(entry);
+      sizes.set(entry, 0);
+      trimLog();
     }
     c.set('entry', entry);
+    await next();
+  };
 
+  const logBody = (c: Ctx, body: unknown, size: number) => {
+    const entry = c.get('entry');
+    if (entry === null) return;
+    // By the route it reaches, not its spelling: "/%61uth/otp/verify" signs in too.
+    entry.body = routeOf(c)?.startsWith('/auth/') === true ? maskedBody(body) : body;
+    if (!sizes.has(entry)) return;
+    sizes.set(entry, size);
+    loggedBytes += size;
+    trimLog();
+  };
+
+  // After the body is read, before its refusal: a rule can drop or answer any request that reached a route.
+  const faultRules: MiddlewareHandler<AppEnv> = async (c, next) => {
+    const path = pathOf(c);
+    const entry = c.get('entry');
     const fault = faults.find((f) => (f.method === '*' || f.method === c.req.method) && f.path.test(path));
     if (fault === undefined) return next();
     if (fault.times !== null && --fault.times <= 0) faults = faults.filter((f) => f !== fault);
@@ -155,13 +192,22 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
 
   const routes = new Hono<AppEnv>();
 
-  // Loopback only, however it is asked: by the socket, by the address a proxy forwards, and by the name
-  // the caller used (a page whose own name resolves to 127.0.0.1 still says its name in "Host").
+  // Loopback only and on purpose: by the socket, by the name the caller used (a page whose own name
+  // resolves to 127.0.0.1 still says it in "Host"), never through a proxy of any kind or a request line
+  // naming a host, and only with "X-Test-Control: 1", which no page elsewhere can send without a
+  // preflight (refused: no CORS here).
   routes.use('*', async (c, next) => {
-    const host = new URL(c.req.url).hostname;
-    const loopbackName = host === 'localhost' || host === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(host);
-    if (!core.testMode || !loopbackName || !isLoopback(callerOf(c, trusted)))
-      return errorBody(c, errors.notFound());
+    const incoming = c.env?.incoming;
+    const target = incoming?.url ?? '/';
+    const host = incoming === undefined ? new URL(c.req.url).host : (incoming.headers.host ?? '');
+    const allowed =
+      core.testMode &&
+      c.req.header('x-test-control') === '1' &&
+      target.startsWith('/') &&
+      FORWARDED.every((name) => c.req.header(name) === undefined) &&
+      isLoopbackName(host) &&
+      isLoopback(callerOf(c, NO_PROXIES));
+    if (!allowed) return errorBody(c, errors.notFound());
     return next();
   });
 
@@ -175,7 +221,6 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
   // Lifts the sign-in limits and counters, data and live codes staying: a journey signing one number in twice.
   routes.delete('/limits', (c) => {
     core.limits = callerLimits();
-    for (const state of core.store.otp.values()) state.lastSentAt = null;
     return c.json({ ok: true });
   });
 
@@ -231,14 +276,10 @@ export function testControls(core: Core, reset: () => void, trusted: ReadonlySet
   // The latest live code of `phone`, or without it of any number (the fixed code when there is one).
   routes.get('/otp', (c) => {
     const phone = c.req.query('phone');
-    const t = core.now().getTime();
-    const live = [...core.store.otp.entries()]
-      .filter(([number]) => phone === undefined || number === normalisePhone(phone))
-      .flatMap(([, state]) => state.codes)
-      .filter((code) => t - code.issuedAt.getTime() <= 10 * 60_000)
-      .sort((a, b) => a.issuedAt.getTime() - b.issuedAt.getTime());
-    return c.json({ code: live.at(-1)?.code ?? (phone === undefined ? core.fixedCode : null) });
+    const number = phone === undefined ? null : (normalisePhone(phone) ?? '');
+    const live = core.store.otp.latest(number, core.now().getTime());
+    return c.json({ code: live?.code ?? (phone === undefined ? core.fixedCode : null) });
   });
 
-  return { recorder, routes };
+  return { recorder, logBody, faultRules, routes };
 }

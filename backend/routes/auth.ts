@@ -1,21 +1,15 @@
 import { Hono } from 'hono';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { AppEnv, Core } from '../core';
+import { RESEND_AFTER_S, type AppEnv, type Core } from '../core';
 import { errors, HttpError, waitText } from '../errors';
 import { l } from '../i18n';
 import { otpRequest, otpVerify, SIGN_IN_FIELDS } from '../schemas/auth';
 import { json } from '../schemas/fields';
 import { meJson } from './account';
-import { emptyProfile, type OtpState, type Session } from '../state';
+import { emptyProfile, tokenHash, type Session } from '../state';
 
-const OTP_VALID_MS = 10 * 60_000;
 /** Wrong tries at one device's code before it is void; other devices' tries never void it. */
 const OTP_MAX_ATTEMPTS = 5;
-const RESEND_AFTER_S = 30;
-/** Live codes per number, one per device that asked: another device's request never replaces a code. */
-const CODES_PER_NUMBER = 5;
-/** Numbers with a code in play; beyond this the least recently asked make room. */
-const OTP_MAX_NUMBERS = 10_000;
 const MAX_USERS = 5_000;
 /** Phones signed in at once per account, and ended sign-ins kept (they answer "session_revoked"). */
 const MAX_LIVE_SESSIONS = 20;
@@ -39,21 +33,23 @@ function sameCode(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+const notATester = () =>
+  new HttpError(
+    403,
+    'not_a_tester',
+    l('This number is not set up for testing.', 'এই নম্বরটি পরীক্ষার জন্য যোগ করা নেই।'),
+  );
+
 /** `/auth`: a code by text message, and the token for the right one. */
 export function authRoutes(core: Core): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
-  /** Makes room for one more number: those without a live code first, then the least recently asked. */
-  const otpRoom = (now: number) => {
-    const otp = core.store.otp;
-    for (const [phone, state] of otp) {
-      if (otp.size < OTP_MAX_NUMBERS) return;
-      if (state.codes.every((code) => now - code.issuedAt.getTime() > OTP_VALID_MS)) otp.delete(phone);
-    }
-    for (const phone of otp.keys()) {
-      if (otp.size < OTP_MAX_NUMBERS) return;
-      otp.delete(phone);
-    }
+  /** In staging the tester's own code; nobody else is let in there. Undefined elsewhere. */
+  const testerCode = (phone: string): string | undefined => {
+    if (core.testers === null) return undefined;
+    const code = core.testers.get(phone);
+    if (code === undefined) throw notATester();
+    return code;
   };
 
   /** Whether the account of `phone` has had a sign-in on `device` (the last ones are remembered). */
@@ -83,6 +79,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
 
   app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
     const { phone, device_id: device } = c.req.valid('json');
+    const ownCode = testerCode(phone);
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
@@ -92,37 +89,45 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     if (callerWait > 0) throw rateLimited(callerWait, 'connection');
     const deviceWait = device === null || device === undefined ? 0 : limits.codesPerDevice.waitFor(device, t);
     if (deviceWait > 0) throw rateLimited(deviceWait, 'phone');
-    const known = core.store.otp.get(phone);
-    // The only limit of a number: a short wait between its codes, whoever asked. A phone this account has
-    // signed in on waits only for its own last code: others asking for the number cannot keep it out.
-    const ownPhone = device !== null && device !== undefined && signedInBefore(phone, device);
-    const last = ownPhone
-      ? (known?.codes.find((x) => x.device === device)?.issuedAt ?? null)
-      : (known?.lastSentAt ?? null);
-    if (last !== null && t - last.getTime() < RESEND_AFTER_S * 1000) {
-      const seconds = Math.ceil((last.getTime() + RESEND_AFTER_S * 1000 - t) / 1000);
+    // Each device waits for its own last code only: others asking for the number cannot keep it out.
+    const waitKey = `${phone}|${device === null || device === undefined ? 'none' : `device:${device}`}`;
+    const resendWait = limits.resend.waitFor(waitKey, t);
+    if (resendWait > 0) {
       throw errors.rateLimited(
         'otp_resend_too_soon',
         l(
-          `A code was just sent. You can ask for a new one in ${seconds} seconds.`,
-          `এইমাত্র কোড পাঠানো হয়েছে। ${seconds} সেকেন্ড পরে নতুন কোড চাইতে পারবেন।`,
+          `A code was just sent. You can ask for a new one in ${resendWait} seconds.`,
+          `এইমাত্র কোড পাঠানো হয়েছে। ${resendWait} সেকেন্ড পরে নতুন কোড চাইতে পারবেন।`,
         ),
-        seconds,
+        resendWait,
       );
     }
-    if (known === undefined) otpRoom(t);
+    // Phones new to the account share a day's few texts; a phone signed in on before has no such cap.
+    const newPhone = device === null || device === undefined || !signedInBefore(phone, device);
+    const dayWait = newPhone ? limits.newDeviceTexts.waitFor(phone, t) : 0;
+    if (dayWait > 0) {
+      const wait = waitText(dayWait);
+      throw errors.rateLimited(
+        'otp_rate_limited',
+        l(
+          `Too many codes were sent to this number today. Try again in ${wait.en}.`,
+          `আজ এই নম্বরে অনেকবার কোড পাঠানো হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+        ),
+        dayWait,
+      );
+    }
     limits.codesPerAddress.add(caller, t);
     if (device !== null && device !== undefined) limits.codesPerDevice.add(device, t);
-    const state: OtpState = known ?? { lastSentAt: null, codes: [] };
-    const code = core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const mine = device ?? null;
-    state.codes = state.codes.filter((x) => x.device !== mine && t - x.issuedAt.getTime() <= OTP_VALID_MS);
-    state.codes.push({ code, issuedAt: now, device: mine, failedAttempts: 0 });
-    if (state.codes.length > CODES_PER_NUMBER) state.codes.splice(0, state.codes.length - CODES_PER_NUMBER);
-    state.lastSentAt = now;
-    // Most recently asked last: the first in line to make room are the longest unused.
-    core.store.otp.delete(phone);
-    core.store.otp.set(phone, state);
+    limits.resend.add(waitKey, t);
+    if (newPhone) limits.newDeviceTexts.add(phone, t);
+    const code = ownCode ?? core.fixedCode ?? String(randomInt(0, 1_000_000)).padStart(6, '0');
+    core.store.otp.issue(phone, {
+      code,
+      issuedAt: now,
+      device: device ?? null,
+      failedAttempts: 0,
+      network: c.get('network'),
+    });
     core.sendSms(
       phone,
       `${code} is your Korvalen Pro sign-in code. It is valid for 10 minutes; do not share it.`,
@@ -139,26 +144,27 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     const deviceId = body.device_id;
     const deviceName = body.device_name;
     const appVersion = body.app_version;
+    testerCode(phone);
 
     const now = core.now();
     const t = now.getTime();
     const caller = c.get('caller');
     const limits = core.limits;
+    const network = c.get('network');
     const wait = Math.max(
       limits.wrongPerAddress.waitFor(caller, t),
       limits.wrongPerDevice.waitFor(deviceId, t),
+      limits.wrongPerNetwork.waitFor(network, t),
     );
     if (wait > 0) throw tooManyWrong(wait);
     const wrongTry = () => {
       limits.wrongPerAddress.add(caller, t);
       limits.wrongPerDevice.add(deviceId, t);
+      limits.wrongPerNetwork.add(network, t);
     };
 
-    // This device's own code, or one asked for by an app that names no device.
-    const otp = core.store.otp.get(phone);
-    const live = (otp?.codes ?? []).filter((x) => t - x.issuedAt.getTime() <= OTP_VALID_MS);
-    const issued = live.find((x) => x.device === deviceId) ?? live.find((x) => x.device === null);
-    if (otp === undefined || issued === undefined) {
+    const issued = core.store.otp.find(phone, deviceId, t);
+    if (issued === undefined) {
       // A guess at a number without a code counts like any other wrong try.
       wrongTry();
       throw new HttpError(
@@ -172,7 +178,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       issued.failedAttempts += 1;
       wrongTry();
       if (issued.failedAttempts >= OTP_MAX_ATTEMPTS) {
-        otp.codes = otp.codes.filter((x) => x !== issued);
+        core.store.otp.remove(phone, issued);
         throw new HttpError(
           429,
           'otp_attempts_exceeded',
@@ -223,18 +229,20 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       store.users.set(user.id, user);
       store.profiles.set(user.id, emptyProfile(user.id));
     }
-    // Signed in: every code of the number is spent.
-    core.store.otp.delete(phone);
+    core.store.otp.spend(phone);
 
     // One sign-in per device: signing in again on the same phone replaces its old token.
     for (const s of store.sessions) {
       if (s.userId === user.id && s.deviceId === deviceId && !s.revoked) s.revoked = true;
     }
     const token = `kv_${randomBytes(24).toString('hex')}`;
+    // Good for signing this session out only: the app may keep it for a sign-out that has to wait.
+    const revokeToken = `kvr_${randomBytes(24).toString('hex')}`;
     store.sessions.push({
       id: ++store.seq.session,
       userId: user.id,
       token,
+      revokeHash: tokenHash(revokeToken),
       deviceId,
       platform: platform ?? 'android',
       deviceName: deviceName ?? null,
@@ -245,7 +253,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       revoked: false,
     });
     trimSessions(store.sessions, user.id);
-    return c.json({ token, user: meJson(user) });
+    return c.json({ token, revoke_token: revokeToken, user: meJson(user) });
   });
 
   return app;

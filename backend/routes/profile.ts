@@ -8,10 +8,11 @@ import { errors, HttpError, type FieldErrors } from '../errors';
 import { l, pick, type L, type Lang } from '../i18n';
 import { json, refusal } from '../schemas/fields';
 import { availability, payoutRequest, profileForm } from '../schemas/profile';
+import { FILE_LIMIT } from '../middleware/body';
+import { invalidForm } from '../multipart';
 import { emptyProfile, type Profile, type ProfileForm } from '../state';
 import { isObject, msg, own } from '../validate';
 
-const FILE_LIMIT = 5 * 1024 * 1024;
 const VERIFIED = ['approved', 'available', 'unavailable'];
 
 const MISSING: Record<string, L> = {
@@ -186,33 +187,30 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
         l('Send the document as a multipart form.', 'কাগজটি মাল্টিপার্ট ফর্ম হিসেবে পাঠান।'),
       );
     }
-    let form: Record<string, unknown>;
-    try {
-      form = await c.req.parseBody();
-    } catch {
-      throw new HttpError(400, 'invalid_form', l('The form could not be read.', 'ফর্মটি পড়া যায়নি।'));
-    }
-    const type = form.type;
-    const file = form.file;
+    // Read on arrival: the fields in memory, the file on disk until the request ends.
+    const form = c.get('upload');
+    if (form === null) throw invalidForm();
+    const type = form.fields.type;
+    const file = form.files.file;
     const entry = c.get('entry');
     if (entry !== null) {
       entry.body = {
-        type: typeof type === 'string' ? type : null,
-        file: file instanceof File ? { name: file.name, size: file.size, type: file.type } : null,
+        type: type ?? null,
+        file: file === undefined ? null : { name: file.name, size: file.size, type: file.type },
       };
     }
     const fields: FieldErrors = {};
-    const doc = typeof type === 'string' ? p.documents.find((d) => d.type === type) : undefined;
+    const doc = type === undefined ? undefined : p.documents.find((d) => d.type === type);
     if (doc === undefined) fields.type = [msg.choice];
-    if (!(file instanceof File)) fields.file = [msg.required];
+    if (file === undefined) fields.file = [msg.required];
     else if (file.size === 0) fields.file = [l('The file is empty.', 'ফাইলটি খালি।')];
-    else if (file.size > FILE_LIMIT)
+    else if (file.tooLarge || file.size > FILE_LIMIT)
       fields.file = [l('The file is larger than 5 MB.', 'ফাইলটি ৫ এমবির বেশি।')];
-    const kind = file instanceof File && fields.file === undefined ? await fileKind(file) : null;
-    if (file instanceof File && fields.file === undefined && kind === null)
+    const kind = file !== undefined && fields.file === undefined ? fileKind(file.head) : null;
+    if (file !== undefined && fields.file === undefined && kind === null)
       fields.file = [l('Upload a photo (JPEG or PNG) or a PDF.', 'ছবি (JPEG বা PNG) বা PDF দিন।')];
     if (Object.keys(fields).length > 0) throw refusal(fields);
-    if (doc === undefined || !(file instanceof File) || kind === null) throw errors.server();
+    if (doc === undefined || file === undefined || kind === null) throw errors.server();
     if (doc.status === 'verified' || doc.status === 'pending') {
       throw new HttpError(
         409,
@@ -260,8 +258,7 @@ const KINDS: readonly (FileKind & { magic: number[] })[] = [
 ];
 
 /** What the file's first bytes show it is (JPEG, PNG or PDF), whatever it claims; null for anything else. */
-export async function fileKind(file: Blob): Promise<FileKind | null> {
-  const head = new Uint8Array(await file.slice(0, 8).arrayBuffer());
+export function fileKind(head: Uint8Array): FileKind | null {
   const kind = KINDS.find((k) => k.magic.every((byte, i) => head[i] === byte));
   return kind === undefined ? null : { type: kind.type, extension: kind.extension };
 }

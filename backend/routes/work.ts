@@ -1,14 +1,15 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { inCheckInWindow, inCheckOutWindow, visitTimeFlags } from '../../contract/visitRules';
+import { inCheckInWindow, inCheckOutWindow } from '../../contract/visitRules';
+import { visitTime } from '../../contract/visitTime';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
-import { ensureTextRoom, idParam, iso, phoneClock, signedIn } from '../core';
+import { ensureTextRoom, idParam, iso, phoneClock, signedIn, tapElapsed } from '../core';
 import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
 import { json } from '../schemas/fields';
 import { careLog, incident, INCIDENT_FIELDS, offerAnswer, WHERE_FIELDS, whereSchema } from '../schemas/work';
-import { payNet, type Shift, type ShiftStatus } from '../state';
+import { payNet, type Shift, type ShiftStatus, type VisitClock } from '../state';
 import { isObject } from '../validate';
 
 /** The care log stays editable this long after the shift ends. */
@@ -60,6 +61,11 @@ export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = fa
     status: statusAt(shift, now),
     check_in_at: iso(shift.checkInAt),
     check_out_at: iso(shift.checkOutAt),
+    // The tap as the backend measured it, beside the phone's `at`; null when it rests on the phone's clock.
+    check_in_tap_at: iso(shift.checkInClock?.tapAt ?? null),
+    check_out_tap_at: iso(shift.checkOutClock?.tapAt ?? null),
+    check_in_clock_skew_ms: shift.checkInClock?.clockSkewMs ?? null,
+    check_out_clock_skew_ms: shift.checkOutClock?.clockSkewMs ?? null,
     can_check_in: canCheckIn(shift, now) && !otherRunning,
     can_check_out: canCheckOut(shift, now),
     service: pick(lang, shift.service),
@@ -128,8 +134,11 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     return flags;
   };
 
-  /** A visit accepted late, or from a phone whose clock is off, is marked for the office. */
-  const timeFlags = (c: Ctx, at: Date) => visitTimeFlags(at, core.now(), phoneClock(c));
+  /** A visit accepted late, or whose time does not hold, is marked for the office. */
+  const timeOf = (c: Ctx, at: Date): { flags: string[]; clock: VisitClock } => {
+    const { flags, tapAt, clockSkewMs } = visitTime(at, core.now(), phoneClock(c), tapElapsed(c));
+    return { flags, clock: { tapAt, clockSkewMs } };
+  };
 
   const addFlags = (shift: Shift, flags: string[]) => {
     for (const flag of flags) if (!shift.flags.includes(flag)) shift.flags.push(flag);
@@ -190,9 +199,11 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    const time = timeOf(c, at);
     shift.status = 'checked_in';
     shift.checkInAt = at;
-    addFlags(shift, [...flags, ...timeFlags(c, at)]);
+    shift.checkInClock = time.clock;
+    addFlags(shift, [...flags, ...time.flags]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 
@@ -235,9 +246,11 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         ),
       );
     }
+    const time = timeOf(c, at);
     shift.status = 'completed';
     shift.checkOutAt = at;
-    addFlags(shift, [...flags, ...timeFlags(c, at)]);
+    shift.checkOutClock = time.clock;
+    addFlags(shift, [...flags, ...time.flags]);
     return c.json({ data: shiftJson(shift, c.get('lang'), core.now()) });
   });
 

@@ -1,5 +1,5 @@
 import { createBackend } from '../server';
-import { call, signIn, NOW, CODE, clock, env, type Answer, testBackend } from './harness';
+import { call, control, signIn, NOW, CODE, clock, env, type Answer, testBackend } from './harness';
 
 testBackend();
 
@@ -95,7 +95,7 @@ describe('sign-in codes and limits', () => {
   afterAll(() => closeProxied());
   beforeEach(async () => {
     sent = [];
-    await fetch(`${proxied}/__test/reset`, { method: 'POST' });
+    await control('POST', '/reset', undefined, proxied);
   });
 
   const post = async (path: string, body: unknown, from = '203.0.113.1', lang = 'en') => {
@@ -129,8 +129,8 @@ describe('sign-in codes and limits', () => {
     expect(sent.map((m) => m.phone)).toEqual(['01811000001', '01811000001', '01811000002']);
     expect(sent[0]?.text).toMatch(/^\d{6} is your Korvalen Pro sign-in code\./);
     expect(new Set([first, second, codeOf('01811000002')]).size).toBe(3);
-    const control = await fetch(`${proxied}/__test/otp?phone=01811000001`);
-    expect(await control.json()).toEqual({ code: second });
+    const live = await control('GET', '/otp?phone=01811000001', undefined, proxied);
+    expect(await live.json()).toEqual({ code: second });
 
     // The old code, and another number's code, are wrong here; neither tells whether the number exists.
     expect((await verify('01811000001', first)).body.error?.code).toBe('invalid_code');
@@ -265,7 +265,7 @@ describe('sign-in codes and limits', () => {
       expect(answer.seconds).toBeLessThanOrEqual(60);
     });
 
-    it('lets her own phone ask even while others keep her number busy the moment each wait ends', async () => {
+    it('lets her phones ask even while others keep her number busy the moment each wait ends', async () => {
       // Her phone has been signed in before (the app keeps its device id across sign-outs).
       await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
       const first = await verify(victim, codeOf(victim), home, undefined, 'victim-phone');
@@ -275,8 +275,9 @@ describe('sign-in codes and limits', () => {
       // Two addresses between them can ask every 30 s; one asks just before she does.
       await post('/auth/otp', { phone: victim, device_id: 'attacker-1' }, '198.51.100.21');
       later(1);
-      const blockedNewPhone = await post('/auth/otp', { phone: victim, device_id: 'new-phone' }, home);
-      expect(blockedNewPhone.body.error?.code).toBe('otp_resend_too_soon');
+      // Each device waits for its own last code only: a phone new to the account too.
+      const newPhone = await post('/auth/otp', { phone: victim, device_id: 'new-phone' }, home);
+      expect(newPhone.status).toBe(200);
       const asked = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
       expect(asked.status).toBe(200);
       const code = codeOf(victim);
@@ -285,10 +286,10 @@ describe('sign-in codes and limits', () => {
       const signedIn = await verify(victim, code, home, undefined, 'victim-phone');
       expect([signedIn.status, (clock.now.getTime() - started) / 1000 <= 60]).toEqual([200, true]);
       // Her own phone still waits for its own last code.
+      const soon = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      expect([soon.body.error?.code, soon.retryAfter]).toEqual(['otp_resend_too_soon', '15']);
+      later(15);
       expect((await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home)).status).toBe(200);
-      expect(
-        (await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home)).body.error?.code,
-      ).toBe('otp_resend_too_soon');
     });
 
     it('counts guesses at numbers without a live code against the guessing address', async () => {

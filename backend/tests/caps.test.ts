@@ -1,5 +1,5 @@
 import { ACCOUNT_TEXT_LIMIT } from '../core';
-import { call, env, signIn, testBackend } from './harness';
+import { call, control, env, portOf, sendMany, signIn, tallyOf, testBackend } from './harness';
 
 testBackend();
 
@@ -71,5 +71,54 @@ describe('one account stays bounded', () => {
     expect(latest.headers.get('idempotent-replayed')).toBe('true');
     const early = await send(100);
     expect([early.status, early.headers.get('idempotent-replayed')]).toEqual([201, null]);
+  });
+});
+
+describe('remembered answers kept per account', () => {
+  const incident = {
+    shift_id: 7005,
+    category: 'safety',
+    severity: 'low',
+    description: 'Slipped in the bathroom.',
+  };
+
+  /** Accounts of their own: new numbers signed up, the per-address code limit lifted on the way. */
+  async function accounts(n: number): Promise<string[]> {
+    const tokens: string[] = [];
+    for (let i = 0; i < n; i++) {
+      if (i % 15 === 14) await control('DELETE', '/limits');
+      tokens.push(await signIn(`0191${String(i).padStart(7, '0')}`, `flood-${i}`, 'Flood Account'));
+    }
+    return tokens;
+  }
+
+  it.each<[string, 'others' | 'hers', number, boolean]>([
+    // [the attack, whose requests, fresh keys in all, her first key still replayed]
+    ['21 other accounts send 500 requests each with fresh keys', 'others', 21 * 500, true],
+    ['her own 500 later requests with fresh keys push out her own oldest', 'hers', 500, false],
+  ])('%s', async (_, whose, count, replayed) => {
+    const token = await signIn();
+    const first = await sendMany(portOf(), 1, () => ({
+      path: '/pro/incidents',
+      token,
+      key: 'K',
+      body: incident,
+    }));
+    const tokens = whose === 'hers' ? [token] : await accounts(21);
+    const flood = await sendMany(portOf(), count, (i) => ({
+      method: 'PUT',
+      path: '/pro/devices/current',
+      token: tokens[i % tokens.length],
+      key: `fresh-${i}`,
+      body: { push_token: `fcm-${i}` },
+    }));
+    expect(tallyOf(flood)).toEqual({ 200: count });
+    const [retry] = await sendMany(portOf(), 1, () => ({
+      path: '/pro/incidents',
+      token,
+      key: 'K',
+      body: incident,
+    }));
+    expect([retry?.replayed, retry?.body.number === first[0]?.body.number]).toEqual([replayed, replayed]);
   });
 });

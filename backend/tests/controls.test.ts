@@ -1,16 +1,9 @@
 import { createBackend } from '../server';
-import { call, signIn, checkInAt, NOW, CODE, env, raw, testBackend } from './harness';
+import { call, control, signIn, checkInAt, NOW, CODE, env, portOf, raw, testBackend } from './harness';
 
 testBackend();
 
 describe('test controls', () => {
-  const control = (method: string, path: string, body?: unknown) =>
-    fetch(`${env.root}/__test${path}`, {
-      method,
-      headers: { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-
   it('drops a connection without processing the request, and logs it', async () => {
     const token = await signIn();
     await control('POST', '/faults', {
@@ -119,12 +112,14 @@ describe('test controls', () => {
       headers: {
         origin: 'http://localhost:8081',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,idempotency-key,x-app-version',
+        'access-control-request-headers': 'authorization,idempotency-key,x-app-version,x-tap-elapsed-ms',
       },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
-    expect(res.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('idempotency-key');
+    const allowed = res.headers.get('access-control-allow-headers')?.toLowerCase().split(',') ?? [];
+    expect(allowed).toEqual(expect.arrayContaining(['idempotency-key', 'x-tap-elapsed-ms']));
+    expect(allowed).not.toContain('x-test-control');
   });
 
   it('does not exist outside test mode', async () => {
@@ -135,12 +130,7 @@ describe('test controls', () => {
 });
 
 describe('broken answers', () => {
-  const fault = (rule: Record<string, unknown>) =>
-    fetch(`${env.root}/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(rule),
-    });
+  const fault = (rule: Record<string, unknown>) => control('POST', '/faults', rule);
 
   it('cuts an answer off after its headers and part of its body, once the request was carried out', async () => {
     const token = await signIn();
@@ -177,39 +167,145 @@ describe('broken answers', () => {
   });
 });
 
-describe('test controls for loopback only', () => {
+describe('test controls for loopback only, on purpose', () => {
   const proxied = createBackend({ testMode: true, otpCode: CODE, trustedProxies: ['127.0.0.1'] });
-  let port = 0;
+  let proxiedPort = 0;
   let close: () => Promise<void> = async () => {};
   beforeAll(async () => {
     const server = await proxied.listen(0);
-    port = server.port;
+    proxiedPort = server.port;
     close = server.close;
   });
   afterAll(() => close());
 
-  it.each([
-    // [the attack, headers, the answer]
-    ['a page whose name resolves to 127.0.0.1 (DNS rebinding)', { host: 'rebind.example:8787' }, 404],
-    ['a caller forwarded by the proxy from elsewhere', { 'x-forwarded-for': '203.0.113.5' }, 404],
-    ['a spoofed loopback entry left of the real one', { 'x-forwarded-for': '127.0.0.1, 203.0.113.5' }, 404],
-    ['an unreadable forwarded entry: the proxy itself asked', { 'x-forwarded-for': 'unknown' }, 200],
-    ['a loopback caller by a loopback name', { host: 'localhost' }, 200],
-    ['a loopback caller forwarded by the proxy', { 'x-forwarded-for': '127.0.0.1' }, 200],
-  ])('%s: %d', async (_, headers, status) => {
-    expect((await raw(port, 'GET', '/__test/crashes', { headers })).status).toBe(status);
+  const asked = { 'x-test-control': '1' };
+  it.each<[string, 'trusting' | 'plain', string, string, Record<string, string>, number]>([
+    // [the attack, the backend (trusting loopback as its proxy or not), method, path, headers, the answer]
+    [
+      'a page whose name resolves to 127.0.0.1',
+      'plain',
+      'GET',
+      '/__test/otp',
+      { ...asked, host: 'rebind.example:8787' },
+      404,
+    ],
+    [
+      'an ordinary proxy: Host set to the upstream, X-Forwarded-For appended',
+      'plain',
+      'GET',
+      '/__test/otp',
+      { ...asked, host: '127.0.0.1', 'x-forwarded-for': '203.0.113.5' },
+      404,
+    ],
+    [
+      'a trusted proxy forwarding a caller from elsewhere',
+      'trusting',
+      'GET',
+      '/__test/otp',
+      { ...asked, 'x-forwarded-for': '203.0.113.5' },
+      404,
+    ],
+    [
+      'a trusted proxy forwarding a loopback caller',
+      'trusting',
+      'GET',
+      '/__test/otp',
+      { ...asked, 'x-forwarded-for': '127.0.0.1' },
+      404,
+    ],
+    [
+      'a proxy that says "Forwarded"',
+      'plain',
+      'GET',
+      '/__test/otp',
+      { ...asked, forwarded: 'for=203.0.113.5' },
+      404,
+    ],
+    [
+      'a proxy that says "X-Real-IP"',
+      'plain',
+      'GET',
+      '/__test/otp',
+      { ...asked, 'x-real-ip': '203.0.113.5' },
+      404,
+    ],
+    ['a proxy that says "Via"', 'plain', 'GET', '/__test/otp', { ...asked, via: '1.1 edge' }, 404],
+    [
+      'a request line naming loopback, with a foreign Host',
+      'plain',
+      'GET',
+      'http://127.0.0.1/__test/otp',
+      { ...asked, host: 'evil.example' },
+      404,
+    ],
+    [
+      'a request line naming another host',
+      'plain',
+      'GET',
+      'http://evil.example/__test/otp',
+      { ...asked, host: '127.0.0.1' },
+      404,
+    ],
+    [
+      "a page's bodyless no-cors POST: no header of its own",
+      'plain',
+      'POST',
+      '/__test/reset',
+      { origin: 'https://evil.example' },
+      404,
+    ],
+    ['the header with another value', 'plain', 'POST', '/__test/reset', { 'x-test-control': 'true' }, 404],
+    [
+      'a loopback caller by a loopback name, on purpose',
+      'plain',
+      'GET',
+      '/__test/otp',
+      { ...asked, host: 'localhost' },
+      200,
+    ],
+    ['a loopback caller by its address, on purpose', 'plain', 'POST', '/__test/reset', asked, 200],
+  ])('%s', async (_, backend, method, path, headers, status) => {
+    const port = backend === 'plain' ? portOf() : proxiedPort;
+    const answer = await raw(port, method, path, { headers });
+    expect([answer.status, JSON.parse(answer.body).error?.code]).toEqual([
+      status,
+      status === 200 ? undefined : 'not_found',
+    ]);
   });
 
-  it('keeps neither tokens nor codes in the request log', async () => {
-    const token = await signIn();
-    await call('GET', '/pro/me', { token });
-    const log = (await (await fetch(`${env.root}/__test/requests`)).json()) as {
-      data: { path: string; headers: Record<string, string>; body: { code?: string } | null }[];
-    };
-    const verify = log.data.find((e) => e.path === '/auth/otp/verify');
-    const me = log.data.find((e) => e.path === '/pro/me');
-    expect([verify?.body?.code, me?.headers.authorization]).toEqual(['••••••', `Bearer …${token.slice(-4)}`]);
-    expect(JSON.stringify(log)).not.toContain(token);
-    expect(JSON.stringify(log)).not.toContain(CODE);
+  it('answers no CORS preflight for a control: the header cannot be sent from a page', async () => {
+    const res = await fetch(`${env.root}/__test/reset`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'x-test-control',
+      },
+    });
+    expect([res.status, res.headers.get('access-control-allow-origin')]).toEqual([404, null]);
   });
+
+  it.each(['/auth/otp/verify', '/%61uth/otp/verify', '/auth/otp/%76erify'])(
+    'keeps neither tokens nor codes in the request log: %s',
+    async (path) => {
+      await call('POST', '/auth/otp', { body: { phone: '01711000000', device_id: 'd' } });
+      const verified = await call('POST', path, {
+        body: { phone: '01711000000', code: CODE, app: 'pro', device_id: 'd' },
+      });
+      const token = verified.body.token as string;
+      await call('GET', '/pro/me', { token });
+      const log = (await (await control('GET', '/requests')).json()) as {
+        data: { path: string; headers: Record<string, string>; body: { code?: string } | null }[];
+      };
+      const verify = log.data.find((e) => e.path === '/auth/otp/verify');
+      const me = log.data.find((e) => e.path === '/pro/me');
+      expect([verified.status, verify?.body?.code, me?.headers.authorization]).toEqual([
+        200,
+        '••••••',
+        `Bearer …${token.slice(-4)}`,
+      ]);
+      expect(JSON.stringify(log)).not.toContain(token);
+      expect(JSON.stringify(log)).not.toContain(CODE);
+    },
+  );
 });

@@ -6,7 +6,7 @@ function exchange(
   port: number,
   parts: string[],
   gapMs = 0,
-): Promise<{ status: number; body: unknown; ms: number }> {
+): Promise<{ status: number; body: unknown; ms: number; cache: string | undefined }> {
   const started = Date.now();
   return new Promise((resolve, reject) => {
     const socket = connect(port, '127.0.0.1');
@@ -16,9 +16,16 @@ function exchange(
     socket.on('close', () => {
       const text = Buffer.concat(chunks).toString('utf8');
       const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
-      const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+      const head = text.slice(0, text.indexOf('\r\n\r\n'));
+      const body = text.slice(head.length + 4);
+      const cache = /\r\ncache-control: *([^\r]*)/i.exec(head)?.[1];
       try {
-        resolve({ status, body: JSON.parse(body) as unknown, ms: Date.now() - started });
+        resolve({
+          status,
+          body: body === '' ? null : (JSON.parse(body) as unknown),
+          ms: Date.now() - started,
+          cache,
+        });
       } catch {
         reject(new Error(`not JSON: ${JSON.stringify(text.slice(0, 300))}`));
       }
@@ -84,11 +91,48 @@ describe('every answer in the JSON error form, and time limits', () => {
       'request_timeout',
       4000,
     ],
+    [
+      'a request without Host',
+      ['GET /api/v1/config HTTP/1.1\r\nConnection: close\r\n\r\n'],
+      0,
+      400,
+      'bad_request',
+    ],
+    [
+      'a path the server cannot read',
+      ['GET /api/v1/%2e%2e/config HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+      0,
+      400,
+      'bad_request',
+    ],
+    [
+      'a path nobody serves',
+      ['GET /api/v1/nothing HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+      0,
+      404,
+      'not_found',
+    ],
     // Rest parameters: with a sixth named one, Jest would pass `done` to the rows without it.
   ])('%s', async (...row) => {
     const [, parts, gapMs, status, code, within] = row;
     const answer = await exchange(port, parts, gapMs);
     expect([answer.status, answer.body]).toEqual([status, { error: { code, message: expect.any(String) } }]);
+    expect(answer.cache).toBe('no-store');
     if (within !== undefined) expect(answer.ms).toBeLessThan(within);
+  });
+
+  it.each([
+    // [what, the request, its status]
+    ['an answer', 'GET /api/v1/config HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 200],
+    [
+      'a CORS preflight',
+      'OPTIONS /api/v1/pro/me HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: http://localhost:8081\r\n' +
+        'Access-Control-Request-Method: GET\r\nConnection: close\r\n\r\n',
+      204,
+    ],
+    ['a refusal', 'GET /api/v1/pro/me HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n', 401],
+  ])('%s is kept by no cache', async (_, request, status) => {
+    const answer = await exchange(port, [request]);
+    expect([answer.status, answer.cache]).toEqual([status, 'no-store']);
   });
 });

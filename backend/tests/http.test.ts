@@ -1,4 +1,4 @@
-import { call, signIn, checkInAt, raw, portOf, NOW, clock, env, testBackend } from './harness';
+import { call, control, signIn, checkInAt, raw, portOf, NOW, clock, env, testBackend } from './harness';
 
 testBackend();
 
@@ -94,7 +94,7 @@ describe('bounded memory', () => {
     };
     const kept = async () =>
       (
-        (await (await fetch(`${env.root}/__test/crashes`)).json()) as {
+        (await (await control('GET', '/crashes')).json()) as {
           count: number;
           data: { error: string }[];
         }
@@ -114,7 +114,7 @@ describe('bounded memory', () => {
 
   it('keeps the last 1000 requests in the log', async () => {
     for (let i = 0; i < 1005; i++) await fetch(`${env.base}/districts?n=${i}`);
-    const log = (await (await fetch(`${env.root}/__test/requests`)).json()) as {
+    const log = (await (await control('GET', '/requests')).json()) as {
       data: { query: { n: string } }[];
     };
     expect([log.data.length, log.data[0]?.query.n, log.data.at(-1)?.query.n]).toEqual([1000, '5', '1004']);
@@ -123,7 +123,7 @@ describe('bounded memory', () => {
 
 describe('crash reports limited per address and device', () => {
   const crashes = async () =>
-    ((await (await fetch(`${env.root}/__test/crashes`)).json()) as { data: { error: string }[] }).data;
+    ((await (await control('GET', '/crashes')).json()) as { data: { error: string }[] }).data;
   const report = (body: Record<string, unknown>) =>
     call('POST', '/crashes', { body: { app: 'pro', ...body } });
 

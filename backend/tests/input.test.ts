@@ -1,4 +1,4 @@
-import { call, signIn, raw, portOf, clock, env, testBackend } from './harness';
+import { call, control, signIn, raw, portOf, clock, testBackend } from './harness';
 
 testBackend();
 
@@ -110,7 +110,7 @@ describe('strict validation', () => {
     const deep = `${'['.repeat(20_000)}${']'.repeat(20_000)}`;
     const res = await call('POST', '/auth/otp', { raw: `{"phone":${deep}}` });
     expect([res.status, res.body.error?.code]).toEqual([400, 'invalid_json']);
-    expect((await fetch(`${env.root}/__test/requests`)).status).toBe(200);
+    expect((await control('GET', '/requests')).status).toBe(200);
     // Brackets inside a text are text.
     const text = await call('POST', '/auth/otp', { body: { phone: '['.repeat(50) } });
     expect(text.body.error?.code).toBe('validation_failed');

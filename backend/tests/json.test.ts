@@ -1,5 +1,5 @@
 import { createBackend } from '../server';
-import { env, signIn, testBackend } from './harness';
+import { control, env, signIn, testBackend } from './harness';
 
 testBackend();
 
@@ -29,7 +29,7 @@ describe('JSON only', () => {
     if (status === 415) {
       expect(answer.error?.code).toBe('unsupported_media_type');
       // Nothing was carried out: no code is in play for the number.
-      const live = await (await fetch(`${env.root}/__test/otp?phone=01811000042`)).json();
+      const live = await (await control('GET', '/otp?phone=01811000042')).json();
       expect(live).toEqual({ code: null });
     }
   });
@@ -63,7 +63,7 @@ describe('JSON only', () => {
   it('refuses a text/plain body to the test controls too', async () => {
     const res = await fetch(`${env.root}/__test/config`, {
       method: 'POST',
-      headers: { 'content-type': 'text/plain' },
+      headers: { 'content-type': 'text/plain', 'x-test-control': '1' },
       body: JSON.stringify({ maintenance: true }),
     });
     expect(res.status).toBe(415);
@@ -85,7 +85,7 @@ describe('CORS for the web app only', () => {
       }),
     );
   const demo = createBackend();
-  const staging = createBackend({ mode: 'staging', otpCode: '123456' });
+  const staging = createBackend({ mode: 'staging', testers: new Map([['01711000001', '482913']]) });
   const configured = createBackend({ corsOrigins: ['https://app.example.org'] });
 
   it.each([

@@ -1,4 +1,4 @@
-import { call, clock, NOW, signIn, testBackend } from './harness';
+import { call, clock, CODE, NOW, signIn, testBackend } from './harness';
 
 testBackend();
 
@@ -36,5 +36,51 @@ describe('tokens expire', () => {
     const devices = (await call('GET', '/pro/devices', { token: fresh })).body.data as { current: boolean }[];
     // The new phone only; the seeded second phone, last seen two days before, expired on the way too.
     expect(devices.map((d) => d.current)).toEqual([true]);
+  });
+});
+
+describe('a revoke token signs its session out and does nothing else', () => {
+  /** Signs in on a phone of its own; both tokens of the answer. */
+  async function signInWithRevoke(): Promise<{ token: string; revoke: string }> {
+    clock.now = new Date(clock.now.getTime() + 31_000);
+    await call('POST', '/auth/otp', { body: { phone: '01711000000', device_id: 'phone-r' } });
+    const res = await call('POST', '/auth/otp/verify', {
+      body: { phone: '01711000000', code: CODE, app: 'pro', device_id: 'phone-r' },
+    });
+    return { token: res.body.token as string, revoke: res.body.revoke_token as string };
+  }
+
+  it.each<[string, string, string, unknown, number]>([
+    // [what the revoke token is tried for, method, path, body, the answer]
+    ['reading the account', 'GET', '/pro/me', undefined, 401],
+    ['listing the phones', 'GET', '/pro/devices', undefined, 401],
+    ['signing another phone out', 'DELETE', '/pro/devices/301', undefined, 401],
+    ['registering a push token', 'PUT', '/pro/devices/current', { push_token: 'fcm-x' }, 401],
+    ['a check-in', 'POST', '/pro/shifts/7005/check-in', { at: NOW.toISOString() }, 401],
+  ])('refuses %s', async (_, method, path, body, status) => {
+    const { token, revoke } = await signInWithRevoke();
+    const res = await call(method, path, { token: revoke, body });
+    expect([res.status, res.body.error?.code]).toEqual([status, 'unauthenticated']);
+    // Nothing happened to the session either.
+    expect((await call('GET', '/pro/me', { token })).status).toBe(200);
+  });
+
+  it('signs the session out, and again without failing; the token is then revoked', async () => {
+    const { token, revoke } = await signInWithRevoke();
+    expect(revoke).toMatch(/^kvr_[0-9a-f]{48}$/);
+    expect(revoke).not.toBe(token);
+    const first = await call('POST', '/pro/logout', { token: revoke });
+    const again = await call('POST', '/pro/logout', { token: revoke });
+    expect([first.status, again.status]).toEqual([200, 200]);
+    expect((await call('GET', '/pro/me', { token })).body.error?.code).toBe('session_revoked');
+    // The token itself still says so at the sign-out too.
+    expect((await call('POST', '/pro/logout', { token })).body.error?.code).toBe('session_revoked');
+  });
+
+  it("ends only its own session: another phone's stays", async () => {
+    const other = await signIn('01711000000', 'phone-o');
+    const { revoke } = await signInWithRevoke();
+    await call('POST', '/pro/logout', { token: revoke });
+    expect((await call('GET', '/pro/me', { token: other })).status).toBe(200);
   });
 });

@@ -51,7 +51,7 @@ describe('uploads checked by their first bytes', () => {
   });
 
   it('stores a file under a name of its own and the type its bytes show', async () => {
-    const kind = await fileKind(new Blob([new Uint8Array(PNG)], { type: 'application/pdf' }));
+    const kind = fileKind(new Uint8Array(PNG));
     expect(kind).toEqual({ type: 'image/png', extension: 'png' });
     const stored = storedFile('police_clearance', kind!, 10, new Date(0));
     expect(stored.name).toMatch(/^police_clearance-[0-9a-f-]{36}\.png$/);

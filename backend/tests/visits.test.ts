@@ -7,7 +7,7 @@ const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
 const iso = (ms: number) => new Date(ms).toISOString();
 
-type Flags = { status: number; code?: string; flags?: string[] };
+type Flags = { status: number; code?: string; flags?: string[]; tapAt?: string | null };
 
 /** Signs in at `backendAt`, then sends the visit from a phone whose clock reads `phoneAt` (or sends none). */
 async function visit(
@@ -16,6 +16,7 @@ async function visit(
   at: number,
   backendAt: number,
   phoneAt: string | null,
+  extra: Record<string, string> = {},
 ): Promise<Flags> {
   clock.now = new Date(backendAt - 31_000);
   const token = await signIn();
@@ -27,10 +28,20 @@ async function visit(
     });
     expect(checkIn.status).toBe(200);
   }
-  const headers: Record<string, string> = phoneAt === null ? {} : { 'x-client-time': phoneAt };
+  const headers: Record<string, string> = {
+    ...(phoneAt === null ? {} : { 'x-client-time': phoneAt }),
+    ...extra,
+  };
   const res = await call('POST', `/pro/shifts/${shift}/${kind}`, { token, headers, body: { at: iso(at) } });
-  const data = res.body.data as { location_flags: string[] } | undefined;
-  return { status: res.status, code: res.body.error?.code, flags: data?.location_flags };
+  const data = res.body.data as
+    { location_flags: string[]; check_in_tap_at: string | null; check_out_tap_at: string | null } | undefined;
+  const tapAt = kind === 'check-in' ? data?.check_in_tap_at : data?.check_out_tap_at;
+  return {
+    status: res.status,
+    code: res.body.error?.code,
+    flags: data?.location_flags,
+    ...(extra === undefined || Object.keys(extra).length === 0 ? {} : { tapAt }),
+  };
 }
 
 // Shift 7005 opens for check-in at NOW - 15 min and ends at NOW + 4 h 45; 7006 runs from NOW + 1 day for 8 h.
@@ -157,5 +168,66 @@ describe('visit times the backend can check', () => {
   ])('%s', async (_, kind, shift, atOffset, backendOffset, phone, expected) => {
     const answer = await visit(kind, shift, NOW.getTime() + atOffset, NOW.getTime() + backendOffset, phone);
     expect(answer).toEqual(expected);
+  });
+});
+
+// The phone tells how long ago the tap was on its monotonic clock: the backend measures the tap by its own.
+describe('visit times measured from the tap', () => {
+  const at = (offset: number) => NOW.getTime() + offset;
+  it.each<
+    [string, 'check-in' | 'check-out', number, number, number, string | undefined, string[], number | null]
+  >([
+    // [the visit, kind, `at`, the phone clock's skew, received at, "X-Tap-Elapsed-Ms", flags, tap (ms before receipt)]
+    [
+      'a check-in 19.9 min old, the clock 4.9 min slow, honest',
+      'check-in',
+      0,
+      -4.9 * MIN,
+      19.9 * MIN,
+      String(19.9 * MIN),
+      ['no_location', 'sent_late'],
+      19.9 * MIN,
+    ],
+    [
+      'the same, the tap claimed 15 minutes ago',
+      'check-in',
+      0,
+      -4.9 * MIN,
+      19.9 * MIN,
+      String(15 * MIN),
+      ['no_location', 'time_mismatch'],
+      15 * MIN,
+    ],
+    [
+      'a check-out 4.9 min in the future, tapped just now (its check-in an hour before was sent late)',
+      'check-out',
+      2 * HOUR + 4.9 * MIN,
+      4.9 * MIN,
+      2 * HOUR,
+      '0',
+      ['no_location', 'sent_late', 'time_mismatch'],
+      0,
+    ],
+    ['a check-in tapped at its `at` a minute ago', 'check-in', 0, 0, MIN, '60000', ['no_location'], MIN],
+    [
+      'a malformed figure counts as none: the phone clock decides',
+      'check-in',
+      0,
+      -4.9 * MIN,
+      19.9 * MIN,
+      '-1',
+      ['no_location'],
+      null,
+    ],
+    ['an absurd figure counts as none', 'check-in', 0, 0, 0, '99999999999', ['no_location'], null],
+  ])('%s', async (_, kind, atOffset, skew, receivedOffset, elapsed, flags, tapAgo) => {
+    const received = at(receivedOffset);
+    const extra: Record<string, string> = elapsed === undefined ? {} : { 'x-tap-elapsed-ms': elapsed };
+    const answer = await visit(kind, 7005, at(atOffset), received, iso(received + skew), extra);
+    expect(answer).toEqual({
+      status: 200,
+      flags,
+      tapAt: tapAgo === null ? null : iso(received - tapAgo),
+    });
   });
 });

@@ -21,15 +21,19 @@ beforeAll(async () => {
 });
 afterAll(() => close());
 beforeEach(async () => {
-  await fetch(`${root}/__test/reset`, { method: 'POST' });
+  await control('POST', '/reset');
 });
 
-const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${root}/__test${path}`, {
+function control(method: string, path: string, body?: unknown) {
+  return fetch(`${root}/__test${path}`, {
     method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    headers: {
+      'X-Test-Control': '1',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
+}
 
 /** One phone: its client, its kept sign-outs (in a secure store of its own) and its token. */
 function phone(secure = new FakeSecureStore()) {
