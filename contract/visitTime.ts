@@ -64,3 +64,16 @@ export function visitTime(
   if (clockSkewMs !== null && Math.abs(clockSkewMs) > CLOCK_OFF_AFTER_MS) flags.push('clock_off');
   return { flags, tapAt: null, clockSkewMs };
 }
+
+/**
+ * What the phone sends as TAP_ELAPSED_HEADER for one attempt: the time since the tap on the clock
+ * read at the tap, or null (no header) when that clock is gone (a restart, a reload) or went back.
+ */
+export function tapElapsedMs(
+  tap: Readonly<{ run: string; ms: number }> | null,
+  now: Readonly<{ run: string; ms: number }>,
+): number | null {
+  if (tap === null || tap.run !== now.run || now.ms < tap.ms) return null;
+  const ms = Math.round(now.ms - tap.ms);
+  return ms <= MAX_TAP_ELAPSED_MS ? ms : null;
+}

@@ -1,3 +1,5 @@
+import { TAP_ELAPSED_HEADER, tapElapsedMs } from '../../contract/visitTime';
+import { monotonicNow, type MonotonicReading } from '../platform/monotonicClock';
 import type { ApiClient } from '../core/api/ApiClient';
 import { reportError } from '../core/errorSink';
 import { FormatError, isJsonObject, textOf, toUtcIso, type JsonObject } from '../core/json';
@@ -50,6 +52,7 @@ export type SentAnswer =
 
 /** What `sendWork` sends: a visit, or a care log or incident with its body. */
 export type Work = Readonly<{
+  tapClock?: MonotonicReading | null;
   kind: WorkKind;
   shiftId: number;
   at: Date;
@@ -107,7 +110,12 @@ export class HttpProApi implements ProApi {
   private async _sendWhere(action: 'check-in' | 'check-out', visit: Visit): Promise<ProShift> {
     const path = this.client.app(`shifts/${visit.shiftId}/${action}`);
     const body = _where(visit.at, visit.lat, visit.lng, visit.accuracy, visit.mock);
-    return _data(await this.client.post(path, body, visit.key), ProShift.fromJson);
+    // Beside the body, which stays the same on every attempt: how long ago the tap was, now.
+    const attemptHeaders = (): Record<string, string> => {
+      const elapsed = tapElapsedMs(visit.tapClock ?? null, monotonicNow());
+      return elapsed === null ? {} : { [TAP_ELAPSED_HEADER]: String(elapsed) };
+    };
+    return _data(await this.client.post(path, body, visit.key, { attemptHeaders }), ProShift.fromJson);
   }
 
   async careLog(shiftId: number): Promise<CareLog> {

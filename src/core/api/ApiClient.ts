@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { randomUUID } from 'expo-crypto';
 
+import { CLIENT_TIME_HEADER } from '../../../contract/visitTime';
 import type { ApiConfig } from '../config';
 import { realClock, type Clock } from '../state/clock';
 import type { SessionEnds } from '../auth/SessionEnds';
@@ -23,6 +24,8 @@ export type SendOptions = Readonly<{
   onUploadProgress?: (sent: number, total: number | null) => void;
   /** The sign-out itself: it goes under the session that `closeSession` closed. */
   endsSession?: boolean;
+  /** Headers worked out afresh for each attempt (how long ago a visit was tapped). */
+  attemptHeaders?: () => Readonly<Record<string, string>>;
 }>;
 
 /** What the client tells and keeps beyond one request. */
@@ -199,7 +202,11 @@ export class ApiClient {
           params: query,
           data,
           // The phone's clock as it sends: the backend measures how late a visit arrived on it.
-          headers: { ...headers, 'X-Client-Time': new Date().toISOString() },
+          headers: {
+            ...headers,
+            ...options.attemptHeaders?.(),
+            [CLIENT_TIME_HEADER]: new Date().toISOString(),
+          },
           timeout: options.timeoutMs,
           onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
           // Undecoded: decoded below, where a body that says it is JSON but is not can fail the call.

@@ -31,6 +31,7 @@ const FLAGS: Pairs = new Map([
   ['no_handover', ['হস্তান্তর নোট নেই', 'no handover note']],
   ['sent_late', ['দেরিতে পাঠানো', 'Sent late']],
   ['clock_off', ['ফোনের ঘড়ি ভুল ছিল', 'Phone clock was off']],
+  ['time_mismatch', ['সময় নিশ্চিত নয়', 'Time not confirmed']],
 ]);
 
 const STATUS_TONE: ReadonlyMap<string, Tone> = new Map([

@@ -26,6 +26,7 @@ import { PendingAction } from '../waiting/action';
 import { type Refusal } from '../waiting/refusals';
 import { offlineQueueProvider } from '../providers';
 import { useSendWork } from '../waiting/useSendWork';
+import { monotonicNow } from '../../platform/monotonicClock';
 import { useStartList } from './startShifts';
 import { useShiftReminders } from '../reminders/useShiftReminders';
 import {
@@ -114,6 +115,8 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const tap = useAction(
     async (step, shift: ProShift, kind: ActionKind) => {
       const at = new Date();
+      // Read at the tap: the backend measures the tap's time by it, not by the phone's clock.
+      const tapClock = monotonicNow();
       const where = await locate();
       // Sent even when the screen has closed meanwhile: a tap is never lost.
       const sent = await send(
@@ -126,6 +129,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
           accuracy: where?.accuracy ?? null,
           mock: where?.mock ?? false,
           userId,
+          tapClock,
         }),
       );
       step.say(visitText(kind, sent, tr));

@@ -1,3 +1,4 @@
+import type { MonotonicReading } from '../../platform/monotonicClock';
 import {
   readBool,
   readDateTime,
@@ -86,4 +87,6 @@ export type Visit = Readonly<{
   accuracy: number | null;
   mock: boolean;
   key: string;
+  /** The phone's monotonic clock at the tap; null when the tap's clock is not known. */
+  tapClock?: MonotonicReading | null;
 }>;

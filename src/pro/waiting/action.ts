@@ -11,7 +11,9 @@ import {
   readText,
   toUtcIso,
   type JsonObject,
+  type JsonValue,
 } from '../../core/json';
+import type { MonotonicReading } from '../../platform/monotonicClock';
 import { isWorkKind, type WorkKind } from '../shifts/models';
 
 export type PendingFields = Readonly<{
@@ -28,6 +30,8 @@ export type PendingFields = Readonly<{
   userId: number | null;
   /** What a care log or an incident sends; null for a visit. */
   body?: JsonObject | null;
+  /** The phone's monotonic clock at the tap of a visit; null when not known. */
+  tapClock?: MonotonicReading | null;
 }>;
 
 /**
@@ -45,8 +49,9 @@ export class PendingAction {
   readonly key: string;
   readonly userId: number | null;
   readonly body: JsonObject | null;
+  readonly tapClock: MonotonicReading | null;
 
-  constructor({ kind, shiftId, at, lat, lng, accuracy, mock, key, userId, body }: PendingFields) {
+  constructor({ kind, shiftId, at, lat, lng, accuracy, mock, key, userId, body, tapClock }: PendingFields) {
     this.kind = kind;
     this.shiftId = shiftId;
     this.at = at;
@@ -57,6 +62,7 @@ export class PendingAction {
     this.key = key ?? randomUUID();
     this.userId = userId;
     this.body = body ?? null;
+    this.tapClock = tapClock ?? null;
   }
 
   /** The same action, made under `userId`. */
@@ -76,6 +82,7 @@ export class PendingAction {
       key: this.key,
       user_id: this.userId,
       body: this.body,
+      tap_clock: this.tapClock === null ? null : { run: this.tapClock.run, ms: this.tapClock.ms },
     };
   }
 
@@ -101,8 +108,16 @@ export class PendingAction {
       key: readText(json, 'key'),
       userId,
       body,
+      tapClock: readTapClock(json.tap_clock),
     });
   }
+}
+
+// Stored before taps noted their clock, or unreadable: the visit rests on the phone's clock.
+function readTapClock(value: JsonValue | undefined): MonotonicReading | null {
+  if (!isJsonObject(value)) return null;
+  const { run, ms } = value;
+  return typeof run === 'string' && typeof ms === 'number' && Number.isFinite(ms) ? { run, ms } : null;
 }
 
 /** A stored entry: its text as stored, and the action it holds (null when it cannot be read). */
