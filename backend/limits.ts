@@ -33,6 +33,11 @@ export class WindowCounter {
     }
   }
 
+  /** The key's events are forgotten. */
+  forget(key: string): void {
+    this.hits.delete(key);
+  }
+
   get size(): number {
     return this.hits.size;
   }

@@ -230,6 +230,9 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       store.profiles.set(user.id, emptyProfile(user.id));
     }
     core.store.otp.spend(phone);
+    // Signed in: the code is spent, so this phone may ask for its next one at once (a shared phone
+    // signing out and back in), as before the first.
+    core.limits.resend.forget(`${phone}|device:${deviceId}`);
 
     // One sign-in per device: signing in again on the same phone replaces its old token.
     for (const s of store.sessions) {

@@ -52,6 +52,31 @@ describe('sign-in', () => {
   });
 });
 
+describe('a phone signing out and in again', () => {
+  it('asks for its next code at once after signing in, while another phone still waits', async () => {
+    const ask = (device: string) =>
+      call('POST', '/auth/otp', { body: { phone: '01911000002', device_id: device } });
+    expect((await ask('shared')).status).toBe(200);
+    expect((await ask('other')).status).toBe(200);
+    const verify = await call('POST', '/auth/otp/verify', {
+      body: {
+        phone: '01911000002',
+        code: CODE,
+        name: 'Shared Phone',
+        app: 'pro',
+        app_version: '1.0.0',
+        locale: 'en',
+        device_id: 'shared',
+        platform: 'android',
+        device_name: 'Pixel 7',
+      },
+    });
+    expect(verify.status).toBe(200);
+    expect((await ask('shared')).status).toBe(200);
+    expect((await ask('other')).body.error?.code).toBe('otp_resend_too_soon');
+  });
+});
+
 describe('sessions', () => {
   it('needs a token, lists devices, and signs other phones out for real', async () => {
     expect((await call('GET', '/pro/me')).status).toBe(401);
@@ -285,11 +310,9 @@ describe('sign-in codes and limits', () => {
       await post('/auth/otp', { phone: victim, device_id: 'attacker-2' }, '198.51.100.22');
       const signedIn = await verify(victim, code, home, undefined, 'victim-phone');
       expect([signedIn.status, (clock.now.getTime() - started) / 1000 <= 60]).toEqual([200, true]);
-      // Her own phone still waits for its own last code.
-      const soon = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
-      expect([soon.body.error?.code, soon.retryAfter]).toEqual(['otp_resend_too_soon', '15']);
-      later(15);
-      expect((await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home)).status).toBe(200);
+      // Signed in, her code is spent: her phone may ask again at once (signing out and in again).
+      const again = await post('/auth/otp', { phone: victim, device_id: 'victim-phone' }, home);
+      expect(again.status).toBe(200);
     });
 
     it('counts guesses at numbers without a live code against the guessing address', async () => {

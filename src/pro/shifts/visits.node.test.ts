@@ -8,12 +8,13 @@ const loop = loopbackServer();
 
 const visit = (tapClock: PendingAction['tapClock']) =>
   new PendingAction({ kind: 'check_in', shiftId: 7, at: new Date(), userId: 1, key: 'k1', tapClock });
+const asVisit = (action: PendingAction) => ({ ...action, kind: 'check_in' as const });
 
 describe('a visit on its way', () => {
   it('tells each attempt how long ago the tap was, on the clock read at the tap', async () => {
     loop.replies = ['drop', { body: { data: shiftJson() } }];
     const tapped = monotonicNow();
-    await new HttpProApi(loopbackClient(loop)).checkIn(visit({ ...tapped, ms: tapped.ms - 5000 }));
+    await new HttpProApi(loopbackClient(loop)).checkIn(asVisit(visit({ ...tapped, ms: tapped.ms - 5000 })));
     const [first, again] = loop.seen.map((r) => Number(r.headers['x-tap-elapsed-ms']));
     expect(first).toBeGreaterThanOrEqual(5000);
     // Worked out for the retry itself; the body and key stay those of the tap.
@@ -27,7 +28,7 @@ describe('a visit on its way', () => {
     ['not noted at the tap', null],
   ])('sends no tap time %s: the visit rests on the phone clock', async (_, tapClock) => {
     loop.replies = [{ body: { data: shiftJson() } }];
-    await new HttpProApi(loopbackClient(loop)).checkIn(visit(tapClock));
+    await new HttpProApi(loopbackClient(loop)).checkIn(asVisit(visit(tapClock)));
     expect(loop.seen[0]!.headers['x-tap-elapsed-ms']).toBeUndefined();
   });
 
