@@ -266,6 +266,9 @@ test.describe('sign-in that explains itself', () => {
     }) => {
       await signIn(page);
       if (english) await toEnglish(page);
+      // The first screen's own reads (the list, the care logs fetched ahead) are over first: the
+      // request that meets the 401 is the tab's below.
+      await page.waitForLoadState('networkidle');
       const tablet = await otherPhone(backend);
       await tablet.signOut(browserDevice(await tablet.devices()).id);
 
