@@ -43,7 +43,12 @@ run('offline queue', () => {
       })
     ).json()) as { token?: string; data?: { token?: string } };
     const token = verified.token ?? verified.data?.token ?? null;
-    const tokens: TokenStore = { read: async () => token, write: async () => {}, clear: async () => {} };
+    const tokens: TokenStore = {
+      read: async () => token,
+      readRevoke: async () => null,
+      write: async () => {},
+      clear: async () => {},
+    };
     const pins = SpkiCertificatePins.parse('none');
     api = new HttpProApi(
       new ApiClient({ baseUrl: base, app: AppId.pro, appVersion: '1.0.0', pins }, tokens, 'en'),

@@ -41,7 +41,8 @@ export class AuthRepository {
   }
 
   private async _store(answer: JsonObject): Promise<Me> {
-    await this.client.tokenStore.write(textOf(answer.token));
+    const revoke = answer.revoke_token;
+    await this.client.tokenStore.write(textOf(answer.token), typeof revoke === 'string' ? revoke : null);
     return Me.fromJson(readObject(answer, 'user'));
   }
 
@@ -50,8 +51,9 @@ export class AuthRepository {
     const token = await this.client.tokenStore.read();
     if (token === null) return null;
     // Signed out already, the app stopped before the token was gone: nothing goes under it again.
+    const revoke = await this.client.tokenStore.readRevoke();
     const unsent = await this.client.session.unsentSignOuts?.list();
-    if (unsent?.some((signOut) => signOut.token === token)) {
+    if (unsent?.some((signOut) => signOut.token === token || signOut.token === revoke)) {
       await this.client.tokenStore.clear();
       return null;
     }
@@ -67,7 +69,8 @@ export class AuthRepository {
 
   /**
    * Works offline and with an expired session: the token is cleared whatever the answer. With a
-   * store for them, the sign-out is kept (its token and key) before the token goes and is sent from
+   * store for them, the sign-out is kept (its revoke token, or for a session from before revoke tokens
+   * its token, and its key) before the token goes and is sent from
    * there, so a sign-out cut short anywhere, the app killed included, is still sent, and no later
    * start finds the token. Without one, a failure other than 401 or "network" is passed on.
    */
@@ -78,7 +81,9 @@ export class AuthRepository {
     if (token !== null) this.client.closeSession(token);
     const unsent = this.client.session.unsentSignOuts;
     if (token !== null && unsent !== undefined) {
-      await unsent.add({ token, key });
+      // Kept with the secret good for the sign-out alone, not the session's token, where there is one.
+      const revoke = await this.client.tokenStore.readRevoke();
+      await unsent.add({ token: revoke ?? token, key });
       await this.client.tokenStore.clear();
       await this.client.sendUnsentSignOuts();
       return;

@@ -2,7 +2,10 @@ import type { SecureStore } from '../../platform/secureStore';
 
 export interface TokenStore {
   read(): Promise<string | null>;
-  write(token: string): Promise<void>;
+  /** The secret the backend takes only for signing this session out; null when it gave none. */
+  readRevoke(): Promise<string | null>;
+  write(token: string, revokeToken?: string | null): Promise<void>;
+  /** Forgets the token and its revoke token. */
   clear(): Promise<void>;
 }
 
@@ -16,15 +19,27 @@ export class SecureTokenStore implements TokenStore {
     return `korvalen.${this.appName}.token`;
   }
 
+  private get revokeKey(): string {
+    return `korvalen.${this.appName}.revoke_token`;
+  }
+
   read(): Promise<string | null> {
     return this.store.getItem(this.key);
   }
 
-  write(token: string): Promise<void> {
-    return this.store.setItem(this.key, token);
+  readRevoke(): Promise<string | null> {
+    return this.store.getItem(this.revokeKey);
   }
 
-  clear(): Promise<void> {
-    return this.store.deleteItem(this.key);
+  async write(token: string, revokeToken: string | null = null): Promise<void> {
+    // The revoke token first: a token is never stored beside an older session's revoke token.
+    if (revokeToken === null) await this.store.deleteItem(this.revokeKey);
+    else await this.store.setItem(this.revokeKey, revokeToken);
+    await this.store.setItem(this.key, token);
+  }
+
+  async clear(): Promise<void> {
+    await this.store.deleteItem(this.key);
+    await this.store.deleteItem(this.revokeKey);
   }
 }

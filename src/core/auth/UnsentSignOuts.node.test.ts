@@ -62,18 +62,23 @@ async function status(token: string): Promise<number> {
 }
 
 describe('a sign-out that could not reach the backend', () => {
-  it('is kept sealed, then sent first with its own token and key; the newer session stays', async () => {
+  it('is kept sealed with its revoke token, not the live token, then sent first with its key; the newer session stays', async () => {
     const { client, tokens, unsent, secure } = phone();
     await signIn(client, 'phone-1');
     const old = tokens.token!;
+    const revoke = tokens.revokeToken!;
+    expect(revoke).toMatch(/^kvr_/);
     // No network for the sign-out and its one retry.
     await control('POST', '/faults', { method: 'POST', path: '/pro/logout$', action: 'drop', times: 2 });
     await new AuthRepository(client, new SecureDeviceIdentity('phone-1', 'android', 'x')).logout();
     expect(tokens.token).toBeNull();
     const [kept] = await unsent.list();
-    expect(kept?.token).toBe(old);
-    // Kept in the secure store, not beside the offline entries that a sign-out deletes.
-    expect([...secure.values.values()].join()).toContain(old);
+    expect(kept?.token).toBe(revoke);
+    // Kept in the secure store, not beside the offline entries that a sign-out deletes; the live
+    // token is not kept at all, and the revoke token opens nothing but the sign-out.
+    expect([...secure.values.values()].join()).toContain(revoke);
+    expect([...secure.values.values()].join()).not.toContain(old);
+    expect(await status(revoke)).toBe(401);
     expect(await status(old)).toBe(200);
 
     // A restart: the kept sign-out is read back from the store and goes before the next sign-in.
@@ -87,7 +92,7 @@ describe('a sign-out that could not reach the backend', () => {
     expect(order.slice(0, 2)).toEqual(['POST /pro/logout', 'POST /auth/otp']);
     const sent = log.data[0]!.headers;
     expect(sent['idempotency-key']).toBe(kept!.key);
-    expect(sent.authorization).toMatch(new RegExp(`${old.slice(-4)}$`));
+    expect(sent.authorization).toMatch(new RegExp(`${revoke.slice(-4)}$`));
 
     expect(await status(old)).toBe(401);
     expect(await status(again.tokens.token!)).toBe(200);

@@ -1,6 +1,9 @@
 import type { SecureStore } from '../../platform/secureStore';
 
-/** A sign-out that did not reach the backend: the ended session's own token and the tap's key. */
+/**
+ * A sign-out that did not reach the backend: the secret it goes under (the ended session's revoke
+ * token, or its token for a session from before revoke tokens) and the tap's key.
+ */
 export type UnsentSignOut = Readonly<{ token: string; key: string }>;
 
 /** Sign-outs kept until the backend has them; each carries its own session's token. */

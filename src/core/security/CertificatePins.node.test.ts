@@ -165,7 +165,12 @@ describe('apply over a real TLS connection', () => {
 
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  const tokens = { read: async () => null, write: async () => {}, clear: async () => {} };
+  const tokens = {
+    read: async () => null,
+    readRevoke: async () => null,
+    write: async () => {},
+    clear: async () => {},
+  };
   // The real pins; the test server's own certificate is trusted for the platform's chain check.
   const pinsTrustingServer = (setting: string): CertificatePins => {
     const real = SpkiCertificatePins.parse(setting);

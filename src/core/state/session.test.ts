@@ -11,7 +11,12 @@ import { FakePreferences } from '../../platform/preferences.fake';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { SealedStore } from '../storage/SealedStore';
 import { keptWorkProvider, sealedStoreProvider } from '../storage/providers';
-import { authRepositoryProvider, localeProvider, unsentSignOutsProvider } from './providers';
+import {
+  apiClientProvider,
+  authRepositoryProvider,
+  localeProvider,
+  unsentSignOutsProvider,
+} from './providers';
 import type { UnsentSignOut } from '../auth/UnsentSignOuts';
 import { sessionEndedProvider, sessionProvider, SessionNotifier, type SessionState } from './session';
 
@@ -130,6 +135,23 @@ describe('session', () => {
     expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
     expect(tokens.token).toBeNull();
     expect(await store.get(unsentSignOutsProvider).list()).toHaveLength(kept);
+  });
+
+  it('keeps a sign-out that has to wait with the revoke token, never the live token, and sends it so', async () => {
+    const backend = new ScriptedBackend()
+      .on('GET /pro/me', { body: { data: user } })
+      .on('POST /pro/logout', 'drop', { body: {} });
+    const { store, tokens, notifier } = setUp(backend, 'tok');
+    tokens.revokeToken = 'revoke-1';
+    await settled(store);
+    await notifier.signOut();
+    expect((await store.get(unsentSignOutsProvider).list()).map((s) => s.token)).toEqual(['revoke-1']);
+    await store.get(apiClientProvider).sendUnsentSignOuts();
+    expect(backend.callsTo('POST /pro/logout').map((c) => c.headers.Authorization)).toEqual([
+      'Bearer revoke-1',
+      'Bearer revoke-1',
+    ]);
+    expect(await store.get(unsentSignOutsProvider).list()).toEqual([]);
   });
 
   it('finds no session at a start after a sign-out that was cut short before the token went', async () => {

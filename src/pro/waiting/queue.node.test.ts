@@ -5,7 +5,7 @@ import fc from 'fast-check';
 
 import { ApiClient } from '../../core/api/ApiClient';
 import { ApiError } from '../../core/api/ApiError';
-import type { TokenStore } from '../../core/auth/TokenStore';
+import { MemoryTokens } from '../../../test/memoryTokens';
 import { AppId } from '../../core/config';
 import { setErrorSink } from '../../core/errorSink';
 import { FormatError, type JsonObject } from '../../core/json';
@@ -50,7 +50,7 @@ describe('PendingAction', () => {
     const a = action(7, 'k-1');
     const text = JSON.stringify(a.toJson());
     expect(text).toBe(
-      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1","user_id":1,"body":null}',
+      '{"kind":"check_in","shift_id":7,"at":"2026-01-05T08:00:07.000Z","lat":null,"lng":null,"accuracy":null,"mock":false,"key":"k-1","user_id":1,"body":null,"tap_clock":null}',
     );
     expect(PendingAction.fromJson(JSON.parse(text))).toEqual(a);
     // The form stored before owners were recorded is read too, without an owner.
@@ -460,7 +460,7 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
-    const tokens: TokenStore = { read: async () => 'token-1', write: async () => {}, clear: async () => {} };
+    const tokens = new MemoryTokens('token-1');
     const pins = SpkiCertificatePins.parse('none');
     const client = new ApiClient(
       { baseUrl: `http://127.0.0.1:${port}/api/v1`, app: AppId.pro, appVersion: '1.0.0', pins },
