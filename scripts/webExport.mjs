@@ -53,6 +53,11 @@ async function writeServiceWorker(dist) {
     dontCacheBustURLsMatching: /[.-][0-9a-f]{16,}\./,
   });
   if (warnings.length > 0) throw new Error(`service worker: ${warnings.join('; ')}`);
+  // When this build was made: a page running a build older than a week looks for a newer one.
+  const file = path.join(dist, 'sw.js');
+  const source = readFileSync(file, 'utf8');
+  if (!source.includes('self.__BUILT_AT')) throw new Error('service worker: no place for the build time');
+  writeFileSync(file, source.replace('self.__BUILT_AT', JSON.stringify(new Date().toISOString())));
   return { count, size };
 }
 

@@ -3,6 +3,9 @@
 // The list is written in at build time (scripts/webExport.mjs). Nothing else is kept: requests to the
 // API, or anything not in the list, go to the network as if there were no service worker.
 const FILES = self.__WB_MANIFEST;
+// Written in by the web build as well.
+const BUILT_AT = self.__BUILT_AT;
+let tookOver = false;
 
 // One cache per build, named after its list: a new build's files never mix with the old build's.
 function buildName(files) {
@@ -19,8 +22,9 @@ const urlOf = (path) => new URL(path, self.registration.scope).href;
 const KEPT = new Set(FILES.map((f) => urlOf(f.url)));
 const PAGE = urlOf('index.html');
 
-// A new build installs beside the one in use and takes over at the next start (no skipWaiting): a
-// page running the old build keeps getting the old build's files.
+// A new build installs beside the one in use and waits: a page running the old build keeps getting
+// the old build's files. The page tells it to take over when nothing can be lost (no form open,
+// nothing being sent), then loads again on the new build.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(CACHE).then((cache) =>
@@ -36,7 +40,9 @@ self.addEventListener('activate', (event) => {
       .keys()
       .then((names) =>
         Promise.all(names.filter((n) => n.startsWith(PREFIX) && n !== CACHE).map((n) => caches.delete(n))),
-      ),
+      )
+      // Told to take over: the page that asked loads again on this build, its files now served.
+      .then(() => (tookOver ? clients.claim() : undefined)),
   );
 });
 
@@ -54,4 +60,13 @@ self.addEventListener('fetch', (event) => {
       .then((cache) => cache.match(key))
       .then((kept) => kept ?? fetch(request)),
   );
+});
+
+self.addEventListener('message', (event) => {
+  const message = event.data;
+  if (message?.type === 'take-over') {
+    tookOver = true;
+    event.waitUntil?.(self.skipWaiting());
+  }
+  if (message?.type === 'built-at') event.ports[0]?.postMessage(BUILT_AT);
 });

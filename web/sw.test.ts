@@ -40,7 +40,11 @@ function worker(files: { url: string; revision: string | null }[]) {
     addEventListener: (type: string, listener: Listener) => listeners.set(type, listener),
     skipWaiting: async () => tookOver.push('skipWaiting'),
   };
-  runInNewContext(SOURCE.replace('self.__WB_MANIFEST', JSON.stringify(files)), {
+  const source = SOURCE.replace('self.__WB_MANIFEST', JSON.stringify(files)).replace(
+    'self.__BUILT_AT',
+    JSON.stringify('2026-12-01T00:00:00.000Z'),
+  );
+  runInNewContext(source, {
     self,
     caches,
     URL,
@@ -123,5 +127,25 @@ describe('the service worker', () => {
   it('fetches a listed file the cache lost from the network', async () => {
     const sw = worker(FILES);
     expect(await sw.ask(`${SCOPE}${FILES[2]?.url}`)).toBe('from the network');
+  });
+
+  it('takes over only when the page says so, and then serves the pages of the old build too', async () => {
+    const sw = worker(FILES);
+    await sw.run('install');
+    await sw.run('activate');
+    expect(sw.tookOver).toEqual([]);
+    await sw.run('message', { data: { type: 'take-over' } });
+    await sw.run('activate');
+    expect(sw.tookOver).toEqual(['skipWaiting', 'claim']);
+  });
+
+  it('says when its build was made', async () => {
+    const sw = worker(FILES);
+    const said: unknown[] = [];
+    await sw.run('message', {
+      data: { type: 'built-at' },
+      ports: [{ postMessage: (m: unknown) => said.push(m) }],
+    });
+    expect(said).toEqual(['2026-12-01T00:00:00.000Z']);
   });
 });

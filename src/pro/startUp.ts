@@ -4,7 +4,7 @@ import type { DeviceIdentity } from '../core/auth/DeviceIdentity';
 import { AppId, type ApiConfig } from '../core/config';
 import { textOf } from '../core/json';
 import type { CertificatePins } from '../core/security/CertificatePins';
-import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
+import { apiConfigProvider, appIdleProvider, deviceIdentityProvider } from '../core/state/providers';
 import { Drafts } from '../core/storage/drafts';
 import { draftsProvider, keptWorkProvider } from '../core/storage/providers';
 import type { OfflineQueue } from './waiting/queue';
@@ -53,6 +53,7 @@ function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: Offl
   registry.set(offlineQueueProvider, queue);
   const drafts = new Drafts(queue.preferences);
   registry.set(draftsProvider, drafts);
+  registry.set(appIdleProvider, () => !queue.sending);
   registry.set(keptWorkProvider, {
     waitingFor: (userId) => queue.itemsOf(userId).length,
     draftsOf: (userId) => drafts.countOf(userId),

@@ -3,10 +3,16 @@ import { Fragment, useEffect, useState, type ReactElement } from 'react';
 
 import { reportError } from '../core/errorSink';
 import type { Me } from '../core/models/Me';
-import { apiClientProvider, appStatusProvider, connectivityProvider } from '../core/state/providers';
+import {
+  apiClientProvider,
+  appIdleProvider,
+  appStatusProvider,
+  connectivityProvider,
+} from '../core/state/providers';
 import { useSessionNotifier } from '../core/state/session';
 import { beginStart, startDecisionProvider, type StartReads } from '../core/state/start';
-import { keepAppForOffline } from '../platform/offlineShell';
+import { keepAppForOffline, lookForNewBuild } from '../platform/offlineShell';
+import { isFormOpen } from './hooks/useDraft';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { describeFailure } from './failures';
 import { _PushRegistered } from './push';
@@ -78,8 +84,15 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
 
   const firstScreenShown = screen.kind !== 'loading';
   useEffect(() => {
-    if (firstScreenShown) keepAppForOffline((error) => reportError(error, false));
-  }, [firstScreenShown]);
+    if (!firstScreenShown) return;
+    // A newer build never takes over under an open form or a send on its way.
+    const idle = () => !isFormOpen() && store.get(appIdleProvider)();
+    keepAppForOffline((error) => reportError(error, false), idle);
+  }, [firstScreenShown, store]);
+  const updateRequired = screen.kind === 'updateRequired';
+  useEffect(() => {
+    if (updateRequired) lookForNewBuild();
+  }, [updateRequired]);
 
   switch (screen.kind) {
     case 'loading':

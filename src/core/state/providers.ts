@@ -50,6 +50,9 @@ export const unsentSignOutsProvider = plainSlot<UnsentSignOuts>(
 /** Told by every client the registry builds when the backend ends the session. */
 export const sessionEndsProvider = plainSlot(() => new SessionEnds());
 
+/** Whether nothing of the app's is on its way (no work being sent); the caregiver app says. */
+export const appIdleProvider = plainSlot<() => boolean>(() => () => true);
+
 /** The timers of the client's retry; the simulation presets a fake clock. */
 export const clientClockProvider = plainSlot<Clock>(() => realClock);
 

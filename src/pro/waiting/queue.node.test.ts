@@ -511,3 +511,22 @@ describe('a check-in lost on the way, over a real HTTP server', () => {
     expect(JSON.parse(seen[2]!.body).at).toMatch(/T\d{2}:05:09\.120Z$/);
   });
 });
+
+describe('OfflineQueue.sending', () => {
+  it('is true while a pass runs or a tap is on its way, false once both are over', async () => {
+    const queue = await OfflineQueue.open(new FakePreferences());
+    await queue.add(action(7, 'a'));
+    const held = deferred<JsonObject>();
+    const api = new FakeProApi();
+    api.sendAnswers = [() => held.promise];
+    expect(queue.sending).toBe(false);
+    const pass = queue.flush(api, 1);
+    expect(queue.sending).toBe(true);
+    held.resolve({});
+    await pass;
+    await Promise.resolve();
+    expect(queue.sending).toBe(false);
+    await queue.journal.record(action(8, 'b'));
+    expect(queue.sending).toBe(true);
+  });
+});

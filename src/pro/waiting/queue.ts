@@ -28,6 +28,7 @@ export const QUEUE_LISTS = [PENDING_KEY, IN_FLIGHT_KEY, UNREADABLE_KEY, REFUSED_
  */
 export class OfflineQueue {
   private _passes: Promise<unknown> = Promise.resolve();
+  private _passing = 0;
   // Added, but the write has not reached the device's storage yet: not sent before it has.
   private readonly _unsaved = new Set<string>();
   private readonly _listeners = new Set<() => void>();
@@ -193,9 +194,15 @@ export class OfflineQueue {
    * it stops before a send once `isCurrent` says `userId` is no longer signed in.
    */
   flush(api: ProApi, userId: number | null, isCurrent: () => boolean = () => true): Promise<FlushResult> {
+    this._passing++;
     const pass = this._passes.then(() => sendPass(this, api, userId, isCurrent));
-    this._passes = pass.catch(() => {});
+    this._passes = pass.catch(() => {}).finally(() => this._passing--);
     return pass;
+  }
+
+  /** Whether anything is on its way to the backend: a tap sent straight away, or a pass. */
+  get sending(): boolean {
+    return this._passing > 0 || this.journal.texts().length > 0;
   }
 
   /** Removes the entry with that text; the entries known to be unreadable go aside meanwhile. */

@@ -1,5 +1,5 @@
 import { useAtomValue, useStore } from 'jotai';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { reportError } from '../../core/errorSink';
 import type { JsonObject } from '../../core/json';
@@ -17,6 +17,13 @@ export type Draft = Readonly<{
   discard: () => void;
 }>;
 
+let openForms = 0;
+
+/** Whether a form that keeps a draft is on screen: the web app never loads a new build over it. */
+export function isFormOpen(): boolean {
+  return openForms > 0;
+}
+
 /**
  * A form's draft: what the caregiver signed in typed, kept sealed on the phone until it is sent or
  * discarded, so closing the app or going back loses nothing.
@@ -28,6 +35,10 @@ export function useDraft(form: string): Draft {
   const [kept, setKept] = useState(restored !== null);
   // Drawn again only when a draft appears or goes, not on every keystroke.
   const shown = useRef(kept);
+  useEffect(() => {
+    openForms++;
+    return () => void openForms--;
+  }, []);
 
   const keep = useCallback(
     (value: JsonObject) => {
