@@ -144,7 +144,7 @@ test('an incident reported during an outage is sent exactly once when the networ
   ).toBeVisible();
   const banner = page.getByTestId('waiting-banner');
   await expect(banner.getByText(/^Incident · .+ · \d{1,2}:\d{2} [AP]M$/)).toBeVisible();
-  await expect(banner.getByText('1 items waiting to be sent')).toBeVisible();
+  await expect(banner.getByText('1 item waiting to be sent')).toBeVisible();
 
   await page.context().setOffline(false);
   await expect(banner).toHaveCount(0);

@@ -367,7 +367,7 @@ class AppRun {
       if (!mounted) return;
       void loadShifts(store, userId, {
         asked: null,
-        onRefused: () => {},
+        onSent: () => {},
         keep: () => mounted,
         onPutOff: () => (putOff = true),
       }).catch(() => {});

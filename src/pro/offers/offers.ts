@@ -1,3 +1,4 @@
+import { plural } from '../../core/l10n/plural';
 import { format as formatDate } from 'date-fns/format';
 
 import {
@@ -83,7 +84,8 @@ export function weekdayName(day: number, tr: Tr): string {
 /** "Starts 5 Jan 2026 · 08:00, 8 hours": the date in the same English form in both languages. */
 export function startLine(offer: Offer, tr: Tr): string {
   const on = formatDate(offer.startsOn, 'd MMM yyyy');
-  return `${tr('শুরু', 'Starts')} ${on} · ${offer.shiftStart}, ${offer.shiftHours} ${tr('ঘণ্টা', 'hours')}`;
+  const hours = tr(...plural(offer.shiftHours, { bn: '# ঘণ্টা', one: '# hour', other: '# hours' }));
+  return `${tr('শুরু', 'Starts')} ${on} · ${offer.shiftStart}, ${hours}`;
 }
 
 /** The weekdays of work in the order sent, joined by ", ". */

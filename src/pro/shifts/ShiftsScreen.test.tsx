@@ -228,6 +228,8 @@ describe('ShiftsScreen', () => {
     expect(sent[1]?.key).not.toBe('k-in');
     expect(sent[1]?.at).not.toEqual(sent[0]?.at);
     expect(await screen.findByText('Completed')).toBeTruthy();
+    // Said once they went.
+    expect(await screen.findByText('2 items sent')).toBeTruthy();
   });
 
   it.each([

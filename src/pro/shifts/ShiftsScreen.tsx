@@ -26,6 +26,8 @@ import { PendingAction } from '../waiting/action';
 import { type Refusal } from '../waiting/refusals';
 import { offlineQueueProvider } from '../providers';
 import { useSendWork } from '../waiting/useSendWork';
+import { plural } from '../../core/l10n/plural';
+import { workSent } from '../waiting/texts';
 import { monotonicNow } from '../../platform/monotonicClock';
 import { useStartList } from './startShifts';
 import { useShiftReminders } from '../reminders/useShiftReminders';
@@ -86,7 +88,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const [shifts, refresh] = useRequest(async (): Promise<ShiftList> =>
     loadShifts(store, userId, {
       asked: start.takeFresh(),
-      onRefused: (refused) => toast(refused.join('\n')),
+      onSent: (refused, sent) => toast([...refused, ...(sent > 0 ? [tr(...workSent(sent))] : [])].join('\n')),
       keep: mounted,
       onPutOff: () => (putOff.current = true),
     }),
@@ -274,9 +276,21 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
 function bannerTitle(queued: readonly PendingAction[], tr: Tr): string {
   const n = queued.length;
   if (queued.every(isVisit)) {
-    return `${n}${tr('টি চেক-ইন/আউট পাঠানোর অপেক্ষায়', ' check-in/out waiting to be sent')}`;
+    return tr(
+      ...plural(n, {
+        bn: '#টি চেক-ইন/আউট পাঠানোর অপেক্ষায়',
+        one: '# check-in/out waiting to be sent',
+        other: '# check-in/out waiting to be sent',
+      }),
+    );
   }
-  return tr(`${n}টি কাজ পাঠানোর অপেক্ষায়`, `${n} items waiting to be sent`);
+  return tr(
+    ...plural(n, {
+      bn: '#টি কাজ পাঠানোর অপেক্ষায়',
+      one: '# item waiting to be sent',
+      other: '# items waiting to be sent',
+    }),
+  );
 }
 
 function ShiftList({

@@ -15,8 +15,8 @@ type Store = ReturnType<typeof createStore>;
 export type LoadOptions = Readonly<{
   /** The list asked at start, when this is the first load: taken instead of asking again. */
   asked: Promise<readonly ProShift[]> | null;
-  /** Told the refusals met while sending what waited. */
-  onRefused: (messages: readonly string[]) => void;
+  /** Told what sending what waited met: the refusals' messages, and how many went. */
+  onSent: (refused: readonly string[], sent: number) => void;
   /** Whether the loaded list may still be kept (the screen is still there). */
   keep: () => boolean;
   /** The start's answers put the load off (a gate closed): it is to be tried again once they allow. */
@@ -48,8 +48,8 @@ export async function loadShifts(
       });
     // What is sent now changes the list asked at start: it is asked again.
     const sends = queue.itemsOf(userId).length > 0;
-    const { refused } = await queue.flush(api, userId, isCurrent);
-    if (refused.length > 0) options.onRefused(refused);
+    const { refused, sent } = await queue.flush(api, userId, isCurrent);
+    if (refused.length > 0 || sent.size > 0) options.onSent(refused, sent.size);
     const list = options.asked !== null && !sends ? await options.asked : await api.shifts();
     const loadedAt = new Date();
     if (userId !== null && isCurrent()) {

@@ -2,13 +2,14 @@ import type { createStore } from 'jotai';
 
 import { reportError } from '../../core/errorSink';
 import type { Clock } from '../../core/state/clock';
-import { connectivityProvider } from '../../core/state/providers';
+import { connectivityProvider, localeProvider } from '../../core/state/providers';
 import { sendGateProvider } from '../../core/state/sendGate';
 import { currentUserIdProvider } from '../../core/state/session';
 import { startRecheckProvider } from '../../core/state/start';
 import { withSendLock } from '../../platform/tabLock';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { AutoSender } from './autoSender';
+import { workSent } from './texts';
 
 type Store = ReturnType<typeof createStore>;
 
@@ -30,7 +31,12 @@ export function makeSender(store: Store, clock: Clock, say: (text: string) => vo
         // One tab of the web app sends at a time; another that holds the lock sends this work too.
         const result = await withSendLock(() => queue.flush(store.get(proApiProvider), userId, isCurrent));
         if (result === null) return 'done';
-        if (result.refused.length > 0) say(result.refused.join('\n'));
+        const [bn, en] = workSent(result.sent.size);
+        const said = [
+          ...result.refused,
+          ...(result.sent.size > 0 ? [store.get(localeProvider) === 'bn' ? bn : en] : []),
+        ];
+        if (said.length > 0) say(said.join('\n'));
         return result.stoppedBy === null ? 'done' : 'stopped';
       } catch (error) {
         reportError(error);

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { reportError } from '../../core/errorSink';
+import { plural } from '../../core/l10n/plural';
 import type { Me } from '../../core/models/Me';
 import { useSessionNotifier } from '../../core/state/session';
 import { keptWorkProvider } from '../../core/storage/providers';
@@ -20,20 +21,23 @@ export function signOutWarning({ waiting, drafts }: KeptAtSignOut, tr: Tr): stri
   if (waiting > 0) {
     lines.push(
       tr(
-        `${waiting}টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।`,
-        waiting === 1
-          ? '1 item is still waiting to be sent. It stays on this phone and is sent when you sign in again.'
-          : `${waiting} items are still waiting to be sent. They stay on this phone and are sent when you sign in again.`,
+        ...plural(waiting, {
+          bn: '#টি কাজ এখনও পাঠানোর অপেক্ষায়। এগুলো এই ফোনে থাকবে, আবার সাইন ইন করলে পাঠানো হবে।',
+          one: '# item is still waiting to be sent. It stays on this phone and is sent when you sign in again.',
+          other:
+            '# items are still waiting to be sent. They stay on this phone and are sent when you sign in again.',
+        }),
       ),
     );
   }
   if (drafts > 0) {
     lines.push(
       tr(
-        `${drafts}টি খসড়া এই ফোনে থাকবে, আবার সাইন ইন করলে পাবেন।`,
-        drafts === 1
-          ? '1 draft stays on this phone for your next sign-in.'
-          : `${drafts} drafts stay on this phone for your next sign-in.`,
+        ...plural(drafts, {
+          bn: '#টি খসড়া এই ফোনে থাকবে, আবার সাইন ইন করলে পাবেন।',
+          one: '# draft stays on this phone for your next sign-in.',
+          other: '# drafts stay on this phone for your next sign-in.',
+        }),
       ),
     );
   }
