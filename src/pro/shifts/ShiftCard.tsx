@@ -12,27 +12,49 @@ import { openMaps, openPhone } from './links';
 import type { ActionKind, ProShift } from './models';
 import type { Refusal } from '../waiting/refusals';
 
-type Pairs = ReadonlyMap<string, readonly [bn: string, en: string]>;
+/** The text of a shift's status in the current language; an unknown status as it came. */
+function statusText(status: string, tr: Tr): string {
+  switch (status) {
+    case 'scheduled':
+      return tr('নির্ধারিত', 'Scheduled');
+    case 'checked_in':
+      return tr('চলছে', 'In progress');
+    case 'completed':
+      return tr('সম্পন্ন', 'Completed');
+    case 'missed':
+      return tr('অনুপস্থিত', 'Missed');
+    default:
+      return status;
+  }
+}
 
-const STATUS: Pairs = new Map([
-  ['scheduled', ['নির্ধারিত', 'Scheduled']],
-  ['checked_in', ['চলছে', 'In progress']],
-  ['completed', ['সম্পন্ন', 'Completed']],
-  ['missed', ['অনুপস্থিত', 'Missed']],
-]);
-
-const FLAGS: Pairs = new Map([
-  ['outside_in', ['কাজের স্থানের বাইরে চেক-ইন', 'checked in outside the work site']],
-  ['outside_out', ['কাজের স্থানের বাইরে চেক-আউট', 'checked out outside the work site']],
-  ['no_location', ['লোকেশন পাওয়া যায়নি', 'no location']],
-  ['inaccurate', ['জিপিএস নির্ভুল নয়', 'GPS not accurate']],
-  ['mock_location', ['ভুয়া লোকেশন অ্যাপ', 'fake-location app']],
-  ['no_checkout', ['চেক-আউট হয়নি', 'no check-out']],
-  ['no_handover', ['হস্তান্তর নোট নেই', 'no handover note']],
-  ['sent_late', ['দেরিতে পাঠানো', 'Sent late']],
-  ['clock_off', ['ফোনের ঘড়ি ভুল ছিল', 'Phone clock was off']],
-  ['time_mismatch', ['সময় নিশ্চিত নয়', 'Time not confirmed']],
-]);
+/** The text of a location flag code in the current language; an unknown code as it came. */
+function _flag(code: string, tr: Tr): string {
+  switch (code) {
+    case 'outside_in':
+      return tr('কাজের স্থানের বাইরে চেক-ইন', 'checked in outside the work site');
+    case 'outside_out':
+      return tr('কাজের স্থানের বাইরে চেক-আউট', 'checked out outside the work site');
+    case 'no_location':
+      return tr('লোকেশন পাওয়া যায়নি', 'no location');
+    case 'inaccurate':
+      return tr('জিপিএস নির্ভুল নয়', 'GPS not accurate');
+    case 'mock_location':
+      return tr('ভুয়া লোকেশন অ্যাপ', 'fake-location app');
+    case 'no_checkout':
+      return tr('চেক-আউট হয়নি', 'no check-out');
+    case 'no_handover':
+      return tr('হস্তান্তর নোট নেই', 'no handover note');
+    case 'sent_late':
+      return tr('দেরিতে পাঠানো', 'Sent late');
+    case 'clock_off':
+      return tr('ফোনের ঘড়ি ভুল ছিল', 'Phone clock was off');
+    case 'time_mismatch':
+      return tr('সময় নিশ্চিত নয়', 'Time not confirmed');
+    default:
+      return code;
+  }
+}
 
 const STATUS_TONE: ReadonlyMap<string, Tone> = new Map([
   ['scheduled', 'info'],
@@ -40,16 +62,6 @@ const STATUS_TONE: ReadonlyMap<string, Tone> = new Map([
   ['completed', 'neutral'],
   ['missed', 'danger'],
 ]);
-
-function pick(table: Pairs, code: string, tr: Tr): string {
-  const pair = table.get(code);
-  return pair ? tr(...pair) : code;
-}
-
-/** The text of a location flag code in the current language; an unknown code as it came. */
-export function _flag(code: string, tr: Tr): string {
-  return pick(FLAGS, code, tr);
-}
 
 type Props = Readonly<{
   shift: ProShift;
@@ -91,7 +103,7 @@ function ShiftCard({ shift, busy, waiting, locked, past, onAction, refusals = []
         <View style={styles.firstLine}>
           <Text style={styles.time}>{format.timeRange(shift.startsAt, shift.endsAt)}</Text>
           <StatusChip
-            text={waiting ? tr('পাঠানোর অপেক্ষায়', 'Waiting to send') : pick(STATUS, shift.status, tr)}
+            text={waiting ? tr('পাঠানোর অপেক্ষায়', 'Waiting to send') : statusText(shift.status, tr)}
             tone={waiting ? 'warning' : (STATUS_TONE.get(shift.status) ?? 'neutral')}
             testID={`status-${id}`}
           />
