@@ -18,7 +18,13 @@ import {
   unsentSignOutsProvider,
 } from './providers';
 import type { UnsentSignOut } from '../auth/UnsentSignOuts';
-import { sessionEndedProvider, sessionProvider, SessionNotifier, type SessionState } from './session';
+import {
+  endedPhoneProvider,
+  sessionEndedProvider,
+  sessionProvider,
+  SessionNotifier,
+  type SessionState,
+} from './session';
 
 const user = { id: 7, name: 'Rahima Begum', phone: '01711000000' };
 
@@ -180,10 +186,13 @@ describe('a session the backend ends', () => {
     expect(store.get(sessionProvider)).toEqual({ state: 'done', value: null, refreshing: false });
     expect(store.get(sessionEndedProvider)).toBe(true);
     expect(tokens.token).toBeNull();
+    // Her number is filled in again on the sign-in screen.
+    expect(store.get(endedPhoneProvider)).toBe(user.phone);
 
     notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(store.get(sessionEndedProvider)).toBe(false);
+    expect(store.get(endedPhoneProvider)).toBeNull();
   });
 
   it('says so when the stored token is refused at start-up, but not after a sign-out on purpose', async () => {
@@ -199,6 +208,8 @@ describe('a session the backend ends', () => {
     await onPurpose.notifier.signOut();
     expect(onPurpose.store.get(sessionProvider)).toMatchObject({ state: 'done', value: null });
     expect(onPurpose.store.get(sessionEndedProvider)).toBe(false);
+    // Signed out on purpose: the next caregiver types their own number.
+    expect(onPurpose.store.get(endedPhoneProvider)).toBeNull();
   });
 });
 

@@ -22,6 +22,12 @@ const _state = atom<SessionState>({ state: 'loading' });
  * sign-in screen then says why it is shown.
  */
 export const sessionEndedProvider = atom(false);
+
+/**
+ * The number of the caregiver whose session the backend ended, filled in on the sign-in screen; never
+ * kept when a caregiver signed out on purpose (the next one on a shared phone types their own).
+ */
+export const endedPhoneProvider = atom<string | null>(null);
 const built = atom(false);
 // True while a sign-out is under way: the leaving caregiver's work stops at once, not after the logout.
 const _signingOut = atom(false);
@@ -47,6 +53,7 @@ function listenForEnd(get: Getter, set: Setter): void {
   get(sessionEndsProvider).listen(() => {
     const shown = get(_state);
     set(sessionEndedProvider, true);
+    if (shown.state === 'done' && shown.value !== null) set(endedPhoneProvider, shown.value.phone);
     if (shown.state === 'done' && shown.value === null) return;
     if (shown.state === 'loading') return; // the restore itself answers null
     next(get, set);
@@ -103,6 +110,7 @@ export const sessionProvider = atom(
         listenForEnd(get, set);
         next(get, set);
         set(sessionEndedProvider, false);
+        set(endedPhoneProvider, null);
         set(_state, { state: 'done', value: action.me, refreshing: false });
         return;
       case 'signOut': {
@@ -133,6 +141,7 @@ async function signOut(get: Getter, set: Setter): Promise<void> {
   next(get, set);
   // Signed out on purpose: an expired token's 401 on the way out is no news.
   set(sessionEndedProvider, false);
+  set(endedPhoneProvider, null);
   set(_state, { state: 'done', value: null, refreshing: false });
   await clearOffline(get);
   if (failure !== null) throw failure;

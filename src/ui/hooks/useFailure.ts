@@ -11,16 +11,29 @@ export type FormFailure = Readonly<{
   set: (failure: ApiError | string | null) => void;
 }>;
 
-/** A form's last failure: its message under the form and its field messages under their fields. */
-export function useFailure(): FormFailure {
+/**
+ * A form's last failure, said once: under its field when it names one of the fields the form shows
+ * (`shown`; the failure's whole message when it names only one, else each field's own), otherwise
+ * as the form's message. Without `shown`, both the message and the field messages are given.
+ */
+export function useFailure(shown?: readonly string[]): FormFailure {
   const [failure, setFailure] = useState<ApiError | string | null>(null);
+  const key = shown?.join('|');
+  const named = useMemo(() => {
+    if (failure === null || typeof failure === 'string' || key === undefined) return [];
+    const fields = key.split('|');
+    return fields.filter((field) => (failure.fields[field]?.length ?? 0) > 0);
+  }, [failure, key]);
   const fieldErrors = useCallback(
-    (key: string) => {
-      const messages = typeof failure === 'string' ? undefined : failure?.fields[key];
+    (field: string) => {
+      if (failure === null || typeof failure === 'string') return null;
+      if (named.length === 1 && named[0] === field) return [failure.message];
+      const messages = failure.fields[field];
       return messages && messages.length > 0 ? messages : null;
     },
-    [failure],
+    [failure, named],
   );
-  const message = typeof failure === 'string' ? failure : (failure?.message ?? null);
+  const message =
+    typeof failure === 'string' ? failure : named.length > 0 ? null : (failure?.message ?? null);
   return useMemo(() => ({ message, fieldErrors, set: setFailure }), [message, fieldErrors]);
 }

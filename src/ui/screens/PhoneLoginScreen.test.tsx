@@ -160,6 +160,24 @@ describe('PhoneLoginScreen', () => {
     expect(screen.getByTestId(button === 'verify' ? 'code' : 'phone')).toBeTruthy();
   });
 
+  it('says a refused code once, under the code, with the whole message', async () => {
+    const refused = {
+      status: 422,
+      body: {
+        error: {
+          code: 'invalid_code',
+          message: 'The code is not correct. 2 tries left.',
+          fields: { code: ['The code is not correct.'] },
+        },
+      },
+    };
+    await setUp(new ScriptedBackend().on('POST /auth/otp/verify', refused));
+    await sendCode();
+    fireEvent.press(screen.getByText('যাচাই করুন'));
+    expect(await screen.findAllByText('The code is not correct. 2 tries left.')).toHaveLength(1);
+    expect(screen.queryByText('The code is not correct.')).toBeNull();
+  });
+
   it('shows a failed resend and clears the error on the next try', async () => {
     const backend = new ScriptedBackend().on(
       'POST /auth/otp',

@@ -8,7 +8,7 @@ import { CODE_LIFE_S } from '../../core/auth/KeptSignIn';
 import { reportError } from '../../core/errorSink';
 import { latinDigits } from '../../core/l10n/digits';
 import { authRepositoryProvider, keptSignInProvider, localeProvider } from '../../core/state/providers';
-import { sessionEndedProvider, useSessionNotifier } from '../../core/state/session';
+import { endedPhoneProvider, sessionEndedProvider, useSessionNotifier } from '../../core/state/session';
 import { BrandLogo } from '../BrandLogo';
 import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
@@ -56,6 +56,8 @@ function useCountdown(): [seconds: number, start: (at: number) => void] {
 }
 
 /** Sign-in with a mobile number and a one-time code; a number without an account also gives a name. */
+const SIGN_IN_FIELDS = ['phone', 'code', 'name'] as const;
+
 export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const s = useS();
   const store = useStore();
@@ -63,12 +65,14 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const locale = useAtomValue(localeProvider);
   const mounted = useMounted();
 
-  const [phone, setPhone] = useState('');
+  // After the backend ended the session, its number is filled in again.
+  const [phone, setPhone] = useState(() => store.get(endedPhoneProvider) ?? '');
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [step, setStep] = useState<_Step>('phone');
   const [waitSeconds, setResendAt] = useCountdown();
-  const failure = useFailure();
+  // Each failure said once: under the field it names, else in the box.
+  const failure = useFailure(SIGN_IN_FIELDS);
   const ended = useAtomValue(sessionEndedProvider);
   const setFailure = failure.set;
   // A session the backend ended says so where sign-in starts again.
