@@ -195,6 +195,18 @@ export async function signIn(page: Page, phone = DEMO_PHONE, code = DEMO_CODE): 
 /** The demo caregiver's position at the client's home in Dhanmondi. */
 export const DHANMONDI = { latitude: 23.7465, longitude: 90.376, accuracy: 12 };
 
+/**
+ * The demo world's shifts: 7005 starts within the hour (check-in open), 7006 is tomorrow's. The second
+ * caregiver of the test backend (01300000001) has one shift of their own, 80001.
+ */
+export const WORLD = { next: 7005, tomorrow: 7006, otherPhone: '01300000001', otherShift: 80001 } as const;
+
+/** The phone may read its position, and is at the client's home. */
+export async function atTheClient(page: Page): Promise<void> {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(DHANMONDI);
+}
+
 /** Switches the app to English, which starts the shell again at its first tab. */
 export async function toEnglish(page: Page): Promise<void> {
   // The language is kept on the phone: after a reload or a second sign-in it may be English already,

@@ -1,22 +1,18 @@
 import type { Page, Route } from '@playwright/test';
 
 import {
+  atTheClient,
   DEMO_CODE,
   DEMO_PHONE,
-  DHANMONDI,
   expect,
   signIn,
   test,
   toEnglish,
+  WORLD,
   type SeenRequest,
 } from './fixtures';
 
-// The demo world: shift 7005 starts within the hour (check-in open), 7006 is tomorrow's. The second
-// caregiver of the test backend (01300000001) has one shift of their own, 80001.
-const NEXT = 7005;
-const TOMORROW = 7006;
-const OTHER_PHONE = '01300000001';
-const OTHER_SHIFT = 80001;
+const { next: NEXT, tomorrow: TOMORROW, otherPhone: OTHER_PHONE, otherShift: OTHER_SHIFT } = WORLD;
 
 type Language = 'bn' | 'en';
 const TEXT = {
@@ -59,8 +55,7 @@ for (const lang of ['bn', 'en'] as const) {
     page,
     backend,
   }) => {
-    await page.context().grantPermissions(['geolocation']);
-    await page.context().setGeolocation(DHANMONDI);
+    await atTheClient(page);
     await signIn(page);
     if (lang === 'en') await toEnglish(page);
     await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
@@ -96,8 +91,7 @@ test('nothing leaves under the old session after a sign-out, while a send was un
   page,
   backend,
 }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
+  await atTheClient(page);
   await signIn(page);
   // Check-ins are not taken for a while: the check-in waits and the sender tries again.
   await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'error', status: 503 });
@@ -129,8 +123,7 @@ test('an offline start with a check-in; the backend answers again without a word
   backend,
 }) => {
   test.setTimeout(120_000);
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
+  await atTheClient(page);
   await signIn(page);
   await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
 
@@ -159,8 +152,7 @@ test('a fresh list follows the backend: another shift allowed while one is check
   backend,
   backendUrl,
 }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
+  await atTheClient(page);
   await eachShiftAlone(page, backendUrl, TOMORROW);
   await signIn(page);
   await page.getByTestId(`check-in-${NEXT}`).click();
@@ -178,8 +170,7 @@ test("a check-in tapped while another shift's check-out is on its way reaches th
   backend,
   backendUrl,
 }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
+  await atTheClient(page);
   await eachShiftAlone(page, backendUrl, TOMORROW);
   await signIn(page);
   await page.getByTestId(`check-in-${NEXT}`).click();

@@ -1,13 +1,12 @@
-import { DHANMONDI, expect, signIn, test } from './fixtures';
+import { atTheClient, expect, signIn, test, WORLD } from './fixtures';
 
-const NEXT = 7005;
+const NEXT = WORLD.next;
 
 test('a check-in sent late says how long ago it was tapped, on the phone’s own clock', async ({
   page,
   backend,
 }) => {
-  await page.context().grantPermissions(['geolocation']);
-  await page.context().setGeolocation(DHANMONDI);
+  await atTheClient(page);
   await signIn(page);
   await page.context().setOffline(true);
   await page.getByTestId(`check-in-${NEXT}`).click();
