@@ -307,7 +307,7 @@ test.describe('sign-in that explains itself', () => {
     await expect(page.getByTestId('concerns-list')).toHaveCount(0);
   });
 
-  test('a sign-out without a network is sent, with its own token, when the network is back', async ({
+  test('a sign-out without a network is sent when the network is back, under its revoke token, not the session token', async ({
     page,
     backend,
   }) => {
@@ -330,6 +330,8 @@ test.describe('sign-in that explains itself', () => {
       .poll(async () => (await backend.requests()).filter((r) => r.path === '/pro/logout').length)
       .toBe(1);
     const [logout] = (await backend.requests()).filter((r) => r.path === '/pro/logout');
-    expect(logout?.headers.authorization?.slice(-4)).toBe(token.slice(-4));
+    // The phone kept the secret good for this sign-out alone, never the session's own token.
+    expect(logout?.headers.authorization).toMatch(/^Bearer …/);
+    expect(logout?.headers.authorization?.slice(-4)).not.toBe(token.slice(-4));
   });
 });

@@ -8,6 +8,7 @@ test('a check-in sent late says how long ago it was tapped, on the phone’s own
 }) => {
   await atTheClient(page);
   await signIn(page);
+  await expect(page.getByTestId(`check-in-${NEXT}`)).toBeVisible();
   await page.context().setOffline(true);
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByTestId('waiting-banner')).toBeVisible();
