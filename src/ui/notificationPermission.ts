@@ -6,6 +6,10 @@ import type { PushPermission } from '../platform/push.types';
 
 /** Whether the app has shown the system's question on this phone; it is shown once. */
 export const NOTIFICATIONS_ASKED_KEY = 'korvalen.notifications.asked';
+/** When the caregiver last said "Not now" to the reason; the reason comes again a week later. */
+export const NOTIFICATIONS_LATER_KEY = 'korvalen.notifications.later';
+
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /**
  * The app's one notification permission. The reminders ask it (once, with their reason first); the
@@ -34,6 +38,18 @@ export class NotificationPermission {
     const asked = (await this.preferences()).getString(NOTIFICATIONS_ASKED_KEY) !== null;
     if (asked) this.decide('denied');
     return asked ? 'denied' : 'undetermined';
+  }
+
+  /** Whether the reason may be shown now: never said "Not now", or said so a week ago or more. */
+  async mayAskNow(now = Date.now()): Promise<boolean> {
+    const later = Number((await this.preferences()).getString(NOTIFICATIONS_LATER_KEY) ?? '');
+    return !Number.isFinite(later) || later === 0 || now - later >= WEEK_MS;
+  }
+
+  /** "Not now": the system's question is not shown; push goes on without notifications. */
+  async later(now = Date.now()): Promise<void> {
+    await (await this.preferences()).setString(NOTIFICATIONS_LATER_KEY, String(now));
+    this.decide('denied');
   }
 
   /** Shows the system's question (the caller has given the reason) and passes the answer on. */

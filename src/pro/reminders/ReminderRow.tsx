@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { Card, List, Menu } from 'react-native-paper';
 
 import { reportError } from '../../core/errorSink';
+import { canOpenAppSettings, openAppSettings } from '../../platform/appSettings';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { notificationPermissionProvider, notificationsProvider } from '../../ui/notificationPermission';
@@ -66,10 +67,20 @@ export function ReminderRow() {
 
   const refused = permission === 'denied';
   const description = refused
-    ? tr(
-        'রিমাইন্ডার বন্ধ: ফোনের সেটিংসে কোরভালেন প্রো-র নোটিফিকেশন চালু করুন।',
-        "Reminders are off: allow notifications for Korvalen Pro in the phone's settings.",
-      )
+    ? [
+        tr(
+          'রিমাইন্ডার বন্ধ: এই অ্যাপের নোটিফিকেশন বন্ধ করা আছে।',
+          'Reminders are off: notifications are blocked for this app.',
+        ),
+        canOpenAppSettings
+          ? ''
+          : tr(
+              'ব্রাউজারের সেটিংসে এই সাইটের নোটিফিকেশন চালু করুন।',
+              "Allow notifications for this site in the browser's settings.",
+            ),
+      ]
+        .filter((part) => part !== '')
+        .join(' ')
     : [
         lead === null ? '' : leadLabel(lead, tr),
         whileOpenOnly ? tr('অ্যাপ খোলা থাকলে', 'only while the app is open') : '',
@@ -80,13 +91,20 @@ export function ReminderRow() {
   return (
     <Card mode="contained" style={cardStyle}>
       <Menu
-        visible={menuOpen}
+        visible={menuOpen && !refused}
         onDismiss={() => setMenuOpen(false)}
         anchor={
           <List.Item
             title={tr('শিফটের রিমাইন্ডার', 'Shift reminders')}
             description={description}
-            onPress={() => setMenuOpen(true)}
+            // Blocked, the lead times would change nothing: the row leads to the settings instead.
+            onPress={
+              refused
+                ? canOpenAppSettings
+                  ? () => void openAppSettings().catch(reportError)
+                  : undefined
+                : () => setMenuOpen(true)
+            }
             left={(props) => <List.Icon {...props} icon="bell-ring-outline" />}
             accessibilityRole="button"
             testID="shift-reminders"

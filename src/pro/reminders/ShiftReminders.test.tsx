@@ -1,3 +1,4 @@
+import { Linking } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { atom, useAtomValue } from 'jotai';
 import { Text } from 'react-native';
@@ -119,17 +120,33 @@ describe('ShiftReminders', () => {
     expect(screen.queryByText('Korvalen Pro reminds you before each shift.')).toBeNull();
   });
 
-  it('a refusal schedules nothing and the row says how to allow them', async () => {
+  it('a refusal schedules nothing, and the row says so and offers no lead times', async () => {
     const { notifications, show, list } = setUp({ answer: 'denied' });
     show();
     list([shift(1, 3)]);
     fireEvent.press(await screen.findByTestId('reminders-continue'));
     expect(
-      await screen.findByText(
-        "Reminders are off: allow notifications for Korvalen Pro in the phone's settings.",
-      ),
+      await screen.findByText('Reminders are off: notifications are blocked for this app.'),
     ).toBeTruthy();
+    const settings = jest.spyOn(Linking, 'openSettings').mockResolvedValue(undefined);
+    fireEvent.press(screen.getByTestId('shift-reminders'));
+    expect(screen.queryByTestId('reminder-lead-30')).toBeNull();
+    // On Android the row opens the app's own settings.
+    expect(settings).toHaveBeenCalledTimes(1);
     expect(notifications.summary()).toEqual([]);
+  });
+
+  it('"Not now" asks nothing of the system, and the reason comes again only a week later', async () => {
+    const { notifications, preferences, show, list } = setUp({ answer: 'granted' });
+    show();
+    list([shift(1, 3)]);
+    fireEvent.press(await screen.findByTestId('reminders-later'));
+    await waitFor(() => expect(screen.queryByTestId('reminders-reason')).toBeNull());
+    expect(notifications.summary()).toEqual([]);
+    expect(notifications.state).toBe('undetermined');
+    const permission = new NotificationPermission(notifications, async () => preferences);
+    expect(await permission.mayAskNow()).toBe(false);
+    expect(await permission.mayAskNow(Date.now() + 7 * 24 * HOUR)).toBe(true);
   });
 
   it('follows every list: moved, checked in on the backend, checked in offline', async () => {

@@ -47,7 +47,7 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
   const round = useAtomValue(reminderRoundProvider);
   const locale = useAtomValue(localeProvider);
   const inView = useAtomValue(shiftInViewProvider);
-  const reason = useAsk<true>();
+  const reason = useAsk<boolean>();
   const askReason = reason.ask;
   const navigation = useContext(NavigationContext);
   // One pass at a time, in the order asked; the question is put once per run at most.
@@ -93,10 +93,10 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
       const permission = store.get(notificationPermissionProvider);
       await platform.prepare(channelName(locale));
       let state = await permission.state();
-      if (state === 'undetermined' && !askedNow.current) {
+      if (state === 'undetermined' && !askedNow.current && (await permission.mayAskNow())) {
         askedNow.current = true;
-        await askReason();
-        state = await permission.ask();
+        if ((await askReason()) === false) await permission.later();
+        else state = await permission.ask();
       }
       store.set(reminderPermissionProvider, state);
       const lead = readLead(await store.get(reminderPreferencesProvider).open());
@@ -171,6 +171,9 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
               </Text>
             </Dialog.Content>
             <Dialog.Actions>
+              <Button onPress={() => reason.answer(false)} testID="reminders-later">
+                {tr('এখন নয়', 'Not now')}
+              </Button>
               <Button
                 onPress={() => reason.answer(true)}
                 testID="reminders-continue"
