@@ -139,8 +139,11 @@ test.describe('notifications refused in the browser', () => {
     await toEnglish(page);
     await page.getByTestId('tab-account').click();
     await expect(page.getByTestId('shift-reminders')).toContainText(
-      "Reminders are off: allow notifications for Korvalen Pro in the phone's settings.",
+      "Reminders are off: notifications are blocked for this app. Allow notifications for this site in the browser's settings.",
     );
     await expect(page.getByTestId('reminders-reason')).toHaveCount(0);
+    // No lead times that would change nothing.
+    await page.getByTestId('shift-reminders').click();
+    await expect(page.getByTestId('reminder-lead-30')).toHaveCount(0);
   });
 });
