@@ -16,26 +16,26 @@ type Listener = (online: boolean) => void;
 
 /** Keeps the last state and tells every listener of a change, from one platform subscription. */
 export class ConnectivityHub {
-  private _online: boolean | null = null;
-  private readonly _listeners = new Set<Listener>();
+  private current: boolean | null = null;
+  private readonly listeners = new Set<Listener>();
 
   constructor(initial: boolean | null = null) {
-    this._online = initial;
+    this.current = initial;
   }
 
   get online(): boolean | null {
-    return this._online;
+    return this.current;
   }
 
   set(online: boolean): void {
-    if (online === this._online) return;
-    this._online = online;
-    for (const listener of [...this._listeners]) listener(online);
+    if (online === this.current) return;
+    this.current = online;
+    for (const listener of [...this.listeners]) listener(online);
   }
 
   listen(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 }
 

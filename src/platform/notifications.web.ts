@@ -43,18 +43,18 @@ export class WebNotifications implements NotificationsPlatform {
   }
 
   async schedule(notification: LocalNotification): Promise<void> {
-    this._stopTimer(notification.id);
-    this._arm(notification);
+    this.stopTimer(notification.id);
+    this.arm(notification);
   }
 
-  private _arm(notification: LocalNotification): void {
+  private arm(notification: LocalNotification): void {
     const delay = notification.at.getTime() - Date.now();
     const timer = setTimeout(
       () => {
-        if (delay > MAX_DELAY_MS) this._arm(notification);
+        if (delay > MAX_DELAY_MS) this.arm(notification);
         else {
           this.waiting.delete(notification.id);
-          this._show(notification);
+          this.show(notification);
         }
       },
       Math.max(0, Math.min(delay, MAX_DELAY_MS)),
@@ -62,7 +62,7 @@ export class WebNotifications implements NotificationsPlatform {
     this.waiting.set(notification.id, { notification, timer });
   }
 
-  private _show({ id, title, body, data }: LocalNotification): void {
+  private show({ id, title, body, data }: LocalNotification): void {
     if (this.api === undefined || this.api.permission !== 'granted') return;
     this.shown.get(id)?.close();
     const options = { body: body ?? undefined, tag: id, data };
@@ -88,7 +88,7 @@ export class WebNotifications implements NotificationsPlatform {
     this.shown.set(id, shown);
   }
 
-  private _stopTimer(id: string): void {
+  private stopTimer(id: string): void {
     const w = this.waiting.get(id);
     if (w === undefined) return;
     clearTimeout(w.timer);
@@ -96,7 +96,7 @@ export class WebNotifications implements NotificationsPlatform {
   }
 
   async cancel(id: string): Promise<void> {
-    this._stopTimer(id);
+    this.stopTimer(id);
     this.shown.get(id)?.close();
     this.shown.delete(id);
   }

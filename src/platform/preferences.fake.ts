@@ -7,7 +7,7 @@ import type { Preferences } from './preferences';
 export class FakePreferences implements Preferences {
   readonly values = new Map<string, string[]>();
   readonly texts = new Map<string, string>();
-  private readonly _listeners = new Set<(key: string) => void>();
+  private readonly listeners = new Set<(key: string) => void>();
 
   constructor(initial: Readonly<Record<string, readonly string[]>> = {}) {
     for (const [key, list] of Object.entries(initial)) this.values.set(key, [...list]);
@@ -43,14 +43,14 @@ export class FakePreferences implements Preferences {
   }
 
   onChangedElsewhere(listener: (key: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Another tab stored `text` under `key` (null: removed it). */
   changeElsewhere(key: string, text: string | null): void {
     if (text === null) this.texts.delete(key);
     else this.texts.set(key, text);
-    for (const listener of [...this._listeners]) listener(key);
+    for (const listener of [...this.listeners]) listener(key);
   }
 }

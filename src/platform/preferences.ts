@@ -32,7 +32,7 @@ export function isReadAtOpen(key: string): boolean {
 }
 
 class AsyncStoragePreferences implements Preferences {
-  private readonly _listeners = new Set<(key: string) => void>();
+  private readonly listeners = new Set<(key: string) => void>();
 
   constructor(
     private readonly mirror: Map<string, string>,
@@ -76,8 +76,8 @@ class AsyncStoragePreferences implements Preferences {
   }
 
   onChangedElsewhere(listener: (key: string) => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Takes another tab's write into the copy, then tells the listeners. */
@@ -90,7 +90,7 @@ class AsyncStoragePreferences implements Preferences {
       if (isReadAtOpen(k)) this.mirror.set(k, value);
       else this.unread.add(k);
     }
-    for (const k of keys) for (const listener of [...this._listeners]) listener(k);
+    for (const k of keys) for (const listener of [...this.listeners]) listener(k);
   }
 }
 

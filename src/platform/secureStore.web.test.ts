@@ -37,7 +37,7 @@ class FakeIndexedDb {
   open(): FakeRequest<unknown> {
     return new FakeRequest((req) => {
       if (this.failure === 'open') throw new DOMException('The database is unavailable', 'UnknownError');
-      const db = this._handle();
+      const db = this.handle();
       if (this.stores === null) {
         this.stores = new Map();
         req.result = db;
@@ -47,7 +47,7 @@ class FakeIndexedDb {
     });
   }
 
-  private _handle() {
+  private handle() {
     return {
       createObjectStore: (name: string) => this.stores?.set(name, new Map()),
       close: () => {},

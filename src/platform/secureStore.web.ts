@@ -52,11 +52,11 @@ const isUndecryptable = (error: unknown) =>
 const aad = (key: string) => new TextEncoder().encode(PREFIX + key);
 
 export class WebSecureStore implements SecureStore {
-  private _key: Promise<CryptoKey> | null = null;
+  private key: Promise<CryptoKey> | null = null;
 
   constructor(private readonly browser: () => SecureStoreBrowser) {}
 
-  private async _withKeys<T>(
+  private async withKeys<T>(
     mode: IDBTransactionMode,
     query: (store: IDBObjectStore) => IDBRequest<T>,
   ): Promise<T> {
@@ -70,8 +70,8 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  private async _loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this._withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
     if (stored instanceof CryptoKey) return stored;
     const key = await this.browser().crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -79,10 +79,10 @@ export class WebSecureStore implements SecureStore {
     ]);
     try {
       // `add` fails when another tab stored a key meanwhile; that one wins.
-      await this._withKeys('readwrite', (s) => s.add(key, KEY_ID));
+      await this.withKeys('readwrite', (s) => s.add(key, KEY_ID));
       return key;
     } catch {
-      const winner = await this._withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
+      const winner = await this.withKeys<unknown>('readonly', (s) => s.get(KEY_ID));
       if (winner instanceof CryptoKey) return winner;
       throw new Error('The secure store key cannot be kept');
     }
@@ -90,24 +90,24 @@ export class WebSecureStore implements SecureStore {
 
   // A key gone from IndexedDB while values remain makes a new one here, which then fails to decrypt
   // them: they can never be read again, and the reset that follows is right.
-  private _valueKey(): Promise<CryptoKey> {
-    this._key ??= this._loadOrCreateKey().catch((error: unknown) => {
-      this._key = null;
+  private valueKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
       throw error;
     });
-    return this._key;
+    return this.key;
   }
 
   /** Forgets every stored value and the key, as the Android store does on an unreadable value. */
-  private async _reset(): Promise<void> {
+  private async reset(): Promise<void> {
     const { localStorage } = this.browser();
     for (let i = localStorage.length - 1; i >= 0; i--) {
       const name = localStorage.key(i);
       if (name?.startsWith(PREFIX)) localStorage.removeItem(name);
     }
-    this._key = null;
+    this.key = null;
     try {
-      await this._withKeys('readwrite', (s) => s.delete(KEY_ID));
+      await this.withKeys('readwrite', (s) => s.delete(KEY_ID));
     } catch {
       // No usable database: the key is made anew once it opens, and fails as this one did.
     }
@@ -118,10 +118,10 @@ export class WebSecureStore implements SecureStore {
     if (stored === null) return null;
     const entry = parseEntry(stored);
     if (entry === null) {
-      await this._reset();
+      await this.reset();
       return null;
     }
-    const valueKey = await this._valueKey();
+    const valueKey = await this.valueKey();
     try {
       const plain = await this.browser().crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: entry.iv, additionalData: aad(key) },
@@ -131,7 +131,7 @@ export class WebSecureStore implements SecureStore {
       return new TextDecoder().decode(plain);
     } catch (error) {
       if (!isUndecryptable(error)) throw error;
-      await this._reset();
+      await this.reset();
       return null;
     }
   }
@@ -141,7 +141,7 @@ export class WebSecureStore implements SecureStore {
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const data = await crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: aad(key) },
-      await this._valueKey(),
+      await this.valueKey(),
       new TextEncoder().encode(value),
     );
     localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);

@@ -96,15 +96,15 @@ export class FakeProApi implements ProApi {
   }
 
   checkIn(visit: Visit): Promise<ProShift> {
-    return this._send('check_in', visit);
+    return this.send('check_in', visit);
   }
 
   checkOut(visit: Visit): Promise<ProShift> {
-    return this._send('check_out', visit);
+    return this.send('check_out', visit);
   }
 
   // Records the operation called, not the visit's own kind, so a wrong dispatch shows.
-  private async _send(kind: Visit['kind'], visit: Visit): Promise<ProShift> {
+  private async send(kind: Visit['kind'], visit: Visit): Promise<ProShift> {
     const { shiftId, at, lat, lng, accuracy, mock, key } = visit;
     this.sends.push({ kind, shiftId, at, lat, lng, accuracy, mock, key } satisfies SendCall);
     await answer(FakeProApi.next(this.sendAnswers));
@@ -167,7 +167,7 @@ export class FakeProApi implements ProApi {
   /** Called with the upload's progress callback before the upload answers. */
   onUpload: (progress: (sent: number) => void) => void = () => {};
 
-  private async _profileAction(): Promise<Profile> {
+  private async profileAction(): Promise<Profile> {
     return Profile.fromJson(await answer(FakeProApi.next(this.profileActionAnswers)));
   }
 
@@ -178,18 +178,18 @@ export class FakeProApi implements ProApi {
 
   submitProfile(): Promise<Profile> {
     this.profileCalls.submit++;
-    return this._profileAction();
+    return this.profileAction();
   }
 
   uploadDocument(type: string, file: LocalFile, onProgress?: (sent: number) => void): Promise<Profile> {
     this.profileCalls.uploads.push([type, file]);
     this.onUpload(onProgress ?? (() => {}));
-    return this._profileAction();
+    return this.profileAction();
   }
 
   setAvailable(available: boolean): Promise<Profile> {
     this.profileCalls.available.push(available);
-    return this._profileAction();
+    return this.profileAction();
   }
 
   async requestPayoutChange(method: string, account: string, accountName: string): Promise<string> {
@@ -204,7 +204,7 @@ export class FakeProApi implements ProApi {
 
   saveProfile(body: JsonObject): Promise<Profile> {
     this.profileCalls.saves.push(body);
-    return this._profileAction();
+    return this.profileAction();
   }
 }
 

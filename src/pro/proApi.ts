@@ -100,14 +100,14 @@ export class HttpProApi implements ProApi {
   }
 
   checkIn(visit: Visit): Promise<ProShift> {
-    return this._sendWhere('check-in', visit);
+    return this.sendWhere('check-in', visit);
   }
 
   checkOut(visit: Visit): Promise<ProShift> {
-    return this._sendWhere('check-out', visit);
+    return this.sendWhere('check-out', visit);
   }
 
-  private async _sendWhere(action: 'check-in' | 'check-out', visit: Visit): Promise<ProShift> {
+  private async sendWhere(action: 'check-in' | 'check-out', visit: Visit): Promise<ProShift> {
     const path = this.client.app(`shifts/${visit.shiftId}/${action}`);
     const body = _where(visit.at, visit.lat, visit.lng, visit.accuracy, visit.mock);
     // Beside the body, which stays the same on every attempt: how long ago the tap was, now.

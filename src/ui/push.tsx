@@ -19,19 +19,19 @@ export interface PushTokenSource {
 
 /** Push through Firebase Cloud Messaging; whether push is available is decided once per object. */
 export class FirebasePushSource implements PushTokenSource {
-  private _available: boolean | null = null;
-  private _deciding: Promise<boolean> | null = null;
+  private knownAvailable: boolean | null = null;
+  private deciding: Promise<boolean> | null = null;
 
   constructor(private readonly platform: PushPlatform = pushPlatform) {}
 
   /** Set-up and permission, asked once; concurrent callers share the one answer. */
   _init(): Promise<boolean> {
-    if (this._available !== null) return Promise.resolve(this._available);
-    this._deciding ??= this._decide();
-    return this._deciding;
+    if (this.knownAvailable !== null) return Promise.resolve(this.knownAvailable);
+    this.deciding ??= this.decide();
+    return this.deciding;
   }
 
-  private async _decide(): Promise<boolean> {
+  private async decide(): Promise<boolean> {
     let available: boolean;
     try {
       await this.platform.initialize();
@@ -41,7 +41,7 @@ export class FirebasePushSource implements PushTokenSource {
       console.debug('Push not available: ' + String(error));
       available = false;
     }
-    this._available = available;
+    this.knownAvailable = available;
     return available;
   }
 
@@ -51,7 +51,7 @@ export class FirebasePushSource implements PushTokenSource {
   }
 
   onRefresh(listener: (token: string) => void): () => void {
-    if (this._available !== true) return () => {};
+    if (this.knownAvailable !== true) return () => {};
     return this.platform.onTokenRefresh(listener);
   }
 }

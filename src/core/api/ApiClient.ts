@@ -87,19 +87,19 @@ export class ApiClient {
   }
 
   get(path: string, query?: Query): Promise<JsonObject> {
-    return this._send('GET', path, undefined, query, undefined);
+    return this.send('GET', path, undefined, query, undefined);
   }
 
   post(path: string, data?: Body, idempotencyKey?: string, options?: SendOptions): Promise<JsonObject> {
-    return this._send('POST', path, data, undefined, idempotencyKey, options);
+    return this.send('POST', path, data, undefined, idempotencyKey, options);
   }
 
   put(path: string, data: Body): Promise<JsonObject> {
-    return this._send('PUT', path, data, undefined, undefined);
+    return this.send('PUT', path, data, undefined, undefined);
   }
 
   delete(path: string): Promise<JsonObject> {
-    return this._send('DELETE', path, undefined, undefined, undefined);
+    return this.send('DELETE', path, undefined, undefined, undefined);
   }
 
   /**
@@ -108,7 +108,7 @@ export class ApiClient {
    */
   async getWithText(path: string, query?: Query): Promise<Readonly<{ body: JsonObject; text: string }>> {
     let text = '';
-    const body = await this._send('GET', path, undefined, query, undefined, {
+    const body = await this.send('GET', path, undefined, query, undefined, {
       onText: (raw) => (text = raw),
     });
     return { body, text };
@@ -129,7 +129,7 @@ export class ApiClient {
     const run = (async () => {
       try {
         for (const signOut of await store.list()) {
-          if (!(await this._sendSignOut(signOut))) return;
+          if (!(await this.sendSignOut(signOut))) return;
           await store.remove(signOut.token);
         }
       } catch (error) {
@@ -143,13 +143,13 @@ export class ApiClient {
     return run;
   }
 
-  private _signedOut(): ApiError {
+  private signedOut(): ApiError {
     const bn = this.acceptLanguage === 'bn';
     return new ApiError('unauthenticated', bn ? 'আবার সাইন ইন করুন।' : 'Please sign in again.', 401);
   }
 
   /** True once the backend has answered for good (a 401: that session had ended anyway). */
-  private async _sendSignOut(signOut: UnsentSignOut): Promise<boolean> {
+  private async sendSignOut(signOut: UnsentSignOut): Promise<boolean> {
     try {
       await this.http.request({
         method: 'POST',
@@ -169,7 +169,7 @@ export class ApiClient {
     }
   }
 
-  private async _send(
+  private async send(
     method: Method,
     path: string,
     data: Body | undefined,
@@ -182,7 +182,7 @@ export class ApiClient {
     await this.sendUnsentSignOuts();
     const token = await this.tokenStore.read();
     // The app's own section needs a session: without one nothing is sent, so nothing is lost either.
-    if (token === null && path.startsWith(`/${this.config.app.name}/`)) throw this._signedOut();
+    if (token === null && path.startsWith(`/${this.config.app.name}/`)) throw this.signedOut();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
     const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
     if (token !== null) headers.Authorization = `Bearer ${token}`;

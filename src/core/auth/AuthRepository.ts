@@ -37,10 +37,10 @@ export class AuthRepository {
     body.app_version = this.client.config.appVersion;
     body.locale = locale;
     Object.assign(body, this.device.toJson());
-    return this._store(await this.client.post('/auth/otp/verify', body));
+    return this.store(await this.client.post('/auth/otp/verify', body));
   }
 
-  private async _store(answer: JsonObject): Promise<Me> {
+  private async store(answer: JsonObject): Promise<Me> {
     const revoke = answer.revoke_token;
     await this.client.tokenStore.write(textOf(answer.token), typeof revoke === 'string' ? revoke : null);
     return Me.fromJson(readObject(answer, 'user'));

@@ -35,7 +35,7 @@ function read(text: string | null): UnsentSignOut[] {
  * sign-out deletes. Read once, then answered from memory: every request asks.
  */
 export class SecureUnsentSignOuts implements UnsentSignOuts {
-  private _items: Promise<UnsentSignOut[]> | null = null;
+  private items: Promise<UnsentSignOut[]> | null = null;
 
   constructor(
     private readonly appName: string,
@@ -46,24 +46,24 @@ export class SecureUnsentSignOuts implements UnsentSignOuts {
     return `korvalen.${this.appName}.unsent_sign_outs`;
   }
 
-  private _load(): Promise<UnsentSignOut[]> {
-    this._items ??= this.store.getItem(this.key).then(read, () => []);
-    return this._items;
+  private load(): Promise<UnsentSignOut[]> {
+    this.items ??= this.store.getItem(this.key).then(read, () => []);
+    return this.items;
   }
 
   async list(): Promise<readonly UnsentSignOut[]> {
-    return [...(await this._load())];
+    return [...(await this.load())];
   }
 
   async add(signOut: UnsentSignOut): Promise<void> {
-    const items = await this._load();
+    const items = await this.load();
     if (items.some((item) => item.token === signOut.token)) return;
     items.push(signOut);
     await this.store.setItem(this.key, JSON.stringify(items));
   }
 
   async remove(token: string): Promise<void> {
-    const items = await this._load();
+    const items = await this.load();
     const left = items.filter((item) => item.token !== token);
     if (left.length === items.length) return;
     items.splice(0, items.length, ...left);

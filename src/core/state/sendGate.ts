@@ -10,24 +10,24 @@ export type LatchState = 'open' | 'waiting' | 'closed';
 
 /** A latch the start-up gate moves as the answers come. Open unless a start-up has set it otherwise. */
 export class Latch {
-  private _state: LatchState = 'open';
-  private _error: ApiError = ApiError.network;
-  private _waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
-  private readonly _openers = new Set<() => void>();
+  private current: LatchState = 'open';
+  private error: ApiError = ApiError.network;
+  private waiting: Array<Readonly<{ resume: () => void; fail: (error: unknown) => void }>> = [];
+  private readonly openers = new Set<() => void>();
 
   get state(): LatchState {
-    return this._state;
+    return this.current;
   }
 
   /** `error`: what a caller meets at the closed latch (the network message in the screen's language). */
-  set(state: LatchState, error: ApiError = this._error): void {
-    this._error = error;
-    const opens = state === 'open' && this._state !== 'open';
-    this._state = state;
-    if (opens) for (const listener of [...this._openers]) listener();
+  set(state: LatchState, error: ApiError = this.error): void {
+    this.error = error;
+    const opens = state === 'open' && this.current !== 'open';
+    this.current = state;
+    if (opens) for (const listener of [...this.openers]) listener();
     if (state === 'waiting') return;
-    const waiting = this._waiting;
-    this._waiting = [];
+    const waiting = this.waiting;
+    this.waiting = [];
     for (const w of waiting) {
       if (state === 'open') w.resume();
       else w.fail(error);
@@ -36,15 +36,15 @@ export class Latch {
 
   /** Calls `listener` whenever the latch opens again; the result ends the subscription. */
   onOpen(listener: () => void): () => void {
-    this._openers.add(listener);
-    return () => this._openers.delete(listener);
+    this.openers.add(listener);
+    return () => this.openers.delete(listener);
   }
 
   /** Resolves when open; fails with the network error when closed. */
   opened(): Promise<void> {
-    if (this._state === 'open') return Promise.resolve();
-    if (this._state === 'closed') return Promise.reject(this._error);
-    return new Promise((resume, fail) => this._waiting.push({ resume, fail }));
+    if (this.current === 'open') return Promise.resolve();
+    if (this.current === 'closed') return Promise.reject(this.error);
+    return new Promise((resume, fail) => this.waiting.push({ resume, fail }));
   }
 }
 

@@ -117,17 +117,17 @@ class Tab extends FakePreferences {
 
   override async setString(key: string, value: string): Promise<void> {
     this.shared.set(key, value);
-    this._tell(key);
+    this.tell(key);
     await super.setString(key, value);
   }
 
   override async remove(key: string): Promise<void> {
     this.shared.delete(key);
-    this._tell(key);
+    this.tell(key);
     await super.remove(key);
   }
 
-  private _tell(key: string): void {
+  private tell(key: string): void {
     // As the browser does: the event comes later, and the text is read as stored then.
     for (const tab of this.others())
       this.news.push(() => tab.changeElsewhere(key, this.shared.get(key) ?? null));

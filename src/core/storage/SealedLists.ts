@@ -59,14 +59,14 @@ function merge(base: readonly string[], ours: readonly string[], theirs: readonl
  * of two tabs at the same moment; sending, which removes entries, runs in one tab at a time.
  */
 export class SealedLists implements ListStore {
-  private readonly _lists = new Map<string, string[]>();
-  private readonly _seen = new Map<string, Seen>();
-  private readonly _listeners = new Set<() => void>();
-  private _tail: Promise<unknown> = Promise.resolve();
+  private readonly lists = new Map<string, string[]>();
+  private readonly seen = new Map<string, Seen>();
+  private readonly listeners = new Set<() => void>();
+  private tail: Promise<unknown> = Promise.resolve();
   // Writes not started yet, by list: a change meanwhile rides on that write (typing seals once).
-  private readonly _waiting = new Map<string, Promise<void>>();
+  private readonly waiting = new Map<string, Promise<void>>();
   // Unreadable copies not yet set aside (the store failed): set aside before the list is sealed anew.
-  private readonly _toSetAside = new Map<string, string>();
+  private readonly toSetAside = new Map<string, string>();
 
   private constructor(
     private readonly preferences: Preferences,
@@ -75,39 +75,39 @@ export class SealedLists implements ListStore {
 
   static async open(preferences: Preferences, cipher: Cipher, keys: readonly string[]): Promise<SealedLists> {
     const lists = new SealedLists(preferences, cipher);
-    for (const key of keys) await lists._load(key);
+    for (const key of keys) await lists.load(key);
     preferences.onChangedElsewhere((stored) => {
       const key = stored.slice(SEALED_PREFIX.length);
-      if (stored.startsWith(SEALED_PREFIX) && lists._lists.has(key)) lists._takeInLater(key);
+      if (stored.startsWith(SEALED_PREFIX) && lists.lists.has(key)) lists.takeInLater(key);
     });
     // A change made elsewhere while these were opened.
-    for (const key of keys) lists._takeInLater(key);
+    for (const key of keys) lists.takeInLater(key);
     return lists;
   }
 
   /** Calls `listener` after lists changed by another tab were taken in. */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
-  private async _load(key: string): Promise<void> {
+  private async load(key: string): Promise<void> {
     const sealed = this.preferences.getString(sealedKey(key));
     let list: string[] = [];
     if (sealed !== null) {
-      const opened = await this._open(key, sealed);
+      const opened = await this.openSealed(key, sealed);
       if (opened !== null) {
         list = opened;
-        this._seen.set(key, { sealed, list: opened });
+        this.seen.set(key, { sealed, list: opened });
       } else {
-        this._toSetAside.set(key, sealed);
-        this._seen.set(key, { sealed, list: [] });
-        await this._setAside(key).catch((error: unknown) => reportError(error, false));
+        this.toSetAside.set(key, sealed);
+        this.seen.set(key, { sealed, list: [] });
+        await this.setAside(key).catch((error: unknown) => reportError(error, false));
       }
     }
     const clear = this.preferences.getStringList(key);
     if (clear === null) {
-      this._lists.set(key, list);
+      this.lists.set(key, list);
       return;
     }
     try {
@@ -123,7 +123,7 @@ export class SealedLists implements ListStore {
    * The sealed list, or null when it can never be opened (reported). A key that cannot be reached
    * now fails the call: the list is not spoilt, and is left as it is.
    */
-  private async _open(key: string, sealed: string): Promise<string[] | null> {
+  private async openSealed(key: string, sealed: string): Promise<string[] | null> {
     try {
       const json: unknown = JSON.parse(await this.cipher.open(sealed, key));
       if (!Array.isArray(json) || !json.every((t) => typeof t === 'string')) {
@@ -137,20 +137,20 @@ export class SealedLists implements ListStore {
     }
   }
 
-  private async _keepAside(key: string, sealed: string): Promise<void> {
+  private async keepAside(key: string, sealed: string): Promise<void> {
     const aside = this.preferences.getStringList(unreadableKey(key)) ?? [];
     if (aside.includes(sealed)) return;
     await this.preferences.setStringList(unreadableKey(key), [...aside, sealed].slice(-MAX_UNREADABLE));
   }
 
   /** Moves the unreadable copy found at opening to the side entry. */
-  private async _setAside(key: string): Promise<void> {
-    const sealed = this._toSetAside.get(key);
+  private async setAside(key: string): Promise<void> {
+    const sealed = this.toSetAside.get(key);
     if (sealed === undefined) return;
-    await this._keepAside(key, sealed);
+    await this.keepAside(key, sealed);
     await this.preferences.remove(sealedKey(key));
-    this._toSetAside.delete(key);
-    this._seen.set(key, NOTHING_SEEN);
+    this.toSetAside.delete(key);
+    this.seen.set(key, NOTHING_SEEN);
   }
 
   /**
@@ -158,72 +158,72 @@ export class SealedLists implements ListStore {
    * made here since are applied to it. One that cannot be opened is kept aside, and replaced by the
    * next write here.
    */
-  private async _catchUp(key: string): Promise<void> {
+  private async catchUp(key: string): Promise<void> {
     const stored = this.preferences.getString(sealedKey(key));
-    const seen = this._seen.get(key) ?? NOTHING_SEEN;
+    const seen = this.seen.get(key) ?? NOTHING_SEEN;
     if (stored === seen.sealed) return;
     // Removed elsewhere: the list is empty there.
     let theirs: string[] = [];
     if (stored !== null) {
-      const opened = await this._open(key, stored);
+      const opened = await this.openSealed(key, stored);
       if (opened === null) {
-        await this._keepAside(key, stored);
-        this._seen.set(key, { sealed: stored, list: seen.list });
+        await this.keepAside(key, stored);
+        this.seen.set(key, { sealed: stored, list: seen.list });
         return;
       }
       theirs = opened;
     }
-    this._lists.set(key, merge(seen.list, this._lists.get(key) ?? [], theirs));
-    this._seen.set(key, { sealed: stored, list: theirs });
-    for (const listener of [...this._listeners]) listener();
+    this.lists.set(key, merge(seen.list, this.lists.get(key) ?? [], theirs));
+    this.seen.set(key, { sealed: stored, list: theirs });
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private _takeInLater(key: string): void {
-    const run = this._tail.then(() => this._catchUp(key));
-    this._tail = run.catch((error: unknown) => reportError(error, false));
+  private takeInLater(key: string): void {
+    const run = this.tail.then(() => this.catchUp(key));
+    this.tail = run.catch((error: unknown) => reportError(error, false));
   }
 
   getStringList(key: string): string[] | null {
-    const list = this._lists.get(key);
+    const list = this.lists.get(key);
     return list ? [...list] : null;
   }
 
   setStringList(key: string, value: readonly string[]): Promise<void> {
-    this._lists.set(key, [...value]);
-    const waiting = this._waiting.get(key);
+    this.lists.set(key, [...value]);
+    const waiting = this.waiting.get(key);
     if (waiting) return waiting;
-    const write = this._tail.then(async () => {
-      this._waiting.delete(key);
-      await this._setAside(key);
+    const write = this.tail.then(async () => {
+      this.waiting.delete(key);
+      await this.setAside(key);
       for (let catchUps = 1; ; catchUps++) {
-        await this._catchUp(key);
+        await this.catchUp(key);
         // The newest value, which may be later than this call's: a write never restores an older list.
-        const now = this._lists.get(key) ?? [];
+        const now = this.lists.get(key) ?? [];
         const sealed = await this.cipher.seal(asciiJson(now), key);
-        const seen = this._seen.get(key) ?? NOTHING_SEEN;
+        const seen = this.seen.get(key) ?? NOTHING_SEEN;
         // Another tab wrote while this was sealed: that copy is taken in, and the list sealed again.
         if (this.preferences.getString(sealedKey(key)) !== seen.sealed && catchUps < MAX_CATCH_UPS) continue;
         await this.preferences.setString(sealedKey(key), sealed);
-        this._seen.set(key, { sealed, list: now });
+        this.seen.set(key, { sealed, list: now });
         return;
       }
     });
-    this._waiting.set(key, write);
-    this._tail = write.catch(() => {});
+    this.waiting.set(key, write);
+    this.tail = write.catch(() => {});
     return write;
   }
 }
 
 /** Lists kept in memory only: the stand-in before start-up has opened the sealed ones, and in tests. */
 export class MemoryLists implements ListStore {
-  private readonly _lists = new Map<string, string[]>();
+  private readonly lists = new Map<string, string[]>();
 
   getStringList(key: string): string[] | null {
-    const list = this._lists.get(key);
+    const list = this.lists.get(key);
     return list ? [...list] : null;
   }
 
   async setStringList(key: string, value: readonly string[]): Promise<void> {
-    this._lists.set(key, [...value]);
+    this.lists.set(key, [...value]);
   }
 }

@@ -11,8 +11,8 @@ import { asciiJson, CipherKeyError, type Cipher } from './cipher';
 export class SealedStore {
   // Bumped by `clear`, and by `remove` for one name: a write that began before must not bring its
   // entry back.
-  private _generation = 0;
-  private readonly _removals = new Map<string, number>();
+  private generation = 0;
+  private readonly removals = new Map<string, number>();
 
   constructor(
     private readonly preferences: () => Promise<Preferences>,
@@ -30,17 +30,17 @@ export class SealedStore {
     return (await this.preferences()).getStringList(this.indexKey) ?? [];
   }
 
-  private _stamp(name: string): string {
-    return `${this._generation}.${this._removals.get(name) ?? 0}`;
+  private stamp(name: string): string {
+    return `${this.generation}.${this.removals.get(name) ?? 0}`;
   }
 
   async write(name: string, json: JsonObject): Promise<void> {
-    const stamp = this._stamp(name);
+    const stamp = this.stamp(name);
     const sealed = await this.cipher.seal(asciiJson(json), name);
     const prefs = await this.preferences();
-    if (stamp !== this._stamp(name)) return;
+    if (stamp !== this.stamp(name)) return;
     await prefs.setString(this.entryKey(name), sealed);
-    if (stamp !== this._stamp(name)) {
+    if (stamp !== this.stamp(name)) {
       // Unless a write begun since has replaced it.
       if (prefs.getString(this.entryKey(name)) === sealed) await prefs.remove(this.entryKey(name));
       return;
@@ -51,7 +51,7 @@ export class SealedStore {
 
   /** Deletes one entry. */
   async remove(name: string): Promise<void> {
-    this._removals.set(name, (this._removals.get(name) ?? 0) + 1);
+    this.removals.set(name, (this.removals.get(name) ?? 0) + 1);
     const prefs = await this.preferences();
     await prefs.remove(this.entryKey(name));
     const names = prefs.getStringList(this.indexKey) ?? [];
@@ -86,7 +86,7 @@ export class SealedStore {
    * under the same key), the key they were sealed with (sign-out, a session that ended).
    */
   async clear(keepKey = false): Promise<void> {
-    this._generation++;
+    this.generation++;
     const prefs = await this.preferences();
     for (const name of prefs.getStringList(this.indexKey) ?? []) await prefs.remove(this.entryKey(name));
     await prefs.remove(this.indexKey);

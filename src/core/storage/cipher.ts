@@ -60,7 +60,7 @@ function keyFailure(error: unknown): never {
  * anywhere, the key alone goes to the secure store.
  */
 export class AesCipher implements Cipher {
-  private _key: Promise<AESEncryptionKey> | null = null;
+  private keyLoad: Promise<AESEncryptionKey> | null = null;
 
   constructor(
     private readonly secure: SecureStore,
@@ -68,11 +68,11 @@ export class AesCipher implements Cipher {
   ) {}
 
   private key(): Promise<AESEncryptionKey> {
-    this._key ??= this._loadOrMake().catch((error: unknown) => {
-      this._key = null;
+    this.keyLoad ??= this._loadOrMake().catch((error: unknown) => {
+      this.keyLoad = null;
       throw error;
     });
-    return this._key;
+    return this.keyLoad;
   }
 
   private async _loadOrMake(): Promise<AESEncryptionKey> {
@@ -101,7 +101,7 @@ export class AesCipher implements Cipher {
   }
 
   async forget(): Promise<void> {
-    this._key = null;
+    this.keyLoad = null;
     await this.secure.deleteItem(this.keyName);
   }
 }

@@ -19,14 +19,14 @@ export type SenderDeps = Readonly<{
  * overlap: asked during one, the sender runs one more after it. No timer runs while nothing waits.
  */
 export class AutoSender {
-  private _step = 0;
-  private _timer: unknown = null;
-  private _running = false;
-  private _again = false;
-  private _announce = false;
-  private _foreground = true;
-  private _stopped = true;
-  private readonly _listeners = new Set<() => void>();
+  private step = 0;
+  private timer: unknown = null;
+  private running = false;
+  private again = false;
+  private announce = false;
+  private foreground = true;
+  private stopped = true;
+  private readonly listeners = new Set<() => void>();
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -35,13 +35,13 @@ export class AutoSender {
    * app's return to the foreground (the shifts screen reloads then).
    */
   onPass(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
   /** Whether a retry is planned now. */
   get scheduled(): boolean {
-    return this._timer !== null;
+    return this.timer !== null;
   }
 
   /**
@@ -49,78 +49,78 @@ export class AutoSender {
    * connection or the foreground returned) tells the listeners even when nothing waited.
    */
   sendNow(fresh = false, announce = false): void {
-    if (fresh) this._step = 0;
-    if (announce) this._announce = true;
-    if (this._stopped) return;
-    this._cancel();
-    if (this._running) {
-      this._again = true;
+    if (fresh) this.step = 0;
+    if (announce) this.announce = true;
+    if (this.stopped) return;
+    this.cancel();
+    if (this.running) {
+      this.again = true;
       return;
     }
-    void this._run();
+    void this.run();
   }
 
   /** The app went to the background (no timer) or came back (a try at once). */
   setForeground(foreground: boolean): void {
-    this._foreground = foreground;
+    this.foreground = foreground;
     if (foreground) this.sendNow(false, true);
-    else this._cancel();
+    else this.cancel();
   }
 
   /** The work may have changed outside a pass (a tap kept something): plan a retry when needed. */
   changed(): void {
-    if (!this._running && this._timer === null) this._plan();
+    if (!this.running && this.timer === null) this.plan();
   }
 
   /** Starts sending (the shell opened): a try at once. */
   start(): void {
-    this._stopped = false;
+    this.stopped = false;
     this.sendNow();
   }
 
   stop(): void {
-    this._stopped = true;
-    this._cancel();
+    this.stopped = true;
+    this.cancel();
   }
 
-  private async _run(): Promise<void> {
-    this._running = true;
+  private async run(): Promise<void> {
+    this.running = true;
     let end: PassEnd = 'stopped';
-    let ran = this._announce;
-    this._announce = false;
+    let ran = this.announce;
+    this.announce = false;
     try {
       ran ||= this.deps.waiting();
       end = this.deps.waiting() ? await this.deps.pass() : 'done';
     } catch {
       // Reported by the pass itself; the work stays and is tried again later.
     } finally {
-      this._running = false;
+      this.running = false;
     }
-    if (end === 'done') this._step = 0;
-    else this._step = Math.min(this._step + 1, RETRY_STEPS_MS.length);
-    if (ran) for (const listener of [...this._listeners]) listener();
-    if (this._stopped) return;
-    if (this._again) {
-      this._again = false;
-      void this._run();
+    if (end === 'done') this.step = 0;
+    else this.step = Math.min(this.step + 1, RETRY_STEPS_MS.length);
+    if (ran) for (const listener of [...this.listeners]) listener();
+    if (this.stopped) return;
+    if (this.again) {
+      this.again = false;
+      void this.run();
       return;
     }
-    this._plan();
+    this.plan();
   }
 
-  private _plan(): void {
-    this._cancel();
-    if (this._stopped || !this._foreground || !this.deps.waiting()) return;
+  private plan(): void {
+    this.cancel();
+    if (this.stopped || !this.foreground || !this.deps.waiting()) return;
     // A pass that ended without failing but left work (held behind a send under way) tries soon.
-    const ms = RETRY_STEPS_MS[Math.max(0, this._step - 1)] ?? RETRY_STEPS_MS[0];
-    this._timer = this.deps.clock.setTimeout(() => {
-      this._timer = null;
+    const ms = RETRY_STEPS_MS[Math.max(0, this.step - 1)] ?? RETRY_STEPS_MS[0];
+    this.timer = this.deps.clock.setTimeout(() => {
+      this.timer = null;
       this.sendNow();
     }, ms);
   }
 
-  private _cancel(): void {
-    if (this._timer !== null) this.deps.clock.clearTimeout(this._timer);
-    this._timer = null;
+  private cancel(): void {
+    if (this.timer !== null) this.deps.clock.clearTimeout(this.timer);
+    this.timer = null;
   }
 }

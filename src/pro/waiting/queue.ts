@@ -27,17 +27,17 @@ export const QUEUE_LISTS = [PENDING_KEY, IN_FLIGHT_KEY, UNREADABLE_KEY, REFUSED_
  * entry stored without one rewrites it, but such an entry is never sent before it has an owner.)
  */
 export class OfflineQueue {
-  private _passes: Promise<unknown> = Promise.resolve();
-  private _passing = 0;
+  private passes: Promise<unknown> = Promise.resolve();
+  private passing = 0;
   // Added, but the write has not reached the device's storage yet: not sent before it has.
-  private readonly _unsaved = new Set<string>();
-  private readonly _listeners = new Set<() => void>();
+  private readonly unsaved = new Set<string>();
+  private readonly listeners = new Set<() => void>();
   readonly journal: Journal;
   readonly refusals: Refusals;
 
   /** `preferences`: the lists it keeps (sealed in the app); the drafts are kept among them too. */
   constructor(readonly preferences: ListStore) {
-    const changed = () => this._changed();
+    const changed = () => this.changed();
     this.journal = new Journal(preferences, changed, (listener) => this.onChange(listener));
     this.refusals = new Refusals(preferences, changed);
     preferences.onChange?.(changed);
@@ -50,28 +50,28 @@ export class OfflineQueue {
    */
   static async open(preferences: ListStore, legacyOwner: number | null = null): Promise<OfflineQueue> {
     const queue = new OfflineQueue(preferences);
-    await queue._recover();
-    if (legacyOwner !== null) await queue._own(() => true, legacyOwner);
+    await queue.recover();
+    if (legacyOwner !== null) await queue.own(() => true, legacyOwner);
     return queue;
   }
 
   /** Called after every change of the stored lists (the waiting banner, the retry timer). */
   onChange(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   }
 
-  private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 
-  private _texts(): string[] {
+  private texts(): string[] {
     return this.preferences.getStringList(PENDING_KEY) ?? [];
   }
 
   /** The stored entries, decoded afresh, in stored order (the pass reads them). */
   entries(): Entry[] {
-    return entriesOf(this._texts());
+    return entriesOf(this.texts());
   }
 
   /** Every stored action, of every caregiver, in stored order; unreadable ones skipped. */
@@ -86,7 +86,7 @@ export class OfflineQueue {
 
   /** Whether anything of anyone waits, in the queue or the journal. */
   holdsAny(): boolean {
-    return this._texts().length > 0 || this.journal.texts().length > 0;
+    return this.texts().length > 0 || this.journal.texts().length > 0;
   }
 
   hasFor(shiftId: number): boolean {
@@ -100,7 +100,7 @@ export class OfflineQueue {
 
   /** Whether the entry with this text is stored, and its write has reached the device's storage. */
   isSendable(text: string): boolean {
-    return this._texts().includes(text) && !this._unsaved.has(text);
+    return this.texts().includes(text) && !this.unsaved.has(text);
   }
 
   /**
@@ -128,11 +128,11 @@ export class OfflineQueue {
     } else {
       texts.push(text);
     }
-    this._unsaved.add(text);
+    this.unsaved.add(text);
     try {
-      await this._write(texts, unreadable);
+      await this.write(texts, unreadable);
     } finally {
-      this._unsaved.delete(text);
+      this.unsaved.delete(text);
     }
   }
 
@@ -150,7 +150,7 @@ export class OfflineQueue {
       const at = readable.findIndex((e) => e.action !== null && after(e.action));
       const texts = readable.map((e) => e.text);
       texts.splice(at < 0 ? texts.length : at, 0, encode(action));
-      await this._write(
+      await this.write(
         texts,
         entries.flatMap((e) => (e.action ? [] : [e.text])),
       );
@@ -164,20 +164,20 @@ export class OfflineQueue {
    */
   claim(userId: number, shiftIds: readonly number[]): Promise<void> {
     const ids = new Set(shiftIds);
-    return this._own((a) => ids.has(a.shiftId), userId);
+    return this.own((a) => ids.has(a.shiftId), userId);
   }
 
-  private async _own(which: (a: PendingAction) => boolean, userId: number): Promise<void> {
+  private async own(which: (a: PendingAction) => boolean, userId: number): Promise<void> {
     const entries = this.entries();
     if (!entries.some((e) => e.action?.userId === null && which(e.action))) return;
     const texts = entries.map((e) =>
       e.action?.userId === null && which(e.action) ? encode(e.action.ownedBy(userId)) : e.text,
     );
     await this.preferences.setStringList(PENDING_KEY, texts);
-    this._changed();
+    this.changed();
   }
 
-  private async _recover(): Promise<void> {
+  private async recover(): Promise<void> {
     const journal = entriesOf(this.journal.texts());
     if (journal.length === 0) return;
     for (const { action } of journal) if (action) await this.keep(action);
@@ -194,38 +194,38 @@ export class OfflineQueue {
    * it stops before a send once `isCurrent` says `userId` is no longer signed in.
    */
   flush(api: ProApi, userId: number | null, isCurrent: () => boolean = () => true): Promise<FlushResult> {
-    this._passing++;
-    const pass = this._passes.then(() => sendPass(this, api, userId, isCurrent));
-    this._passes = pass.catch(() => {}).finally(() => this._passing--);
+    this.passing++;
+    const pass = this.passes.then(() => sendPass(this, api, userId, isCurrent));
+    this.passes = pass.catch(() => {}).finally(() => this.passing--);
     return pass;
   }
 
   /** Whether anything is on its way to the backend: a tap sent straight away, or a pass. */
   get sending(): boolean {
-    return this._passing > 0 || this.journal.texts().length > 0;
+    return this.passing > 0 || this.journal.texts().length > 0;
   }
 
   /** Removes the entry with that text; the entries known to be unreadable go aside meanwhile. */
   remove(text: string, unreadable: ReadonlySet<string>): Promise<void> {
-    const list = this._texts();
+    const list = this.texts();
     const at = list.indexOf(text);
     if (at < 0) return Promise.resolve();
     list.splice(at, 1);
-    return this._write(
+    return this.write(
       list.filter((t) => !unreadable.has(t)),
       list.filter((t) => unreadable.has(t)),
     );
   }
 
   /** Replaces the stored list; entries that could not be read are moved aside, not dropped. */
-  private async _write(texts: readonly string[], unreadable: readonly string[]): Promise<void> {
+  private async write(texts: readonly string[], unreadable: readonly string[]): Promise<void> {
     const writes: Promise<void>[] = [];
     if (unreadable.length > 0) {
       const aside = this.preferences.getStringList(UNREADABLE_KEY) ?? [];
       writes.push(this.preferences.setStringList(UNREADABLE_KEY, [...aside, ...unreadable]));
     }
     writes.push(this.preferences.setStringList(PENDING_KEY, texts));
-    this._changed();
+    this.changed();
     await Promise.all(writes);
   }
 }

@@ -51,13 +51,13 @@ export class Refusals {
     private readonly changed: () => void,
   ) {}
 
-  private _texts(): string[] {
+  private texts(): string[] {
     return this.lists.getStringList(REFUSED_KEY) ?? [];
   }
 
   /** The refusals the caregiver has not yet seen. */
   of(userId: number | null): Refusal[] {
-    return this._texts().flatMap((t) => {
+    return this.texts().flatMap((t) => {
       const r = readRefusal(t);
       return r !== null && r.userId === userId ? [r] : [];
     });
@@ -65,7 +65,7 @@ export class Refusals {
 
   /** The caregiver has seen the refusal ("OK"). */
   async dismiss(key: string): Promise<void> {
-    const rest = this._texts().filter((t) => readRefusal(t)?.key !== key);
+    const rest = this.texts().filter((t) => readRefusal(t)?.key !== key);
     await this.lists.setStringList(REFUSED_KEY, rest);
     this.changed();
   }
@@ -79,7 +79,7 @@ export class Refusals {
       shift_id: action.shiftId,
       message,
     };
-    const write = this.lists.setStringList(REFUSED_KEY, [...this._texts(), JSON.stringify(refusal)]);
+    const write = this.lists.setStringList(REFUSED_KEY, [...this.texts(), JSON.stringify(refusal)]);
     this.changed();
     return write;
   }
