@@ -21,6 +21,7 @@ import { appStatusProvider } from '../core/state/providers';
 import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
+import { BehindDialogs } from './elements/dialogLayer';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
@@ -91,24 +92,26 @@ export function KorvalenApp({ title, shell, pages, startReads }: Props) {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessagesHost>
-          <ReadableWidth>
-            <NavigationContainer
-              ref={navigation}
-              onStateChange={onStateChange}
-              documentTitle={{ formatter: () => title }}
-            >
-              <Stack.Navigator screenOptions={screenOptions}>
-                <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
-                  {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
-                </Stack.Screen>
-                {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
-                  <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
-                    {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
+          <BehindDialogs>
+            <ReadableWidth>
+              <NavigationContainer
+                ref={navigation}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => title }}
+              >
+                <Stack.Navigator screenOptions={screenOptions}>
+                  <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
+                    {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
                   </Stack.Screen>
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ReadableWidth>
+                  {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
+                    <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
+                      {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ReadableWidth>
+          </BehindDialogs>
         </MessagesHost>
       </PaperProvider>
     </SafeAreaProvider>
