@@ -11,16 +11,17 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import type { StartReads } from '../core/state/start';
-import { appStatusProvider } from '../core/state/providers';
+import { appStatusProvider, localeProvider } from '../core/state/providers';
 import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
+import { setDocumentLanguage } from '../platform/documentLanguage';
 import { BehindDialogs } from './elements/dialogLayer';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useFirstDraw } from './firstDraw';
@@ -45,6 +46,9 @@ declareFonts();
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const tr = useTr();
+  const locale = useAtomValue(localeProvider);
+  // Before the screen is drawn in it, so a screen reader never reads Bangla in an English voice.
+  useLayoutEffect(() => setDocumentLanguage(locale), [locale]);
   useFirstDraw();
   const s = useS();
   // The navigator's own back button is named after the page below ("Korvalen Pro, back"), in
