@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { plainSlot } from '../../core/state/preset';
@@ -94,7 +94,9 @@ export function useOverScreen(): DialogFocus {
   const stack = useAtomValue(dialogStackProvider);
   // Read while drawing: a field of the dialog that focuses itself as it mounts would be found instead.
   const [held] = useState(() => stack.focus.held());
-  useLayoutEffect(() => stack.open(held), [stack, held]);
+  // After the commit: React puts the focus back where it was before a commit, which would undo a
+  // move made during one.
+  useEffect(() => stack.open(held), [stack, held]);
   return stack.focus;
 }
 
