@@ -23,25 +23,29 @@ async function readable(page: Page): Promise<string[]> {
 const focusIsIn = (locator: Locator) => locator.evaluate((el) => el.contains(document.activeElement));
 
 /**
- * Checks an open dialog as a screen reader meets it: its role and name, marked modal, holding the
- * focus, with Tab kept to the dialog and its backdrop (a named Close button) and the screen behind
- * out of the accessibility tree.
+ * Checks an open dialog as a screen reader meets it: marked modal, holding the focus, with Tab kept
+ * to its layer (the dialog and its backdrop, a named Close button) and what `behind` names out of the
+ * accessibility tree.
  */
-async function expectModal(page: Page, dialog: Locator, testID: string): Promise<void> {
+async function expectModal(
+  page: Page,
+  dialog: Locator,
+  layer: string,
+  behind: RegExp = /^tab /,
+): Promise<void> {
   await expect(dialog).toBeVisible();
   await expect(dialog).toHaveAttribute('aria-modal', 'true');
   await expect.poll(() => focusIsIn(dialog), { message: 'the focus is in the dialog' }).toBe(true);
-  await expect.poll(() => readable(page)).not.toContainEqual(expect.stringMatching(/^tab /));
-  await expect(page.getByRole('tab')).toHaveCount(0);
+  await expect.poll(() => readable(page)).not.toContainEqual(expect.stringMatching(behind));
   for (let i = 0; i < 6; i++) {
     await page.keyboard.press('Tab');
-    const outside = await page.evaluate((id) => {
+    const outside = await page.evaluate((selector) => {
       const active = document.activeElement;
-      const layer = document.querySelector(`[data-testid="${id}"]`);
+      const layer = document.querySelector(selector);
       // Past the last control the focus leaves the page for the browser's own controls.
       if (active === null || active === document.body || layer?.contains(active)) return null;
       return active.outerHTML.slice(0, 120);
-    }, testID);
+    }, layer);
     expect(outside, 'focused outside the dialog').toBeNull();
   }
 }
@@ -60,7 +64,8 @@ test('the early check-out question is a modal alert dialog in the language of th
   const question = page.getByRole('alertdialog', { name: 'আগেভাগে চেক-আউট' });
   await expect(question).toHaveAccessibleDescription(/^শিফট শেষ হবে .+-এ। এখনই চেক-আউট করবেন\?$/);
   await expect(question).toBeFocused();
-  await expectModal(page, question, 'check-out-confirm');
+  await expectModal(page, question, '[data-testid="check-out-confirm"]');
+  await expect(page.getByRole('tab')).toHaveCount(0);
   await expectAccessible(page, 'the check-out question in Bangla');
 
   await page.getByTestId('check-out-confirm-no').click();
@@ -92,7 +97,7 @@ test('a message shown while a dialog stays open is still read out', async ({ pag
   await page.getByTestId('accept-OF-24017').click();
   const question = page.getByRole('alertdialog', { name: 'Accept the offer' });
   await expect(question).toHaveAccessibleDescription('Accept this shift? The office will count on you.');
-  await expectModal(page, question, 'accept-dialog');
+  await expectModal(page, question, '[data-testid="accept-dialog"]');
   await question.getByText('Accept', { exact: true }).click();
   // Refused, the question stays; the message beside it is not hidden with the screen.
   await expect(page.getByRole('status')).toHaveText('This offer was already answered.');
@@ -109,7 +114,7 @@ test('on the account tab a phone signed out is asked about, and a report is a na
   await otherPhone.click();
   const deviceQuestion = page.getByRole('alertdialog', { name: 'ঐ ফোন থেকে সাইন আউট' });
   await expect(deviceQuestion).toHaveAccessibleDescription(/^.+ থেকে সাইন আউট করবেন\?$/);
-  await expectModal(page, deviceQuestion, 'device-sign-out-dialog');
+  await expectModal(page, deviceQuestion, '[data-testid="device-sign-out-dialog"]');
   await deviceQuestion.getByText('বাতিল', { exact: true }).click();
   await expect(deviceQuestion).toHaveCount(0);
   await expect(otherPhone).toBeFocused();
@@ -118,7 +123,7 @@ test('on the account tab a phone signed out is asked about, and a report is a na
   await page.getByTestId('report-problem').click();
   const report = page.getByRole('dialog', { name: 'সমস্যা জানান' });
   await expect(page.getByTestId('problem-text')).toBeFocused();
-  await expectModal(page, report, 'problem-dialog');
+  await expectModal(page, report, '[data-testid="problem-dialog"]');
 });
 
 test('the sign-out warning about waiting work is a modal alert dialog', async ({ page, backend }) => {
@@ -140,7 +145,7 @@ test('the sign-out warning about waiting work is a modal alert dialog', async ({
   await signOut.click();
   const warning = page.getByRole('alertdialog', { name: 'সাইন আউট করবেন?' });
   await expect(warning).toHaveAccessibleDescription(/^1টি কাজ এখনও পাঠানোর অপেক্ষায়।/);
-  await expectModal(page, warning, 'sign-out-waiting');
+  await expectModal(page, warning, '[data-testid="sign-out-waiting"]');
   await expectAccessible(page, 'the sign-out warning');
   await page.getByTestId('sign-out-waiting-no').click();
   await expect(warning).toHaveCount(0);
@@ -157,4 +162,19 @@ test('a wrong code marks the field invalid and is read with it', async ({ page }
   await page.getByText('যাচাই করুন', { exact: true }).click();
   await expect(code).toHaveAttribute('aria-invalid', 'true');
   await expect(code).toHaveAccessibleDescription('কোডটি সঠিক নয়।');
+});
+
+test("the date picker, the platform's own modal, shuts the form out as well", async ({ page }) => {
+  await signIn(page);
+  await toEnglish(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('edit-profile').click();
+  const field = page.getByTestId('date-of-birth');
+  await field.click();
+  const picker = page.getByRole('dialog', { name: 'Date of birth' });
+  await expectModal(page, picker, '[role="dialog"]', /^link Back$/);
+  await page.getByTestId('date-close').click();
+  await expect(picker).toHaveCount(0);
+  await expect(field).toBeFocused();
+  await expect.poll(() => readable(page)).toContainEqual('link Back');
 });

@@ -1,27 +1,28 @@
 import type { DialogFocus } from './dialogFocus.types';
 
-/** Records where the focus was sent; `holding` is what the test says holds it now. */
+export type FocusStep =
+  | readonly ['enter', { dialog: unknown; first: unknown }]
+  | readonly ['give back' | 'shut out' | 'let in', unknown];
+
+/** Records the focus moves asked for, in order; `holding` is what the test says holds the focus. */
 export class FakeDialogFocus implements DialogFocus {
   holding: unknown = null;
-  readonly entered: { dialog: unknown; first: unknown }[] = [];
-  readonly givenBack: unknown[] = [];
-  /** The views shut out now. */
-  readonly shut = new Set<unknown>();
+  readonly steps: FocusStep[] = [];
 
   held(): unknown {
     return this.holding;
   }
 
   enter(dialog: unknown, first: unknown): void {
-    this.entered.push({ dialog, first });
+    this.steps.push(['enter', { dialog, first }]);
   }
 
   giveBack(held: unknown): void {
-    this.givenBack.push(held);
+    this.steps.push(['give back', held]);
   }
 
   shutOut(view: unknown): () => void {
-    this.shut.add(view);
-    return () => void this.shut.delete(view);
+    this.steps.push(['shut out', view]);
+    return () => void this.steps.push(['let in', view]);
   }
 }

@@ -8,11 +8,19 @@ import {
   useId,
   useMemo,
   useRef,
-  type ComponentProps,
+  type RefObject,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Modal, Portal, Text, useTheme } from 'react-native-paper';
+import {
+  Platform,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextProps,
+  type ViewStyle,
+} from 'react-native';
+import { Modal, Portal, useTheme, type MD3TypescaleKey } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useS } from '../hooks/useTr';
@@ -47,15 +55,11 @@ type Props = Naming &
     testID?: string;
   }>;
 
-// The toolkit's text takes a ref object only.
-type TextRefObject = NonNullable<ComponentProps<typeof Text>['ref']>;
-type TextRef = TextRefObject['current'];
-
 /** The ids of the dialog's title and text. */
 type Ids = Readonly<{ title: string; text: string }>;
 
 const IdsContext = createContext<Ids | null>(null);
-const TextRefContext = createContext<TextRefObject | undefined>(undefined);
+const TextRefContext = createContext<RefObject<Text | null> | undefined>(undefined);
 
 /**
  * The app's one dialog: the toolkit's modal, announced as a modal dialog named by its title (or
@@ -78,8 +82,9 @@ export function AppDialog({
   const { left, right } = useSafeAreaInsets();
   const focus = useOverScreen();
   const id = useId();
-  const titleRef = useRef<TextRef>(null);
-  const textRef = useRef<TextRef>(null);
+  // The platform's own texts: the toolkit's text hands out no view to send a screen reader to.
+  const titleRef = useRef<Text>(null);
+  const textRef = useRef<Text>(null);
   const ids = useMemo<Ids>(() => ({ title: `${id}title`, text: `${id}text` }), [id]);
   const drawn = [
     ...(title !== undefined
@@ -87,10 +92,9 @@ export function AppDialog({
           <Text
             key="title"
             ref={titleRef}
-            variant="headlineSmall"
             accessibilityRole="header"
             nativeID={ids.title}
-            style={[styles.title, { color: theme.colors.onSurface }]}
+            style={[theme.fonts.headlineSmall, { color: theme.colors.onSurface }, styles.title]}
           >
             {title}
           </Text>,
@@ -183,10 +187,27 @@ function DialogFrame({
  * The question or message of an alert dialog: its description for screen readers, and where a
  * phone's screen reader is sent first when the dialog draws no title.
  */
-export function DialogText({ style, ...props }: ComponentProps<typeof Text>) {
+export function DialogText({
+  variant,
+  style,
+  ...props
+}: TextProps & Readonly<{ variant?: `${MD3TypescaleKey}` }>) {
+  const theme = useTheme();
   const ids = useContext(IdsContext);
   const ref = useContext(TextRefContext);
-  return <Text {...props} ref={ref} nativeID={ids?.text} style={[styles.text, style]} />;
+  return (
+    <Text
+      {...props}
+      ref={ref}
+      nativeID={ids?.text}
+      style={[
+        variant === undefined ? theme.fonts.default : theme.fonts[variant as MD3TypescaleKey],
+        { color: theme.colors.onSurface },
+        styles.text,
+        style,
+      ]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { Modal, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Portal, Text, useTheme } from 'react-native-paper';
 import { Calendar } from 'react-native-paper-dates';
 
 import { useTr } from '../hooks/useTr';
@@ -40,48 +40,52 @@ function OpenDateDialog({ name, locale, date, validRange, startYear, endYear, on
   const titleId = useId();
   useOverScreen();
   return (
-    <Modal
-      visible
-      transparent
-      animationType={Platform.select({ web: 'none', default: 'slide' })}
-      onRequestClose={onDismiss}
-      aria-labelledby={titleId}
-      statusBarTranslucent
-    >
-      <View style={[styles.root, { backgroundColor: theme.colors.backdrop }]}>
-        <View
-          style={[
-            styles.content,
-            { backgroundColor: theme.colors.elevation.level3 },
-            width > 650 && styles.wide,
-          ]}
-        >
-          <View style={styles.header}>
-            <IconButton
-              icon="close"
-              tooltip={tr('বন্ধ করুন', 'Close')}
-              onPress={onDismiss}
-              testID="date-close"
+    // In the toolkit's portal beside the other dialogs, outside the screen they hide; the window is
+    // the platform's own modal one.
+    <Portal>
+      <Modal
+        visible
+        transparent
+        animationType={Platform.select({ web: 'none', default: 'slide' })}
+        onRequestClose={onDismiss}
+        aria-labelledby={titleId}
+        statusBarTranslucent
+      >
+        <View style={[styles.root, { backgroundColor: theme.colors.backdrop }]}>
+          <View
+            style={[
+              styles.content,
+              { backgroundColor: theme.colors.elevation.level3 },
+              width > 650 && styles.wide,
+            ]}
+          >
+            <View style={styles.header}>
+              <IconButton
+                icon="close"
+                tooltip={tr('বন্ধ করুন', 'Close')}
+                onPress={onDismiss}
+                testID="date-close"
+              />
+              <Text variant="titleLarge" accessibilityRole="header" nativeID={titleId} style={styles.title}>
+                {name}
+              </Text>
+              <Button mode="text" onPress={() => onConfirm({ date: chosen })} testID="date-save">
+                {tr('ঠিক আছে', 'OK')}
+              </Button>
+            </View>
+            <Calendar
+              locale={locale}
+              mode="single"
+              date={chosen}
+              onChange={({ date: picked }) => setChosen(picked)}
+              validRange={validRange}
+              startYear={startYear}
+              endYear={endYear}
             />
-            <Text variant="titleLarge" accessibilityRole="header" nativeID={titleId} style={styles.title}>
-              {name}
-            </Text>
-            <Button mode="text" onPress={() => onConfirm({ date: chosen })} testID="date-save">
-              {tr('ঠিক আছে', 'OK')}
-            </Button>
           </View>
-          <Calendar
-            locale={locale}
-            mode="single"
-            date={chosen}
-            onChange={({ date: picked }) => setChosen(picked)}
-            validRange={validRange}
-            startYear={startYear}
-            endYear={endYear}
-          />
         </View>
-      </View>
-    </Modal>
+      </Modal>
+    </Portal>
   );
 }
 
