@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.SYSTEM_ALERT_WINDOW',
       ],
     },
-    web: { bundler: 'metro', output: 'single', name: 'Korvalen Pro' },
+    // The page's language before the app sets it: a first start is in Bangla.
+    web: { bundler: 'metro', output: 'single', name: 'Korvalen Pro', lang: 'bn' },
     plugins: [
       // Its backup rules (its own store left out) give way to ours: nothing is backed up.
       ['expo-secure-store', { configureAndroidBackup: false }],

@@ -6,6 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { BehindDialogs } from '../src/ui/elements/dialogLayer';
 import { paperSettings } from '../src/ui/icons/Icon';
 import { MessagesHost } from '../src/ui/messages';
 import { PageHost } from '../src/ui/PageHost';
@@ -30,14 +31,16 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Wraps a screen in what the app root gives it: registry, toolkit, messages, navigation. */
+/** Wraps a screen in what the app root gives it: registry, toolkit, messages, dialogs, navigation. */
 export function Wrapper({ store, children }: Readonly<{ store: Store; children: ReactNode }>) {
   return (
     <JotaiProvider store={store}>
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider settings={paperSettings}>
           <MessagesHost>
-            <NavigationContainer>{children}</NavigationContainer>
+            <BehindDialogs>
+              <NavigationContainer>{children}</NavigationContainer>
+            </BehindDialogs>
           </MessagesHost>
         </PaperProvider>
       </SafeAreaProvider>

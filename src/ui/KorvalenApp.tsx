@@ -11,16 +11,18 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import type { StartReads } from '../core/state/start';
-import { appStatusProvider } from '../core/state/providers';
+import { appStatusProvider, localeProvider } from '../core/state/providers';
 import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
+import { setDocumentLanguage } from '../platform/documentLanguage';
+import { BehindDialogs } from './elements/dialogLayer';
 import { ReadableWidth } from './elements/ReadableWidth';
 import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
@@ -44,6 +46,9 @@ declareFonts();
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
 export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const tr = useTr();
+  const locale = useAtomValue(localeProvider);
+  // Before the screen is drawn in it, so a screen reader never reads Bangla in an English voice.
+  useLayoutEffect(() => setDocumentLanguage(locale), [locale]);
   useFirstDraw();
   const s = useS();
   // The navigator's own back button is named after the page below ("Korvalen Pro, back"), in
@@ -91,24 +96,26 @@ export function KorvalenApp({ title, shell, pages, startReads }: Props) {
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessagesHost>
-          <ReadableWidth>
-            <NavigationContainer
-              ref={navigation}
-              onStateChange={onStateChange}
-              documentTitle={{ formatter: () => title }}
-            >
-              <Stack.Navigator screenOptions={screenOptions}>
-                <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
-                  {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
-                </Stack.Screen>
-                {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
-                  <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
-                    {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
+          <BehindDialogs>
+            <ReadableWidth>
+              <NavigationContainer
+                ref={navigation}
+                onStateChange={onStateChange}
+                documentTitle={{ formatter: () => title }}
+              >
+                <Stack.Navigator screenOptions={screenOptions}>
+                  <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
+                    {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
                   </Stack.Screen>
-                ))}
-              </Stack.Navigator>
-            </NavigationContainer>
-          </ReadableWidth>
+                  {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
+                    <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
+                      {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
+                    </Stack.Screen>
+                  ))}
+                </Stack.Navigator>
+              </NavigationContainer>
+            </ReadableWidth>
+          </BehindDialogs>
         </MessagesHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -55,8 +55,11 @@ export function MessagesHost({ children }: Readonly<{ children: ReactNode }>) {
       <RoomContext.Provider value={room}>
         <LiftContext.Provider value={setLift}>{children}</LiftContext.Provider>
       </RoomContext.Provider>
+      {/* In the toolkit's portal, beside the dialogs and outside the screen they hide. The status is
+          there before any message, so each message put in it is announced. */}
       <Portal>
         <View
+          role="status"
           pointerEvents="box-none"
           style={[styles.measure, { bottom }]}
           onLayout={(e) => setBarHeight(message === null ? 0 : e.nativeEvent.layout.height)}

@@ -133,7 +133,8 @@ describe('OffersScreen', () => {
     await accept();
     expect(await screen.findByText(message)).toBeTruthy();
     expect(api.calls.respond).toEqual([['OF-7', true, null]]);
-    expect(await screen.findByText('No job offers right now.')).toBeTruthy();
+    // Behind the question, which a refusal leaves open and which hides the list from screen readers.
+    expect(await screen.findByText('No job offers right now.', { includeHiddenElements: true })).toBeTruthy();
     expect(api.calls.offers).toBe(2);
   });
 

@@ -7,7 +7,7 @@ import { isApiError } from '../../core/api/ApiError';
 import { reportError } from '../../core/errorSink';
 import { currentUserIdProvider } from '../../core/state/session';
 import { draftsProvider } from '../../core/storage/providers';
-import { AppDialog } from '../../ui/elements/AppDialog';
+import { AppDialog, DialogText } from '../../ui/elements/AppDialog';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
@@ -169,11 +169,11 @@ function AcceptDialog({
   const tr = useTr();
   const s = useS();
   return (
-    <AppDialog onDismiss={onCancel} testID="accept-dialog">
+    <AppDialog label={tr('অফার গ্রহণ', 'Accept the offer')} alert onDismiss={onCancel} testID="accept-dialog">
       <Dialog.Content>
-        <Text style={styles.question}>
+        <DialogText style={styles.question}>
           {tr('শিফটটি নেবেন? অফিস আপনার উপর ভরসা করবে।', 'Accept this shift? The office will count on you.')}
-        </Text>
+        </DialogText>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onCancel} testID="accept-cancel">
@@ -212,8 +212,7 @@ function DeclineDialog({
   const title = tr('কেন নিচ্ছেন না?', 'Why are you declining?');
   const fieldErrors = failure.fieldErrors('reason');
   return (
-    <AppDialog onDismiss={onCancel} testID="decline-dialog">
-      <Dialog.Title style={styles.dialogTitle}>{title}</Dialog.Title>
+    <AppDialog title={title} onDismiss={onCancel} testID="decline-dialog">
       <Dialog.Content>
         <TextField
           label=""
@@ -259,6 +258,5 @@ const styles = StyleSheet.create({
   pay: { fontFamily: fontFamily.bold },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 8 },
   button: { flex: 1 },
-  dialogTitle: { fontFamily: fontFamily.semiBold },
   question: { fontFamily: fontFamily.regular, fontSize: 16, lineHeight: 26 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, List, Modal, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, List, Text, useTheme } from 'react-native-paper';
 
 import { latinDigits } from '../../core/l10n/digits';
 import { AppDialog } from '../../ui/elements/AppDialog';
@@ -23,43 +23,40 @@ export function PhotoSourceSheet({
   onChoose,
 }: Readonly<{ denied: PhotoSource | null; onChoose: (source: PhotoSource | undefined) => void }>) {
   const tr = useTr();
-  const s = useS();
   return (
-    <Portal>
-      <Modal
-        visible
-        onDismiss={() => onChoose(undefined)}
-        overlayAccessibilityLabel={s.close}
-        contentContainerStyle={styles.sheet}
-        testID="photo-sheet"
-      >
-        {/* Said before anything is picked, so a file too large is never chosen unawares. */}
-        <Text style={styles.limit} testID="photo-limit">
-          {tr(`JPEG, PNG বা PDF, সর্বোচ্চ ${DOCUMENT_LIMIT}`, `JPEG, PNG or PDF, up to ${DOCUMENT_LIMIT}`)}
+    <AppDialog
+      label={tr('ডকুমেন্টের ছবি', 'Document photo')}
+      sheet
+      onDismiss={() => onChoose(undefined)}
+      style={styles.sheet}
+      testID="photo-sheet"
+    >
+      {/* Said before anything is picked, so a file too large is never chosen unawares. */}
+      <Text style={styles.limit} testID="photo-limit">
+        {tr(`JPEG, PNG বা PDF, সর্বোচ্চ ${DOCUMENT_LIMIT}`, `JPEG, PNG or PDF, up to ${DOCUMENT_LIMIT}`)}
+      </Text>
+      {denied !== null && (
+        <Text style={styles.denied} accessibilityRole="alert" testID="photo-denied">
+          {denied === 'camera'
+            ? tr('ফোনের সেটিংসে ক্যামেরার অনুমতি দিন।', "Allow the camera in the phone's settings.")
+            : tr('ফোনের সেটিংসে ছবির অনুমতি দিন।', "Allow photos in the phone's settings.")}
         </Text>
-        {denied !== null && (
-          <Text style={styles.denied} accessibilityRole="alert" testID="photo-denied">
-            {denied === 'camera'
-              ? tr('ফোনের সেটিংসে ক্যামেরার অনুমতি দিন।', "Allow the camera in the phone's settings.")
-              : tr('ফোনের সেটিংসে ছবির অনুমতি দিন।', "Allow photos in the phone's settings.")}
-          </Text>
-        )}
-        <List.Item
-          title={tr('ছবি তুলুন', 'Take a photo')}
-          left={(props) => <List.Icon {...props} icon="camera-outline" />}
-          onPress={() => onChoose('camera')}
-          titleStyle={styles.row}
-          testID="photo-camera"
-        />
-        <List.Item
-          title={tr('গ্যালারি থেকে', 'From gallery')}
-          left={(props) => <List.Icon {...props} icon="image-outline" />}
-          onPress={() => onChoose('gallery')}
-          titleStyle={styles.row}
-          testID="photo-gallery"
-        />
-      </Modal>
-    </Portal>
+      )}
+      <List.Item
+        title={tr('ছবি তুলুন', 'Take a photo')}
+        left={(props) => <List.Icon {...props} icon="camera-outline" />}
+        onPress={() => onChoose('camera')}
+        titleStyle={styles.row}
+        testID="photo-camera"
+      />
+      <List.Item
+        title={tr('গ্যালারি থেকে', 'From gallery')}
+        left={(props) => <List.Icon {...props} icon="image-outline" />}
+        onPress={() => onChoose('gallery')}
+        titleStyle={styles.row}
+        testID="photo-gallery"
+      />
+    </AppDialog>
   );
 }
 
@@ -100,10 +97,11 @@ export function PayoutDialog({
     <>
       {/* The account number: no screenshots while the dialog shows. */}
       <SecureArea />
-      <AppDialog onDismiss={onCancel} testID="payout-dialog">
-        <Dialog.Title style={styles.title}>
-          {tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}
-        </Dialog.Title>
+      <AppDialog
+        title={tr('বেতন কোথায় পাঠানো হবে', 'Where your salary goes')}
+        onDismiss={onCancel}
+        testID="payout-dialog"
+      >
         <Dialog.Content style={styles.fields}>
           <Dropdown
             label={tr('মাধ্যম', 'Method')}
@@ -160,16 +158,7 @@ export function PayoutDialog({
 }
 
 const styles = StyleSheet.create({
-  sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingVertical: 8,
-    backgroundColor: palette.white,
-    borderTopLeftRadius: 20,
-    borderTopRightRadius: 20,
-  },
+  sheet: { backgroundColor: palette.white },
   denied: {
     marginHorizontal: 16,
     marginVertical: 8,
@@ -178,7 +167,6 @@ const styles = StyleSheet.create({
   },
   row: { fontFamily: fontFamily.regular },
   limit: { marginHorizontal: 16, marginVertical: 8, fontFamily: fontFamily.regular, color: tones.muted },
-  title: { fontFamily: fontFamily.semiBold },
   fields: { gap: 12 },
   // Coloured for the dialog's tinted surface, on which the muted grey is too faint.
   note: { fontFamily: fontFamily.regular },

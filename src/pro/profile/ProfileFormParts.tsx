@@ -84,7 +84,12 @@ export function DistrictDialog({
   const [query, setQuery] = useState('');
   const found = districts.filter((d) => districtMatches(d, query));
   return (
-    <AppDialog onDismiss={() => onChoose(undefined)} style={styles.dialog} testID="district-dialog">
+    <AppDialog
+      label={tr('জেলা যোগ করুন', 'Add district')}
+      onDismiss={() => onChoose(undefined)}
+      style={styles.dialog}
+      testID="district-dialog"
+    >
       <Dialog.Content style={styles.search}>
         <TextField
           label={tr('জেলা খুঁজুন', 'Search districts')}

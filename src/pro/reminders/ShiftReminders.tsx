@@ -2,7 +2,7 @@ import { StackActions, NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
 import { reportError } from '../../core/errorSink';
 import type { LocaleCode } from '../../core/l10n/S';
@@ -12,6 +12,7 @@ import { sessionProvider } from '../../core/state/session';
 import { bringIntoView } from '../../platform/bringIntoView';
 import type { ReminderData } from '../../platform/notifications.types';
 import { useAsk } from '../../ui/hooks/useAsk';
+import { AppDialog, DialogText } from '../../ui/elements/AppDialog';
 import { useTr } from '../../ui/hooks/useTr';
 import { notificationPermissionProvider, notificationsProvider } from '../../ui/notificationPermission';
 import { tabRequestProvider } from '../../ui/tabRequest';
@@ -160,36 +161,38 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
     <>
       {children}
       {reason.open && (
-        <Portal>
-          <Dialog visible onDismiss={() => reason.answer(true)} testID="reminders-reason">
-            <Dialog.Content>
-              <Text variant="bodyLarge" style={styles.text}>
-                {tr(
-                  'কোরভালেন প্রো প্রতিটি শিফটের আগে আপনাকে মনে করিয়ে দেবে।',
-                  'Korvalen Pro reminds you before each shift.',
-                )}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              <Button onPress={() => reason.answer(false)} testID="reminders-later">
-                {tr('এখন নয়', 'Not now')}
-              </Button>
-              <Button
-                onPress={() => reason.answer(true)}
-                testID="reminders-continue"
-                labelStyle={styles.semiBold}
-              >
-                {tr('চালিয়ে যান', 'Continue')}
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AppDialog
+          label={tr('শিফটের রিমাইন্ডার', 'Shift reminders')}
+          alert
+          onDismiss={() => reason.answer(false)}
+          testID="reminders-reason"
+        >
+          <Dialog.Content>
+            <DialogText variant="bodyLarge">
+              {tr(
+                'কোরভালেন প্রো প্রতিটি শিফটের আগে আপনাকে মনে করিয়ে দেবে।',
+                'Korvalen Pro reminds you before each shift.',
+              )}
+            </DialogText>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => reason.answer(false)} testID="reminders-later">
+              {tr('এখন নয়', 'Not now')}
+            </Button>
+            <Button
+              onPress={() => reason.answer(true)}
+              testID="reminders-continue"
+              labelStyle={styles.semiBold}
+            >
+              {tr('চালিয়ে যান', 'Continue')}
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
       )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  text: { fontFamily: fontFamily.regular },
   semiBold: { fontFamily: fontFamily.semiBold },
 });

@@ -254,6 +254,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       </RequestView>
       {asking !== null && (
         <ConfirmDialog
+          label={tr('আগেভাগে চেক-আউট', 'Early check-out')}
           text={tr(
             `শিফট শেষ হবে ${format.hm(asking.endsAt)}-এ। এখনই চেক-আউট করবেন?`,
             `The shift ends at ${format.hm(asking.endsAt)}. Check out now?`,

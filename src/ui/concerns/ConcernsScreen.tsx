@@ -1,10 +1,11 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Text } from 'react-native-paper';
 
 import { dial } from '../../platform/dialer';
 import { concernsApiProvider } from './providers';
+import { AppDialog, DialogText } from '../elements/AppDialog';
 import { Refreshable } from '../elements/Refreshable';
 import { RequestView } from '../elements/RequestView';
 import { useMounted } from '../hooks/useMounted';
@@ -64,35 +65,30 @@ export function ConcernsScreen() {
 function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: () => void }>) {
   const t = useTr();
   return (
-    <Portal>
-      <Dialog visible onDismiss={onClose} testID="danger-dialog">
-        <Dialog.Content style={styles.dangerContent}>
-          <Text variant="titleMedium" style={styles.first}>
-            {thanks}
-          </Text>
-          <Text style={styles.intro}>
-            {t('কেউ এখন বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।', 'If someone is in danger now, call 999 now.')}
-          </Text>
-          <Button
-            mode="contained"
-            icon="phone"
-            buttonColor={tones.danger}
-            textColor={tones.onDanger}
-            onPress={() => void dial('999')}
-            contentStyle={styles.callContent}
-            labelStyle={styles.callLabel}
-            testID="call-999"
-          >
-            {t('৯৯৯-এ ফোন করুন', 'Call 999')}
-          </Button>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={onClose} labelStyle={styles.buttonLabel} testID="danger-ok">
-            {t('ঠিক আছে', 'OK')}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog title={thanks} alert onDismiss={onClose} testID="danger-dialog">
+      <Dialog.Content style={styles.dangerContent}>
+        <DialogText style={styles.intro}>
+          {t('কেউ এখন বিপদে থাকলে এখনই ৯৯৯-এ ফোন করুন।', 'If someone is in danger now, call 999 now.')}
+        </DialogText>
+        <Button
+          mode="contained"
+          icon="phone"
+          buttonColor={tones.danger}
+          textColor={tones.onDanger}
+          onPress={() => void dial('999')}
+          contentStyle={styles.callContent}
+          labelStyle={styles.callLabel}
+          testID="call-999"
+        >
+          {t('৯৯৯-এ ফোন করুন', 'Call 999')}
+        </Button>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onClose} labelStyle={styles.buttonLabel} testID="danger-ok">
+          {t('ঠিক আছে', 'OK')}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -1,9 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
-import { fontFamily } from '../theme';
+import { AppDialog, DialogText } from './AppDialog';
 
 type Props = Readonly<{
+  /** The dialog's name for screen readers ("Sign out"); nothing draws it. */
+  label: string;
   text: string;
   confirm: string;
   cancel: string;
@@ -13,26 +15,22 @@ type Props = Readonly<{
 }>;
 
 /** Asks before something that cannot be undone; the buttons are "<testID>-yes" and "<testID>-no". */
-export function ConfirmDialog({ text, confirm, cancel, onAnswer, testID }: Props) {
+export function ConfirmDialog({ label, text, confirm, cancel, onAnswer, testID }: Props) {
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onAnswer(false)} testID={testID}>
-        <Dialog.Content>
-          <Text style={styles.text}>{text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} testID={`${testID}-no`}>
-            {cancel}
-          </Button>
-          <Button mode="contained" onPress={() => onAnswer(true)} testID={`${testID}-yes`}>
-            {confirm}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog label={label} alert onDismiss={() => onAnswer(false)} testID={testID}>
+      <Dialog.Content>
+        <DialogText style={styles.text}>{text}</DialogText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onAnswer(false)} testID={`${testID}-no`}>
+          {cancel}
+        </Button>
+        <Button mode="contained" onPress={() => onAnswer(true)} testID={`${testID}-yes`}>
+          {confirm}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 
-const styles = StyleSheet.create({
-  text: { fontFamily: fontFamily.regular, fontSize: 16 },
-});
+const styles = StyleSheet.create({ text: { fontSize: 16 } });

@@ -18,6 +18,7 @@ export function DiscardDraftButton({ onDiscard }: Readonly<{ onDiscard: () => vo
       </Button>
       {asking && (
         <ConfirmDialog
+          label={tr('খসড়া মুছুন', 'Discard draft')}
           text={tr('যা লিখেছেন তা মুছে ফেলবেন?', 'Discard what you typed?')}
           confirm={tr('মুছুন', 'Discard')}
           cancel={tr('বাতিল', 'Cancel')}

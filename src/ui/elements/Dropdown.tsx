@@ -42,7 +42,10 @@ export function Dropdown<V extends string | number>({
   const current = choices.find((c) => c.value === value);
   const shown = current ? current.label : value === null ? placeholder : String(value);
   const messages = errors ?? [];
-  const border = messages.length > 0 ? theme.colors.error : theme.colors.outline;
+  const hasError = messages.length > 0;
+  const border = hasError ? theme.colors.error : theme.colors.outline;
+  const errorId = useId();
+  const errorIds = messages.map((_, index) => `${errorId}${index}`);
   return (
     <View>
       <Menu
@@ -66,6 +69,10 @@ export function Dropdown<V extends string | number>({
             aria-expanded={open}
             aria-controls={open ? menuId : undefined}
             aria-disabled={disabled}
+            // Read with the field, as in the text field.
+            aria-invalid={hasError || undefined}
+            aria-describedby={hasError ? errorIds.join(' ') : undefined}
+            accessibilityHint={hasError ? messages.join(' ') : undefined}
             testID={testID}
             style={[styles.field, { borderColor: border }, disabled && styles.disabled]}
           >
@@ -92,7 +99,7 @@ export function Dropdown<V extends string | number>({
         </View>
       </Menu>
       {messages.map((message, index) => (
-        <HelperText key={index} type="error" visible testID={`${testID}-error`}>
+        <HelperText key={index} type="error" visible nativeID={errorIds[index]} testID={`${testID}-error`}>
           {message}
         </HelperText>
       ))}

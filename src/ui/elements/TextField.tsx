@@ -1,4 +1,4 @@
-import type { ComponentProps } from 'react';
+import { useId, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Text, TextInput, useTheme } from 'react-native-paper';
 
@@ -58,6 +58,8 @@ export function TextField({
   const unreadable = numeric !== undefined && !isReadableNumber(value, { decimal: numeric === 'decimal' });
   const messages = [...(unreadable ? [s.notANumber] : []), ...(errors ?? [])];
   const hasError = messages.length > 0;
+  const errorId = useId();
+  const errorIds = messages.map((_, index) => `${errorId}${index}`);
   function change(text: string) {
     const kept = filter ? filter(text) : text;
     onChangeText(maxLength === undefined ? kept : kept.slice(0, maxLength));
@@ -80,6 +82,10 @@ export function TextField({
         value={value}
         onChangeText={change}
         error={hasError}
+        // Read with the field: on the web as its invalid state and description, on Android as its hint.
+        aria-invalid={hasError || undefined}
+        aria-describedby={hasError ? errorIds.join(' ') : undefined}
+        accessibilityHint={hasError ? messages.join(' ') : undefined}
         multiline={lines !== undefined && lines > 1}
         numberOfLines={lines}
         left={icon ? <TextInput.Icon icon={icon} accessibilityLabel={label} /> : undefined}
@@ -100,6 +106,7 @@ export function TextField({
                 key={index}
                 type="error"
                 visible
+                nativeID={errorIds[index]}
                 testID={testID ? `${testID}-error` : undefined}
                 style={styles.helper}
               >

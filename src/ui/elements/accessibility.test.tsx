@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState, type ReactElement } from 'react';
 
+import { S } from '../../core/l10n/S';
 import { deferred } from '../../../test/deferred';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
 import { BusyButton } from './BusyButton';
@@ -58,6 +59,68 @@ describe('the shared controls as screen readers meet them', () => {
   it('names a text field by its label, not only by the label drawn above it', () => {
     renderWithRegistry(<TextField label="Account name" value="" onChangeText={() => {}} testID="name" />);
     expect(screen.getByLabelText('Account name').props.testID).toBe('name');
+  });
+
+  it.each<[string, ReactElement, string, readonly string[]]>([
+    [
+      "a text field with the backend's messages",
+      <TextField
+        label="কোড"
+        value="1"
+        onChangeText={() => {}}
+        errors={['কোডটি সঠিক নয়।', 'নতুন কোড চান।']}
+        testID="code"
+      />,
+      'code',
+      ['কোডটি সঠিক নয়।', 'নতুন কোড চান।'],
+    ],
+    [
+      'a number field holding no number',
+      <TextField label="টাকা" value="১২x" numeric="decimal" onChangeText={() => {}} testID="amount" />,
+      'amount',
+      [new S('bn').notANumber],
+    ],
+    [
+      'a drop-down with a message',
+      <Dropdown
+        label="মাধ্যম"
+        choices={[{ value: 'bkash', label: 'বিকাশ' }]}
+        value={null}
+        onChoose={() => {}}
+        errors={['মাধ্যম বেছে নিন।']}
+        testID="method"
+      />,
+      'method',
+      ['মাধ্যম বেছে নিন।'],
+    ],
+  ])('%s is marked invalid and read with its messages', (_, ui, testID, messages) => {
+    renderWithRegistry(ui);
+    const shown = screen.getAllByTestId(`${testID}-error`);
+    expect(shown.map((message) => message.props.children)).toEqual(messages);
+    const field = screen.getByTestId(testID);
+    expect(field.props['aria-invalid']).toBe(true);
+    expect(field.props['aria-describedby']).toBe(shown.map((message) => message.props.nativeID).join(' '));
+    expect(new Set(shown.map((message) => message.props.nativeID)).size).toBe(messages.length);
+    expect(field.props.accessibilityHint).toBe(messages.join(' '));
+  });
+
+  it.each<[string, ReactElement, string]>([
+    [
+      'a text field',
+      <TextField label="কোড" value="123456" onChangeText={() => {}} errors={[]} testID="code" />,
+      'code',
+    ],
+    [
+      'a drop-down',
+      <Dropdown label="মাধ্যম" choices={[]} value={null} onChoose={() => {}} errors={null} testID="method" />,
+      'method',
+    ],
+  ])('%s without a message is not marked invalid', (_, ui, testID) => {
+    renderWithRegistry(ui);
+    const field = screen.getByTestId(testID);
+    expect(field.props['aria-invalid']).toBeUndefined();
+    expect(field.props['aria-describedby']).toBeUndefined();
+    expect(field.props.accessibilityHint).toBeUndefined();
   });
 
   it.each([false, true])(

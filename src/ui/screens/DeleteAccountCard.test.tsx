@@ -33,8 +33,8 @@ function setUp(backend: ScriptedBackend, locale: 'bn' | 'en' = 'en') {
 
 async function confirmWith(reason: string | null) {
   fireEvent.press(await screen.findByTestId('delete-account'));
-  // The dialog's title and the button it was opened with read the same.
-  expect(await screen.findAllByText('Delete my account')).toHaveLength(2);
+  // The dialog's title and the button it was opened with (behind it, hidden) read the same.
+  expect(await screen.findAllByText('Delete my account', { includeHiddenElements: true })).toHaveLength(2);
   if (reason !== null) fireEvent.changeText(screen.getByTestId('delete-reason'), reason);
   fireEvent.press(screen.getByTestId('delete-confirm'));
 }
@@ -100,7 +100,8 @@ describe('DeleteAccountCard', () => {
     const dialog = await screen.findByTestId('delete-dialog');
     expect(await within(dialog).findByText('A deletion request is already pending.')).toBeTruthy();
     expect(screen.getByTestId('delete-reason').props.value).toBe('Moving');
-    expect(await screen.findByText(pendingText)).toBeTruthy();
+    // Behind the dialog, which stays open over it.
+    expect(await screen.findByText(pendingText, { includeHiddenElements: true })).toBeTruthy();
     expect(backend.callsTo(STATE)).toHaveLength(2);
   });
 

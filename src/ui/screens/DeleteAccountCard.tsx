@@ -5,7 +5,7 @@ import { Button, Dialog, Text } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
 import { authRepositoryProvider } from '../../core/state/providers';
-import { AppDialog } from '../elements/AppDialog';
+import { AppDialog, DialogText } from '../elements/AppDialog';
 import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';
 import { useAction } from '../hooks/useAction';
@@ -128,10 +128,14 @@ function ConfirmDialog({
   const [reason, setReason] = useState('');
   const fieldErrors = failure.fieldErrors('reason');
   return (
-    <AppDialog onDismiss={onCancel} testID="delete-dialog">
-      <Dialog.Title style={styles.title}>{tr('আমার অ্যাকাউন্ট মুছে ফেলুন', 'Delete my account')}</Dialog.Title>
+    <AppDialog
+      title={tr('আমার অ্যাকাউন্ট মুছে ফেলুন', 'Delete my account')}
+      alert
+      onDismiss={onCancel}
+      testID="delete-dialog"
+    >
       <Dialog.Content style={styles.content}>
-        <Text style={styles.body}>{s.deleteAccountBody}</Text>
+        <DialogText>{s.deleteAccountBody}</DialogText>
         <TextField
           label={s.deleteReason}
           value={reason}
@@ -168,7 +172,5 @@ const styles = StyleSheet.create({
   pending: { backgroundColor: accountColors.pendingDeletion, borderRadius: 16, padding: 16, gap: 8 },
   pendingText: { fontFamily: fontFamily.regular, color: tones.ink },
   keep: { alignSelf: 'flex-start' },
-  title: { fontFamily: fontFamily.semiBold },
   content: { gap: 12 },
-  body: { fontFamily: fontFamily.regular },
 });

@@ -48,8 +48,7 @@ export function ReportProblemDialog({ onSend, onCancel }: Props) {
   ];
 
   return (
-    <AppDialog onDismiss={onCancel} testID="problem-dialog">
-      <Dialog.Title style={styles.semiBold}>{tr('সমস্যা জানান', 'Report a problem')}</Dialog.Title>
+    <AppDialog title={tr('সমস্যা জানান', 'Report a problem')} onDismiss={onCancel} testID="problem-dialog">
       <Dialog.Content>
         <TextField
           label=""

@@ -68,6 +68,7 @@ export function SignOutButton({ me }: Readonly<{ me: Me }>) {
       </Button>
       {kept !== null && (
         <ConfirmDialog
+          label={tr('সাইন আউট করবেন?', 'Sign out?')}
           text={signOutWarning(kept, tr)}
           confirm={tr('সাইন আউট', 'Sign out')}
           cancel={tr('বাতিল', 'Cancel')}

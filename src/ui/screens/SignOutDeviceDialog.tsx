@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog } from 'react-native-paper';
 
+import { AppDialog, DialogText } from '../elements/AppDialog';
 import { useS, useTr } from '../hooks/useTr';
 import { fontFamily } from '../theme';
 
@@ -12,28 +13,31 @@ export function SignOutDeviceDialog({
   const s = useS();
   const tr = useTr();
   return (
-    <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="device-sign-out-dialog">
-        <Dialog.Content>
-          <Text variant="titleMedium" style={styles.semiBold}>
-            {tr(`${device} থেকে সাইন আউট করবেন?`, `Sign out ${device}?`)}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(undefined)} labelStyle={styles.semiBold}>
-            {s.cancel}
-          </Button>
-          <Button
-            mode="contained"
-            onPress={() => onClose(true)}
-            testID="device-sign-out-confirm"
-            labelStyle={styles.semiBold}
-          >
-            {s.signOut}
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <AppDialog
+      label={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
+      alert
+      onDismiss={() => onClose(undefined)}
+      testID="device-sign-out-dialog"
+    >
+      <Dialog.Content>
+        <DialogText variant="titleMedium" style={styles.semiBold}>
+          {tr(`${device} থেকে সাইন আউট করবেন?`, `Sign out ${device}?`)}
+        </DialogText>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => onClose(undefined)} labelStyle={styles.semiBold}>
+          {s.cancel}
+        </Button>
+        <Button
+          mode="contained"
+          onPress={() => onClose(true)}
+          testID="device-sign-out-confirm"
+          labelStyle={styles.semiBold}
+        >
+          {s.signOut}
+        </Button>
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

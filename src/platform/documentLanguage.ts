@@ -1,0 +1,2 @@
+// Android: TalkBack reads in the voice of the phone's language; there is no document to tell.
+export function setDocumentLanguage(_code: string): void {}
