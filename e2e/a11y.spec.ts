@@ -161,7 +161,8 @@ test('a wrong code marks the field invalid and is read with it', async ({ page }
   await expect(code).not.toHaveAttribute('aria-invalid', 'true');
   await page.getByText('যাচাই করুন', { exact: true }).click();
   await expect(code).toHaveAttribute('aria-invalid', 'true');
-  await expect(code).toHaveAccessibleDescription('কোডটি সঠিক নয়।');
+  // Said once, under the field, in the backend's whole words.
+  await expect(code).toHaveAccessibleDescription('কোডটি সঠিক নয়। আর ৪ বার চেষ্টা করতে পারবেন।');
 });
 
 test("the date picker, the platform's own modal, shuts the form out as well", async ({ page }) => {

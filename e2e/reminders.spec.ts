@@ -142,8 +142,8 @@ test.describe('notifications refused in the browser', () => {
       "Reminders are off: notifications are blocked for this app. Allow notifications for this site in the browser's settings.",
     );
     await expect(page.getByTestId('reminders-reason')).toHaveCount(0);
-    // No lead times that would change nothing.
-    await page.getByTestId('shift-reminders').click();
+    // No lead times that would change nothing: on the web the row is only a note.
     await expect(page.getByTestId('reminder-lead-30')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: /Shift reminders/ })).toHaveCount(0);
   });
 });

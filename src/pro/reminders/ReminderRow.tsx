@@ -106,7 +106,7 @@ export function ReminderRow() {
                 : () => setMenuOpen(true)
             }
             left={(props) => <List.Icon {...props} icon="bell-ring-outline" />}
-            accessibilityRole="button"
+            accessibilityRole={refused && !canOpenAppSettings ? 'text' : 'button'}
             testID="shift-reminders"
             titleStyle={styles.semiBold}
             descriptionStyle={styles.text}
