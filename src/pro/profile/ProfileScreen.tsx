@@ -3,12 +3,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
 import type { ImagePicker, LocalFile, PhotoSource } from '../../platform/imagePicker.types';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
-import { failureText } from '../../ui/failures';
+import { showOrReport } from '../../ui/failures';
 import { useAction } from '../../ui/hooks/useAction';
 import { useAsk } from '../../ui/hooks/useAsk';
 import { useFailure } from '../../ui/hooks/useFailure';
@@ -44,17 +43,12 @@ export function ProfileScreen({ picker }: Props) {
   const payoutFailure = useFailure();
   // A refused upload is said next to its document, by type.
   const [uploadErrors, setUploadErrors] = useState<Readonly<Record<string, string>>>({});
-  const [profile, load, apply] = useRequest(() =>
-    store
-      .get(proApiProvider)
-      .profile()
-      .catch((failure: unknown) => {
-        // A failed reload keeps the profile on screen; its message goes to the error line.
-        const text = failureText(failure);
-        if (text !== null && mounted()) setError(text);
-        throw failure;
-      }),
-  );
+  const [profile, load, apply] = useRequest(() => store.get(proApiProvider).profile(), {
+    // A failed reload keeps the profile on screen; its message goes to the error line.
+    onFailed: ({ message }) => {
+      if (message !== null) setError(message);
+    },
+  });
 
   /** Shows the profile an action answers with; the action's failure goes to the caller. */
   async function _apply(action: () => Promise<Profile>) {
@@ -97,7 +91,8 @@ export function ProfileScreen({ picker }: Props) {
       try {
         picked = await picker.pick(source);
       } catch (failure) {
-        reportError(failure);
+        const text = showOrReport(failure);
+        if (text !== null && mounted()) setError(text);
         return;
       }
       if (!mounted()) return;

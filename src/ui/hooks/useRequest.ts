@@ -1,7 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportError } from '../../core/errorSink';
-import { failureText, type ShownFailures } from '../failures';
+import { showOrReport, type ShownFailures } from '../failures';
 
 /**
  * A failed request: the message the place shows, or null for a failure it does not show (it was
@@ -34,6 +33,8 @@ export type RequestOptions = Readonly<{
   shows?: ShownFailures;
   /** False: the request waits for the first `reload()` instead of starting on first draw. */
   startNow?: boolean;
+  /** Told of a failure as it is drawn, for a place that says it elsewhere too. */
+  onFailed?: (failure: Failure) => void;
 }>;
 
 export type Reload = () => Promise<void>;
@@ -53,12 +54,12 @@ export type Apply<T> = (action: () => Promise<T>) => Promise<boolean>;
  */
 export function useRequest<T>(
   load: () => Promise<T>,
-  { shows = 'api', startNow = true }: RequestOptions = {},
+  { shows = 'api', startNow = true, onFailed }: RequestOptions = {},
 ): [RequestState<T>, Reload, Apply<T>] {
   const [state, setState] = useState<RequestState<T>>({ state: 'pending' });
-  const loadRef = useRef(load);
+  const latestProps = useRef({ load, onFailed });
   useEffect(() => {
-    loadRef.current = load;
+    latestProps.current = { load, onFailed };
   });
   // Every load and action takes a number when it starts. A load is drawn only if no load started
   // after it and nothing newer was drawn; an action only if no load started after it either.
@@ -82,12 +83,13 @@ export function useRequest<T>(
       previousFailure: s.state === 'failed' ? { message: s.message, error: s.error } : undefined,
     }));
     try {
-      const data = await loadRef.current();
+      const data = await latestProps.current.load();
       if (current()) setState({ state: 'done', data });
     } catch (error) {
-      const message = failureText(error, shows);
-      if (message === null) reportError(error);
-      if (current()) setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
+      const message = showOrReport(error, shows);
+      if (!current()) return;
+      setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
+      latestProps.current.onFailed?.({ message, error });
     }
   }, [shows, draws]);
 
