@@ -15,6 +15,7 @@ import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { TextField } from '../../ui/elements/TextField';
+import { useAction } from '../../ui/hooks/useAction';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useRequest } from '../../ui/hooks/useRequest';
@@ -128,6 +129,7 @@ function CareLogForm({
   const userId = useAtomValue(currentUserIdProvider);
   const send = useSendWork();
   const draft = useDraft(`care_log:${shiftId}`);
+  const saving = useAction(save, { onRefused: failure.set });
   const [start] = useState(() => {
     const waiting = store
       .get(offlineQueueProvider)
@@ -283,8 +285,7 @@ function CareLogForm({
         {editable && (
           <BusyButton
             label={tr('সংরক্ষণ করুন', 'Save')}
-            onPressed={save}
-            onError={failure.set}
+            action={saving}
             testID="save-log"
             style={styles.save}
           />

@@ -9,6 +9,7 @@ import { ErrorText } from '../../ui/elements/ErrorText';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
 import { currentUserIdProvider } from '../../core/state/session';
+import { useAction } from '../../ui/hooks/useAction';
 import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
@@ -69,6 +70,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
     typeof kept?.immediate_action === 'string' ? kept.immediate_action : '',
   );
   const failure = useFailure();
+  const sending = useAction(send, { onRefused: failure.set });
   const input: IncidentInput = { shiftId, category, severity, description, immediateAction, confidential };
 
   // Every change is kept as the draft at once, so closing the app loses nothing.
@@ -183,7 +185,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         onChange={(v) => (setConfidential(v), change({ confidential: v }))}
         testID="incident-confidential"
       />
-      <BusyButton label={tr('পাঠান', 'Send')} onPressed={send} onError={failure.set} testID="incident-send" />
+      <BusyButton label={tr('পাঠান', 'Send')} action={sending} testID="incident-send" />
       <ErrorText message={failure.message} testID="incident-error" />
       {draft.kept && (
         <Button mode="text" onPress={discard} testID="discard-draft">

@@ -14,8 +14,8 @@ import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
+import { useAction } from '../../ui/hooks/useAction';
 import { useFailure } from '../../ui/hooks/useFailure';
-import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
@@ -76,7 +76,6 @@ export function ProfileFormScreen({
   const tr = useTr();
   const locale = useAtomValue(localeProvider);
   const store = useStore();
-  const mounted = useMounted();
   const failure = useFailure();
   // Read once: the working copy is a record, and the keys it does not edit go back as they came.
   const [f, setF] = useState(() => ProfileForm.fromJson(objectOf(profile.form)));
@@ -106,15 +105,18 @@ export function ProfileFormScreen({
   const change = (changes: Partial<ProfileForm>) => setF((current) => ({ ...current, ...changes }));
   const homeDistrict = districts.some((d) => d.id === f.districtId) ? f.districtId : null;
 
-  async function _save() {
-    failure.set(null);
-    const texts = { nid, address, education, emergencyName, emergencyPhone, bio, experience };
-    // A number that cannot be read is said under its field; nothing is sent.
-    if (!formReadable(texts)) return;
-    const body = ProfileForm.toJson(f, texts);
-    const saved = await store.get(proApiProvider).saveProfile(body);
-    if (mounted()) onSaved(saved);
-  }
+  const save = useAction(
+    async (step) => {
+      failure.set(null);
+      const texts = { nid, address, education, emergencyName, emergencyPhone, bio, experience };
+      // A number that cannot be read is said under its field; nothing is sent.
+      if (!formReadable(texts)) return;
+      const body = ProfileForm.toJson(f, texts);
+      const saved = await store.get(proApiProvider).saveProfile(body);
+      if (step.mounted()) onSaved(saved);
+    },
+    { onRefused: failure.set },
+  );
 
   const sharingText = tr(
     'আমার নাম, ছবি, দক্ষতা ও অভিজ্ঞতা পরিবার ও হাসপাতাল দেখতে পারবে। পরিচয়পত্র নম্বর, ঠিকানা ও কাগজপত্র কখনো দেখানো হয় না।',
@@ -304,12 +306,7 @@ export function ProfileFormScreen({
         onChange={(consentContact) => change({ consentContact })}
         testID="consent-contact"
       />
-      <BusyButton
-        label={tr('সংরক্ষণ', 'Save')}
-        onPressed={_save}
-        onError={failure.set}
-        testID="save-profile"
-      />
+      <BusyButton label={tr('সংরক্ষণ', 'Save')} action={save} testID="save-profile" />
       <ErrorText message={failure.message} testID="profile-form-error" />
       <DateDialog
         name={tr('জন্ম তারিখ', 'Date of birth')}

@@ -60,6 +60,10 @@ export function ProfileScreen({ picker }: Props) {
     onRefused: (failure) => setError(failure.message),
   });
 
+  const submit = useAction(() => _apply(() => store.get(proApiProvider).submitProfile()), {
+    onRefused: (failure) => setError(failure.message),
+  });
+
   const _upload = useAction(
     async (step, type: string, file: LocalFile) => {
       setUploadErrors(({ [type]: _, ...others }) => others);
@@ -170,8 +174,7 @@ export function ProfileScreen({ picker }: Props) {
               onAvailable={(available) => void run.run(() => api.setAvailable(available))}
               onEdit={() => void edit(current)}
               onPhoto={(type) => void photo(type)}
-              onSubmit={() => _apply(() => api.submitProfile())}
-              onSubmitError={(failure) => setError(failure.message)}
+              submit={submit}
               onPayoutChange={() => payoutChange(current)}
             />
             <View style={styles.error}>

@@ -12,6 +12,7 @@ import { Dropdown } from '../elements/Dropdown';
 import { ErrorText } from '../elements/ErrorText';
 import { IconButton } from '../elements/IconButton';
 import { TextField } from '../elements/TextField';
+import { useAction } from '../hooks/useAction';
 import { useDraft } from '../hooks/useDraft';
 import { useMounted } from '../hooks/useMounted';
 import { useTr, type Tr } from '../hooks/useTr';
@@ -58,6 +59,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
     typeof kept?.description === 'string' ? kept.description : '',
   );
   const [error, setError] = useState<string | null>(null);
+  const sending = useAction(send, { onRefused: (e) => setError(e.message) });
   const typed = JSON.stringify({ kind, description });
   const drawn = useRef(typed);
   useEffect(() => {
@@ -183,12 +185,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         </View>
       )}
       <ErrorText message={error} testID="concern-error" />
-      <BusyButton
-        label={t('পাঠান', 'Send')}
-        onPressed={send}
-        onError={(e) => setError(e.message)}
-        testID="concern-send"
-      />
+      <BusyButton label={t('পাঠান', 'Send')} action={sending} testID="concern-send" />
       {draft.kept && (
         <Button
           mode="text"

@@ -14,6 +14,7 @@ import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';
 import { describeFailure } from '../failures';
+import { useAction } from '../hooks/useAction';
 import { useFailure } from '../hooks/useFailure';
 import { useMounted } from '../hooks/useMounted';
 import { useS } from '../hooks/useTr';
@@ -69,6 +70,8 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const [step, setStep] = useState<_Step>('phone');
   const [waitSeconds, setResendAt] = useCountdown();
   const failure = useFailure();
+  const sending = useAction(sendCode, { onRefused: failure.set });
+  const verifying = useAction(verify, { onRefused: failure.set });
   const ended = useAtomValue(sessionEndedProvider);
   const setFailure = failure.set;
   // A session the backend ended says so where sign-in starts again.
@@ -156,7 +159,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               errors={failure.fieldErrors('phone')}
               autoComplete="tel"
             />
-            <BusyButton label={s.sendCode} onPressed={sendCode} onError={failure.set} />
+            <BusyButton label={s.sendCode} action={sending} />
           </>
         ) : (
           <>
@@ -188,11 +191,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
                 />
               </>
             )}
-            <BusyButton
-              label={step === 'name' ? s.createAccount : s.verify}
-              onPressed={verify}
-              onError={failure.set}
-            />
+            <BusyButton label={step === 'name' ? s.createAccount : s.verify} action={verifying} />
             <View style={styles.row}>
               <Button mode="text" onPress={() => setStep('phone')}>
                 {s.changeNumber}
