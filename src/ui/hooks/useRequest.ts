@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showOrReport, type ShownFailures } from '../failures';
+import { useMounted } from './useMounted';
 
 /**
  * A failed request: the message the place shows, or null for a failure it does not show (it was
@@ -64,13 +65,16 @@ export function useRequest<T>(
   // Every load and action takes a number when it starts. A load is drawn only if no load started
   // after it and nothing newer was drawn; an action only if no load started after it either.
   const order = useRef({ started: 0, lastLoad: 0, lastDrawn: 0 });
-  const alive = useRef(false);
-  const draws = useCallback((mine: number) => {
-    const o = order.current;
-    if (!alive.current || mine < o.lastLoad || mine < o.lastDrawn) return false;
-    o.lastDrawn = mine;
-    return true;
-  }, []);
+  const mounted = useMounted();
+  const draws = useCallback(
+    (mine: number) => {
+      const o = order.current;
+      if (!mounted() || mine < o.lastLoad || mine < o.lastDrawn) return false;
+      o.lastDrawn = mine;
+      return true;
+    },
+    [mounted],
+  );
 
   const reload = useCallback(async () => {
     const mine = ++order.current.started;
@@ -105,11 +109,7 @@ export function useRequest<T>(
   );
 
   useEffect(() => {
-    alive.current = true;
     if (startNow) void reload();
-    return () => {
-      alive.current = false;
-    };
   }, [reload, startNow]);
 
   return [state, reload, apply];

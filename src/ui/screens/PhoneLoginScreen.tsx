@@ -18,6 +18,7 @@ import { useAction } from '../hooks/useAction';
 import { useFailure } from '../hooks/useFailure';
 import { useMounted } from '../hooks/useMounted';
 import { useS } from '../hooks/useTr';
+import { readWhileMounted } from '../readWhileMounted';
 import { palette } from '../theme';
 import { TitleBar } from '../TitleBar';
 
@@ -80,22 +81,20 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   }, [ended, s, setFailure]);
 
   // A reload on the code step comes back to it, with the number, while the code holds.
-  useEffect(() => {
-    let alive = true;
-    store
-      .get(keptSignInProvider)
-      .read(Date.now())
-      .then((kept) => {
-        if (!alive || kept === null) return;
-        setPhone((typed) => (typed === '' ? kept.phone : typed));
-        setStep((now) => (now === 'phone' ? 'code' : now));
-        setResendAt(kept.resendAt);
-      })
-      .catch((error: unknown) => reportError(error, false));
-    return () => {
-      alive = false;
-    };
-  }, [store, setResendAt]);
+  useEffect(
+    () =>
+      readWhileMounted(
+        store.get(keptSignInProvider).read(Date.now()),
+        (kept) => {
+          if (kept === null) return;
+          setPhone((typed) => (typed === '' ? kept.phone : typed));
+          setStep((now) => (now === 'phone' ? 'code' : now));
+          setResendAt(kept.resendAt);
+        },
+        { report: (error) => reportError(error, false) },
+      ),
+    [store, setResendAt],
+  );
 
   async function sendCode() {
     failure.set(null);
