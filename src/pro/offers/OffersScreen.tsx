@@ -82,10 +82,9 @@ export function OffersScreen() {
         testID="offers"
       >
         {(list) => (
-          // The pull only starts a reload; the list stays until the answer replaces it.
+          // The pull only starts a reload: the indicator closes at once, the list stays until the answer.
           <Refreshable
-            refreshing={false}
-            onRefresh={() => void reload()}
+            onRefresh={async () => void reload()}
             testID="offers-list"
             contentContainerStyle={styles.list}
           >

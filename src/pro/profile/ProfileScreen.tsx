@@ -34,7 +34,6 @@ export function ProfileScreen({ picker }: Props) {
   const pages = usePages();
   // The error line: the last failure of an action or a load; a successful action clears it.
   const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   const [upload, setUpload] = useState<Upload | null>(null);
   const sheet = useAsk<PhotoSource, PhotoSource | null>();
   // Counts the openings of the payout dialog (each starts empty); 0 while it is closed.
@@ -148,12 +147,6 @@ export function ProfileScreen({ picker }: Props) {
     if (saved !== undefined && mounted()) await apply(async () => saved);
   }
 
-  async function onPull() {
-    setPulling(true);
-    await load();
-    if (mounted()) setPulling(false);
-  }
-
   const api = store.get(proApiProvider);
   const onScreen = latest(profile);
 
@@ -161,12 +154,7 @@ export function ProfileScreen({ picker }: Props) {
     <>
       <RequestView request={profile} onRetry={() => void load()} testID="profile">
         {(current) => (
-          <Refreshable
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
-            testID="profile-list"
-            contentContainerStyle={styles.list}
-          >
+          <Refreshable onRefresh={load} testID="profile-list" contentContainerStyle={styles.list}>
             <ProfileCards
               profile={current}
               upload={upload}
