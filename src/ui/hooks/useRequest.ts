@@ -58,9 +58,9 @@ export function useRequest<T>(
   { shows = 'api', startNow = true, onFailed }: RequestOptions = {},
 ): [RequestState<T>, Reload, Apply<T>] {
   const [state, setState] = useState<RequestState<T>>({ state: 'pending' });
-  const latestProps = useRef({ load, onFailed });
+  const latestArgs = useRef({ load, onFailed });
   useEffect(() => {
-    latestProps.current = { load, onFailed };
+    latestArgs.current = { load, onFailed };
   });
   // Every load and action takes a number when it starts. A load is drawn only if no load started
   // after it and nothing newer was drawn; an action only if no load started after it either.
@@ -87,13 +87,13 @@ export function useRequest<T>(
       previousFailure: s.state === 'failed' ? { message: s.message, error: s.error } : undefined,
     }));
     try {
-      const data = await latestProps.current.load();
+      const data = await latestArgs.current.load();
       if (current()) setState({ state: 'done', data });
     } catch (error) {
       const message = showOrReport(error, shows);
       if (!current()) return;
       setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
-      latestProps.current.onFailed?.({ message, error });
+      latestArgs.current.onFailed?.({ message, error });
     }
   }, [shows, draws]);
 
