@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, signInInEnglish, test } from './fixtures';
+import { expect, expectAccessible, signInInEnglish, test, toEnglish } from './fixtures';
 
 // A 1×1 PNG: enough for the backend to take as a photo.
 const PNG = Buffer.from(
@@ -145,4 +145,61 @@ test('a caregiver edits the profile details, sees the field messages and saves',
   await page.getByTestId('edit-profile').click();
   await expect(page.getByText('1991-08-20', { exact: true })).toBeVisible();
   await expect(page.getByTestId('district-chip-' + (body.service_district_ids as number[])[3])).toBeVisible();
+});
+
+test('a change to the profile details is kept across a reload until it is discarded, and a save forgets it', async ({
+  page,
+  backend,
+}) => {
+  await openProfileInEnglish(page);
+  await page.getByTestId('edit-profile').click();
+  const address = page.getByTestId('address');
+  const stored = await address.inputValue();
+  await address.fill('House 4, Road 2, Dhanmondi');
+  await page.getByTestId('nid-number').fill('1234567890');
+
+  await page.reload();
+  await toEnglish(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('edit-profile').click();
+  await expect(address).toHaveValue('House 4, Road 2, Dhanmondi');
+  // The ID number is never kept on the phone.
+  await expect(page.getByTestId('nid-number')).toHaveValue('');
+  await page.getByText('Discard draft', { exact: true }).click();
+  await expect(address).toHaveValue(stored);
+  await expect(page.getByText('Discard draft', { exact: true })).toHaveCount(0);
+
+  await address.fill('House 5, Road 2, Dhanmondi');
+  await page.getByTestId('save-profile').click();
+  await expect(page.getByText('Documents', { exact: true })).toBeVisible();
+  const saves = (await backend.requests()).filter((r) => r.method === 'PUT' && r.path === '/pro/profile');
+  expect(saves.map((r) => (r.body as { address?: unknown }).address)).toEqual(['House 5, Road 2, Dhanmondi']);
+  await page.reload();
+  await toEnglish(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByTestId('edit-profile').click();
+  await expect(address).toHaveValue('House 5, Road 2, Dhanmondi');
+  await expect(page.getByText('Discard draft', { exact: true })).toHaveCount(0);
+});
+
+test('a pull at the top of the profile reloads it, the indicator showing until the answer', async ({
+  page,
+  backend,
+}) => {
+  await openProfileInEnglish(page);
+  await backend.clearRequests();
+  await backend.fault({ method: 'GET', path: '^/pro/profile$', action: 'delay', delay_ms: 2000, times: 1 });
+  const box = (await page.getByTestId('profile-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + 220, { steps: 12 });
+  await page.mouse.up();
+  // The request has reached the backend, which answers it two seconds later: the indicator stays.
+  await expect
+    .poll(async () => (await backend.requests()).filter((r) => r.path === '/pro/profile').length)
+    .toBe(1);
+  const indicator = page.getByTestId('profile-list-refreshing');
+  await expect(indicator).toBeVisible();
+  await expect(indicator).toHaveCount(0);
+  await expect(page.getByText('Documents', { exact: true })).toBeVisible();
 });

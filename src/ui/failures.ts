@@ -9,7 +9,7 @@ import type { Tr } from './hooks/useTr';
 export type ShownFailures = 'api' | 'any';
 
 /** The text a failure shows under `shown`, or null when it is not shown (then it must be reported). */
-export function failureText(error: unknown, shown: ShownFailures = 'api'): string | null {
+function failureText(error: unknown, shown: ShownFailures = 'api'): string | null {
   if (isApiError(error)) return error.message;
   if (shown === 'any') return describeFailure(error);
   return null;
@@ -23,7 +23,7 @@ export function describeFailure(error: unknown): string {
 
 /**
  * The shown text of a failure, or null after handing an unshown one to the crash reporter. Every
- * catch that may show a message goes through here, so the rule lives in one place.
+ * catch of a failure that is not a refusal goes through here, so the rule lives in one place.
  */
 export function showOrReport(error: unknown, shown: ShownFailures = 'api'): string | null {
   const text = failureText(error, shown);

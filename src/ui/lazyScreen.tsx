@@ -5,6 +5,7 @@ import { ApiError } from '../core/api/ApiError';
 import { localeProvider } from '../core/state/providers';
 import { LoadingScreen } from './elements/LoadingScreen';
 import { reportLoadFailure } from './failures';
+import { readWhileMounted } from './readWhileMounted';
 import { RetryScreen } from './screens/StatusScreens';
 
 type LoadState = 'loading' | 'failed' | 'done';
@@ -43,18 +44,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     const [state, setState] = useState<LoadState>(loaded === null ? 'loading' : 'done');
     useEffect(() => {
       if (state !== 'loading') return;
-      let alive = true;
-      start().then(
-        () => alive && setState('done'),
-        (error: unknown) => {
-          if (!alive) return;
-          reportLoadFailure(error);
-          setState('failed');
-        },
-      );
-      return () => {
-        alive = false;
-      };
+      return readWhileMounted(start(), () => setState('done'), {
+        report: reportLoadFailure,
+        failed: () => setState('failed'),
+      });
     }, [state]);
 
     if (loaded !== null) {

@@ -203,4 +203,20 @@ describe('CareLogScreen', () => {
     expect(screen.getByTestId('handover').props.value).toBe('Slept well');
     expect(screen.queryByText('Discard draft')).toBeNull();
   });
+
+  it('opens again on a save still waiting to be sent, its draft gone', async () => {
+    const first = await open(log());
+    first.saveAnswers = [ApiError.network];
+    fireEvent.press(await screen.findByTestId('item-meals'));
+    fireEvent.changeText(screen.getByTestId('handover'), 'Ate well');
+    fireEvent.press(screen.getByTestId('save-log'));
+    await screen.findByText(
+      'No network. Saved on the phone; it will be sent automatically when you are online.',
+    );
+    first.view.unmount();
+    await open(log(), 'en', { store: first.store });
+    expect((await screen.findByTestId('handover')).props.value).toBe('Ate well');
+    expect(screen.getByTestId('item-meals').props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.queryByText('Discard draft')).toBeNull();
+  });
 });

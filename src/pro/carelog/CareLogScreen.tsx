@@ -4,10 +4,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { isNoAnswer } from '../../core/state/startDecision';
-import type { JsonObject } from '../../core/json';
 import { currentUserIdProvider } from '../../core/state/session';
 import { sealedStoreProvider } from '../../core/storage/providers';
-import { useDraft } from '../../ui/hooks/useDraft';
+import { readDraft, useDraft } from '../../ui/hooks/useDraft';
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { CheckRow } from '../../ui/elements/CheckRow';
 import { ErrorText } from '../../ui/elements/ErrorText';
@@ -15,6 +14,7 @@ import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { TextField } from '../../ui/elements/TextField';
+import { useAction } from '../../ui/hooks/useAction';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useRequest } from '../../ui/hooks/useRequest';
@@ -29,6 +29,7 @@ import { PageSubtitle } from '../PageSubtitle';
 import { useSendWork } from '../waiting/useSendWork';
 import { PendingAction } from '../waiting/action';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
+import { CareLogDraft } from './careLogDraft';
 
 const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
   bp: ['রক্তচাপ', 'Blood pressure'],
@@ -65,29 +66,13 @@ type Typed = Readonly<{
   handover: string;
 }>;
 
-function typedOf(log: CareLog, kept: JsonObject | null): Typed {
+function typedOf(log: CareLog, kept: CareLogInput | null): Typed {
   const done: Record<string, boolean> = Object.fromEntries(log.items.map((item) => [item.key, item.done]));
-  const vitals = vitalsOf(log);
-  let notes = log.notes ?? '';
-  let handover = log.handover ?? '';
-  if (kept !== null) {
-    const items = kept.items;
-    if (items !== null && typeof items === 'object' && !Array.isArray(items)) {
-      for (const [key, mark] of Object.entries(items)) {
-        if (mark !== null && typeof mark === 'object' && !Array.isArray(mark)) done[key] = mark.done === true;
-      }
-    }
-    const keptVitals = kept.vitals;
-    if (keptVitals !== null && typeof keptVitals === 'object' && !Array.isArray(keptVitals)) {
-      for (const key of VITAL_KEYS) {
-        const v = keptVitals[key];
-        if (typeof v === 'string') vitals[key] = v;
-      }
-    }
-    if (typeof kept.notes === 'string') notes = kept.notes;
-    if (typeof kept.handover === 'string') handover = kept.handover;
+  if (kept === null) {
+    return { done, vitals: vitalsOf(log), notes: log.notes ?? '', handover: log.handover ?? '' };
   }
-  return { done, vitals, notes, handover };
+  for (const item of kept.items) done[item.key] = item.done;
+  return { done, vitals: { ...kept.vitals }, notes: kept.notes, handover: kept.handover };
 }
 
 export function CareLogScreen({ shiftId }: Readonly<{ shiftId: number }>) {
@@ -127,13 +112,15 @@ function CareLogForm({
   const failure = useFailure();
   const userId = useAtomValue(currentUserIdProvider);
   const send = useSendWork();
-  const draft = useDraft(`care_log:${shiftId}`);
+  const draft = useDraft(`care_log:${shiftId}`, CareLogDraft);
+  const saving = useAction(save, { onRefused: failure.set });
   const [start] = useState(() => {
     const waiting = store
       .get(offlineQueueProvider)
       .itemsOf(userId)
       .find((a) => a.kind === 'care_log' && a.shiftId === shiftId);
-    return typedOf(loaded, draft.restored ?? waiting?.body ?? null);
+    const queued = waiting?.body ? readDraft(CareLogDraft, waiting.body) : null;
+    return typedOf(loaded, draft.restored ?? queued);
   });
   // The saved log decides what stays editable; the fields keep what was typed.
   const [log, setLog] = useState(loaded);
@@ -153,7 +140,7 @@ function CareLogForm({
     };
   };
   // Every change is kept as the draft at once, so closing the app loses nothing.
-  const change = (over: Partial<Typed>) => draft.keep(CareLogInput.toJson(inputOf(over)));
+  const change = (over: Partial<Typed>) => draft.keep(inputOf(over));
 
   function discard() {
     draft.discard();
@@ -283,8 +270,7 @@ function CareLogForm({
         {editable && (
           <BusyButton
             label={tr('সংরক্ষণ করুন', 'Save')}
-            onPressed={save}
-            onError={failure.set}
+            action={saving}
             testID="save-log"
             style={styles.save}
           />

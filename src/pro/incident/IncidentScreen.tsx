@@ -9,6 +9,7 @@ import { ErrorText } from '../../ui/elements/ErrorText';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
 import { currentUserIdProvider } from '../../core/state/session';
+import { useAction } from '../../ui/hooks/useAction';
 import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
@@ -19,6 +20,7 @@ import { fontFamily, tones } from '../../ui/theme';
 import {
   INCIDENT_CATEGORIES,
   INCIDENT_SEVERITIES,
+  IncidentDraft,
   IncidentInput,
   type IncidentCategory,
   type IncidentSeverity,
@@ -46,6 +48,15 @@ const SEVERITY_LABELS: Readonly<Record<IncidentSeverity, readonly [bn: string, e
   critical: ['অতি জরুরি', 'Critical'],
 };
 
+/** What a new report starts from. */
+const BLANK: IncidentDraft = {
+  category: 'safety',
+  severity: 'medium',
+  description: '',
+  immediateAction: '',
+  confidential: false,
+};
+
 /** The report form; `onSent` closes it once the report is in. */
 export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; onSent: () => void }>) {
   const tr = useTr();
@@ -53,36 +64,29 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   const mounted = useMounted();
   const userId = useAtomValue(currentUserIdProvider);
   const sendWork = useSendWork();
-  const draft = useDraft(`incident:${shiftId}`);
-  const kept = draft.restored;
-  const [category, setCategory] = useState<IncidentCategory>(
-    () => INCIDENT_CATEGORIES.find((c) => c === kept?.category) ?? 'safety',
-  );
-  const [severity, setSeverity] = useState<IncidentSeverity>(
-    () => INCIDENT_SEVERITIES.find((c) => c === kept?.severity) ?? 'medium',
-  );
-  const [confidential, setConfidential] = useState(kept?.confidential === true);
-  const [description, setDescription] = useState(
-    typeof kept?.description === 'string' ? kept.description : '',
-  );
-  const [immediateAction, setImmediateAction] = useState(
-    typeof kept?.immediate_action === 'string' ? kept.immediate_action : '',
-  );
+  const draft = useDraft(`incident:${shiftId}`, IncidentDraft);
+  const kept = draft.restored ?? BLANK;
+  const [category, setCategory] = useState<IncidentCategory>(kept.category);
+  const [severity, setSeverity] = useState<IncidentSeverity>(kept.severity);
+  const [confidential, setConfidential] = useState(kept.confidential);
+  const [description, setDescription] = useState(kept.description);
+  const [immediateAction, setImmediateAction] = useState(kept.immediateAction);
   const failure = useFailure();
+  const sending = useAction(send, { onRefused: failure.set });
   const input: IncidentInput = { shiftId, category, severity, description, immediateAction, confidential };
 
   // Every change is kept as the draft at once, so closing the app loses nothing.
-  function change(next: Partial<IncidentInput>) {
-    draft.keep(IncidentInput.toJson({ ...input, ...next }));
+  function change(next: Partial<IncidentDraft>) {
+    draft.keep({ ...input, ...next });
   }
 
   function discard() {
     draft.discard();
-    setCategory('safety');
-    setSeverity('medium');
-    setConfidential(false);
-    setDescription('');
-    setImmediateAction('');
+    setCategory(BLANK.category);
+    setSeverity(BLANK.severity);
+    setConfidential(BLANK.confidential);
+    setDescription(BLANK.description);
+    setImmediateAction(BLANK.immediateAction);
     failure.set(null);
   }
 
@@ -183,7 +187,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
         onChange={(v) => (setConfidential(v), change({ confidential: v }))}
         testID="incident-confidential"
       />
-      <BusyButton label={tr('পাঠান', 'Send')} onPressed={send} onError={failure.set} testID="incident-send" />
+      <BusyButton label={tr('পাঠান', 'Send')} action={sending} testID="incident-send" />
       <ErrorText message={failure.message} testID="incident-error" />
       {draft.kept && (
         <Button mode="text" onPress={discard} testID="discard-draft">

@@ -1,4 +1,5 @@
 import { type JsonObject } from '../../core/json';
+import type { DraftFormat } from '../../ui/hooks/useDraft';
 
 export const INCIDENT_CATEGORIES = [
   'safety',
@@ -34,6 +35,27 @@ export const IncidentInput = {
       confidential: input.confidential,
     };
   },
+};
+
+/** The report as typed, kept as the draft of its shift's form until it is sent. */
+export type IncidentDraft = Omit<IncidentInput, 'shiftId'>;
+
+export const IncidentDraft: DraftFormat<IncidentDraft> = {
+  fromJson(json) {
+    const category = INCIDENT_CATEGORIES.find((c) => c === json.category);
+    const severity = INCIDENT_SEVERITIES.find((s) => s === json.severity);
+    const { description, immediate_action: immediateAction, confidential } = json;
+    if (category === undefined || severity === undefined || typeof confidential !== 'boolean') return null;
+    if (typeof description !== 'string' || typeof immediateAction !== 'string') return null;
+    return { category, severity, description, immediateAction, confidential };
+  },
+  toJson: (draft) => ({
+    category: draft.category,
+    severity: draft.severity,
+    description: draft.description,
+    immediate_action: draft.immediateAction,
+    confidential: draft.confidential,
+  }),
 };
 
 /** The backend's answer to a report: its reference, and its own message when it sent one. */

@@ -1,12 +1,9 @@
-import { useAtomValue, useStore } from 'jotai';
+import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Dialog, Text, useTheme } from 'react-native-paper';
 
 import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
-import { currentUserIdProvider } from '../../core/state/session';
-import { draftsProvider } from '../../core/storage/providers';
 import { AppDialog, DialogText } from '../../ui/elements/AppDialog';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
@@ -17,7 +14,7 @@ import { useFailure, type FormFailure } from '../../ui/hooks/useFailure';
 import { useRequest } from '../../ui/hooks/useRequest';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
-import { useDraft } from '../../ui/hooks/useDraft';
+import { useDraft, type DraftFormat } from '../../ui/hooks/useDraft';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
 import { startLine, weekdaysLine, type Offer } from './offers';
@@ -34,7 +31,6 @@ type Asking = Readonly<{ offer: Offer; accept: boolean; opening: number }>;
 export function OffersScreen() {
   const tr = useTr();
   const store = useStore();
-  const userId = useAtomValue(currentUserIdProvider);
   const say = useMessages();
   // The retry button shows any failure's own text, not only an ApiError's.
   const [offers, reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
@@ -45,7 +41,7 @@ export function OffersScreen() {
 
   // One answer at a time: a second tap while one is on its way sends nothing.
   const respond = useAction(
-    async (step, offer: Offer, accept: boolean, reason: string | null) => {
+    async (step, offer: Offer, accept: boolean, reason: string | null, forgetDraft?: () => void) => {
       let message: string;
       try {
         message = await store.get(proApiProvider).respond(offer.number, accept, reason);
@@ -55,7 +51,7 @@ export function OffersScreen() {
         throw error;
       }
       // Sent: the reason kept as a draft is no longer needed.
-      if (!accept) store.get(draftsProvider).discard(userId, declineForm(offer.number)).catch(reportError);
+      forgetDraft?.();
       if (!step.mounted()) return;
       setAsking(null);
       step.say(message);
@@ -82,10 +78,9 @@ export function OffersScreen() {
         testID="offers"
       >
         {(list) => (
-          // The pull only starts a reload; the list stays until the answer replaces it.
+          // The pull only starts a reload: the indicator closes at once, the list stays until the answer.
           <Refreshable
-            refreshing={false}
-            onRefresh={() => void reload()}
+            onRefresh={async () => void reload()}
             testID="offers-list"
             contentContainerStyle={styles.list}
           >
@@ -109,12 +104,12 @@ export function OffersScreen() {
           offer={asking.offer.number}
           busy={respond.busy}
           failure={declineFailure}
-          onSend={(reason) => {
+          onSend={(reason, forgetDraft) => {
             declineFailure.set(null);
             // A reason of only white space is no answer: nothing is sent.
             if (reason.trim() === '') setAsking(null);
             // Sent as typed: the backend decides what to keep.
-            else void respond.run(asking.offer, false, reason);
+            else void respond.run(asking.offer, false, reason, forgetDraft);
           }}
           onCancel={() => setAsking(null)}
         />
@@ -199,16 +194,15 @@ function DeclineDialog({
   busy: boolean;
   /** The last refusal of this decline. */
   failure: FormFailure;
-  onSend: (reason: string) => void;
+  /** With the way to forget the reason's draft once the decline is sent. */
+  onSend: (reason: string, forgetDraft: () => void) => void;
   onCancel: () => void;
 }>) {
   const tr = useTr();
   const s = useS();
   // What was typed is kept until it is sent or discarded: closing the dialog or the app keeps it.
-  const draft = useDraft(declineForm(offer));
-  const [reason, setReason] = useState(() =>
-    typeof draft.restored?.reason === 'string' ? draft.restored.reason : '',
-  );
+  const draft = useDraft(`decline:${offer}`, DeclineDraft);
+  const [reason, setReason] = useState(draft.restored ?? '');
   const title = tr('কেন নিচ্ছেন না?', 'Why are you declining?');
   const fieldErrors = failure.fieldErrors('reason');
   return (
@@ -218,7 +212,7 @@ function DeclineDialog({
           label=""
           accessibilityLabel={title}
           value={reason}
-          onChangeText={(text) => (setReason(text), draft.keep({ reason: text }))}
+          onChangeText={(text) => (setReason(text), draft.keep(text))}
           lines={2}
           maxLength={REASON_MAX}
           counter
@@ -237,7 +231,7 @@ function DeclineDialog({
             {tr('খসড়া মুছুন', 'Discard draft')}
           </Button>
         )}
-        <Button onPress={() => onSend(reason)} loading={busy} testID="decline-send">
+        <Button onPress={() => onSend(reason, draft.discard)} loading={busy} testID="decline-send">
           {s.send}
         </Button>
       </Dialog.Actions>
@@ -245,8 +239,11 @@ function DeclineDialog({
   );
 }
 
-/** The draft of the decline reason of one offer. */
-const declineForm = (offer: string) => `decline:${offer}`;
+/** The decline reason of one offer, kept as typed. */
+const DeclineDraft: DraftFormat<string> = {
+  fromJson: ({ reason }) => (typeof reason === 'string' ? reason : null),
+  toJson: (reason) => ({ reason }),
+};
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },

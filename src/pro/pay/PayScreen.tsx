@@ -32,9 +32,9 @@ export function PayScreen() {
       testID="pay"
     >
       {(list) => (
+        // The pull only starts a reload: the indicator closes at once, the list stays until the answer.
         <Refreshable
-          refreshing={false}
-          onRefresh={() => void reload()}
+          onRefresh={async () => void reload()}
           testID="pay-list"
           contentContainerStyle={styles.list}
         >

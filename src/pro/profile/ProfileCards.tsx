@@ -6,6 +6,7 @@ import { BusyButton } from '../../ui/elements/BusyButton';
 import { IconButton } from '../../ui/elements/IconButton';
 import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
+import type { Action } from '../../ui/hooks/useAction';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { Icon, type IconName } from '../../ui/icons/Icon';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
@@ -22,8 +23,8 @@ type CardsProps = Readonly<{
   onAvailable: (available: boolean) => void;
   onEdit: () => void;
   onPhoto: (type: string) => void;
-  onSubmit: () => Promise<void>;
-  onSubmitError: (failure: { message: string }) => void;
+  /** Sends the profile for verification. */
+  submit: Action<[]>;
   onPayoutChange: () => void;
 }>;
 
@@ -43,8 +44,7 @@ export function ProfileCards({
   onAvailable,
   onEdit,
   onPhoto,
-  onSubmit,
-  onSubmitError,
+  submit,
   onPayoutChange,
 }: CardsProps) {
   const tr = useTr();
@@ -123,8 +123,7 @@ export function ProfileCards({
       {view.canSubmit && (
         <BusyButton
           label={tr('যাচাইয়ের জন্য জমা দিন', 'Submit for verification')}
-          onPressed={onSubmit}
-          onError={onSubmitError}
+          action={submit}
           style={styles.submit}
           testID="submit-profile"
         />

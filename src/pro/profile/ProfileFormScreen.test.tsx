@@ -1,34 +1,39 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiError } from '../../core/api/ApiError';
 import type { JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
-import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { offlineUserProvider } from '../../core/storage/providers';
+import { CAREGIVER } from '../../../test/caregiver';
+import { registry, renderWithRegistry, type Store } from '../../../test/renderWithRegistry';
 import { FakeProApi, profileJson } from '../proApi.fake';
 import { proApiProvider } from '../providers';
 import { Profile } from './profile';
 import { ProfileFormScreen } from './ProfileFormScreen';
 
-async function open(form: JsonObject = {}, districts: JsonObject[] | Error | null = null) {
+async function open(
+  form: JsonObject = {},
+  districts: JsonObject[] | Error | null = null,
+  store: Store = registry([[localeProvider, 'en']]),
+) {
   const api = new FakeProApi();
   if (districts !== null) api.districtAnswers = [districts];
+  store.set(proApiProvider, api);
   const profile = profileJson();
   const onSaved = jest.fn();
-  renderWithRegistry(
+  const view = renderWithRegistry(
     <ProfileFormScreen
       profile={{ ...profile, form: { ...(profile.form as JsonObject), ...form } }}
       onSaved={onSaved}
     />,
-    [
-      [proApiProvider, api],
-      [localeProvider, 'en'],
-    ],
+    store,
   );
   await waitFor(() => expect(api.profileCalls.districts).toBe(1));
-  return { api, onSaved };
+  return { api, onSaved, view };
 }
 
 const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected === true;
+const switchedOn = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 describe('ProfileFormScreen', () => {
   it('with an ID on file shows the hint, sends no ID, and closes with the saved profile', async () => {
@@ -133,5 +138,68 @@ describe('ProfileFormScreen', () => {
     fireEvent.press(screen.getByTestId('save-profile'));
     await waitFor(() => expect(api.profileCalls.saves).toHaveLength(1));
     expect(api.profileCalls.saves[0]).toMatchObject({ district_id: 26, service_district_ids: [26, 33] });
+  });
+});
+
+describe('the profile form as a draft', () => {
+  const signedIn = () =>
+    registry([
+      [localeProvider, 'en'],
+      [offlineUserProvider, CAREGIVER],
+    ]);
+
+  /** Changes a text, a switch and the ID number, then leaves the form. */
+  async function changeAndLeave(store: Store) {
+    const first = await open({}, null, store);
+    fireEvent.changeText(screen.getByTestId('address'), 'House 4, Road 2');
+    fireEvent.changeText(screen.getByTestId('experience'), 'six');
+    fireEvent(screen.getByTestId('consent-sharing'), 'valueChange', false);
+    fireEvent.changeText(screen.getByTestId('nid-number'), '1234567890');
+    first.view.unmount();
+  }
+
+  it('comes back when the form opens again, the ID number left out, until it is discarded', async () => {
+    const store = signedIn();
+    await changeAndLeave(store);
+
+    const again = await open({}, null, store);
+    expect(screen.getByTestId('address').props.value).toBe('House 4, Road 2');
+    expect(screen.getByTestId('experience').props.value).toBe('six');
+    expect(switchedOn('consent-sharing')).toBe(false);
+    expect(screen.getByTestId('nid-number').props.value).toBe('');
+    fireEvent.press(screen.getByText('Discard draft'));
+    expect(screen.getByTestId('address').props.value).toBe('House 9, Road 3');
+    expect(switchedOn('consent-sharing')).toBe(true);
+    expect(screen.queryByText('Discard draft')).toBeNull();
+    again.view.unmount();
+
+    await open({}, null, store);
+    expect(screen.getByTestId('address').props.value).toBe('House 9, Road 3');
+    expect(screen.queryByText('Discard draft')).toBeNull();
+  });
+
+  it('is forgotten once the form is saved, not when the save is refused', async () => {
+    const store = signedIn();
+    await changeAndLeave(store);
+    const again = await open({}, null, store);
+    again.api.profileActionAnswers = [
+      new ApiError('validation_failed', 'Check the form.', 422),
+      profileJson(),
+    ];
+    fireEvent.changeText(screen.getByTestId('experience'), '6');
+    await act(async () => fireEvent.press(screen.getByTestId('save-profile')));
+    expect(await screen.findByText('Check the form.')).toBeTruthy();
+    expect(screen.getByText('Discard draft')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(again.onSaved).toHaveBeenCalled());
+    expect(again.api.profileCalls.saves[1]).toMatchObject({
+      address: 'House 4, Road 2',
+      experience_years: 6,
+    });
+    again.view.unmount();
+
+    await open({}, null, store);
+    expect(screen.getByTestId('address').props.value).toBe('House 9, Road 3');
+    expect(screen.queryByText('Discard draft')).toBeNull();
   });
 });

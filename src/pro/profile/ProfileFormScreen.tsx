@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, List, Text } from 'react-native-paper';
+import { Button, Chip, List, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -14,8 +14,9 @@ import { SectionHeading } from '../../ui/elements/SectionHeading';
 import { SecureArea } from '../../ui/elements/SecureArea';
 import { SwitchRow } from '../../ui/elements/SwitchRow';
 import { TextField } from '../../ui/elements/TextField';
+import { useAction } from '../../ui/hooks/useAction';
+import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
-import { useMounted } from '../../ui/hooks/useMounted';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
@@ -33,6 +34,7 @@ import {
   withServiceDistrict,
   type Gender,
 } from './profileForm';
+import { ProfileDraft } from './profileDraft';
 import { proApiProvider } from '../providers';
 import { ChipRow, ChoiceChips, choicesOf, DistrictDialog, FieldError } from './ProfileFormParts';
 
@@ -76,18 +78,16 @@ export function ProfileFormScreen({
   const tr = useTr();
   const locale = useAtomValue(localeProvider);
   const store = useStore();
-  const mounted = useMounted();
   const failure = useFailure();
+  // What was changed is kept as a draft until it is saved or discarded; back keeps it too.
+  const draft = useDraft('profile', ProfileDraft);
   // Read once: the working copy is a record, and the keys it does not edit go back as they came.
-  const [f, setF] = useState(() => ProfileForm.fromJson(objectOf(profile.form)));
+  const [received] = useState(() => ProfileForm.fromJson(objectOf(profile.form)));
+  const [f, setF] = useState<ProfileForm>(() =>
+    draft.restored === null ? received : { ...received, ...draft.restored },
+  );
   const [options] = useState(() => objectOf(profile.options));
   const [nid, setNid] = useState('');
-  const [address, setAddress] = useState(f.texts.address);
-  const [education, setEducation] = useState(f.texts.education);
-  const [emergencyName, setEmergencyName] = useState(f.texts.emergencyName);
-  const [emergencyPhone, setEmergencyPhone] = useState(f.texts.emergencyPhone);
-  const [bio, setBio] = useState(f.texts.bio);
-  const [experience, setExperience] = useState(f.texts.experience);
   const [picking, setPicking] = useState(false);
   const [addingDistrict, setAddingDistrict] = useState(false);
   // Until the list arrives, and when it fails, there are no districts to offer; nothing is said.
@@ -103,18 +103,35 @@ export function ProfileFormScreen({
     const first = err(key);
     return first === null ? null : [first];
   };
-  const change = (changes: Partial<ProfileForm>) => setF((current) => ({ ...current, ...changes }));
+  // Every change is kept as the draft at once, so closing the app loses nothing.
+  function change(changes: Partial<ProfileForm>) {
+    const next = { ...f, ...changes };
+    setF(next);
+    draft.keep(next);
+  }
+  const changeText = (texts: Partial<ProfileForm['texts']>) => change({ texts: { ...f.texts, ...texts } });
+
+  function discard() {
+    draft.discard();
+    setF(received);
+    setNid('');
+    failure.set(null);
+  }
   const homeDistrict = districts.some((d) => d.id === f.districtId) ? f.districtId : null;
 
-  async function _save() {
-    failure.set(null);
-    const texts = { nid, address, education, emergencyName, emergencyPhone, bio, experience };
-    // A number that cannot be read is said under its field; nothing is sent.
-    if (!formReadable(texts)) return;
-    const body = ProfileForm.toJson(f, texts);
-    const saved = await store.get(proApiProvider).saveProfile(body);
-    if (mounted()) onSaved(saved);
-  }
+  const save = useAction(
+    async (step) => {
+      failure.set(null);
+      const texts = { nid, ...f.texts };
+      // A number that cannot be read is said under its field; nothing is sent.
+      if (!formReadable(texts)) return;
+      const body = ProfileForm.toJson(f, texts);
+      const saved = await store.get(proApiProvider).saveProfile(body);
+      draft.discard();
+      if (step.mounted()) onSaved(saved);
+    },
+    { onRefused: failure.set },
+  );
 
   const sharingText = tr(
     'আমার নাম, ছবি, দক্ষতা ও অভিজ্ঞতা পরিবার ও হাসপাতাল দেখতে পারবে। পরিচয়পত্র নম্বর, ঠিকানা ও কাগজপত্র কখনো দেখানো হয় না।',
@@ -167,8 +184,8 @@ export function ProfileFormScreen({
       </View>
       <TextField
         label={tr('ঠিকানা', 'Address')}
-        value={address}
-        onChangeText={setAddress}
+        value={f.texts.address}
+        onChangeText={(address) => changeText({ address })}
         lines={2}
         maxLength={LIMITS.address}
         counter
@@ -250,40 +267,40 @@ export function ProfileFormScreen({
       />
       <TextField
         label={tr('অভিজ্ঞতা (বছর)', 'Experience (years)')}
-        value={experience}
-        onChangeText={setExperience}
+        value={f.texts.experience}
+        onChangeText={(experience) => changeText({ experience })}
         numeric="whole"
         errors={errs('experience_years')}
         testID="experience"
       />
       <TextField
         label={tr('শিক্ষা', 'Education')}
-        value={education}
-        onChangeText={setEducation}
+        value={f.texts.education}
+        onChangeText={(education) => changeText({ education })}
         maxLength={LIMITS.education}
         errors={errs('education')}
         testID="education"
       />
       <TextField
         label={tr('জরুরি যোগাযোগের নাম', 'Emergency contact name')}
-        value={emergencyName}
-        onChangeText={setEmergencyName}
+        value={f.texts.emergencyName}
+        onChangeText={(emergencyName) => changeText({ emergencyName })}
         maxLength={LIMITS.emergencyName}
         errors={errs('emergency_contact_name')}
         testID="emergency-name"
       />
       <TextField
         label={tr('জরুরি যোগাযোগের মোবাইল', 'Emergency contact mobile')}
-        value={emergencyPhone}
-        onChangeText={setEmergencyPhone}
+        value={f.texts.emergencyPhone}
+        onChangeText={(emergencyPhone) => changeText({ emergencyPhone })}
         keyboardType="phone-pad"
         errors={errs('emergency_contact_phone')}
         testID="emergency-phone"
       />
       <TextField
         label={tr('নিজের সম্পর্কে (পরিবার দেখবে)', 'About you (families see this)')}
-        value={bio}
-        onChangeText={setBio}
+        value={f.texts.bio}
+        onChangeText={(bio) => changeText({ bio })}
         lines={3}
         maxLength={LIMITS.bio}
         counter
@@ -304,13 +321,13 @@ export function ProfileFormScreen({
         onChange={(consentContact) => change({ consentContact })}
         testID="consent-contact"
       />
-      <BusyButton
-        label={tr('সংরক্ষণ', 'Save')}
-        onPressed={_save}
-        onError={failure.set}
-        testID="save-profile"
-      />
+      <BusyButton label={tr('সংরক্ষণ', 'Save')} action={save} testID="save-profile" />
       <ErrorText message={failure.message} testID="profile-form-error" />
+      {draft.kept && (
+        <Button mode="text" onPress={discard} labelStyle={styles.text} testID="discard-draft">
+          {tr('খসড়া মুছুন', 'Discard draft')}
+        </Button>
+      )}
       <DateDialog
         name={tr('জন্ম তারিখ', 'Date of birth')}
         locale={locale}
@@ -331,7 +348,7 @@ export function ProfileFormScreen({
           nameOf={nameOf}
           onChoose={(d) => {
             setAddingDistrict(false);
-            if (d !== undefined) setF((current) => withServiceDistrict(current, d.id));
+            if (d !== undefined) change(withServiceDistrict(f, d.id));
           }}
         />
       )}

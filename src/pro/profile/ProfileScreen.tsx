@@ -3,12 +3,11 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
 import type { ImagePicker, LocalFile, PhotoSource } from '../../platform/imagePicker.types';
 import { ErrorText } from '../../ui/elements/ErrorText';
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
-import { failureText } from '../../ui/failures';
+import { showOrReport } from '../../ui/failures';
 import { useAction } from '../../ui/hooks/useAction';
 import { useAsk } from '../../ui/hooks/useAsk';
 import { useFailure } from '../../ui/hooks/useFailure';
@@ -35,7 +34,6 @@ export function ProfileScreen({ picker }: Props) {
   const pages = usePages();
   // The error line: the last failure of an action or a load; a successful action clears it.
   const [error, setError] = useState<string | null>(null);
-  const [pulling, setPulling] = useState(false);
   const [upload, setUpload] = useState<Upload | null>(null);
   const sheet = useAsk<PhotoSource, PhotoSource | null>();
   // Counts the openings of the payout dialog (each starts empty); 0 while it is closed.
@@ -44,17 +42,12 @@ export function ProfileScreen({ picker }: Props) {
   const payoutFailure = useFailure();
   // A refused upload is said next to its document, by type.
   const [uploadErrors, setUploadErrors] = useState<Readonly<Record<string, string>>>({});
-  const [profile, load, apply] = useRequest(() =>
-    store
-      .get(proApiProvider)
-      .profile()
-      .catch((failure: unknown) => {
-        // A failed reload keeps the profile on screen; its message goes to the error line.
-        const text = failureText(failure);
-        if (text !== null && mounted()) setError(text);
-        throw failure;
-      }),
-  );
+  const [profile, load, apply] = useRequest(() => store.get(proApiProvider).profile(), {
+    // A failed reload keeps the profile on screen; its message goes to the error line.
+    onFailed: ({ message }) => {
+      if (message !== null) setError(message);
+    },
+  });
 
   /** Shows the profile an action answers with; the action's failure goes to the caller. */
   async function _apply(action: () => Promise<Profile>) {
@@ -63,6 +56,10 @@ export function ProfileScreen({ picker }: Props) {
 
   // The profile's own actions (availability): a refusal goes to the error line.
   const run = useAction((_step, action: () => Promise<Profile>) => _apply(action), {
+    onRefused: (failure) => setError(failure.message),
+  });
+
+  const submit = useAction(() => _apply(() => store.get(proApiProvider).submitProfile()), {
     onRefused: (failure) => setError(failure.message),
   });
 
@@ -97,7 +94,8 @@ export function ProfileScreen({ picker }: Props) {
       try {
         picked = await picker.pick(source);
       } catch (failure) {
-        reportError(failure);
+        const text = showOrReport(failure);
+        if (text !== null && mounted()) setError(text);
         return;
       }
       if (!mounted()) return;
@@ -149,12 +147,6 @@ export function ProfileScreen({ picker }: Props) {
     if (saved !== undefined && mounted()) await apply(async () => saved);
   }
 
-  async function onPull() {
-    setPulling(true);
-    await load();
-    if (mounted()) setPulling(false);
-  }
-
   const api = store.get(proApiProvider);
   const onScreen = latest(profile);
 
@@ -162,12 +154,7 @@ export function ProfileScreen({ picker }: Props) {
     <>
       <RequestView request={profile} onRetry={() => void load()} testID="profile">
         {(current) => (
-          <Refreshable
-            refreshing={pulling}
-            onRefresh={() => void onPull()}
-            testID="profile-list"
-            contentContainerStyle={styles.list}
-          >
+          <Refreshable onRefresh={load} testID="profile-list" contentContainerStyle={styles.list}>
             <ProfileCards
               profile={current}
               upload={upload}
@@ -175,8 +162,7 @@ export function ProfileScreen({ picker }: Props) {
               onAvailable={(available) => void run.run(() => api.setAvailable(available))}
               onEdit={() => void edit(current)}
               onPhoto={(type) => void photo(type)}
-              onSubmit={() => _apply(() => api.submitProfile())}
-              onSubmitError={(failure) => setError(failure.message)}
+              submit={submit}
               onPayoutChange={() => payoutChange(current)}
             />
             <View style={styles.error}>

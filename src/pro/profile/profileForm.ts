@@ -77,7 +77,7 @@ export type ProfileForm = Readonly<{
   skills: readonly string[];
   consentSharing: boolean;
   consentContact: boolean;
-  /** The starting texts of the text fields; experience as its text form. */
+  /** The texts of the text fields as typed, received ones in their text form (experience too). */
   texts: Omit<FormTexts, 'nid'>;
   /** Keys this version does not edit (or know), sent back as received. */
   others: JsonObject;

@@ -8,6 +8,7 @@ import { canOpenAppSettings, openAppSettings } from '../../platform/appSettings'
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { notificationPermissionProvider, notificationsProvider } from '../../ui/notificationPermission';
+import { readWhileMounted } from '../../ui/readWhileMounted';
 import { cardStyle, fontFamily } from '../../ui/theme';
 import { REMINDER_LEADS, type ReminderLead } from './schedule';
 import {
@@ -44,17 +45,14 @@ export function ReminderRow() {
   const whileOpenOnly = store.get(notificationsProvider).whileOpenOnly;
 
   useEffect(() => {
-    let alive = true;
-    void (async () => {
+    const read = async () => {
       const preferences = await store.get(reminderPreferencesProvider).open();
-      const state = await store.get(notificationPermissionProvider).state();
-      if (!alive) return;
-      setLead(readLead(preferences));
-      setPermission(state);
-    })().catch(reportError);
-    return () => {
-      alive = false;
+      return { preferences, permission: await store.get(notificationPermissionProvider).state() };
     };
+    return readWhileMounted(read(), ({ preferences, permission }) => {
+      setLead(readLead(preferences));
+      setPermission(permission);
+    });
   }, [store, setPermission]);
 
   async function choose(chosen: ReminderLead) {

@@ -66,7 +66,6 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const sender = useAutoSender();
   const send = useSendWork();
   const queue = store.get(offlineQueueProvider);
-  const [pulling, setPulling] = useState(false);
   const start = useStartList();
   // A load that the start's answers put off (offline, say) runs again once they allow it.
   const putOff = useRef(false);
@@ -146,12 +145,6 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     else void tap.run(shift, kind);
   }
 
-  async function onPull() {
-    setPulling(true);
-    await refresh();
-    if (mounted()) setPulling(false);
-  }
-
   // The stored lists are decoded once per draw, not once per card.
   const queued = queue.itemsOf(userId);
   const refusals = queue.refusals.of(userId);
@@ -179,12 +172,7 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const seen = (r: Refusal) => void queue.refusals.dismiss(r.key).catch(reportError);
 
   return (
-    <Refreshable
-      refreshing={pulling}
-      onRefresh={() => void onPull()}
-      testID="shifts-list"
-      contentContainerStyle={styles.list}
-    >
+    <Refreshable onRefresh={refresh} testID="shifts-list" contentContainerStyle={styles.list}>
       {(queued.length > 0 || refusals.length > 0) && (
         <Card mode="contained" style={styles.banner} testID="waiting-banner">
           <Card.Content style={styles.bannerRow}>

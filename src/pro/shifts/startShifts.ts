@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { reportError } from '../../core/errorSink';
 import { sealedStoreProvider } from '../../core/storage/providers';
+import { readWhileMounted } from '../../ui/readWhileMounted';
 import { proApiProvider } from '../providers';
 import type { ProShift } from './models';
 import { readStoredShifts, type ShiftList } from './storedShifts';
@@ -52,13 +53,6 @@ export function useStartList(): StartList {
     };
   });
   const [stored, setStored] = useState<ShiftList | null>(null);
-  useEffect(() => {
-    if (start === null) return;
-    let alive = true;
-    void start.stored.then((list) => alive && setStored(list));
-    return () => {
-      alive = false;
-    };
-  }, [start]);
+  useEffect(() => (start === null ? undefined : readWhileMounted(start.stored, setStored)), [start]);
   return { takeFresh, stored };
 }

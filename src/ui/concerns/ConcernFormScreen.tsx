@@ -1,9 +1,7 @@
 import { useStore } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, SegmentedButtons, Text } from 'react-native-paper';
-
-import type { JsonObject } from '../../core/json';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
@@ -12,7 +10,8 @@ import { Dropdown } from '../elements/Dropdown';
 import { ErrorText } from '../elements/ErrorText';
 import { IconButton } from '../elements/IconButton';
 import { TextField } from '../elements/TextField';
-import { useDraft } from '../hooks/useDraft';
+import { useAction } from '../hooks/useAction';
+import { useDraft, type DraftFormat } from '../hooks/useDraft';
 import { useMounted } from '../hooks/useMounted';
 import { useTr, type Tr } from '../hooks/useTr';
 import type { PageProps } from '../navigation';
@@ -33,6 +32,17 @@ function validationMessage(kind: ConcernKind, t: Tr): string {
   );
 }
 
+/** What is kept of a concern being written: the rest is quickly chosen again. */
+type ConcernDraft = Readonly<{ kind: ConcernKind; description: string }>;
+
+const ConcernDraft: DraftFormat<ConcernDraft> = {
+  fromJson: ({ kind, description }) =>
+    (kind === 'complaint' || kind === 'feedback') && typeof description === 'string'
+      ? { kind, description }
+      : null,
+  toJson: ({ kind, description }) => ({ kind, description }),
+};
+
 type Props = Readonly<{
   options: ConcernOptions;
   /** With whether a complaint said someone is in danger now. */
@@ -45,24 +55,24 @@ export function ConcernFormScreen({ options, onSent }: Props) {
   const store = useStore();
   const mounted = useMounted();
   // What was typed is kept as a draft until it is sent or discarded; back keeps it too.
-  const draft = useDraft('concern:new');
-  const kept = draft.restored;
-  const [kind, setKind] = useState<ConcernKind>(kept?.kind === 'feedback' ? 'feedback' : 'complaint');
+  const draft = useDraft('concern:new', ConcernDraft);
+  const [kind, setKind] = useState<ConcernKind>(draft.restored?.kind ?? 'complaint');
   const [about, setAbout] = useState(options.aboutOptions[0]?.about ?? '');
   const [category, setCategory] = useState<string | null>(null);
   const [caregiver, setCaregiver] = useState<number | null>(null);
   const [rating, setRating] = useState(0);
   const [danger, setDanger] = useState(false);
   const [hideFromSubject, setHideFromSubject] = useState(false);
-  const [description, setDescription] = useState(
-    typeof kept?.description === 'string' ? kept.description : '',
-  );
+  const [description, setDescription] = useState(draft.restored?.description ?? '');
   const [error, setError] = useState<string | null>(null);
-  const typed = JSON.stringify({ kind, description });
-  const drawn = useRef(typed);
-  useEffect(() => {
-    if (typed !== drawn.current) draft.keep(JSON.parse(typed) as JsonObject);
-  }, [typed, draft]);
+  const sending = useAction(send, { onRefused: (e) => setError(e.message) });
+
+  function change(next: Partial<ConcernDraft>) {
+    const typed = { kind, description, ...next };
+    setKind(typed.kind);
+    setDescription(typed.description);
+    draft.keep(typed);
+  }
 
   const subject = options.aboutOptions.find((a) => a.about === about);
   const caregivers = subject ? [...subject.caregivers] : [];
@@ -95,7 +105,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled" testID="concern-form">
       <SegmentedButtons
         value={kind}
-        onValueChange={(value) => setKind(value as ConcernKind)}
+        onValueChange={(value) => change({ kind: value as ConcernKind })}
         buttons={[
           { value: 'complaint', label: t('অভিযোগ', 'Complaint'), testID: 'concern-kind-complaint' },
           { value: 'feedback', label: t('মতামত', 'Feedback'), testID: 'concern-kind-feedback' },
@@ -157,7 +167,7 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       <TextField
         label={t('কী হয়েছে বলুন', 'Tell us what happened')}
         value={description}
-        onChangeText={setDescription}
+        onChangeText={(text) => change({ description: text })}
         lines={5}
         maxLength={MAX_DESCRIPTION}
         counter
@@ -183,18 +193,12 @@ export function ConcernFormScreen({ options, onSent }: Props) {
         </View>
       )}
       <ErrorText message={error} testID="concern-error" />
-      <BusyButton
-        label={t('পাঠান', 'Send')}
-        onPressed={send}
-        onError={(e) => setError(e.message)}
-        testID="concern-send"
-      />
+      <BusyButton label={t('পাঠান', 'Send')} action={sending} testID="concern-send" />
       {draft.kept && (
         <Button
           mode="text"
           onPress={() => {
             draft.discard();
-            drawn.current = JSON.stringify({ kind: 'complaint', description: '' });
             setKind('complaint');
             setDescription('');
           }}

@@ -10,7 +10,7 @@ import { ErrorText } from '../elements/ErrorText';
 import { SectionHeading } from '../elements/SectionHeading';
 import { StatusChip } from '../elements/StatusChip';
 import { TextField } from '../elements/TextField';
-import { useMounted } from '../hooks/useMounted';
+import { useAction } from '../hooks/useAction';
 import { useS, useTr } from '../hooks/useTr';
 import type { PageProps } from '../navigation';
 import { fontFamily, tones } from '../theme';
@@ -27,20 +27,22 @@ const MAX_MESSAGE = 3000;
 export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
   const t = useTr();
   const store = useStore();
-  const mounted = useMounted();
   const [c, setC] = useState(concern);
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
 
-  async function send() {
-    const message = text.trim();
-    if (message.length < MIN_MESSAGE) return;
-    const updated = await store.get(concernsApiProvider).write(c.number, message);
-    if (!mounted()) return;
-    setText('');
-    setC(updated);
-    setError(null);
-  }
+  const send = useAction(
+    async (step) => {
+      const message = text.trim();
+      if (message.length < MIN_MESSAGE) return;
+      const updated = await store.get(concernsApiProvider).write(c.number, message);
+      if (!step.mounted()) return;
+      setText('');
+      setC(updated);
+      setError(null);
+    },
+    { onRefused: (e) => setError(e.message) },
+  );
 
   return (
     <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled" testID="concern">
@@ -77,12 +79,7 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
             testID="concern-reply"
           />
           <ErrorText message={error} testID="concern-reply-error" />
-          <BusyButton
-            label={t('পাঠান', 'Send')}
-            onPressed={send}
-            onError={(e) => setError(e.message)}
-            testID="concern-reply-send"
-          />
+          <BusyButton label={t('পাঠান', 'Send')} action={send} testID="concern-reply-send" />
         </>
       )}
     </ScrollView>

@@ -46,9 +46,9 @@ export function ConcernsScreen() {
   }
 
   return (
+    // The pull only starts a reload: the indicator closes at once.
     <Refreshable
-      refreshing={false}
-      onRefresh={() => void reload()}
+      onRefresh={async () => void reload()}
       testID="concerns-list"
       contentContainerStyle={styles.list}
     >

@@ -13,27 +13,46 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { reportError } from '../../core/errorSink';
+import { useMounted } from '../hooks/useMounted';
+
 export type RefreshableProps = Readonly<{
-  /** While true the refresh indicator is shown. */
-  refreshing: boolean;
-  onRefresh: () => void;
+  /** Runs the refresh a pull asks for; the indicator shows until it settles. */
+  onRefresh: () => Promise<unknown>;
   children: ReactNode;
   testID?: string;
   contentContainerStyle?: StyleProp<ViewStyle>;
 }>;
 
+type ListProps = Omit<RefreshableProps, 'onRefresh'> &
+  Readonly<{ refreshing: boolean; onRefresh: () => void }>;
+
 /** A vertical scrolling list that the user pulls down at its top to refresh. */
-export function Refreshable(props: RefreshableProps) {
-  return Platform.OS === 'web' ? <PullToRefresh {...props} /> : <NativeRefreshable {...props} />;
+export function Refreshable({ onRefresh, ...props }: RefreshableProps) {
+  const [refreshing, setRefreshing] = useState(false);
+  // Pulls under way: the indicator stays until the last of them has settled.
+  const running = useRef(0);
+  const mounted = useMounted();
+
+  async function refresh() {
+    running.current++;
+    setRefreshing(true);
+    try {
+      await onRefresh();
+    } catch (error) {
+      // A refresh shows its own failures; one that escapes it is a fault.
+      reportError(error);
+    } finally {
+      running.current--;
+      if (running.current === 0 && mounted()) setRefreshing(false);
+    }
+  }
+
+  const list: ListProps = { ...props, refreshing, onRefresh: () => void refresh() };
+  return Platform.OS === 'web' ? <PullToRefresh {...list} /> : <NativeRefreshable {...list} />;
 }
 
-function NativeRefreshable({
-  refreshing,
-  onRefresh,
-  children,
-  testID,
-  contentContainerStyle,
-}: RefreshableProps) {
+function NativeRefreshable({ refreshing, onRefresh, children, testID, contentContainerStyle }: ListProps) {
   return (
     <ScrollView
       testID={testID}
@@ -52,7 +71,7 @@ const PULL_TRIGGER = 56;
  * react-native-web has no RefreshControl: the same gesture here is a touch or mouse drag downwards
  * while the list is scrolled to its top.
  */
-function PullToRefresh({ refreshing, onRefresh, children, testID, contentContainerStyle }: RefreshableProps) {
+function PullToRefresh({ refreshing, onRefresh, children, testID, contentContainerStyle }: ListProps) {
   const [pull, setPull] = useState(0);
   // Where the gesture started and whether the list is at its top; read only by the handlers.
   const gesture = useRef({ atTop: true, x: 0, y: 0 });

@@ -4,6 +4,7 @@ import { useState, type ReactElement } from 'react';
 import { S } from '../../core/l10n/S';
 import { deferred } from '../../../test/deferred';
 import { renderWithRegistry } from '../../../test/renderWithRegistry';
+import { useAction } from '../hooks/useAction';
 import { BusyButton } from './BusyButton';
 import { CheckRow } from './CheckRow';
 import { Dropdown } from './Dropdown';
@@ -15,6 +16,11 @@ import { TextField } from './TextField';
 function ToggledSwitch({ initial }: Readonly<{ initial: boolean }>) {
   const [on, setOn] = useState(initial);
   return <SwitchRow label="নতুন কাজ নিচ্ছি" value={on} onChange={setOn} testID="switch" />;
+}
+
+function VerifyButton({ work }: Readonly<{ work: () => Promise<void> }>) {
+  const verify = useAction(work);
+  return <BusyButton label="যাচাই করুন" action={verify} testID="verify" />;
 }
 
 function ToggledCheck({ initial, disabled }: Readonly<{ initial: boolean; disabled?: boolean }>) {
@@ -181,9 +187,7 @@ describe('the shared controls as screen readers meet them', () => {
 
   it('a busy button keeps its name while the indicator stands in for its label', async () => {
     const work = deferred();
-    renderWithRegistry(
-      <BusyButton label="যাচাই করুন" onPressed={() => work.promise} onError={() => {}} testID="verify" />,
-    );
+    renderWithRegistry(<VerifyButton work={() => work.promise} />);
     fireEvent.press(screen.getByRole('button', { name: 'যাচাই করুন' }));
     expect(screen.getByTestId('verify-busy')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'যাচাই করুন' })).toBeDisabled();

@@ -1,7 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 
 import { isApiError, type ApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
+import { showOrReport } from '../failures';
 import { useMessages } from '../messages';
 import { useMounted } from './useMounted';
 
@@ -67,10 +67,11 @@ export function useAction<A extends unknown[]>(
       try {
         await current(step, ...args);
       } catch (error) {
-        if (!isApiError(error)) reportError(error);
-        else if (!mounted()) return;
-        else if (latest.current.options.onRefused) latest.current.options.onRefused(error);
-        else say(error.message);
+        const text = showOrReport(error);
+        if (text === null || !mounted()) return;
+        const { onRefused } = latest.current.options;
+        if (onRefused && isApiError(error)) onRefused(error);
+        else say(text);
       } finally {
         running.current.delete(key);
         if (mounted()) setBusyKeys(new Set(running.current));

@@ -3,6 +3,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import type { BrandInfo } from '../../core/models/BrandInfo';
 import { reportLoadFailure } from '../failures';
+import { readWhileMounted } from '../readWhileMounted';
 import { DEFAULT_SCHEME, type SchemeColors } from '../scheme';
 import { DEFAULT_PRIMARY, KorvalenTheme } from '../theme';
 
@@ -26,19 +27,9 @@ export function useBrandTheme(brand: BrandInfo | null, load: SchemeLoader = load
   const [, schemeArrived] = useReducer((count: number) => count + 1, 0);
   useEffect(() => {
     if (scheme !== undefined) return;
-    let alive = true;
-    load(primary).then(
-      (loaded) => {
-        schemes.set(primary, loaded);
-        if (alive) schemeArrived();
-      },
-      (error: unknown) => {
-        reportLoadFailure(error);
-      },
-    );
-    return () => {
-      alive = false;
-    };
+    // Kept for the next start even when this frame has gone meanwhile.
+    const kept = load(primary).then((loaded) => void schemes.set(primary, loaded));
+    return readWhileMounted(kept, schemeArrived, { report: reportLoadFailure });
   }, [primary, scheme, load]);
   return KorvalenTheme.light(brand, scheme ?? DEFAULT_SCHEME);
 }

@@ -2,20 +2,37 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { reportError } from '../../core/errorSink';
-import type { JsonObject } from '../../core/json';
+import { FormatError, type JsonObject } from '../../core/json';
 import { currentUserIdProvider } from '../../core/state/session';
 import { draftsProvider } from '../../core/storage/providers';
 
-export type Draft = Readonly<{
+/** How a form's draft is kept: its reader and its writer. */
+export type DraftFormat<T> = Readonly<{
+  /** Null, or a FormatError, for a kept value the form cannot take back. */
+  fromJson: (json: JsonObject) => T | null;
+  toJson: (value: T) => JsonObject;
+}>;
+
+export type Draft<T> = Readonly<{
   /** What was kept from an earlier visit of the form, read once when the form opens. */
-  restored: JsonObject | null;
+  restored: T | null;
   /** Whether a draft is kept now: the form offers "Discard draft". */
   kept: boolean;
   /** Keeps what the form holds now; called on every change. */
-  keep: (value: JsonObject) => void;
-  /** Forgets the draft (sent, or discarded by the caregiver). */
+  keep: (value: T) => void;
+  /** Forgets the draft (sent, or discarded by the caregiver); safe once the form has gone. */
   discard: () => void;
 }>;
+
+/** A kept value as `format` reads it; null for one it refuses. */
+export function readDraft<T>(format: DraftFormat<T>, json: JsonObject): T | null {
+  try {
+    return format.fromJson(json);
+  } catch (error) {
+    if (error instanceof FormatError) return null;
+    throw error;
+  }
+}
 
 let openForms = 0;
 
@@ -28,10 +45,15 @@ export function isFormOpen(): boolean {
  * A form's draft: what the caregiver signed in typed, kept sealed on the phone until it is sent or
  * discarded, so closing the app or going back loses nothing.
  */
-export function useDraft(form: string): Draft {
+export function useDraft<T>(form: string, format: DraftFormat<T>): Draft<T> {
   const store = useStore();
   const userId = useAtomValue(currentUserIdProvider);
-  const [restored] = useState(() => store.get(draftsProvider).read(userId, form));
+  const [opened] = useState(() => {
+    const json = store.get(draftsProvider).read(userId, form);
+    const restored = json === null ? null : readDraft(format, json);
+    return { userId, form, restored, unreadable: json !== null && restored === null };
+  });
+  const { restored } = opened;
   const [kept, setKept] = useState(restored !== null);
   // Drawn again only when a draft appears or goes, not on every keystroke.
   const shown = useRef(kept);
@@ -41,17 +63,22 @@ export function useDraft(form: string): Draft {
   }, []);
 
   const keep = useCallback(
-    (value: JsonObject) => {
+    (value: T) => {
       if (!shown.current) setKept((shown.current = true));
-      store.get(draftsProvider).write(userId, form, value).catch(reportError);
+      store.get(draftsProvider).write(userId, form, format.toJson(value)).catch(reportError);
     },
-    [store, userId, form],
+    [store, userId, form, format],
   );
   const discard = useCallback(() => {
     shown.current = false;
     setKept(false);
     store.get(draftsProvider).discard(userId, form).catch(reportError);
   }, [store, userId, form]);
+
+  // A draft the form cannot take back is no draft: it would only be counted at sign-out.
+  useEffect(() => {
+    if (opened.unreadable) store.get(draftsProvider).discard(opened.userId, opened.form).catch(reportError);
+  }, [opened, store]);
 
   return useMemo(() => ({ restored, kept, keep, discard }), [restored, kept, keep, discard]);
 }

@@ -7,7 +7,7 @@ export type FormFailure = Readonly<{
   message: string | null;
   /** The backend's messages for one input, or null. */
   fieldErrors: (key: string) => readonly string[] | null;
-  /** Takes a failure (BusyButton's onError), or a message alone; null clears it. */
+  /** Takes a failure (an action's onRefused), or a message alone; null clears it. */
   set: (failure: ApiError | string | null) => void;
 }>;
 

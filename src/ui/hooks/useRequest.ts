@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportError } from '../../core/errorSink';
-import { failureText, type ShownFailures } from '../failures';
+import { showOrReport, type ShownFailures } from '../failures';
+import { useMounted } from './useMounted';
 
 /**
  * A failed request: the message the place shows, or null for a failure it does not show (it was
@@ -34,6 +34,8 @@ export type RequestOptions = Readonly<{
   shows?: ShownFailures;
   /** False: the request waits for the first `reload()` instead of starting on first draw. */
   startNow?: boolean;
+  /** Told of a failure as it is drawn, for a place that says it elsewhere too. */
+  onFailed?: (failure: Failure) => void;
 }>;
 
 export type Reload = () => Promise<void>;
@@ -53,23 +55,26 @@ export type Apply<T> = (action: () => Promise<T>) => Promise<boolean>;
  */
 export function useRequest<T>(
   load: () => Promise<T>,
-  { shows = 'api', startNow = true }: RequestOptions = {},
+  { shows = 'api', startNow = true, onFailed }: RequestOptions = {},
 ): [RequestState<T>, Reload, Apply<T>] {
   const [state, setState] = useState<RequestState<T>>({ state: 'pending' });
-  const loadRef = useRef(load);
+  const latestArgs = useRef({ load, onFailed });
   useEffect(() => {
-    loadRef.current = load;
+    latestArgs.current = { load, onFailed };
   });
   // Every load and action takes a number when it starts. A load is drawn only if no load started
   // after it and nothing newer was drawn; an action only if no load started after it either.
   const order = useRef({ started: 0, lastLoad: 0, lastDrawn: 0 });
-  const alive = useRef(false);
-  const draws = useCallback((mine: number) => {
-    const o = order.current;
-    if (!alive.current || mine < o.lastLoad || mine < o.lastDrawn) return false;
-    o.lastDrawn = mine;
-    return true;
-  }, []);
+  const mounted = useMounted();
+  const draws = useCallback(
+    (mine: number) => {
+      const o = order.current;
+      if (!mounted() || mine < o.lastLoad || mine < o.lastDrawn) return false;
+      o.lastDrawn = mine;
+      return true;
+    },
+    [mounted],
+  );
 
   const reload = useCallback(async () => {
     const mine = ++order.current.started;
@@ -82,12 +87,13 @@ export function useRequest<T>(
       previousFailure: s.state === 'failed' ? { message: s.message, error: s.error } : undefined,
     }));
     try {
-      const data = await loadRef.current();
+      const data = await latestArgs.current.load();
       if (current()) setState({ state: 'done', data });
     } catch (error) {
-      const message = failureText(error, shows);
-      if (message === null) reportError(error);
-      if (current()) setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
+      const message = showOrReport(error, shows);
+      if (!current()) return;
+      setState((s) => ({ state: 'failed', message, error, previous: latest(s) }));
+      latestArgs.current.onFailed?.({ message, error });
     }
   }, [shows, draws]);
 
@@ -103,11 +109,7 @@ export function useRequest<T>(
   );
 
   useEffect(() => {
-    alive.current = true;
     if (startNow) void reload();
-    return () => {
-      alive.current = false;
-    };
   }, [reload, startNow]);
 
   return [state, reload, apply];

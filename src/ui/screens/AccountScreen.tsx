@@ -4,13 +4,12 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
-import { isApiError } from '../../core/api/ApiError';
-import { reportError } from '../../core/errorSink';
 import type { Me } from '../../core/models/Me';
 import type { SignedInDevice } from '../../core/models/SignedInDevice';
 import { authRepositoryProvider } from '../../core/state/providers';
 import { IconButton } from '../elements/IconButton';
 import { RequestView } from '../elements/RequestView';
+import { showOrReport } from '../failures';
 import { useAsk } from '../hooks/useAsk';
 import { useMounted } from '../hooks/useMounted';
 import { useRequest } from '../hooks/useRequest';
@@ -48,7 +47,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       await store.get(authRepositoryProvider).signOutDevice(id);
     } catch (error) {
       // Not shown: the list simply stays as it was.
-      if (!isApiError(error)) reportError(error);
+      showOrReport(error);
       return;
     }
     if (mounted()) void reloadDevices();

@@ -14,9 +14,11 @@ import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';
 import { describeFailure } from '../failures';
+import { useAction } from '../hooks/useAction';
 import { useFailure } from '../hooks/useFailure';
 import { useMounted } from '../hooks/useMounted';
 import { useS } from '../hooks/useTr';
+import { readWhileMounted } from '../readWhileMounted';
 import { palette } from '../theme';
 import { TitleBar } from '../TitleBar';
 
@@ -73,6 +75,8 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const [waitSeconds, setResendAt] = useCountdown();
   // Each failure said once: under the field it names, else in the box.
   const failure = useFailure(SIGN_IN_FIELDS);
+  const sending = useAction(sendCode, { onRefused: failure.set });
+  const verifying = useAction(verify, { onRefused: failure.set });
   const ended = useAtomValue(sessionEndedProvider);
   const setFailure = failure.set;
   // A session the backend ended says so where sign-in starts again.
@@ -81,22 +85,20 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   }, [ended, s, setFailure]);
 
   // A reload on the code step comes back to it, with the number, while the code holds.
-  useEffect(() => {
-    let alive = true;
-    store
-      .get(keptSignInProvider)
-      .read(Date.now())
-      .then((kept) => {
-        if (!alive || kept === null) return;
-        setPhone((typed) => (typed === '' ? kept.phone : typed));
-        setStep((now) => (now === 'phone' ? 'code' : now));
-        setResendAt(kept.resendAt);
-      })
-      .catch((error: unknown) => reportError(error, false));
-    return () => {
-      alive = false;
-    };
-  }, [store, setResendAt]);
+  useEffect(
+    () =>
+      readWhileMounted(
+        store.get(keptSignInProvider).read(Date.now()),
+        (kept) => {
+          if (kept === null) return;
+          setPhone((typed) => (typed === '' ? kept.phone : typed));
+          setStep((now) => (now === 'phone' ? 'code' : now));
+          setResendAt(kept.resendAt);
+        },
+        { report: (error) => reportError(error, false) },
+      ),
+    [store, setResendAt],
+  );
 
   async function sendCode() {
     failure.set(null);
@@ -160,7 +162,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               errors={failure.fieldErrors('phone')}
               autoComplete="tel"
             />
-            <BusyButton label={s.sendCode} onPressed={sendCode} onError={failure.set} />
+            <BusyButton label={s.sendCode} action={sending} />
           </>
         ) : (
           <>
@@ -192,11 +194,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
                 />
               </>
             )}
-            <BusyButton
-              label={step === 'name' ? s.createAccount : s.verify}
-              onPressed={verify}
-              onError={failure.set}
-            />
+            <BusyButton label={step === 'name' ? s.createAccount : s.verify} action={verifying} />
             <View style={styles.row}>
               <Button mode="text" onPress={() => setStep('phone')}>
                 {s.changeNumber}
