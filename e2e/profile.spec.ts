@@ -166,6 +166,7 @@ test('a change to the profile details is kept across a reload until it is discar
   // The ID number is never kept on the phone.
   await expect(page.getByTestId('nid-number')).toHaveValue('');
   await page.getByText('Discard draft', { exact: true }).click();
+  await page.getByTestId('discard-draft-confirm-yes').click();
   await expect(address).toHaveValue(stored);
   await expect(page.getByText('Discard draft', { exact: true })).toHaveCount(0);
 

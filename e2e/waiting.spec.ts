@@ -166,7 +166,13 @@ test('a draft of the incident report is kept across a reload until it is discard
   await toEnglish(page);
   await page.getByTestId(`incident-${NEXT}`).click();
   await expect(page.getByTestId('incident-description')).toHaveValue('The gas smelled in the kitchen.');
+  // One tap right under "Send" does not throw it away: it asks, and Cancel keeps it.
   await page.getByText('Discard draft', { exact: true }).click();
+  await expect(page.getByText('Discard what you typed?', { exact: true })).toBeVisible();
+  await page.getByTestId('discard-draft-confirm-no').click();
+  await expect(page.getByTestId('incident-description')).toHaveValue('The gas smelled in the kitchen.');
+  await page.getByText('Discard draft', { exact: true }).click();
+  await page.getByTestId('discard-draft-confirm-yes').click();
   await expect(page.getByTestId('incident-description')).toHaveValue('');
   // Nothing typed sits in clear in web storage.
   expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('gas smelled');

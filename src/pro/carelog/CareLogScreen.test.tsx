@@ -200,6 +200,8 @@ describe('CareLogScreen', () => {
     await open(log(), 'en', { store: first.store });
     expect((await screen.findByTestId('handover')).props.value).toBe('Half typed');
     fireEvent.press(screen.getByText('Discard draft'));
+    // It asks first.
+    fireEvent.press(await screen.findByTestId('discard-draft-confirm-yes'));
     expect(screen.getByTestId('handover').props.value).toBe('Slept well');
     expect(screen.queryByText('Discard draft')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isNoAnswer } from '../../core/state/startDecision';
 import { currentUserIdProvider } from '../../core/state/session';
@@ -30,6 +30,7 @@ import { useSendWork } from '../waiting/useSendWork';
 import { PendingAction } from '../waiting/action';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
 import { CareLogDraft } from './careLogDraft';
+import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
 
 const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
   bp: ['রক্তচাপ', 'Blood pressure'],
@@ -275,11 +276,7 @@ function CareLogForm({
             style={styles.save}
           />
         )}
-        {editable && draft.kept && (
-          <Button mode="text" onPress={discard} testID="discard-draft">
-            {tr('খসড়া মুছুন', 'Discard draft')}
-          </Button>
-        )}
+        {editable && draft.kept && <DiscardDraftButton onDiscard={discard} />}
       </ScrollView>
     </SecureArea>
   );

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { BusyButton } from '../../ui/elements/BusyButton';
 import { Dropdown } from '../../ui/elements/Dropdown';
@@ -28,6 +28,7 @@ import {
 import { PendingAction } from '../waiting/action';
 import { useSendWork } from '../waiting/useSendWork';
 import { PageSubtitle } from '../PageSubtitle';
+import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
 
 /** The backend's limit on each of the report's texts. */
 const TEXT_MAX = 5000;
@@ -189,11 +190,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       />
       <BusyButton label={tr('পাঠান', 'Send')} action={sending} testID="incident-send" />
       <ErrorText message={failure.message} testID="incident-error" />
-      {draft.kept && (
-        <Button mode="text" onPress={discard} testID="discard-draft">
-          {tr('খসড়া মুছুন', 'Discard draft')}
-        </Button>
-      )}
+      {draft.kept && <DiscardDraftButton onDiscard={discard} />}
     </ScrollView>
   );
 }

@@ -168,6 +168,8 @@ describe('the profile form as a draft', () => {
     expect(switchedOn('consent-sharing')).toBe(false);
     expect(screen.getByTestId('nid-number').props.value).toBe('');
     fireEvent.press(screen.getByText('Discard draft'));
+    // It asks first.
+    fireEvent.press(await screen.findByTestId('discard-draft-confirm-yes'));
     expect(screen.getByTestId('address').props.value).toBe('House 9, Road 3');
     expect(switchedOn('consent-sharing')).toBe(true);
     expect(screen.queryByText('Discard draft')).toBeNull();

@@ -1,7 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, List, Text } from 'react-native-paper';
+import { Chip, List, Text } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { isJsonObject, type JsonObject } from '../../core/json';
@@ -37,6 +37,7 @@ import {
 import { ProfileDraft } from './profileDraft';
 import { proApiProvider } from '../providers';
 import { ChipRow, ChoiceChips, choicesOf, DistrictDialog, FieldError } from './ProfileFormParts';
+import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
 
 // The date picker's own texts in both languages, registered beside its one use.
 registerTranslation('en', en);
@@ -323,11 +324,7 @@ export function ProfileFormScreen({
       />
       <BusyButton label={tr('সংরক্ষণ', 'Save')} action={save} testID="save-profile" />
       <ErrorText message={failure.message} testID="profile-form-error" />
-      {draft.kept && (
-        <Button mode="text" onPress={discard} labelStyle={styles.text} testID="discard-draft">
-          {tr('খসড়া মুছুন', 'Discard draft')}
-        </Button>
-      )}
+      {draft.kept && <DiscardDraftButton onDiscard={discard} />}
       <DateDialog
         name={tr('জন্ম তারিখ', 'Date of birth')}
         locale={locale}

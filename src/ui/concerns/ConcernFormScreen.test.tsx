@@ -187,6 +187,8 @@ describe('ConcernFormScreen', () => {
     open(listJson(), 'en', first.store);
     expect(screen.getByTestId('concern-text').props.value).toBe('The nurse came late twice.');
     fireEvent.press(screen.getByText('Discard draft'));
+    // It asks first.
+    fireEvent.press(await screen.findByTestId('discard-draft-confirm-yes'));
     expect(screen.getByTestId('concern-text').props.value).toBe('');
     expect(screen.queryByText('Discard draft')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, SegmentedButtons, Text } from 'react-native-paper';
+import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
@@ -17,6 +17,7 @@ import { useTr, type Tr } from '../hooks/useTr';
 import type { PageProps } from '../navigation';
 import { fontFamily, tones } from '../theme';
 import { COORDINATOR, ConcernOptions, type Concern, type ConcernKind } from './models';
+import { DiscardDraftButton } from '../elements/DiscardDraftButton';
 
 const MAX_DESCRIPTION = 3000;
 const MIN_DESCRIPTION = 10;
@@ -195,17 +196,13 @@ export function ConcernFormScreen({ options, onSent }: Props) {
       <ErrorText message={error} testID="concern-error" />
       <BusyButton label={t('পাঠান', 'Send')} action={sending} testID="concern-send" />
       {draft.kept && (
-        <Button
-          mode="text"
-          onPress={() => {
+        <DiscardDraftButton
+          onDiscard={() => {
             draft.discard();
             setKind('complaint');
             setDescription('');
           }}
-          testID="discard-draft"
-        >
-          {t('খসড়া মুছুন', 'Discard draft')}
-        </Button>
+        />
       )}
     </ScrollView>
   );
