@@ -68,14 +68,14 @@ export class AesCipher implements Cipher {
   ) {}
 
   private key(): Promise<AESEncryptionKey> {
-    this.keyLoad ??= this._loadOrMake().catch((error: unknown) => {
+    this.keyLoad ??= this.loadOrMake().catch((error: unknown) => {
       this.keyLoad = null;
       throw error;
     });
     return this.keyLoad;
   }
 
-  private async _loadOrMake(): Promise<AESEncryptionKey> {
+  private async loadOrMake(): Promise<AESEncryptionKey> {
     const stored = await this.secure.getItem(this.keyName).catch(keyFailure);
     if (stored !== null) return AESEncryptionKey.import(stored, 'base64');
     const key = await AESEncryptionKey.generate();

@@ -23,7 +23,7 @@ function readStored(text: string): Stored | null {
 export class Drafts {
   constructor(private readonly lists: ListStore) {}
 
-  private _all(): Stored[] {
+  private all(): Stored[] {
     return (this.lists.getStringList(DRAFTS_KEY) ?? []).flatMap((t) => {
       const d = readStored(t);
       return d ? [d] : [];
@@ -32,31 +32,31 @@ export class Drafts {
 
   read(userId: number | null, form: string): JsonObject | null {
     if (userId === null) return null;
-    return this._all().find((d) => d.user_id === userId && d.form === form)?.value ?? null;
+    return this.all().find((d) => d.user_id === userId && d.form === form)?.value ?? null;
   }
 
   write(userId: number | null, form: string, value: JsonObject): Promise<void> {
     if (userId === null) return Promise.resolve();
-    const rest = this._all().filter((d) => !(d.user_id === userId && d.form === form));
-    return this._save([...rest, { user_id: userId, form, value }]);
+    const rest = this.all().filter((d) => !(d.user_id === userId && d.form === form));
+    return this.save([...rest, { user_id: userId, form, value }]);
   }
 
   discard(userId: number | null, form: string): Promise<void> {
-    const all = this._all();
+    const all = this.all();
     const rest = all.filter((d) => !(d.user_id === userId && d.form === form));
-    return rest.length === all.length ? Promise.resolve() : this._save(rest);
+    return rest.length === all.length ? Promise.resolve() : this.save(rest);
   }
 
   /** How many drafts of the caregiver are kept. */
   countOf(userId: number): number {
-    return this._all().filter((d) => d.user_id === userId).length;
+    return this.all().filter((d) => d.user_id === userId).length;
   }
 
   holdsAny(): boolean {
-    return this._all().length > 0;
+    return this.all().length > 0;
   }
 
-  private _save(list: readonly Stored[]): Promise<void> {
+  private save(list: readonly Stored[]): Promise<void> {
     return this.lists.setStringList(
       DRAFTS_KEY,
       list.map((d) => JSON.stringify(d)),

@@ -13,36 +13,36 @@ export const dialogFocusProvider = plainSlot<DialogFocus>(() => dialogFocus);
  * to the last one's closing.
  */
 export class DialogStack {
-  private _open = 0;
-  private _behind: unknown = null;
-  private _letGo: (() => void) | null = null;
-  private readonly _listeners = new Set<() => void>();
+  private openCount = 0;
+  private behind: unknown = null;
+  private letGo: (() => void) | null = null;
+  private readonly listeners = new Set<() => void>();
 
   constructor(readonly focus: DialogFocus) {}
 
   get isOpen(): boolean {
-    return this._open > 0;
+    return this.openCount > 0;
   }
 
   /** Where the screen behind the dialogs is drawn. */
   setBehind(view: unknown): void {
-    this._behind = view;
+    this.behind = view;
   }
 
   /** A dialog is on screen; the result says it is gone and gives the focus back to what `held` it. */
   open(held: unknown): () => void {
-    if (this._open++ === 0) {
-      this._letGo = this.focus.shutOut(this._behind);
-      this._notify();
+    if (this.openCount++ === 0) {
+      this.letGo = this.focus.shutOut(this.behind);
+      this.notify();
     }
     let closed = false;
     return () => {
       if (closed) return;
       closed = true;
-      if (--this._open === 0) {
-        this._letGo?.();
-        this._letGo = null;
-        this._notify();
+      if (--this.openCount === 0) {
+        this.letGo?.();
+        this.letGo = null;
+        this.notify();
       }
       // After the screen is let in again: a view shut out takes no focus.
       this.focus.giveBack(held);
@@ -50,12 +50,12 @@ export class DialogStack {
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => void this._listeners.delete(listener);
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
   };
 
-  private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
   }
 }
 
