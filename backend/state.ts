@@ -234,13 +234,6 @@ export type Store = {
   };
 };
 
-/** Bangladesh keeps UTC+6 all year, so local dates are plain offsets. */
-export const DHAKA_OFFSET_MS = 6 * 60 * 60_000;
-
-export function dhakaDate(at: Date): string {
-  return new Date(at.getTime() + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 export function emptyCareLog(): CareLogState {
   return { done: {}, vitals: {}, notes: null, handover: null };
 }

@@ -1,4 +1,5 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import { concernMessageBody, newConcernBody } from '../../contract/schemas/concerns';
 import type { AppEnv, Core, Ctx } from '../core';
 import { ensureTextRoom, iso, signedIn } from '../core';
 import {
@@ -10,12 +11,16 @@ import {
 } from '../catalog';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
-import { newConcern, concernMessage } from '../schemas/concerns';
 import { json } from '../schemas/fields';
 import type { Concern } from '../state';
 import { own } from '../validate';
 
 const MAX_CONCERNS_PER_USER = 100;
+const newConcern = newConcernBody({
+  about: CONCERN_ABOUT,
+  categories: CONCERN_CATEGORIES,
+  isFellowCaregiver: (id) => Object.hasOwn(FELLOW_CAREGIVERS, String(id)),
+});
 const MAX_MESSAGES_PER_CONCERN = 200;
 
 // A resolved concern takes one last word from the caregiver, which closes it.
@@ -106,7 +111,7 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
     await next();
   };
 
-  app.post('/:number/messages', concernFound, json(concernMessage), (c) => {
+  app.post('/:number/messages', concernFound, json(concernMessageBody), (c) => {
     const concern = ownConcern(c);
     const text = c.req.valid('json').body;
     if (!canWrite(concern)) {

@@ -1,6 +1,14 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { inCheckInWindow, inCheckOutWindow } from '../../contract/visitRules';
 import { visitTime } from '../../contract/visitTime';
+import { INCIDENT_FIELDS } from '../../contract/incidentRules';
+import {
+  careLogBody,
+  incidentBody,
+  offerAnswerBody,
+  WHERE_FIELDS,
+  whereSchema,
+} from '../../contract/schemas/work';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
 import { ensureTextRoom, idParam, iso, phoneClock, signedIn, tapElapsed } from '../core';
@@ -8,7 +16,6 @@ import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
 import { json } from '../schemas/fields';
-import { careLog, incident, INCIDENT_FIELDS, offerAnswer, WHERE_FIELDS, whereSchema } from '../schemas/work';
 import { payNet, type Shift, type ShiftStatus, type VisitClock } from '../state';
 import { isObject } from '../validate';
 
@@ -259,7 +266,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     return c.json({ data: careLogJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.put('/shifts/:id/care-log', shiftFound, json(careLog), (c) => {
+  app.put('/shifts/:id/care-log', shiftFound, json(careLogBody), (c) => {
     const shift = ownShift(c);
     const { items, vitals, notes, handover } = c.req.valid('json');
     if (!careLogEditable(shift, core.now())) {
@@ -286,7 +293,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       (fields as Record<string, unknown[]>).shift_id = [l('Unknown shift.', 'অজানা শিফট।')];
   };
 
-  app.post('/incidents', json(incident, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
+  app.post('/incidents', json(incidentBody, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
     const { user } = signedIn(c);
     const report = c.req.valid('json');
     const store = core.store;
@@ -361,7 +368,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     await next();
   };
 
-  app.post('/offers/:number/respond', offerFound, json(offerAnswer), (c) => {
+  app.post('/offers/:number/respond', offerFound, json(offerAnswerBody), (c) => {
     const offer = ownOffer(c);
     const { accept, reason } = c.req.valid('json');
     if (offer.answer !== null) {
