@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { CodeTable } from './codes';
+import type { z } from 'zod';
+import type { VisitFlag } from '../contract/visitRules';
+import type { concern } from '../contract/schemas/concerns';
+import type { profile } from '../contract/schemas/profile';
 import type { L } from './i18n';
 
 export type Staff = { hq_roles: string[]; branches: { code: string; name: string; role: string }[] };
@@ -85,7 +89,7 @@ export type Shift = {
   site: { lat: number; lng: number };
   customerConfirmed: boolean;
   customerDisputed: boolean;
-  flags: string[];
+  flags: VisitFlag[];
   careLog: CareLogState;
 };
 
@@ -157,7 +161,7 @@ export type Doc = {
 
 export type Profile = {
   userId: number;
-  status: string;
+  status: z.output<typeof profile>['status'];
   statusReason: L | null;
   branch: L | null;
   form: ProfileForm;
@@ -181,7 +185,7 @@ export type Concern = {
   category: string;
   rating: number | null;
   description: string;
-  status: string;
+  status: z.output<typeof concern>['status'];
   resolution: L | null;
   messages: ConcernMessage[];
   danger: boolean;

@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
+import type { z } from 'zod';
 import { createHmac } from 'node:crypto';
 import type { AppEnv, Core } from '../core';
 import { ensureTextRoom, idParam, iso, signedIn } from '../core';
 import { errors, HttpError } from '../errors';
 import { l, pick } from '../i18n';
 import { portraitPng } from '../png';
-import { deletionBody, feedbackBody, pushTokenBody } from '../../contract/schemas/account';
+import { deletionBody, feedbackBody, pushTokenBody, type me } from '../../contract/schemas/account';
 import { json } from '../schemas/fields';
 import { sessionState, type User } from '../state';
 
@@ -19,7 +20,7 @@ function photoDataText(): string {
   return _photo;
 }
 
-export function meJson(user: User) {
+export function meJson(user: User): z.output<typeof me> {
   return {
     id: user.id,
     name: user.name,

@@ -1,5 +1,10 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { concernMessageBody, newConcernBody } from '../../contract/schemas/concerns';
+import type { z } from 'zod';
+import {
+  concernMessageBody,
+  newConcernBody,
+  type concern as concernAnswer,
+} from '../../contract/schemas/concerns';
 import type { AppEnv, Core, Ctx } from '../core';
 import { ensureTextRoom, iso, signedIn } from '../core';
 import {
@@ -27,7 +32,7 @@ const MAX_MESSAGES_PER_CONCERN = 200;
 const canWrite = (concern: Concern) =>
   concern.status === 'open' || concern.status === 'in_progress' || concern.status === 'resolved';
 
-function concernJson(concern: Concern, lang: Lang) {
+function concernJson(concern: Concern, lang: Lang): z.output<typeof concernAnswer> {
   return {
     number: concern.number,
     kind: concern.kind,

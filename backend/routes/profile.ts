@@ -1,6 +1,11 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { randomUUID } from 'node:crypto';
-import { availabilityBody, payoutRequestBody, profileFormBody } from '../../contract/schemas/profile';
+import {
+  availabilityBody,
+  payoutRequestBody,
+  profileFormBody,
+  type profile,
+} from '../../contract/schemas/profile';
 import type { z } from 'zod';
 import type { AppEnv, Core, Ctx } from '../core';
 import { signedIn } from '../core';
@@ -61,7 +66,7 @@ const canSubmit = (p: Profile) =>
 const labels = (lang: Lang, set: Record<string, L>) =>
   Object.fromEntries(Object.entries(set).map(([code, label]) => [code, pick(lang, label)]));
 
-export function profileJson(p: Profile, lang: Lang) {
+export function profileJson(p: Profile, lang: Lang): z.output<typeof profile> {
   return {
     status: p.status,
     status_label: pick(lang, own(PROFILE_STATUS, p.status) ?? l(p.status, p.status)),

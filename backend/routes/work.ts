@@ -1,6 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { inCheckInWindow, inCheckOutWindow } from '../../contract/visitRules';
+import type { z } from 'zod';
+import { inCheckInWindow, inCheckOutWindow, type VisitFlag } from '../../contract/visitRules';
 import { visitTime } from '../../contract/visitTime';
+import { CARE_ITEM_KEYS } from '../../contract/careLogRules';
 import { INCIDENT_FIELDS } from '../../contract/incidentRules';
 import {
   careLogBody,
@@ -8,6 +10,8 @@ import {
   offerAnswerBody,
   WHERE_FIELDS,
   whereSchema,
+  type careLog,
+  type shift as shiftAnswer,
 } from '../../contract/schemas/work';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
@@ -59,7 +63,12 @@ function inProgress(shift: Shift, now: Date): boolean {
 }
 
 /** `otherRunning`: another shift of the caregiver is in progress, so this one cannot be checked in. */
-export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = false) {
+export function shiftJson(
+  shift: Shift,
+  lang: Lang,
+  now: Date,
+  otherRunning = false,
+): z.output<typeof shiftAnswer> {
   const district = districtById(shift.districtId);
   return {
     id: shift.id,
@@ -89,12 +98,12 @@ export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = fa
   };
 }
 
-function careLogJson(shift: Shift, lang: Lang, now: Date) {
+function careLogJson(shift: Shift, lang: Lang, now: Date): z.output<typeof careLog> {
   const log = shift.careLog;
   return {
-    items: Object.entries(CARE_ITEMS).map(([key, label]) => ({
+    items: CARE_ITEM_KEYS.map((key) => ({
       key,
-      label: pick(lang, label),
+      label: pick(lang, CARE_ITEMS[key]),
       done: log.done[key] === true,
       note: null,
     })),
@@ -130,7 +139,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     kind: 'in' | 'out',
     tap: { lat?: number; lng?: number; accuracy?: number; mock: boolean },
   ) => {
-    const flags: string[] = [];
+    const flags: VisitFlag[] = [];
     if (tap.lat === undefined || tap.lng === undefined) flags.push('no_location');
     else {
       if (metres({ lat: tap.lat, lng: tap.lng }, shift.site) > SITE_RADIUS_M)
@@ -142,12 +151,12 @@ export function workRoutes(core: Core): Hono<AppEnv> {
   };
 
   /** A visit accepted late, or whose time does not hold, is marked for the office. */
-  const timeOf = (c: Ctx, at: Date): { flags: string[]; clock: VisitClock } => {
+  const timeOf = (c: Ctx, at: Date): { flags: VisitFlag[]; clock: VisitClock } => {
     const { flags, tapAt, clockSkewMs } = visitTime(at, core.now(), phoneClock(c), tapElapsed(c));
     return { flags, clock: { tapAt, clockSkewMs } };
   };
 
-  const addFlags = (shift: Shift, flags: string[]) => {
+  const addFlags = (shift: Shift, flags: VisitFlag[]) => {
     for (const flag of flags) if (!shift.flags.includes(flag)) shift.flags.push(flag);
   };
 

@@ -47,3 +47,12 @@ export const errorAnswer = withExample(
     },
   },
 );
+
+/** Where `value` is not what `schema` describes, as "path: problem"; empty when it is. */
+export function mismatches(schema: z.ZodType, value: unknown): string[] {
+  const result = schema.safeParse(value);
+  if (result.success) return [];
+  return result.error.issues.map(
+    (issue) => `${['$', ...issue.path.map(String)].join('.')}: ${issue.message}`,
+  );
+}

@@ -10,6 +10,7 @@ import {
   INCIDENT_SEVERITIES,
 } from '../incidentRules';
 import { l, type L } from '../text';
+import { VISIT_FLAGS } from '../visitRules';
 import { data, date, dateTime, list, said, withExample } from './common';
 import {
   choice,
@@ -125,18 +126,6 @@ export const incidentBody = z.object({
 
 /** The body of an answer to an offer. */
 export const offerAnswerBody = z.object({ accept: flag(), reason: optText(500) });
-
-/** The flags a visit may carry for the office: where it was tapped, and how its time reached the backend. */
-export const VISIT_FLAGS = [
-  'outside_in',
-  'outside_out',
-  'inaccurate',
-  'mock_location',
-  'no_location',
-  'sent_late',
-  'clock_off',
-  'time_mismatch',
-] as const;
 
 export const shift = withExample(
   z.strictObject({
