@@ -18,27 +18,60 @@ const bundlePaths = [
 ];
 
 // Layers point one way: platform <- core <- ui <- pro. An import that points up fails the lint.
+// contract/ is shared: its zod schemas serve the backend and the tests; the app runs its plain rules, so
+// zod stays out of the app's bundle.
+const noSchemas = {
+  regex: '(^|/)contract/schemas(/|$)',
+  message: "The app runs contract/'s plain rules; its zod schemas are for the backend and the tests.",
+};
+const noZod = { name: 'zod', message: noSchemas.message };
+const tests = (dir) => [`${dir}/**/*.test.{ts,tsx}`];
+const restricted = (patterns, paths = bundlePaths) => ({
+  'no-restricted-imports': ['error', patterns.length === 0 ? { paths } : { paths, patterns }],
+});
 const layers = [
   { dir: 'platform', above: ['core', 'ui', 'pro'] },
   { dir: 'core', above: ['ui', 'pro'] },
   { dir: 'ui', above: ['pro'] },
-].map(({ dir, above }) => ({
-  files: [`src/${dir}/**/*.{ts,tsx}`],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        paths: bundlePaths,
-        patterns: [
+  { dir: 'pro', above: [] },
+].flatMap(({ dir, above }) => {
+  const upward =
+    above.length === 0
+      ? []
+      : [
           {
             regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
             message: `src/${dir} sits below ${above.map((a) => `src/${a}`).join(', ')} and imports nothing from there.`,
           },
-        ],
-      },
-    ],
+        ];
+  return [
+    {
+      files: [`src/${dir}/**/*.{ts,tsx}`],
+      ignores: tests(`src/${dir}`),
+      rules: restricted([...upward, noSchemas], [...bundlePaths, noZod]),
+    },
+    { files: tests(`src/${dir}`), rules: restricted(upward) },
+  ];
+});
+const neither = {
+  regex: '^(\\.\\./)+(src|backend)(/|$)',
+  message: 'contract/ is shared by the app and the backend and imports from neither.',
+};
+const sides = [
+  { files: ['contract/**/*.ts'], rules: restricted([neither]) },
+  {
+    files: ['contract/*.ts'],
+    ignores: tests('contract'),
+    rules: restricted(
+      [neither, { regex: '^\\./schemas(/|$)', message: noSchemas.message }],
+      [...bundlePaths, noZod],
+    ),
   },
-}));
+  {
+    files: ['backend/**/*.ts'],
+    rules: restricted([{ regex: '^(\\.\\./)+src(/|$)', message: 'The backend imports only contract/.' }]),
+  },
+];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', '.tmp/', 'android/', '.expo/', 'coverage/', 'test-results/'] },
@@ -61,6 +94,7 @@ export default tseslint.config(
     },
   },
   ...layers,
+  ...sides,
   {
     files: ['**/*.{js,mjs,cjs}', 'scripts/**', 'e2e/**', 'backend/**', 'plugins/**', '*.config.*', 'test/**'],
     languageOptions: { globals: { ...globals.node } },

@@ -1,3 +1,4 @@
+import type { CareItemKey } from '../contract/careLogRules';
 import { l, type L } from './i18n';
 
 export const LANGUAGES: Record<string, L> = {
@@ -52,25 +53,13 @@ export const PROFILE_STATUS: Record<string, L> = {
   unavailable: l('Verified · not taking new jobs', 'যাচাইকৃত · নতুন কাজ নিচ্ছেন না'),
 };
 
-export const CARE_ITEMS: Record<string, L> = {
+export const CARE_ITEMS: Readonly<Record<CareItemKey, L>> = {
   medication: l('Medicines given on time', 'সময়মতো ওষুধ দেওয়া হয়েছে'),
   meals: l('Meals and fluids', 'খাবার ও পানীয়'),
   hygiene: l('Bathing and personal hygiene', 'গোসল ও ব্যক্তিগত পরিচ্ছন্নতা'),
   mobility: l('Walking or change of position', 'হাঁটা বা শোয়ার ভঙ্গি বদল'),
   vitals_checked: l('Vital signs measured', 'ভাইটাল সাইন মাপা হয়েছে'),
 };
-
-export const VITAL_KEYS = ['bp', 'pulse', 'temperature', 'sugar', 'spo2'] as const;
-
-export const INCIDENT_CATEGORIES = [
-  'safety',
-  'health_emergency',
-  'fall_injury',
-  'misconduct',
-  'harassment',
-  'theft',
-] as const;
-export const INCIDENT_SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
 
 export const CONCERN_ABOUT: Record<string, L> = {
   office: l('The office and my coordinator', 'অফিস ও আমার সমন্বয়কারী'),

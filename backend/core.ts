@@ -117,6 +117,8 @@ export function idParam(value: string | undefined): number {
   return Number(value);
 }
 
+export function iso(at: Date): string;
+export function iso(at: Date | null): string | null;
 export function iso(at: Date | null): string | null {
   return at === null ? null : at.toISOString();
 }

@@ -1,6 +1,7 @@
+import { CHECK_MARKED, type Problems } from '../contract/fieldRules';
 import { l, type L } from './i18n';
 
-export type FieldErrors = Record<string, L[]>;
+export type FieldErrors = Problems;
 
 /** A refusal that becomes the `{"error": {...}}` body with its HTTP status. */
 export class HttpError extends Error {
@@ -99,10 +100,8 @@ export const errors = {
   headersTooLarge: () =>
     new HttpError(431, 'headers_too_large', l('The request headers are too large.', 'অনুরোধের হেডার খুব বড়।')),
   tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
-  validation: (
-    fields: FieldErrors,
-    text: L = l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।'),
-  ) => new HttpError(422, 'validation_failed', text, fields),
+  validation: (fields: FieldErrors, text: L = CHECK_MARKED) =>
+    new HttpError(422, 'validation_failed', text, fields),
   limitReached: (text: L) => new HttpError(409, 'limit_reached', text),
   rateLimited: (code: string, text: L, seconds: number) =>
     new HttpError(429, code, text, null, Math.max(1, Math.ceil(seconds))),

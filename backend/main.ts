@@ -1,6 +1,6 @@
 import { createBackend } from './server';
 import { DEMO_PHONE } from './seed';
-import { normalisePhone } from './validate';
+import { normalisePhone } from '../contract/phone';
 
 const port = Number(process.env.PORT ?? '8787');
 const testMode = process.env.KORVALEN_TEST_MODE === '1';

@@ -1,9 +1,8 @@
+import { dhakaDate, DHAKA_OFFSET_MS } from '../contract/dhaka';
 import { CodeTable } from './codes';
 import { DISTRICT_IDS } from './districts';
 import { l, type L } from './i18n';
 import {
-  dhakaDate,
-  DHAKA_OFFSET_MS,
   emptyCareLog,
   emptyProfile,
   tokenHash,

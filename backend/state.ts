@@ -1,5 +1,9 @@
 import { createHash } from 'node:crypto';
 import type { CodeTable } from './codes';
+import type { z } from 'zod';
+import type { VisitFlag } from '../contract/visitRules';
+import type { concern } from '../contract/schemas/concerns';
+import type { profile } from '../contract/schemas/profile';
 import type { L } from './i18n';
 
 export type Staff = { hq_roles: string[]; branches: { code: string; name: string; role: string }[] };
@@ -85,7 +89,7 @@ export type Shift = {
   site: { lat: number; lng: number };
   customerConfirmed: boolean;
   customerDisputed: boolean;
-  flags: string[];
+  flags: VisitFlag[];
   careLog: CareLogState;
 };
 
@@ -157,7 +161,7 @@ export type Doc = {
 
 export type Profile = {
   userId: number;
-  status: string;
+  status: z.output<typeof profile>['status'];
   statusReason: L | null;
   branch: L | null;
   form: ProfileForm;
@@ -181,7 +185,7 @@ export type Concern = {
   category: string;
   rating: number | null;
   description: string;
-  status: string;
+  status: z.output<typeof concern>['status'];
   resolution: L | null;
   messages: ConcernMessage[];
   danger: boolean;
@@ -233,13 +237,6 @@ export type Store = {
     crash: number;
   };
 };
-
-/** Bangladesh keeps UTC+6 all year, so local dates are plain offsets. */
-export const DHAKA_OFFSET_MS = 6 * 60 * 60_000;
-
-export function dhakaDate(at: Date): string {
-  return new Date(at.getTime() + DHAKA_OFFSET_MS).toISOString().slice(0, 10);
-}
 
 export function emptyCareLog(): CareLogState {
   return { done: {}, vitals: {}, notes: null, handover: null };

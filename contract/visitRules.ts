@@ -24,3 +24,16 @@ export function inCheckInWindow(shift: Times, at: Date): boolean {
 export function inCheckOutWindow(shift: Pick<Times, 'endsAt'>, at: Date): boolean {
   return at.getTime() < shift.endsAt.getTime() + CHECK_OUT_CLOSES_AFTER_END_MS;
 }
+
+/** The flags a visit may carry for the office: where it was tapped, and how its time reached the backend. */
+export const VISIT_FLAGS = [
+  'outside_in',
+  'outside_out',
+  'inaccurate',
+  'mock_location',
+  'no_location',
+  'sent_late',
+  'clock_off',
+  'time_mismatch',
+] as const;
+export type VisitFlag = (typeof VISIT_FLAGS)[number];

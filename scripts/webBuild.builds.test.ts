@@ -134,6 +134,17 @@ describe('web builds', () => {
       expect(colours).not.toContain(unused);
   });
 
+  // Reads the first build: the app runs contract/'s plain form rules; its zod schemas, and zod, are for
+  // the backend and the tests.
+  it('carry the form rules of contract/ and no zod', () => {
+    const sources = bundledSources('first', ROOT);
+    expect(sources).toEqual(
+      expect.arrayContaining(['careLogRules.ts', 'incidentRules.ts'].map((f) => join(ROOT, 'contract', f))),
+    );
+    const zod = [`${sep}node_modules${sep}zod${sep}`, `${sep}contract${sep}schemas${sep}`];
+    expect(sources.filter((s) => zod.some((part) => s.includes(part)))).toEqual([]);
+  });
+
   // The policy names the API of each build: the first's and the second's differ.
   it('carry a Content-Security-Policy in the page, with the API as the one place to connect to', async () => {
     expect((await second()).code).toBe(0);

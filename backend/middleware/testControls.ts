@@ -5,7 +5,7 @@ import { l, pick } from '../i18n';
 import { cardChange, configSwitches, faultRule } from '../schemas/controls';
 import { parse } from '../schemas/fields';
 import { DEMO_PHONE } from '../seed';
-import { normalisePhone } from '../validate';
+import { normalisePhone } from '../../contract/phone';
 import { bodyTypeRefusal, JSON_LIMIT, parseJson, readBody } from './body';
 import { callerOf, isLoopback } from './caller';
 import { errorBody } from './errorForm';

@@ -1,11 +1,12 @@
 import { Hono } from 'hono';
+import type { z } from 'zod';
 import { createHmac } from 'node:crypto';
 import type { AppEnv, Core } from '../core';
 import { ensureTextRoom, idParam, iso, signedIn } from '../core';
 import { errors, HttpError } from '../errors';
 import { l, pick } from '../i18n';
 import { portraitPng } from '../png';
-import { deletionRequest, feedback, pushToken } from '../schemas/account';
+import { deletionBody, feedbackBody, pushTokenBody, type me } from '../../contract/schemas/account';
 import { json } from '../schemas/fields';
 import { sessionState, type User } from '../state';
 
@@ -19,7 +20,7 @@ function photoDataText(): string {
   return _photo;
 }
 
-export function meJson(user: User) {
+export function meJson(user: User): z.output<typeof me> {
   return {
     id: user.id,
     name: user.name,
@@ -58,7 +59,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
   });
 
   // Registered before ":id" so "current" is never read as an id.
-  app.put('/devices/current', json(pushToken), (c) => {
+  app.put('/devices/current', json(pushTokenBody), (c) => {
     const { session } = signedIn(c);
     session.pushToken = c.req.valid('json').push_token;
     return c.json({ data: { id: session.id, push_token_saved: true } });
@@ -75,7 +76,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
     });
   });
 
-  app.post('/feedback', json(feedback), (c) => {
+  app.post('/feedback', json(feedbackBody), (c) => {
     const { user } = signedIn(c);
     const { message } = c.req.valid('json');
     const store = core.store;
@@ -139,7 +140,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
 
   app.get('/account/deletion', (c) => c.json({ data: deletionJson(signedIn(c).user.id) }));
 
-  app.post('/account/deletion', json(deletionRequest), (c) => {
+  app.post('/account/deletion', json(deletionBody), (c) => {
     const { user } = signedIn(c);
     const { reason } = c.req.valid('json');
     const store = core.store;

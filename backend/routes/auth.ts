@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
+import { otpRequestBody, otpVerifyBody, SIGN_IN_FIELDS } from '../../contract/schemas/auth';
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { RESEND_AFTER_S, type AppEnv, type Core } from '../core';
 import { errors, HttpError, waitText } from '../errors';
 import { l } from '../i18n';
-import { otpRequest, otpVerify, SIGN_IN_FIELDS } from '../schemas/auth';
 import { json } from '../schemas/fields';
 import { meJson } from './account';
 import { emptyProfile, tokenHash, type Session } from '../state';
@@ -77,7 +77,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     );
   };
 
-  app.post('/otp', json(otpRequest, { labels: SIGN_IN_FIELDS }), (c) => {
+  app.post('/otp', json(otpRequestBody, { labels: SIGN_IN_FIELDS }), (c) => {
     const { phone, device_id: device } = c.req.valid('json');
     const ownCode = testerCode(phone);
     const now = core.now();
@@ -138,7 +138,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
     });
   });
 
-  app.post('/otp/verify', json(otpVerify, { labels: SIGN_IN_FIELDS }), (c) => {
+  app.post('/otp/verify', json(otpVerifyBody, { labels: SIGN_IN_FIELDS }), (c) => {
     const body = c.req.valid('json');
     const { phone, code, name, locale, platform } = body;
     const deviceId = body.device_id;

@@ -1,4 +1,10 @@
 import { Hono, type MiddlewareHandler } from 'hono';
+import type { z } from 'zod';
+import {
+  concernMessageBody,
+  newConcernBody,
+  type concern as concernAnswer,
+} from '../../contract/schemas/concerns';
 import type { AppEnv, Core, Ctx } from '../core';
 import { ensureTextRoom, iso, signedIn } from '../core';
 import {
@@ -10,19 +16,23 @@ import {
 } from '../catalog';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
-import { newConcern, concernMessage } from '../schemas/concerns';
 import { json } from '../schemas/fields';
 import type { Concern } from '../state';
 import { own } from '../validate';
 
 const MAX_CONCERNS_PER_USER = 100;
+const newConcern = newConcernBody({
+  about: CONCERN_ABOUT,
+  categories: CONCERN_CATEGORIES,
+  isFellowCaregiver: (id) => Object.hasOwn(FELLOW_CAREGIVERS, String(id)),
+});
 const MAX_MESSAGES_PER_CONCERN = 200;
 
 // A resolved concern takes one last word from the caregiver, which closes it.
 const canWrite = (concern: Concern) =>
   concern.status === 'open' || concern.status === 'in_progress' || concern.status === 'resolved';
 
-function concernJson(concern: Concern, lang: Lang) {
+function concernJson(concern: Concern, lang: Lang): z.output<typeof concernAnswer> {
   return {
     number: concern.number,
     kind: concern.kind,
@@ -106,7 +116,7 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
     await next();
   };
 
-  app.post('/:number/messages', concernFound, json(concernMessage), (c) => {
+  app.post('/:number/messages', concernFound, json(concernMessageBody), (c) => {
     const concern = ownConcern(c);
     const text = c.req.valid('json').body;
     if (!canWrite(concern)) {

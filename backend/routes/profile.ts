@@ -1,5 +1,11 @@
 import { Hono, type MiddlewareHandler } from 'hono';
 import { randomUUID } from 'node:crypto';
+import {
+  availabilityBody,
+  payoutRequestBody,
+  profileFormBody,
+  type profile,
+} from '../../contract/schemas/profile';
 import type { z } from 'zod';
 import type { AppEnv, Core, Ctx } from '../core';
 import { signedIn } from '../core';
@@ -7,13 +13,15 @@ import { DOCUMENT_TYPES, LANGUAGES, PAYOUT_METHODS, PROFILE_STATUS, SHIFT_KINDS,
 import { errors, HttpError, type FieldErrors } from '../errors';
 import { l, pick, type L, type Lang } from '../i18n';
 import { json, refusal } from '../schemas/fields';
-import { availability, payoutRequest, profileForm } from '../schemas/profile';
+import { districtById } from '../districts';
 import { FILE_LIMIT } from '../middleware/body';
 import { invalidForm } from '../multipart';
 import { emptyProfile, type Profile, type ProfileForm } from '../state';
-import { isObject, msg, own } from '../validate';
+import { msg } from '../../contract/fieldRules';
+import { isObject, own } from '../validate';
 
 const VERIFIED = ['approved', 'available', 'unavailable'];
+const payoutRequest = payoutRequestBody(PAYOUT_METHODS);
 
 const MISSING: Record<string, L> = {
   date_of_birth: l('Date of birth', 'জন্ম তারিখ'),
@@ -58,7 +66,7 @@ const canSubmit = (p: Profile) =>
 const labels = (lang: Lang, set: Record<string, L>) =>
   Object.fromEntries(Object.entries(set).map(([code, label]) => [code, pick(lang, label)]));
 
-export function profileJson(p: Profile, lang: Lang) {
+export function profileJson(p: Profile, lang: Lang): z.output<typeof profile> {
   return {
     status: p.status,
     status_label: pick(lang, own(PROFILE_STATUS, p.status) ?? l(p.status, p.status)),
@@ -94,7 +102,7 @@ export function profileJson(p: Profile, lang: Lang) {
 }
 
 /** Writes a checked form save: only the keys it carries change. */
-function applyForm(p: Profile, save: z.output<ReturnType<typeof profileForm>>): void {
+function applyForm(p: Profile, save: z.output<ReturnType<typeof profileFormBody>>): void {
   const next: ProfileForm = { ...p.form };
   const { nid_number: nid, ...form } = save;
   for (const [key, value] of Object.entries(form)) {
@@ -117,6 +125,13 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     return profile;
   };
   const answer = (c: Ctx, p: Profile) => c.json({ data: profileJson(p, c.get('lang')) });
+  const profileForm = profileFormBody({
+    now: core.now,
+    isDistrict: (id) => districtById(id) !== undefined,
+    languages: LANGUAGES,
+    shifts: SHIFT_KINDS,
+    skills: SKILLS,
+  });
 
   app.get('/', (c) => answer(c, own(c)));
 
@@ -137,7 +152,7 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     await next();
   };
 
-  app.put('/', profileEditable, json(profileForm(core.now)), (c) => {
+  app.put('/', profileEditable, json(profileForm), (c) => {
     const p = own(c);
     applyForm(p, c.req.valid('json'));
     return answer(c, p);
@@ -160,7 +175,7 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     return answer(c, p);
   });
 
-  app.put('/availability', json(availability), (c) => {
+  app.put('/availability', json(availabilityBody), (c) => {
     const p = own(c);
     const { available } = c.req.valid('json');
     if (!VERIFIED.includes(p.status)) {

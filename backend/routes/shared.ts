@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
+import { crashReportBody } from '../../contract/schemas/shared';
 import type { AppEnv, Core } from '../core';
 import { DISTRICTS } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l } from '../i18n';
 import { pushCapped } from '../limits';
-import { crashReport } from '../schemas/auth';
 import { json } from '../schemas/fields';
 
 const MAX_CRASHES = 200;
@@ -62,7 +62,7 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
 
   app.get('/districts', (c) => c.json({ data: DISTRICTS }));
 
-  app.post('/crashes', json(crashReport), (c) => {
+  app.post('/crashes', json(crashReportBody), (c) => {
     const body = c.req.valid('json');
     // Per address and per device: a storm from one place neither floods the store nor pushes out the others.
     const t = core.now().getTime();

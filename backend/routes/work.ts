@@ -1,6 +1,18 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { inCheckInWindow, inCheckOutWindow } from '../../contract/visitRules';
+import type { z } from 'zod';
+import { inCheckInWindow, inCheckOutWindow, type VisitFlag } from '../../contract/visitRules';
 import { visitTime } from '../../contract/visitTime';
+import { CARE_ITEM_KEYS } from '../../contract/careLogRules';
+import { INCIDENT_FIELDS } from '../../contract/incidentRules';
+import {
+  careLogBody,
+  incidentBody,
+  offerAnswerBody,
+  WHERE_FIELDS,
+  whereSchema,
+  type careLog,
+  type shift as shiftAnswer,
+} from '../../contract/schemas/work';
 import { CARE_ITEMS } from '../catalog';
 import type { AppEnv, Core, Ctx } from '../core';
 import { ensureTextRoom, idParam, iso, phoneClock, signedIn, tapElapsed } from '../core';
@@ -8,7 +20,6 @@ import { districtById } from '../districts';
 import { errors, HttpError } from '../errors';
 import { l, pick, type Lang } from '../i18n';
 import { json } from '../schemas/fields';
-import { careLog, incident, INCIDENT_FIELDS, offerAnswer, WHERE_FIELDS, whereSchema } from '../schemas/work';
 import { payNet, type Shift, type ShiftStatus, type VisitClock } from '../state';
 import { isObject } from '../validate';
 
@@ -52,7 +63,12 @@ function inProgress(shift: Shift, now: Date): boolean {
 }
 
 /** `otherRunning`: another shift of the caregiver is in progress, so this one cannot be checked in. */
-export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = false) {
+export function shiftJson(
+  shift: Shift,
+  lang: Lang,
+  now: Date,
+  otherRunning = false,
+): z.output<typeof shiftAnswer> {
   const district = districtById(shift.districtId);
   return {
     id: shift.id,
@@ -82,12 +98,12 @@ export function shiftJson(shift: Shift, lang: Lang, now: Date, otherRunning = fa
   };
 }
 
-function careLogJson(shift: Shift, lang: Lang, now: Date) {
+function careLogJson(shift: Shift, lang: Lang, now: Date): z.output<typeof careLog> {
   const log = shift.careLog;
   return {
-    items: Object.entries(CARE_ITEMS).map(([key, label]) => ({
+    items: CARE_ITEM_KEYS.map((key) => ({
       key,
-      label: pick(lang, label),
+      label: pick(lang, CARE_ITEMS[key]),
       done: log.done[key] === true,
       note: null,
     })),
@@ -123,7 +139,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     kind: 'in' | 'out',
     tap: { lat?: number; lng?: number; accuracy?: number; mock: boolean },
   ) => {
-    const flags: string[] = [];
+    const flags: VisitFlag[] = [];
     if (tap.lat === undefined || tap.lng === undefined) flags.push('no_location');
     else {
       if (metres({ lat: tap.lat, lng: tap.lng }, shift.site) > SITE_RADIUS_M)
@@ -135,12 +151,12 @@ export function workRoutes(core: Core): Hono<AppEnv> {
   };
 
   /** A visit accepted late, or whose time does not hold, is marked for the office. */
-  const timeOf = (c: Ctx, at: Date): { flags: string[]; clock: VisitClock } => {
+  const timeOf = (c: Ctx, at: Date): { flags: VisitFlag[]; clock: VisitClock } => {
     const { flags, tapAt, clockSkewMs } = visitTime(at, core.now(), phoneClock(c), tapElapsed(c));
     return { flags, clock: { tapAt, clockSkewMs } };
   };
 
-  const addFlags = (shift: Shift, flags: string[]) => {
+  const addFlags = (shift: Shift, flags: VisitFlag[]) => {
     for (const flag of flags) if (!shift.flags.includes(flag)) shift.flags.push(flag);
   };
 
@@ -259,7 +275,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     return c.json({ data: careLogJson(shift, c.get('lang'), core.now()) });
   });
 
-  app.put('/shifts/:id/care-log', shiftFound, json(careLog), (c) => {
+  app.put('/shifts/:id/care-log', shiftFound, json(careLogBody), (c) => {
     const shift = ownShift(c);
     const { items, vitals, notes, handover } = c.req.valid('json');
     if (!careLogEditable(shift, core.now())) {
@@ -286,7 +302,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       (fields as Record<string, unknown[]>).shift_id = [l('Unknown shift.', 'অজানা শিফট।')];
   };
 
-  app.post('/incidents', json(incident, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
+  app.post('/incidents', json(incidentBody, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
     const { user } = signedIn(c);
     const report = c.req.valid('json');
     const store = core.store;
@@ -361,7 +377,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     await next();
   };
 
-  app.post('/offers/:number/respond', offerFound, json(offerAnswer), (c) => {
+  app.post('/offers/:number/respond', offerFound, json(offerAnswerBody), (c) => {
     const offer = ownOffer(c);
     const { accept, reason } = c.req.valid('json');
     if (offer.answer !== null) {

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { always } from './fields';
+import { always } from '../../contract/schemas/fields';
 /** Switches for `GET /config`; a value of the wrong type is left alone. */
 export const configSwitches = z.object({
   maintenance: z.boolean().optional().catch(undefined),

@@ -3,42 +3,6 @@ import { connect } from 'node:net';
 
 import { createBackend } from '../server';
 
-export type Shape =
-  | 'string'
-  | 'string?'
-  | 'number'
-  | 'number?'
-  | 'integer'
-  | 'boolean'
-  | 'any'
-  | Shape[]
-  | { [key: string]: Shape };
-
-/** Every place where `value` does not have the JSON types of `shape`, as "path: problem". */
-export function mismatches(value: unknown, shape: Shape, at = '$'): string[] {
-  if (Array.isArray(shape)) {
-    if (!Array.isArray(value)) return [`${at}: not a list`];
-    return value.flatMap((item, i) => mismatches(item, shape[0] ?? 'any', `${at}[${i}]`));
-  }
-  if (typeof shape === 'object') {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) return [`${at}: not an object`];
-    const record = value as Record<string, unknown>;
-    return Object.entries(shape).flatMap(([key, sub]) =>
-      Object.hasOwn(record, key) ? mismatches(record[key], sub, `${at}.${key}`) : [`${at}.${key}: missing`],
-    );
-  }
-  const ok: Record<string, (v: unknown) => boolean> = {
-    string: (v) => typeof v === 'string',
-    'string?': (v) => v === null || typeof v === 'string',
-    number: (v) => typeof v === 'number',
-    'number?': (v) => v === null || typeof v === 'number',
-    integer: (v) => Number.isInteger(v),
-    boolean: (v) => typeof v === 'boolean',
-    any: () => true,
-  };
-  return ok[shape]?.(value) === true ? [] : [`${at}: expected ${shape}, got ${JSON.stringify(value)}`];
-}
-
 export const NOW = new Date('2026-03-10T04:07:00.000Z');
 export const CODE = '246810';
 /** The backend's clock: tests move `clock.now`; every test starts at NOW. */

@@ -1,3 +1,7 @@
+import { careLogProblems } from '../../contract/careLogRules';
+import { problemsIn, refusalText, type Labels, type Problems } from '../../contract/fieldRules';
+import { INCIDENT_FIELDS, incidentProblems } from '../../contract/incidentRules';
+import { pick } from '../../contract/text';
 import { call, signIn, checkInAt, NOW, clock, testBackend } from './harness';
 
 testBackend();
@@ -152,5 +156,65 @@ describe('answers a caregiver can act on', () => {
     const res = await call('PUT', '/pro/shifts/7003/care-log', { token, body: { vitals: { [key]: value } } });
     expect(res.status).toBe(taken ? 200 : 422);
     if (!taken) expect(Object.keys(res.body.error?.fields ?? {})).toEqual([`vitals.${key}`]);
+  });
+});
+
+// The app refuses these forms on the phone, offline too, with the same plain rules: what the backend
+// answers must be word for word what the app already said.
+describe('a refused care log or incident', () => {
+  const vitals = { bp: '120/80', pulse: '72', temperature: '37.5', sugar: '6.5', spo2: '98' };
+  const report = { shift_id: 7004, category: 'fall_injury', severity: 'high', confidential: false };
+  const cases: [string, string, string, Record<string, unknown>, Problems, Labels?][] = [
+    [
+      'a care log with a Celsius temperature',
+      'PUT',
+      '/pro/shifts/7004/care-log',
+      { vitals, notes: '', handover: '' },
+      careLogProblems({ vitals, notes: '', handover: '' }),
+    ],
+    [
+      'a care log with several problems',
+      'PUT',
+      '/pro/shifts/7004/care-log',
+      { vitals: { ...vitals, bp: '120', pulse: '300' }, notes: 'x'.repeat(3001), handover: '' },
+      careLogProblems({
+        vitals: { ...vitals, bp: '120', pulse: '300' },
+        notes: 'x'.repeat(3001),
+        handover: '',
+      }),
+    ],
+    [
+      'an empty incident',
+      'POST',
+      '/pro/incidents',
+      { ...report, description: '', immediate_action: '' },
+      incidentProblems({ ...report, description: '', immediate_action: '' }),
+      INCIDENT_FIELDS,
+    ],
+    [
+      'an incident with an overlong account',
+      'POST',
+      '/pro/incidents',
+      { ...report, description: ' ', immediate_action: 'x'.repeat(5001) },
+      incidentProblems({ ...report, description: ' ', immediate_action: 'x'.repeat(5001) }),
+      INCIDENT_FIELDS,
+    ],
+  ];
+
+  describe.each(['en', 'bn'] as const)('in %s', (lang) => {
+    it.each(cases)(
+      "%s is worded as the app's own check words it",
+      // Rest parameters: a sixth named one would make Jest pass `done` to the rows without labels.
+      async (...[, method, path, body, problems, labels]) => {
+        expect(Object.keys(problems)).not.toEqual([]);
+        const res = await call(method, path, { token: await signIn(), body, lang });
+        expect(res.status).toBe(422);
+        expect(res.body.error).toEqual({
+          code: 'validation_failed',
+          message: pick(lang, refusalText(problems, labels)),
+          fields: problemsIn(lang, problems),
+        });
+      },
+    );
   });
 });

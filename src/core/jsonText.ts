@@ -1,5 +1,9 @@
 import { FormatError } from './json';
 
+// Only for answers whose key order is meaning: today the concerns list alone, whose "caregivers"
+// object is keyed by profile id in the office's order (JSON.parse would sort those keys). Every other
+// answer is read from the decoded body.
+
 /** A JSON value whose objects keep their keys in the order of the text. */
 export type OrderedJson =
   null | boolean | number | string | readonly OrderedJson[] | ReadonlyMap<string, OrderedJson>;

@@ -30,6 +30,10 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
     status: 'scheduled',
     check_in_at: null,
     check_out_at: null,
+    check_in_tap_at: null,
+    check_out_tap_at: null,
+    check_in_clock_skew_ms: null,
+    check_out_clock_skew_ms: null,
     can_check_in: true,
     can_check_out: false,
     service: 'Elder care',
@@ -41,7 +45,7 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
     care_needs: 'Diabetic',
     customer_confirmed: false,
     customer_disputed: false,
-    location_flags: null,
+    location_flags: [],
     care_log_editable: true,
     ...over,
   };
@@ -50,6 +54,11 @@ export function shiftJson(over: JsonObject = {}): JsonObject {
 /** The same shift as the record the app reads: the one fixture of a shift card's tests. */
 export function shiftOf(over: JsonObject = {}): ProShift {
   return ProShift.fromJson(shiftJson(over));
+}
+
+/** A readable care log as the backend sends it: no checklist, nothing measured, closed; `over` replaces keys. */
+export function careLogJson(over: JsonObject = {}): JsonObject {
+  return { items: [], vitals: {}, notes: null, handover: null, editable: false, ...over };
 }
 
 export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
@@ -75,8 +84,8 @@ export class FakeProApi implements ProApi {
 
   shiftAnswers: Answer<JsonObject[]>[] = [[]];
   sendAnswers: Answer<JsonObject>[] = [{}];
-  careLogAnswers: Answer<JsonObject>[] = [{ items: [] }];
-  saveAnswers: Answer<JsonObject>[] = [{ items: [] }];
+  careLogAnswers: Answer<JsonObject>[] = [careLogJson()];
+  saveAnswers: Answer<JsonObject>[] = [careLogJson()];
   /** A reference alone, or the whole answer. */
   incidentAnswers: Answer<string | IncidentReported>[] = ['1'];
   offerAnswers: Answer<JsonObject[]>[] = [[]];
@@ -275,8 +284,20 @@ export function profileJson(over: JsonObject = {}): JsonObject {
         status: 'rejected',
         rejection_reason: 'Blurred',
       },
-      { type: 'medical', label: 'Medical certificate', required: false, status: 'expired' },
-      { type: 'certificate', label: 'Training certificate', required: true, status: null },
+      {
+        type: 'medical',
+        label: 'Medical certificate',
+        required: false,
+        status: 'expired',
+        rejection_reason: null,
+      },
+      {
+        type: 'certificate',
+        label: 'Training certificate',
+        required: true,
+        status: null,
+        rejection_reason: null,
+      },
     ],
     rating: { average: 4.7, count: 23 },
     editable: true,

@@ -148,6 +148,59 @@ describe('CareLogScreen', () => {
     expect(screen.queryByTestId('vital-bp-error')).toBeNull();
   });
 
+  // A Celsius habit: 37.5 is refused by the backend as °F. Offline it must not wait on the phone to be
+  // refused later, but be said now, in the words the backend would use.
+  it.each([
+    [
+      'en',
+      ['120/80', '72', '37.5', '6.5', '98'],
+      'Enter the temperature in °F, from 90 to 110 (such as 98.6).',
+      'Please check the marked fields.',
+      'No network. Saved on the phone; it will be sent automatically when you are online.',
+    ],
+    [
+      'bn',
+      ['১২০/৮০', '৭২', '৩৭.৫', '৬.৫', '৯৮'],
+      'তাপমাত্রা °F-এ লিখুন, ৯০ থেকে ১১০ এর মধ্যে (যেমন 98.6)।',
+      'চিহ্নিত ঘরগুলো দেখে নিন।',
+      'নেটওয়ার্ক নেই। ফোনে সংরক্ষণ করা হয়েছে, নেটওয়ার্ক পেলে নিজে থেকে পাঠানো হবে।',
+    ],
+  ] as const)(
+    'in %s, offline, says an implausible vital under its field at once and keeps nothing until it is fixed',
+    async (locale, typed, fieldMessage, message, keptMessage) => {
+      const api = await open(log(), locale);
+      api.saveAnswers = [ApiError.network];
+      const [bp, pulse, temperature, sugar, spo2] = typed;
+      fireEvent.changeText(await screen.findByTestId('vital-bp'), bp);
+      fireEvent.changeText(screen.getByTestId('vital-pulse'), pulse);
+      fireEvent.changeText(screen.getByTestId('vital-temperature'), temperature);
+      fireEvent.changeText(screen.getByTestId('vital-sugar'), sugar);
+      fireEvent.changeText(screen.getByTestId('vital-spo2'), spo2);
+      fireEvent.press(screen.getByTestId('save-log'));
+
+      expect(await screen.findByTestId('vital-temperature-error')).toHaveTextContent(fieldMessage);
+      expect(screen.getByTestId('care-log-error')).toHaveTextContent(message);
+      for (const other of ['bp', 'pulse', 'sugar', 'spo2'])
+        expect(screen.queryByTestId(`vital-${other}-error`)).toBeNull();
+      const queue = api.store.get(offlineQueueProvider);
+      expect([api.calls.saveCareLog, queue.itemsOf(1)]).toEqual([[], []]);
+      expect(screen.getByTestId('vital-temperature').props.value).toBe(temperature);
+
+      fireEvent.changeText(screen.getByTestId('vital-temperature'), locale === 'bn' ? '৯৯.৫' : '99.5');
+      fireEvent.press(screen.getByTestId('save-log'));
+      expect(await screen.findByText(keptMessage)).toBeTruthy();
+      expect(screen.queryByTestId('vital-temperature-error')).toBeNull();
+      expect(queue.itemsOf(1)).toEqual([
+        expect.objectContaining({
+          kind: 'care_log',
+          body: expect.objectContaining({
+            vitals: { bp: '120/80', pulse: '72', temperature: '99.5', sugar: '6.5', spo2: '98' },
+          }),
+        }),
+      ]);
+    },
+  );
+
   it('offers a retry for an unreadable log instead of spinning for ever', async () => {
     const reported: unknown[] = [];
     setErrorSink((error) => reported.push(error));

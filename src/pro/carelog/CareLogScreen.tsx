@@ -26,6 +26,7 @@ import { format } from '../format';
 import { CareLog, CareLogInput, VITAL_KEYS, vitalsReadable, type VitalKey } from './models';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
+import { refusalOf } from '../formRefusal';
 import { useSendWork } from '../waiting/useSendWork';
 import { PendingAction } from '../waiting/action';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
@@ -156,6 +157,9 @@ function CareLogForm({
   async function save() {
     // A vital that is not a number is said under its field and nothing is sent or kept.
     if (!vitalsReadable(vitals)) return;
+    // What the backend would refuse is said now, offline too, before anything is kept to wait.
+    const refused = refusalOf(CareLogInput.problems(inputOf()), tr);
+    if (refused !== null) throw refused;
     const sent = await send(
       new PendingAction({
         kind: 'care_log',

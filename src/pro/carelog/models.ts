@@ -1,3 +1,5 @@
+import { careLogProblems, VITAL_KEYS, type CareLogForm, type VitalKey } from '../../../contract/careLogRules';
+import type { Problems } from '../../../contract/fieldRules';
 import { isReadableNumber, latinDigits } from '../../core/l10n/digits';
 import {
   readBool,
@@ -54,9 +56,7 @@ export const CareLog = {
   },
 };
 
-/** The five vital signs the care log edits, in the order they are sent. */
-export const VITAL_KEYS = ['bp', 'pulse', 'temperature', 'sugar', 'spo2'] as const;
-export type VitalKey = (typeof VITAL_KEYS)[number];
+export { VITAL_KEYS, type VitalKey };
 
 /** A care log as the caregiver saves it. */
 export type CareLogInput = Readonly<{
@@ -72,16 +72,24 @@ export function vitalsReadable(vitals: Readonly<Record<VitalKey, string>>): bool
   return VITAL_KEYS.every((key) => key === 'bp' || isReadableNumber(vitals[key], { decimal: true }));
 }
 
+/** The typed parts as they are sent: every text trimmed, the vitals in Latin digits however they were typed. */
+function sent(input: CareLogInput): CareLogForm & { vitals: Record<VitalKey, string> } {
+  const vitals = {} as Record<VitalKey, string>;
+  for (const key of VITAL_KEYS) vitals[key] = latinDigits(input.vitals[key]).trim();
+  return { vitals, notes: input.notes.trim(), handover: input.handover.trim() };
+}
+
 export const CareLogInput = {
-  /**
-   * The saved body: items in order, the five vitals, notes and handover, every text trimmed; the
-   * vitals in Latin digits, however they were typed.
-   */
+  /** The saved body: items in order, then the five vitals, notes and handover as they are sent. */
   toJson(input: CareLogInput): JsonObject {
     const items: JsonObject = {};
     for (const item of input.items) items[item.key] = { done: item.done };
-    const vitals: JsonObject = {};
-    for (const key of VITAL_KEYS) vitals[key] = latinDigits(input.vitals[key]).trim();
-    return { items, vitals, notes: input.notes.trim(), handover: input.handover.trim() };
+    const { vitals, notes, handover } = sent(input);
+    return { items, vitals: { ...vitals }, notes, handover };
+  },
+
+  /** What the backend would refuse in this log for its form alone, judged on the values it would receive. */
+  problems(input: CareLogInput): Problems {
+    return careLogProblems(sent(input));
   },
 };

@@ -14,20 +14,23 @@ import { FakeProApi, shiftJson } from '../proApi.fake';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { ShiftsScreen } from '../shifts/ShiftsScreen';
 
+const WARNING = { en: 'If a life is at risk, call 999 first.', bn: 'জীবন ঝুঁকিতে থাকলে আগে ৯৯৯-এ ফোন করুন।' };
+
 // Opened the way the caregiver opens it: from the card of a shift in progress.
-async function openFromShift(answers: FakeProApi['incidentAnswers']) {
+async function openFromShift(answers: FakeProApi['incidentAnswers'], locale: 'en' | 'bn' = 'en') {
   const api = new FakeProApi();
   api.shiftAnswers = [[shiftJson({ id: 7, status: 'checked_in' })]];
   api.incidentAnswers = answers;
+  const queue = await OfflineQueue.open(new FakePreferences());
   renderWithRegistry(inStack(<ShiftsScreen locate={async () => null} />, proPages), [
     [proApiProvider, api],
-    [offlineQueueProvider, await OfflineQueue.open(new FakePreferences())],
-    [localeProvider, 'en'],
+    [offlineQueueProvider, queue],
+    [localeProvider, locale],
     [offlineUserProvider, CAREGIVER],
   ]);
-  fireEvent.press(await screen.findByText('Report an incident'));
-  await screen.findByText('If a life is at risk, call 999 first.');
-  return api;
+  fireEvent.press(await screen.findByText(locale === 'bn' ? 'ঘটনা জানান' : 'Report an incident'));
+  await screen.findByText(WARNING[locale]);
+  return Object.assign(api, { queue });
 }
 
 /** Opens a drop-down and picks an entry; the menu takes presses once it has been laid out. */
@@ -44,8 +47,9 @@ describe('IncidentScreen', () => {
     ['a text reference', 'INC-2026-0042', 'Reported (INC-2026-0042)'],
     ['a numeric reference', 1042, 'Reported (1042)'],
     ['no reference', 'null', 'Reported (null)'],
-  ])('sends the defaults at once, shows %s and closes', async (_, number, message) => {
+  ])('sends the defaults and what happened at once, shows %s and closes', async (_, number, message) => {
     const api = await openFromShift([String(number)]);
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell');
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(JSON.stringify(api.calls.incidents)).toBe(
@@ -54,7 +58,7 @@ describe('IncidentScreen', () => {
           shift_id: 7,
           category: 'safety',
           severity: 'medium',
-          description: '',
+          description: 'Fell',
           immediate_action: '',
           confidential: false,
         },
@@ -70,6 +74,7 @@ describe('IncidentScreen', () => {
     await openFromShift([
       { number: 'INC-2026-0007', message: 'Incident INC-2026-0007 reported. The office will call you.' },
     ]);
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell');
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText('Reported (INC-2026-0007)')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull());
@@ -99,11 +104,12 @@ describe('IncidentScreen', () => {
   });
 
   it('keeps the error and the page after a refused send, until a later send succeeds', async () => {
-    const api = await openFromShift([new ApiError('validation', 'Please describe what happened.', 422), '5']);
-    fireEvent.press(screen.getByTestId('incident-send'));
-    expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
-    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
+    const api = await openFromShift([new ApiError('validation', 'Unknown shift.', 422), '5']);
     fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell');
+    fireEvent.press(screen.getByTestId('incident-send'));
+    expect(await screen.findByText('Unknown shift.')).toBeTruthy();
+    expect(screen.getByText('If a life is at risk, call 999 first.')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell in the bathroom');
     fireEvent.press(screen.getByTestId('incident-send'));
     expect(await screen.findByText('Reported (5)')).toBeTruthy();
     expect(api.calls.incidents).toHaveLength(2);
@@ -113,11 +119,12 @@ describe('IncidentScreen', () => {
     const reports: unknown[] = [];
     setErrorSink((error) => reports.push(error));
     const api = await openFromShift([
-      new ApiError('validation', 'Please describe what happened.', 422),
+      new ApiError('validation', 'Unknown shift.', 422),
       new FormatError('"data" must be an object'),
     ]);
+    fireEvent.changeText(screen.getByTestId('incident-description'), 'Fell');
     fireEvent.press(screen.getByTestId('incident-send'));
-    expect(await screen.findByText('Please describe what happened.')).toBeTruthy();
+    expect(await screen.findByText('Unknown shift.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('incident-send'));
     await waitFor(() => expect(screen.queryByText('If a life is at risk, call 999 first.')).toBeNull(), {
       timeout: 5_000,
@@ -126,6 +133,35 @@ describe('IncidentScreen', () => {
     expect(reports.filter((e) => e instanceof FormatError)).toHaveLength(1);
     setErrorSink(() => {});
   });
+
+  // Offline, an empty report must not wait on the phone to be refused later: it is said now, in the
+  // words the backend would use, and nothing is kept until what happened is written.
+  it.each([
+    ['en', '', 'Describe what happened.', 'No network. The report is saved on the phone'],
+    ['en', ' \n\t ', 'Describe what happened.', 'No network. The report is saved on the phone'],
+    ['bn', '', 'কী হয়েছে লিখুন।', 'নেটওয়ার্ক নেই। রিপোর্টটি ফোনে সংরক্ষণ করা হয়েছে'],
+  ] as const)(
+    'in %s, offline, refuses the description %j at once and keeps nothing until it is written',
+    async (locale, typed, refusal, keptMessage) => {
+      const api = await openFromShift([ApiError.network], locale);
+      fireEvent.changeText(screen.getByTestId('incident-description'), typed);
+      fireEvent.press(screen.getByTestId('incident-send'));
+      expect(await screen.findByTestId('incident-description-error')).toHaveTextContent(refusal);
+      expect(screen.getByTestId('incident-error')).toHaveTextContent(refusal);
+      expect([api.calls.incidents, api.queue.itemsOf(CAREGIVER.id)]).toEqual([[], []]);
+      expect(screen.getByText(WARNING[locale])).toBeTruthy();
+
+      fireEvent.changeText(screen.getByTestId('incident-description'), 'রোগী পড়ে গেছেন');
+      fireEvent.press(screen.getByTestId('incident-send'));
+      expect(await screen.findByText(new RegExp(`^${keptMessage}`))).toBeTruthy();
+      expect(api.queue.itemsOf(CAREGIVER.id)).toEqual([
+        expect.objectContaining({
+          kind: 'incident',
+          body: expect.objectContaining({ description: 'রোগী পড়ে গেছেন' }),
+        }),
+      ]);
+    },
+  );
 
   it('keeps a report made without a network with the key of the press, and sends it once later', async () => {
     const api = await openFromShift([ApiError.network, ApiError.network, 'INC-9']);

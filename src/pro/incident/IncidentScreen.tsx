@@ -29,6 +29,8 @@ import { PendingAction } from '../waiting/action';
 import { useSendWork } from '../waiting/useSendWork';
 import { PageSubtitle } from '../PageSubtitle';
 import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
+import { refusalOf } from '../formRefusal';
+import { INCIDENT_FIELDS } from '../../../contract/incidentRules';
 
 /** The backend's limit on each of the report's texts. */
 const TEXT_MAX = 5000;
@@ -94,6 +96,9 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   async function send() {
     // A send that fails unshown must not leave the last one's message standing.
     failure.set(null);
+    // What the backend would refuse is said now, offline too, before anything is kept to wait.
+    const refused = refusalOf(IncidentInput.problems(input), tr, INCIDENT_FIELDS);
+    if (refused !== null) throw refused;
     // The key is made at the press: however often the report is sent, the backend records it once.
     const action = new PendingAction({
       kind: 'incident',

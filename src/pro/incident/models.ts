@@ -1,18 +1,15 @@
+import type { Problems } from '../../../contract/fieldRules';
+import {
+  INCIDENT_CATEGORIES,
+  INCIDENT_SEVERITIES,
+  incidentProblems,
+  type IncidentCategory,
+  type IncidentSeverity,
+} from '../../../contract/incidentRules';
 import { type JsonObject } from '../../core/json';
 import type { DraftFormat } from '../../ui/hooks/useDraft';
 
-export const INCIDENT_CATEGORIES = [
-  'safety',
-  'health_emergency',
-  'fall_injury',
-  'misconduct',
-  'harassment',
-  'theft',
-] as const;
-export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number];
-
-export const INCIDENT_SEVERITIES = ['low', 'medium', 'high', 'critical'] as const;
-export type IncidentSeverity = (typeof INCIDENT_SEVERITIES)[number];
+export { INCIDENT_CATEGORIES, INCIDENT_SEVERITIES, type IncidentCategory, type IncidentSeverity };
 
 /** An incident report; the texts are sent exactly as typed. */
 export type IncidentInput = Readonly<{
@@ -34,6 +31,16 @@ export const IncidentInput = {
       immediate_action: input.immediateAction,
       confidential: input.confidential,
     };
+  },
+
+  /** What the backend would refuse in this report for its form alone, judged on the texts as sent. */
+  problems(input: IncidentInput): Problems {
+    return incidentProblems({
+      category: input.category,
+      severity: input.severity,
+      description: input.description,
+      immediate_action: input.immediateAction,
+    });
   },
 };
 

@@ -14,6 +14,7 @@ export class HttpConcernsApi implements ConcernsApi {
   constructor(readonly client: ApiClient) {}
 
   async list(): Promise<ConcernList> {
+    // The one answer read with its text too: the caregivers' order is the order of their keys.
     const { body, text } = await this.client.getWithText(this.client.app('concerns'));
     return ConcernList.fromJson(body, ordered(text));
   }

@@ -1,7 +1,9 @@
+/** Sign-in by a code sent as a text message. */
 import { z } from 'zod';
-import { l, type L } from '../i18n';
-import { msg, normalisePhone } from '../validate';
-import { chars, optFlag, optText, rule, say, text } from './fields';
+import { normalisePhone } from '../phone';
+import { chars, l, type L } from '../text';
+import { me } from './account';
+import { optText, rule, say, text } from './fields';
 
 const invalidPhone = l(
   'Enter a Bangladeshi mobile number, such as 01712345678.',
@@ -25,9 +27,9 @@ const phone = z
   .refine((raw) => raw.trim() !== '' && chars(raw) <= 20 && normalisePhone(raw) !== null, rule(invalidPhone))
   .transform((raw) => normalisePhone(raw) ?? raw);
 
-export const otpRequest = z.object({ phone, device_id: optText(200) });
+export const otpRequestBody = z.object({ phone, device_id: optText(200) });
 
-export const otpVerify = z.object({
+export const otpVerifyBody = z.object({
   phone,
   code: z
     .string({ error: say(enterCode) })
@@ -45,15 +47,8 @@ export const otpVerify = z.object({
   app_version: optText(40),
 });
 
-export const crashReport = z.object({
-  app: text({ min: 1, max: 20 }),
-  error: text({ max: 4000, trim: false }),
-  app_version: optText(40),
-  device_id: optText(200),
-  platform: optText(40),
-  fatal: optFlag(),
-  stack: z
-    .string({ error: say(msg.text) })
-    .refine((stack) => stack.length <= 40_000, rule(l('Too long.', 'খুব বড়।')))
-    .optional(),
-});
+/** The answers of the sign-in routes. */
+export const authAnswers = {
+  codeSent: z.strictObject({ message: z.string(), resend_after: z.int().positive() }),
+  signedIn: z.strictObject({ token: z.string().min(32), revoke_token: z.string().min(32), user: me }),
+};
