@@ -168,8 +168,8 @@ export function ensureTextRoom(core: Core, userId: number, adding: number): void
   if (textStoredBy(core.store, userId) + adding <= ACCOUNT_TEXT_LIMIT) return;
   throw errors.limitReached(
     l(
-      'You have stored too much text in reports and messages. Please call the office.',
       'রিপোর্ট ও বার্তায় আপনার জমা লেখা সীমা ছাড়িয়েছে। অফিসে ফোন করুন।',
+      'You have stored too much text in reports and messages. Please call the office.',
     ),
   );
 }

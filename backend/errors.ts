@@ -32,26 +32,26 @@ export class HttpError extends Error {
 export function waitText(seconds: number): L {
   if (seconds >= 7200) {
     const hours = Math.ceil(seconds / 3600);
-    return l(`${hours} hours`, `${hours} ঘণ্টা`);
+    return l(`${hours} ঘণ্টা`, `${hours} hours`);
   }
   if (seconds >= 120) {
     const minutes = Math.ceil(seconds / 60);
-    return l(`${minutes} minutes`, `${minutes} মিনিট`);
+    return l(`${minutes} মিনিট`, `${minutes} minutes`);
   }
-  return l(`${seconds} seconds`, `${seconds} সেকেন্ড`);
+  return l(`${seconds} সেকেন্ড`, `${seconds} seconds`);
 }
 
 export const errors = {
-  notFound: () => new HttpError(404, 'not_found', l('Not found.', 'পাওয়া যায়নি।')),
+  notFound: () => new HttpError(404, 'not_found', l('পাওয়া যায়নি।', 'Not found.')),
   unauthenticated: () =>
-    new HttpError(401, 'unauthenticated', l('Please sign in again.', 'আবার সাইন ইন করুন।')),
+    new HttpError(401, 'unauthenticated', l('আবার সাইন ইন করুন।', 'Please sign in again.')),
   revoked: () =>
     new HttpError(
       401,
       'session_revoked',
       l(
-        'This phone was signed out. Please sign in again.',
         'এই ফোন থেকে সাইন আউট করা হয়েছে। আবার সাইন ইন করুন।',
+        'This phone was signed out. Please sign in again.',
       ),
     ),
   expired: () =>
@@ -59,33 +59,33 @@ export const errors = {
       401,
       'session_expired',
       l(
-        'You were signed out after a long time. Please sign in again.',
         'অনেক দিন হয়ে যাওয়ায় সাইন আউট হয়েছে। আবার সাইন ইন করুন।',
+        'You were signed out after a long time. Please sign in again.',
       ),
     ),
   badRequest: () =>
-    new HttpError(400, 'bad_request', l('The request could not be read.', 'অনুরোধটি পড়া যায়নি।')),
+    new HttpError(400, 'bad_request', l('অনুরোধটি পড়া যায়নি।', 'The request could not be read.')),
   tooDeep: () =>
     new HttpError(
       400,
       'invalid_json',
-      l('The request body is nested too deeply.', 'অনুরোধের তথ্যে খুব বেশি স্তর আছে।'),
+      l('অনুরোধের তথ্যে খুব বেশি স্তর আছে।', 'The request body is nested too deeply.'),
     ),
   invalidJson: () =>
-    new HttpError(400, 'invalid_json', l('The request body is not valid JSON.', 'অনুরোধের তথ্য সঠিক JSON নয়।')),
+    new HttpError(400, 'invalid_json', l('অনুরোধের তথ্য সঠিক JSON নয়।', 'The request body is not valid JSON.')),
   notAnObject: () =>
     new HttpError(
       400,
       'invalid_body',
-      l('The request body must be a JSON object.', 'অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।'),
+      l('অনুরোধের তথ্য একটি JSON অবজেক্ট হতে হবে।', 'The request body must be a JSON object.'),
     ),
   notJson: () =>
     new HttpError(
       415,
       'unsupported_media_type',
       l(
-        'Send the request as JSON (Content-Type: application/json).',
         'অনুরোধটি JSON হিসেবে পাঠান (Content-Type: application/json)।',
+        'Send the request as JSON (Content-Type: application/json).',
       ),
     ),
   requestTimeout: () =>
@@ -93,13 +93,13 @@ export const errors = {
       408,
       'request_timeout',
       l(
-        'The request took too long to arrive. Please try again.',
         'অনুরোধটি আসতে খুব দেরি হয়েছে। আবার চেষ্টা করুন।',
+        'The request took too long to arrive. Please try again.',
       ),
     ),
   headersTooLarge: () =>
-    new HttpError(431, 'headers_too_large', l('The request headers are too large.', 'অনুরোধের হেডার খুব বড়।')),
-  tooLarge: () => new HttpError(413, 'payload_too_large', l('The request is too large.', 'অনুরোধটি খুব বড়।')),
+    new HttpError(431, 'headers_too_large', l('অনুরোধের হেডার খুব বড়।', 'The request headers are too large.')),
+  tooLarge: () => new HttpError(413, 'payload_too_large', l('অনুরোধটি খুব বড়।', 'The request is too large.')),
   validation: (fields: FieldErrors, text: L = CHECK_MARKED) =>
     new HttpError(422, 'validation_failed', text, fields),
   limitReached: (text: L) => new HttpError(409, 'limit_reached', text),
@@ -110,8 +110,8 @@ export const errors = {
       422,
       'idempotency_key_reused',
       l(
-        'This request key was already used for a different request.',
         'এই অনুরোধ-চাবি আগে অন্য অনুরোধে ব্যবহার হয়েছে।',
+        'This request key was already used for a different request.',
       ),
     ),
   server: () =>
@@ -119,8 +119,8 @@ export const errors = {
       500,
       'server_error',
       l(
-        'Something went wrong on our side. Please try again.',
         'আমাদের দিকে একটি সমস্যা হয়েছে। আবার চেষ্টা করুন।',
+        'Something went wrong on our side. Please try again.',
       ),
     ),
 };

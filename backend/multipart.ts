@@ -35,7 +35,7 @@ export function uploadFolder(): string {
 }
 
 export const invalidForm = () =>
-  new HttpError(400, 'invalid_form', l('The form could not be read.', 'ফর্মটি পড়া যায়নি।'));
+  new HttpError(400, 'invalid_form', l('ফর্মটি পড়া যায়নি।', 'The form could not be read.'));
 
 type Part = {
   name: string;

@@ -33,13 +33,13 @@ const SITES = {
   narayanganj: { lat: 23.6238, lng: 90.5 },
 };
 
-const ELDERLY = l('Elderly care', 'বয়স্ক সেবা');
-const DEMENTIA = l('Dementia care', 'ডিমেনশিয়া সেবা');
-const POST_OP = l('Post-operative care', 'অপারেশন-পরবর্তী সেবা');
-const NIGHT = l('Night patient attendant', 'রাতের রোগী সহকারী');
-const PER_SHIFT = l('per shift', 'প্রতি শিফট');
-const PER_NIGHT = l('per night', 'প্রতি রাত');
-const BKASH = l('bKash', 'বিকাশ');
+const ELDERLY = l('বয়স্ক সেবা', 'Elderly care');
+const DEMENTIA = l('ডিমেনশিয়া সেবা', 'Dementia care');
+const POST_OP = l('অপারেশন-পরবর্তী সেবা', 'Post-operative care');
+const NIGHT = l('রাতের রোগী সহকারী', 'Night patient attendant');
+const PER_SHIFT = l('প্রতি শিফট', 'per shift');
+const PER_NIGHT = l('প্রতি রাত', 'per night');
+const BKASH = l('বিকাশ', 'bKash');
 
 /**
  * The demo world, laid out around `now` so there is always a shift to check in right away. `caregivers`
@@ -69,53 +69,53 @@ export function seed(now: Date, caregivers = 0): Store {
     Shift,
     'recipient' | 'contactName' | 'contactPhone' | 'districtId' | 'address' | 'careNeeds' | 'site'
   > = {
-    recipient: l('Anowara Begum', 'আনোয়ারা বেগম'),
-    contactName: l('Nasrin Akter (daughter)', 'নাসরিন আক্তার (মেয়ে)'),
+    recipient: l('আনোয়ারা বেগম', 'Anowara Begum'),
+    contactName: l('নাসরিন আক্তার (মেয়ে)', 'Nasrin Akter (daughter)'),
     contactPhone: '01819234567',
     districtId: DISTRICT_IDS.dhaka,
-    address: l('House 12, Road 7, Dhanmondi, Dhaka 1205', 'বাড়ি ১২, সড়ক ৭, ধানমন্ডি, ঢাকা ১২০৫'),
+    address: l('বাড়ি ১২, সড়ক ৭, ধানমন্ডি, ঢাকা ১২০৫', 'House 12, Road 7, Dhanmondi, Dhaka 1205'),
     careNeeds: l(
-      'Diabetic; insulin before lunch. Needs help to walk to the bathroom.',
       'ডায়াবেটিস আছে; দুপুরের খাবারের আগে ইনসুলিন। বাথরুমে যেতে সাহায্য লাগে।',
+      'Diabetic; insulin before lunch. Needs help to walk to the bathroom.',
     ),
     site: SITES.dhanmondi,
   };
   const karim = {
-    recipient: l('Abdul Karim', 'আবদুল করিম'),
-    contactName: l('Tanvir Karim (son)', 'তানভীর করিম (ছেলে)'),
+    recipient: l('আবদুল করিম', 'Abdul Karim'),
+    contactName: l('তানভীর করিম (ছেলে)', 'Tanvir Karim (son)'),
     contactPhone: '01912345678',
     districtId: DISTRICT_IDS.dhaka,
     address: l(
-      'Flat 4B, House 23, Road 113, Gulshan 2, Dhaka 1212',
       'ফ্ল্যাট ৪বি, বাড়ি ২৩, সড়ক ১১৩, গুলশান ২, ঢাকা ১২১২',
+      'Flat 4B, House 23, Road 113, Gulshan 2, Dhaka 1212',
     ),
     careNeeds: l(
-      'Early dementia; may not recognise new people. Keep the door locked.',
       'প্রাথমিক ডিমেনশিয়া; নতুন মানুষ চিনতে না-ও পারেন। দরজা তালা দিয়ে রাখুন।',
+      'Early dementia; may not recognise new people. Keep the door locked.',
     ),
     site: SITES.gulshan,
   };
   const saleha = {
-    recipient: l('Saleha Khatun', 'সালেহা খাতুন'),
-    contactName: l('Mizanur Rahman (son)', 'মিজানুর রহমান (ছেলে)'),
+    recipient: l('সালেহা খাতুন', 'Saleha Khatun'),
+    contactName: l('মিজানুর রহমান (ছেলে)', 'Mizanur Rahman (son)'),
     contactPhone: null,
     districtId: DISTRICT_IDS.dhaka,
     address: l(
-      'House 45, Block C, Section 6, Mirpur, Dhaka 1216',
       'বাড়ি ৪৫, ব্লক সি, সেকশন ৬, মিরপুর, ঢাকা ১২১৬',
+      'House 45, Block C, Section 6, Mirpur, Dhaka 1216',
     ),
     careNeeds: null,
     site: SITES.mirpur,
   };
   const mofiz = {
-    recipient: l('Mofizur Rahman', 'মফিজুর রহমান'),
-    contactName: l('Shirin Sultana (wife)', 'শিরিন সুলতানা (স্ত্রী)'),
+    recipient: l('মফিজুর রহমান', 'Mofizur Rahman'),
+    contactName: l('শিরিন সুলতানা (স্ত্রী)', 'Shirin Sultana (wife)'),
     contactPhone: '01711987654',
     districtId: DISTRICT_IDS.narayanganj,
-    address: l('32 Bangabandhu Road, Narayanganj 1400', '৩২ বঙ্গবন্ধু সড়ক, নারায়ণগঞ্জ ১৪০০'),
+    address: l('৩২ বঙ্গবন্ধু সড়ক, নারায়ণগঞ্জ ১৪০০', '32 Bangabandhu Road, Narayanganj 1400'),
     careNeeds: l(
-      'Knee replacement 10 days ago; exercises twice a day.',
       '১০ দিন আগে হাঁটু প্রতিস্থাপন; দিনে দুবার ব্যায়াম।',
+      'Knee replacement 10 days ago; exercises twice a day.',
     ),
     site: SITES.narayanganj,
   };
@@ -191,8 +191,8 @@ export function seed(now: Date, caregivers = 0): Store {
       number: 'OF-24017',
       userId: demoId,
       service: ELDERLY,
-      recipient: l('Jahanara Begum', 'জাহানারা বেগম'),
-      area: l('Mohammadpur, Dhaka', 'মোহাম্মদপুর, ঢাকা'),
+      recipient: l('জাহানারা বেগম', 'Jahanara Begum'),
+      area: l('মোহাম্মদপুর, ঢাকা', 'Mohammadpur, Dhaka'),
       startsOn: startsOn(3),
       shiftStart: '08:00',
       shiftHours: 8,
@@ -200,16 +200,16 @@ export function seed(now: Date, caregivers = 0): Store {
       rate: 1200,
       basis: 'shift',
       basisLabel: PER_SHIFT,
-      needs: l('Uses a wheelchair; diabetic.', 'হুইলচেয়ার ব্যবহার করেন; ডায়াবেটিস আছে।'),
-      terms: l('Three months, can be extended.', 'তিন মাস, বাড়ানো যেতে পারে।'),
+      needs: l('হুইলচেয়ার ব্যবহার করেন; ডায়াবেটিস আছে।', 'Uses a wheelchair; diabetic.'),
+      terms: l('তিন মাস, বাড়ানো যেতে পারে।', 'Three months, can be extended.'),
       answer: null,
     },
     {
       number: 'OF-24021',
       userId: demoId,
       service: NIGHT,
-      recipient: l('Harun-or-Rashid', 'হারুন-অর-রশিদ'),
-      area: l('Bashundhara R/A, Dhaka', 'বসুন্ধরা আ/এ, ঢাকা'),
+      recipient: l('হারুন-অর-রশিদ', 'Harun-or-Rashid'),
+      area: l('বসুন্ধরা আ/এ, ঢাকা', 'Bashundhara R/A, Dhaka'),
       startsOn: startsOn(5),
       shiftStart: '22:00',
       shiftHours: 10,
@@ -225,20 +225,20 @@ export function seed(now: Date, caregivers = 0): Store {
       number: 'OF-24025',
       userId: demoId,
       service: POST_OP,
-      recipient: l('Rokeya Sultana', 'রোকেয়া সুলতানা'),
-      area: l('Agrabad, Chattogram', 'আগ্রাবাদ, চট্টগ্রাম'),
+      recipient: l('রোকেয়া সুলতানা', 'Rokeya Sultana'),
+      area: l('আগ্রাবাদ, চট্টগ্রাম', 'Agrabad, Chattogram'),
       startsOn: startsOn(7),
       shiftStart: '09:00',
       shiftHours: 6,
       days: [0, 2, 4],
       rate: 18000,
       basis: 'month',
-      basisLabel: l('per month', 'প্রতি মাসে'),
+      basisLabel: l('প্রতি মাসে', 'per month'),
       needs: l(
-        'Hip surgery two weeks ago; wound dressing every second day.',
         'দুই সপ্তাহ আগে কোমরের অপারেশন; একদিন পরপর ড্রেসিং।',
+        'Hip surgery two weeks ago; wound dressing every second day.',
       ),
-      terms: l('Two months.', 'দুই মাস।'),
+      terms: l('দুই মাস।', 'Two months.'),
       answer: null,
     },
   ];
@@ -247,7 +247,7 @@ export function seed(now: Date, caregivers = 0): Store {
 
   const profile = emptyProfile(demoId);
   profile.status = 'available';
-  profile.branch = l('Dhanmondi branch', 'ধানমন্ডি শাখা');
+  profile.branch = l('ধানমন্ডি শাখা', 'Dhanmondi branch');
   profile.nid = '1993261234567';
   profile.rating = { average: 4.7, count: 23 };
   profile.payout = { method: 'bkash', accountMasked: '017•••••000', pendingRequest: null };
@@ -274,7 +274,7 @@ export function seed(now: Date, caregivers = 0): Store {
     certificate: ['verified', null],
     police_clearance: [
       'rejected',
-      l('The copy is blurred; please upload a clear photo.', 'কপিটি ঝাপসা; পরিষ্কার ছবি দিন।'),
+      l('কপিটি ঝাপসা; পরিষ্কার ছবি দিন।', 'The copy is blurred; please upload a clear photo.'),
     ],
     medical: ['expired', null],
   };
@@ -322,8 +322,8 @@ export function seed(now: Date, caregivers = 0): Store {
       description: 'Shafiq bhai always calls back quickly when a family changes the time.',
       status: 'resolved',
       resolution: l(
-        'Thank you! We shared your words with Shafiqul Islam.',
         'ধন্যবাদ! আপনার কথা শফিকুল ইসলামকে জানানো হয়েছে।',
+        'Thank you! We shared your words with Shafiqul Islam.',
       ),
       messages: [{ fromStaff: true, body: 'ধন্যবাদ, আপনার মতামত পেয়ে আমরা খুশি।', at: at(-20 * DAY) }],
       danger: false,
@@ -338,11 +338,11 @@ export function seed(now: Date, caregivers = 0): Store {
       demoId,
       {
         number: 'KV-DHK-001042',
-        type: l('Caregiver', 'কেয়ারগিভার'),
-        role: l('Senior care attendant', 'জ্যেষ্ঠ সেবা সহকারী'),
+        type: l('কেয়ারগিভার', 'Caregiver'),
+        role: l('জ্যেষ্ঠ সেবা সহকারী', 'Senior care attendant'),
         state: 'active',
-        detail: l('Elderly and dementia care', 'বয়স্ক ও ডিমেনশিয়া সেবা'),
-        branch: l('Dhanmondi branch, Dhaka', 'ধানমন্ডি শাখা, ঢাকা'),
+        detail: l('বয়স্ক ও ডিমেনশিয়া সেবা', 'Elderly and dementia care'),
+        branch: l('ধানমন্ডি শাখা, ঢাকা', 'Dhanmondi branch, Dhaka'),
         expiresOn: dhakaDate(at(300 * DAY)),
       },
     ],
@@ -434,34 +434,34 @@ function payMonths(userId: number, t0: Date): PayMonth[] {
     };
   };
 
-  const dhanmondi = l('Elderly care — Dhanmondi', 'বয়স্ক সেবা — ধানমন্ডি');
+  const dhanmondi = l('বয়স্ক সেবা — ধানমন্ডি', 'Elderly care — Dhanmondi');
   return [
     month(
       1,
       [
         line(dhanmondi, 18, 20, 1200, PER_SHIFT),
-        line(l('Night attendant — Gulshan', 'রাতের সহকারী — গুলশান'), 4, null, 1500, PER_NIGHT),
+        line(l('রাতের সহকারী — গুলশান', 'Night attendant — Gulshan'), 4, null, 1500, PER_NIGHT),
         line(
-          l('Dementia care — Mirpur', 'ডিমেনশিয়া সেবা — মিরপুর'),
+          l('ডিমেনশিয়া সেবা — মিরপুর', 'Dementia care — Mirpur'),
           2,
           2,
           1200,
           PER_SHIFT,
           l(
-            'The family disputed these shifts; under review.',
             'পরিবার এই শিফটগুলো নিয়ে আপত্তি করেছে; যাচাই চলছে।',
+            'The family disputed these shifts; under review.',
           ),
         ),
       ],
       [
         {
-          type: l('Transport allowance', 'যাতায়াত ভাতা'),
-          reason: l('Night shifts', 'রাতের শিফট'),
+          type: l('যাতায়াত ভাতা', 'Transport allowance'),
+          reason: l('রাতের শিফট', 'Night shifts'),
           amount: 800,
         },
         {
-          type: l('Advance', 'অগ্রিম'),
-          reason: l('Advance taken mid-month', 'মাসের মাঝে নেওয়া অগ্রিম'),
+          type: l('অগ্রিম', 'Advance'),
+          reason: l('মাসের মাঝে নেওয়া অগ্রিম', 'Advance taken mid-month'),
           amount: -2000,
         },
       ],
@@ -471,7 +471,7 @@ function payMonths(userId: number, t0: Date): PayMonth[] {
     month(
       2,
       [line(dhanmondi, 20, 20, 1200, PER_SHIFT)],
-      [{ type: l('Eid bonus', 'ঈদ বোনাস'), reason: l('Festival bonus', 'উৎসব বোনাস'), amount: 3000 }],
+      [{ type: l('ঈদ বোনাস', 'Eid bonus'), reason: l('উৎসব বোনাস', 'Festival bonus'), amount: 3000 }],
       'paid',
       'BK8F3K2L9Q',
     ),
@@ -480,8 +480,8 @@ function payMonths(userId: number, t0: Date): PayMonth[] {
       [line(dhanmondi, 16, 18, 1200, PER_SHIFT)],
       [
         {
-          type: l('Deduction', 'কর্তন'),
-          reason: l('Late check-in, twice', 'দুবার দেরিতে চেক-ইন'),
+          type: l('কর্তন', 'Deduction'),
+          reason: l('দুবার দেরিতে চেক-ইন', 'Late check-in, twice'),
           amount: -300,
         },
       ],

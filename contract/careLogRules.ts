@@ -36,8 +36,8 @@ const RANGES: Readonly<Record<VitalKey, (text: string) => L | null>> = {
       20,
       250,
       l(
-        'Enter the pulse in beats per minute, from 20 to 250.',
         'পালস প্রতি মিনিটে কতবার তা লিখুন, ২০ থেকে ২৫০ এর মধ্যে।',
+        'Enter the pulse in beats per minute, from 20 to 250.',
       ),
     ),
   spo2: (text) =>
@@ -46,7 +46,7 @@ const RANGES: Readonly<Record<VitalKey, (text: string) => L | null>> = {
       /\s*%$/,
       50,
       100,
-      l('Enter SpO₂ in per cent, from 50 to 100.', 'SpO₂ শতাংশে লিখুন, ৫০ থেকে ১০০ এর মধ্যে।'),
+      l('SpO₂ শতাংশে লিখুন, ৫০ থেকে ১০০ এর মধ্যে।', 'Enter SpO₂ in per cent, from 50 to 100.'),
     ),
   temperature: (text) =>
     within(
@@ -55,8 +55,8 @@ const RANGES: Readonly<Record<VitalKey, (text: string) => L | null>> = {
       90,
       110,
       l(
-        'Enter the temperature in °F, from 90 to 110 (such as 98.6).',
         'তাপমাত্রা °F-এ লিখুন, ৯০ থেকে ১১০ এর মধ্যে (যেমন 98.6)।',
+        'Enter the temperature in °F, from 90 to 110 (such as 98.6).',
       ),
     ),
   sugar: (text) =>
@@ -66,8 +66,8 @@ const RANGES: Readonly<Record<VitalKey, (text: string) => L | null>> = {
       1,
       35,
       l(
-        'Enter blood sugar in mmol/L, from 1 to 35 (such as 6.5).',
         'রক্তে সুগার mmol/L-এ লিখুন, ১ থেকে ৩৫ এর মধ্যে (যেমন 6.5)।',
+        'Enter blood sugar in mmol/L, from 1 to 35 (such as 6.5).',
       ),
     ),
   bp: (text) => {
@@ -77,8 +77,8 @@ const RANGES: Readonly<Record<VitalKey, (text: string) => L | null>> = {
     return match !== null && systolic >= 50 && systolic <= 260 && diastolic >= 30 && diastolic <= 160
       ? null
       : l(
-          'Enter blood pressure as systolic/diastolic, such as 120/80: systolic 50 to 260, diastolic 30 to 160.',
           'রক্তচাপ সিস্টোলিক/ডায়াস্টোলিক হিসেবে লিখুন, যেমন 120/80: সিস্টোলিক ৫০ থেকে ২৬০, ডায়াস্টোলিক ৩০ থেকে ১৬০।',
+          'Enter blood pressure as systolic/diastolic, such as 120/80: systolic 50 to 260, diastolic 30 to 160.',
         );
   },
 };

@@ -5,22 +5,22 @@
 import { chars, l, type L, type Lang, pick } from './text';
 
 export const msg = {
-  required: l('This field is required.', 'এই ঘরটি পূরণ করুন।'),
-  text: l('Must be text.', 'লেখা হতে হবে।'),
-  bool: l('Must be true or false.', 'হ্যাঁ বা না হতে হবে।'),
-  int: l('Must be a whole number.', 'পূর্ণ সংখ্যা হতে হবে।'),
-  number: l('Must be a number.', 'সংখ্যা হতে হবে।'),
-  list: l('Must be a list.', 'তালিকা হতে হবে।'),
-  object: l('Must be an object.', 'অবজেক্ট হতে হবে।'),
-  choice: l('Choose one of the offered values.', 'দেওয়া বিকল্পগুলোর একটি বেছে নিন।'),
-  tooLong: (max: number) => l(`At most ${max} characters.`, `সর্বোচ্চ ${max} অক্ষর।`),
-  tooShort: (min: number) => l(`At least ${min} characters.`, `কমপক্ষে ${min} অক্ষর।`),
+  required: l('এই ঘরটি পূরণ করুন।', 'This field is required.'),
+  text: l('লেখা হতে হবে।', 'Must be text.'),
+  bool: l('হ্যাঁ বা না হতে হবে।', 'Must be true or false.'),
+  int: l('পূর্ণ সংখ্যা হতে হবে।', 'Must be a whole number.'),
+  number: l('সংখ্যা হতে হবে।', 'Must be a number.'),
+  list: l('তালিকা হতে হবে।', 'Must be a list.'),
+  object: l('অবজেক্ট হতে হবে।', 'Must be an object.'),
+  choice: l('দেওয়া বিকল্পগুলোর একটি বেছে নিন।', 'Choose one of the offered values.'),
+  tooLong: (max: number) => l(`সর্বোচ্চ ${max} অক্ষর।`, `At most ${max} characters.`),
+  tooShort: (min: number) => l(`কমপক্ষে ${min} অক্ষর।`, `At least ${min} characters.`),
   range: (min: number, max: number) =>
-    l(`Must be from ${min} to ${max}.`, `${min} থেকে ${max} এর মধ্যে হতে হবে।`),
+    l(`${min} থেকে ${max} এর মধ্যে হতে হবে।`, `Must be from ${min} to ${max}.`),
 };
 
 /** The message of a refusal whose screen shows the field messages under the fields. */
-export const CHECK_MARKED = l('Please check the marked fields.', 'চিহ্নিত ঘরগুলো দেখে নিন।');
+export const CHECK_MARKED = l('চিহ্নিত ঘরগুলো দেখে নিন।', 'Please check the marked fields.');
 
 /** What a form got wrong: each field, named as the backend names it ("vitals.pulse"), with its messages. */
 export type Problems = Record<string, L[]>;
@@ -53,9 +53,9 @@ export function refusalText(problems: Problems, labels?: Labels): L {
   const parts = Object.entries(problems).map(([key, texts]) => {
     const first = texts[0] ?? msg.required;
     const label = Object.hasOwn(labels, key) ? labels[key] : undefined;
-    return label === undefined ? first : l(`${label.en}: ${first.en}`, `${label.bn}: ${first.bn}`);
+    return label === undefined ? first : l(`${label.bn}: ${first.bn}`, `${label.en}: ${first.en}`);
   });
-  return l(parts.map((p) => p.en).join(' '), parts.map((p) => p.bn).join(' '));
+  return l(parts.map((p) => p.bn).join(' '), parts.map((p) => p.en).join(' '));
 }
 
 /** The field messages in one language, as the error form carries them. */

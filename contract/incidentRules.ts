@@ -25,22 +25,22 @@ export const INCIDENT_TEXT_MAX = 5000;
 
 /** The incident screen shows the refusal's message: these name the fields in it. */
 export const INCIDENT_FIELDS: Labels = {
-  shift_id: l('Shift', 'শিফট'),
-  category: l('Type', 'ধরন'),
-  severity: l('How serious', 'গুরুত্ব'),
-  immediate_action: l('What you did right away', 'সঙ্গে সঙ্গে যা করেছেন'),
-  confidential: l('Confidential', 'গোপনীয়'),
+  shift_id: l('শিফট', 'Shift'),
+  category: l('ধরন', 'Type'),
+  severity: l('গুরুত্ব', 'How serious'),
+  immediate_action: l('সঙ্গে সঙ্গে যা করেছেন', 'What you did right away'),
+  confidential: l('গোপনীয়', 'Confidential'),
 };
 
-export const DESCRIBE = l('Describe what happened.', 'কী হয়েছে লিখুন।');
+export const DESCRIBE = l('কী হয়েছে লিখুন।', 'Describe what happened.');
 
 /** The description is kept as written, so a blank one is judged by its words, not trimmed. */
 export function descriptionProblem(text: string): L | null {
   if (text.trim() === '') return DESCRIBE;
   if (chars(text) > INCIDENT_TEXT_MAX)
     return l(
-      `Describe what happened in at most ${INCIDENT_TEXT_MAX} characters.`,
       `কী হয়েছে সর্বোচ্চ ${INCIDENT_TEXT_MAX} অক্ষরে লিখুন।`,
+      `Describe what happened in at most ${INCIDENT_TEXT_MAX} characters.`,
     );
   return null;
 }

@@ -8,8 +8,9 @@ export type Lang = 'bn' | 'en';
 /** A text in both languages. */
 export type L = Readonly<{ bn: string; en: string }>;
 
-export function l(en: string, bn: string): L {
-  return { en, bn };
+/** Bangla first, as the app's `tr(bn, en)`: one order for every text of the service. */
+export function l(bn: string, en: string): L {
+  return { bn, en };
 }
 
 export function pick(lang: Lang, text: L): string {

@@ -175,12 +175,12 @@ export function bodiesInFlight(perCaller = BODIES_PER_CALLER, bytes = BODY_BYTES
       if (mine >= perCaller)
         return busy(
           l(
-            'Other requests from this connection are still arriving. Try again in a moment.',
             'এই সংযোগ থেকে অন্য অনুরোধ এখনো আসছে। একটু পরে আবার চেষ্টা করুন।',
+            'Other requests from this connection are still arriving. Try again in a moment.',
           ),
         );
       if (reserved + size > bytes)
-        return busy(l('The server is busy. Try again in a moment.', 'সার্ভার ব্যস্ত। একটু পরে আবার চেষ্টা করুন।'));
+        return busy(l('সার্ভার ব্যস্ত। একটু পরে আবার চেষ্টা করুন।', 'The server is busy. Try again in a moment.'));
       byCaller.set(caller, mine + 1);
       reserved += size;
       let given = false;

@@ -237,7 +237,7 @@ export function testControls(core: Core, reset: () => void): TestControls {
 
   routes.post('/faults', async (c) => {
     const rule = parse(faultRule, await controlBody(c));
-    if (faults.length >= MAX_FAULTS) throw errors.limitReached(l('At most 100 rules.', 'সর্বোচ্চ ১০০টি নিয়ম।'));
+    if (faults.length >= MAX_FAULTS) throw errors.limitReached(l('সর্বোচ্চ ১০০টি নিয়ম।', 'At most 100 rules.'));
     faults.push({
       method: rule.method,
       path: rule.path,

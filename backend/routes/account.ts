@@ -72,7 +72,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
     if (target === undefined) throw errors.notFound();
     target.revoked = true;
     return c.json({
-      message: pick(c.get('lang'), l('That phone was signed out.', 'ঐ ফোন থেকে সাইন আউট করা হয়েছে।')),
+      message: pick(c.get('lang'), l('ঐ ফোন থেকে সাইন আউট করা হয়েছে।', 'That phone was signed out.')),
     });
   });
 
@@ -83,8 +83,8 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
     if (store.feedback.filter((x) => x.userId === user.id).length >= MAX_REPORTS_PER_USER) {
       throw errors.limitReached(
         l(
-          'Too many problem reports are stored for you. Please call the office.',
           'আপনার অনেক সমস্যার রিপোর্ট জমা আছে। অফিসে ফোন করুন।',
+          'Too many problem reports are stored for you. Please call the office.',
         ),
       );
     }
@@ -96,8 +96,8 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
         message: pick(
           c.get('lang'),
           l(
-            `Thank you. We received your report (${number}).`,
             `ধন্যবাদ। আপনার সমস্যার কথা পেয়েছি (${number})।`,
+            `Thank you. We received your report (${number}).`,
           ),
         ),
         number,
@@ -148,7 +148,7 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'deletion_pending',
-        l('A deletion request is already pending.', 'মুছে ফেলার একটি অনুরোধ আগে থেকেই আছে।'),
+        l('মুছে ফেলার একটি অনুরোধ আগে থেকেই আছে।', 'A deletion request is already pending.'),
       );
     }
     const now = core.now();
@@ -165,8 +165,8 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
         message: pick(
           c.get('lang'),
           l(
-            `Your account will be deleted in 30 days (request ${request.number}). You can keep it until then.`,
             `৩০ দিন পরে আপনার অ্যাকাউন্ট মুছে ফেলা হবে (অনুরোধ ${request.number})। এর আগে চাইলে রেখে দিতে পারেন।`,
+            `Your account will be deleted in 30 days (request ${request.number}). You can keep it until then.`,
           ),
         ),
         data: deletionJson(user.id),
@@ -181,11 +181,11 @@ export function accountRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         404,
         'no_deletion_request',
-        l('There is no pending deletion request.', 'মুছে ফেলার কোনো অনুরোধ নেই।'),
+        l('মুছে ফেলার কোনো অনুরোধ নেই।', 'There is no pending deletion request.'),
       );
     }
     return c.json({
-      message: pick(c.get('lang'), l('Your account stays. Welcome back!', 'আপনার অ্যাকাউন্ট থাকছে।')),
+      message: pick(c.get('lang'), l('আপনার অ্যাকাউন্ট থাকছে।', 'Your account stays. Welcome back!')),
     });
   });
 

@@ -20,8 +20,8 @@ const tooManyWrong = (seconds: number) => {
   return errors.rateLimited(
     'too_many_attempts',
     l(
-      `Too many wrong codes were tried. Try again in ${wait.en}.`,
       `অনেকবার ভুল কোড দেওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+      `Too many wrong codes were tried. Try again in ${wait.en}.`,
     ),
     seconds,
   );
@@ -37,7 +37,7 @@ const notATester = () =>
   new HttpError(
     403,
     'not_a_tester',
-    l('This number is not set up for testing.', 'এই নম্বরটি পরীক্ষার জন্য যোগ করা নেই।'),
+    l('এই নম্বরটি পরীক্ষার জন্য যোগ করা নেই।', 'This number is not set up for testing.'),
   );
 
 /** `/auth`: a code by text message, and the token for the right one. */
@@ -66,12 +66,12 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       'otp_rate_limited',
       from === 'connection'
         ? l(
-            `Too many code requests from this connection. Try again in ${wait.en}.`,
             `এই সংযোগ থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+            `Too many code requests from this connection. Try again in ${wait.en}.`,
           )
         : l(
-            `Too many code requests from this phone. Try again in ${wait.en}.`,
             `এই ফোন থেকে অনেকবার কোড চাওয়া হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+            `Too many code requests from this phone. Try again in ${wait.en}.`,
           ),
       seconds,
     );
@@ -96,8 +96,8 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       throw errors.rateLimited(
         'otp_resend_too_soon',
         l(
-          `A code was just sent. You can ask for a new one in ${resendWait} seconds.`,
           `এইমাত্র কোড পাঠানো হয়েছে। ${resendWait} সেকেন্ড পরে নতুন কোড চাইতে পারবেন।`,
+          `A code was just sent. You can ask for a new one in ${resendWait} seconds.`,
         ),
         resendWait,
       );
@@ -110,8 +110,8 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       throw errors.rateLimited(
         'otp_rate_limited',
         l(
-          `Too many codes were sent to this number today. Try again in ${wait.en}.`,
           `আজ এই নম্বরে অনেকবার কোড পাঠানো হয়েছে। ${wait.bn} পরে আবার চেষ্টা করুন।`,
+          `Too many codes were sent to this number today. Try again in ${wait.en}.`,
         ),
         dayWait,
       );
@@ -170,8 +170,8 @@ export function authRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         422,
         'otp_expired',
-        l('The code has expired. Ask for a new code.', 'কোডের মেয়াদ শেষ। নতুন কোড চান।'),
-        { code: [l('Ask for a new code.', 'নতুন কোড চান।')] },
+        l('কোডের মেয়াদ শেষ। নতুন কোড চান।', 'The code has expired. Ask for a new code.'),
+        { code: [l('নতুন কোড চান।', 'Ask for a new code.')] },
       );
     }
     if (!sameCode(code, issued.code)) {
@@ -182,7 +182,7 @@ export function authRoutes(core: Core): Hono<AppEnv> {
         throw new HttpError(
           429,
           'otp_attempts_exceeded',
-          l('Too many wrong codes. Ask for a new code.', 'অনেকবার ভুল কোড দেওয়া হয়েছে। নতুন কোড চান।'),
+          l('অনেকবার ভুল কোড দেওয়া হয়েছে। নতুন কোড চান।', 'Too many wrong codes. Ask for a new code.'),
           null,
           RESEND_AFTER_S,
         );
@@ -194,10 +194,10 @@ export function authRoutes(core: Core): Hono<AppEnv> {
         422,
         'invalid_code',
         l(
-          `The code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`,
           `কোডটি সঠিক নয়। আর ${leftBn} বার চেষ্টা করতে পারবেন।`,
+          `The code is not correct. ${left === 1 ? '1 try' : `${left} tries`} left.`,
         ),
-        { code: [l('The code is not correct.', 'কোডটি সঠিক নয়।')] },
+        { code: [l('কোডটি সঠিক নয়।', 'The code is not correct.')] },
       );
     }
 
@@ -209,10 +209,10 @@ export function authRoutes(core: Core): Hono<AppEnv> {
           422,
           'name_required',
           l(
-            'This number has no account yet. Tell us your name to create one.',
             'এই নম্বরে কোনো অ্যাকাউন্ট নেই। অ্যাকাউন্ট খুলতে আপনার নাম দিন।',
+            'This number has no account yet. Tell us your name to create one.',
           ),
-          { name: [l('Enter your name.', 'আপনার নাম লিখুন।')] },
+          { name: [l('আপনার নাম লিখুন।', 'Enter your name.')] },
         );
       }
       if (store.users.size >= MAX_USERS) {
@@ -220,8 +220,8 @@ export function authRoutes(core: Core): Hono<AppEnv> {
           503,
           'sign_up_closed',
           l(
-            'No new accounts can be opened right now. Please call the office.',
             'এখন নতুন অ্যাকাউন্ট খোলা যাচ্ছে না। অফিসে ফোন করুন।',
+            'No new accounts can be opened right now. Please call the office.',
           ),
         );
       }

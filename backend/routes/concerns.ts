@@ -86,8 +86,8 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
     if (store.concerns.filter((x) => x.userId === user.id).length >= MAX_CONCERNS_PER_USER) {
       throw errors.limitReached(
         l(
-          'Too many concerns are stored for you. Please call the office.',
           'আপনার অনেক অভিযোগ ও মতামত জমা আছে। অফিসে ফোন করুন।',
+          'Too many concerns are stored for you. Please call the office.',
         ),
       );
     }
@@ -120,13 +120,13 @@ export function concernRoutes(core: Core): Hono<AppEnv> {
     const concern = ownConcern(c);
     const text = c.req.valid('json').body;
     if (!canWrite(concern)) {
-      throw new HttpError(409, 'concern_closed', l('This conversation is closed.', 'এই আলাপ বন্ধ হয়ে গেছে।'));
+      throw new HttpError(409, 'concern_closed', l('এই আলাপ বন্ধ হয়ে গেছে।', 'This conversation is closed.'));
     }
     if (concern.messages.length >= MAX_MESSAGES_PER_CONCERN) {
       throw errors.limitReached(
         l(
-          'This conversation is full. Please call the office.',
           'এই আলাপে আর বার্তা রাখা যাবে না। অফিসে ফোন করুন।',
+          'This conversation is full. Please call the office.',
         ),
       );
     }

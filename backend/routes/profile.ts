@@ -24,15 +24,15 @@ const VERIFIED = ['approved', 'available', 'unavailable'];
 const payoutRequest = payoutRequestBody(PAYOUT_METHODS);
 
 const MISSING: Record<string, L> = {
-  date_of_birth: l('Date of birth', 'জন্ম তারিখ'),
-  gender: l('Gender', 'লিঙ্গ'),
-  nid: l('National ID number', 'জাতীয় পরিচয়পত্র নম্বর'),
-  address: l('Address', 'ঠিকানা'),
-  district_id: l('Home district', 'নিজ জেলা'),
-  service_district_ids: l('Districts where you can work', 'যেসব জেলায় কাজ করতে পারবেন'),
-  skills: l('At least one skill', 'অন্তত একটি দক্ষতা'),
-  emergency: l('Emergency contact', 'জরুরি যোগাযোগ'),
-  consent_sharing: l('Consent to share your profile with families', 'পরিবারের সাথে প্রোফাইল দেখানোর সম্মতি'),
+  date_of_birth: l('জন্ম তারিখ', 'Date of birth'),
+  gender: l('লিঙ্গ', 'Gender'),
+  nid: l('জাতীয় পরিচয়পত্র নম্বর', 'National ID number'),
+  address: l('ঠিকানা', 'Address'),
+  district_id: l('নিজ জেলা', 'Home district'),
+  service_district_ids: l('যেসব জেলায় কাজ করতে পারবেন', 'Districts where you can work'),
+  skills: l('অন্তত একটি দক্ষতা', 'At least one skill'),
+  emergency: l('জরুরি যোগাযোগ', 'Emergency contact'),
+  consent_sharing: l('পরিবারের সাথে প্রোফাইল দেখানোর সম্মতি', 'Consent to share your profile with families'),
 };
 
 function missingOf(p: Profile): L[] {
@@ -144,8 +144,8 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
         409,
         'profile_locked',
         l(
-          'Your profile is being verified and cannot be changed now.',
           'প্রোফাইল যাচাই চলছে, এখন বদলানো যাবে না।',
+          'Your profile is being verified and cannot be changed now.',
         ),
       );
     }
@@ -165,8 +165,8 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
         409,
         'cannot_submit',
         l(
-          'The profile cannot be submitted yet. Complete what is still needed.',
           'প্রোফাইল এখনো জমা দেওয়া যাবে না। যা বাকি আছে তা পূরণ করুন।',
+          'The profile cannot be submitted yet. Complete what is still needed.',
         ),
       );
     }
@@ -183,8 +183,8 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
         409,
         'not_verified',
         l(
-          'Availability can be set once your profile is verified.',
           'প্রোফাইল যাচাই হলে তবেই এটি বদলানো যাবে।',
+          'Availability can be set once your profile is verified.',
         ),
       );
     }
@@ -199,7 +199,7 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         415,
         'multipart_required',
-        l('Send the document as a multipart form.', 'কাগজটি মাল্টিপার্ট ফর্ম হিসেবে পাঠান।'),
+        l('কাগজটি মাল্টিপার্ট ফর্ম হিসেবে পাঠান।', 'Send the document as a multipart form.'),
       );
     }
     // Read on arrival: the fields in memory, the file on disk until the request ends.
@@ -218,19 +218,19 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
     const doc = type === undefined ? undefined : p.documents.find((d) => d.type === type);
     if (doc === undefined) fields.type = [msg.choice];
     if (file === undefined) fields.file = [msg.required];
-    else if (file.size === 0) fields.file = [l('The file is empty.', 'ফাইলটি খালি।')];
+    else if (file.size === 0) fields.file = [l('ফাইলটি খালি।', 'The file is empty.')];
     else if (file.tooLarge || file.size > FILE_LIMIT)
-      fields.file = [l('The file is larger than 5 MB.', 'ফাইলটি ৫ এমবির বেশি।')];
+      fields.file = [l('ফাইলটি ৫ এমবির বেশি।', 'The file is larger than 5 MB.')];
     const kind = file !== undefined && fields.file === undefined ? fileKind(file.head) : null;
     if (file !== undefined && fields.file === undefined && kind === null)
-      fields.file = [l('Upload a photo (JPEG or PNG) or a PDF.', 'ছবি (JPEG বা PNG) বা PDF দিন।')];
+      fields.file = [l('ছবি (JPEG বা PNG) বা PDF দিন।', 'Upload a photo (JPEG or PNG) or a PDF.')];
     if (Object.keys(fields).length > 0) throw refusal(fields);
     if (doc === undefined || file === undefined || kind === null) throw errors.server();
     if (doc.status === 'verified' || doc.status === 'pending') {
       throw new HttpError(
         409,
         'document_locked',
-        l('This document is already uploaded.', 'এই কাগজটি আগেই দেওয়া হয়েছে।'),
+        l('এই কাগজটি আগেই দেওয়া হয়েছে।', 'This document is already uploaded.'),
       );
     }
     doc.status = 'pending';
@@ -246,7 +246,7 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'payout_request_pending',
-        l('A change request is already being checked.', 'একটি বদলের অনুরোধ আগে থেকেই যাচাই হচ্ছে।'),
+        l('একটি বদলের অনুরোধ আগে থেকেই যাচাই হচ্ছে।', 'A change request is already being checked.'),
       );
     }
     p.payout.pendingRequest = { method, account, accountName, at: core.now() };
@@ -254,8 +254,8 @@ export function profileRoutes(core: Core): Hono<AppEnv> {
       message: pick(
         c.get('lang'),
         l(
-          'Request received. Your coordinator will call you to confirm.',
           'অনুরোধ পেয়েছি। সমন্বয়কারী ফোন করে নিশ্চিত করবেন।',
+          'Request received. Your coordinator will call you to confirm.',
         ),
       ),
     });

@@ -35,8 +35,8 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
   app.get('/config', (c) => {
     const appName = c.req.query('app');
     if (appName !== undefined && appName !== 'pro') {
-      throw new HttpError(422, 'unknown_app', l('Unknown app.', 'অজানা অ্যাপ।'), {
-        app: [l('Unknown app.', 'অজানা অ্যাপ।')],
+      throw new HttpError(422, 'unknown_app', l('অজানা অ্যাপ।', 'Unknown app.'), {
+        app: [l('অজানা অ্যাপ।', 'Unknown app.')],
       });
     }
     const version = versionParts(c.req.query('version'));
@@ -77,8 +77,8 @@ export function sharedRoutes(core: Core): Hono<AppEnv> {
       throw errors.rateLimited(
         'too_many_reports',
         l(
-          'Too many error reports. Try again in a minute.',
           'অনেক ত্রুটির রিপোর্ট এসেছে। এক মিনিট পরে আবার চেষ্টা করুন।',
+          'Too many error reports. Try again in a minute.',
         ),
         wait,
       );

@@ -187,7 +187,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'already_checked_in',
-        l('You already checked in to this shift.', 'এই শিফটে আগেই চেক-ইন করেছেন।'),
+        l('এই শিফটে আগেই চেক-ইন করেছেন।', 'You already checked in to this shift.'),
       );
     }
     const now = core.now();
@@ -200,8 +200,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         409,
         'other_shift_in_progress',
         l(
-          `You are still checked in to the shift with ${who.en}. Check out of it first.`,
           `আপনি এখনো ${who.bn}-এর শিফটে চেক-ইন অবস্থায় আছেন। আগে সেখান থেকে চেক-আউট করুন।`,
+          `You are still checked in to the shift with ${who.en}. Check out of it first.`,
         ),
       );
     }
@@ -210,8 +210,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         409,
         'check_in_not_allowed',
         l(
-          'This shift cannot be checked in now. Check-in opens one hour before the start.',
           'এই শিফটে এখন চেক-ইন করা যায় না। শুরুর এক ঘণ্টা আগে চেক-ইন খোলে।',
+          'This shift cannot be checked in now. Check-in opens one hour before the start.',
         ),
       );
     }
@@ -232,23 +232,23 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'already_checked_out',
-        l('You already checked out of this shift.', 'এই শিফট থেকে আগেই চেক-আউট করেছেন।'),
+        l('এই শিফট থেকে আগেই চেক-আউট করেছেন।', 'You already checked out of this shift.'),
       );
     }
     if (shift.status !== 'checked_in') {
       throw new HttpError(
         409,
         'not_checked_in',
-        l('Check in to this shift first.', 'আগে এই শিফটে চেক-ইন করুন।'),
+        l('আগে এই শিফটে চেক-ইন করুন।', 'Check in to this shift first.'),
       );
     }
     if (shift.checkInAt !== null && at.getTime() < shift.checkInAt.getTime()) {
       throw new HttpError(
         422,
         'validation_failed',
-        l('The check-out time is before the check-in.', 'চেক-আউটের সময় চেক-ইনের আগে।'),
+        l('চেক-আউটের সময় চেক-ইনের আগে।', 'The check-out time is before the check-in.'),
         {
-          at: [l('The check-out time is before the check-in.', 'চেক-আউটের সময় চেক-ইনের আগে।')],
+          at: [l('চেক-আউটের সময় চেক-ইনের আগে।', 'The check-out time is before the check-in.')],
         },
       );
     }
@@ -257,8 +257,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         409,
         'check_out_not_allowed',
         l(
-          'This shift can no longer be checked out. Please call your coordinator.',
           'এই শিফটে আর চেক-আউট করা যায় না। সমন্বয়কারীকে ফোন করুন।',
+          'This shift can no longer be checked out. Please call your coordinator.',
         ),
       );
     }
@@ -282,7 +282,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'care_log_locked',
-        l('This log can no longer be changed.', 'এই লগ আর বদলানো যায় না।'),
+        l('এই লগ আর বদলানো যায় না।', 'This log can no longer be changed.'),
       );
     }
     const log = shift.careLog;
@@ -299,7 +299,7 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     if (Object.hasOwn(fields, 'shift_id') || typeof id !== 'number') return;
     const { user } = signedIn(c);
     if (!core.store.shifts.some((s) => s.id === id && s.userId === user.id))
-      (fields as Record<string, unknown[]>).shift_id = [l('Unknown shift.', 'অজানা শিফট।')];
+      (fields as Record<string, unknown[]>).shift_id = [l('অজানা শিফট।', 'Unknown shift.')];
   };
 
   app.post('/incidents', json(incidentBody, { labels: INCIDENT_FIELDS, extra: knownShift }), (c) => {
@@ -309,8 +309,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
     if (store.incidents.filter((x) => x.userId === user.id).length >= MAX_INCIDENTS_PER_USER) {
       throw errors.limitReached(
         l(
-          'Too many incident reports are stored for you. Please call the office.',
           'আপনার অনেক ঘটনার রিপোর্ট জমা আছে। অফিসে ফোন করুন।',
+          'Too many incident reports are stored for you. Please call the office.',
         ),
       );
     }
@@ -336,8 +336,8 @@ export function workRoutes(core: Core): Hono<AppEnv> {
         message: pick(
           c.get('lang'),
           l(
-            `Incident ${number} reported. The office will call you.`,
             `ঘটনা ${number} জানানো হয়েছে। অফিস আপনাকে ফোন করবে।`,
+            `Incident ${number} reported. The office will call you.`,
           ),
         ),
       },
@@ -384,16 +384,16 @@ export function workRoutes(core: Core): Hono<AppEnv> {
       throw new HttpError(
         409,
         'offer_closed',
-        l('This offer was already answered.', 'এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।'),
+        l('এই প্রস্তাবের উত্তর আগেই দেওয়া হয়েছে।', 'This offer was already answered.'),
       );
     }
     offer.answer = { accept, reason: accept ? null : (reason ?? null), at: core.now() };
     const text = accept
       ? l(
-          'Offer accepted. Your coordinator will confirm the first shift.',
           'প্রস্তাব গ্রহণ করেছেন। সমন্বয়কারী প্রথম শিফট নিশ্চিত করবেন।',
+          'Offer accepted. Your coordinator will confirm the first shift.',
         )
-      : l('Offer declined. Thank you for letting us know.', 'প্রস্তাব নেননি। জানানোর জন্য ধন্যবাদ।');
+      : l('প্রস্তাব নেননি। জানানোর জন্য ধন্যবাদ।', 'Offer declined. Thank you for letting us know.');
     return c.json({ message: pick(c.get('lang'), text) });
   });
 

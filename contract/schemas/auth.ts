@@ -6,19 +6,19 @@ import { me } from './account';
 import { optText, rule, say, text } from './fields';
 
 const invalidPhone = l(
-  'Enter a Bangladeshi mobile number, such as 01712345678.',
   'বাংলাদেশি মোবাইল নম্বর লিখুন, যেমন 01712345678।',
+  'Enter a Bangladeshi mobile number, such as 01712345678.',
 );
-const enterCode = l('Enter the 6-digit code from the text message.', 'এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।');
+const enterCode = l('এসএমএসে পাওয়া ৬ সংখ্যার কোড লিখুন।', 'Enter the 6-digit code from the text message.');
 
 /** What the sign-in screen calls the fields; only the message of a refusal reaches it. */
 export const SIGN_IN_FIELDS: Record<string, L> = {
-  app: l('App', 'অ্যাপ'),
-  locale: l('Language', 'ভাষা'),
-  device_id: l('Device', 'ডিভাইস'),
-  platform: l('Platform', 'প্ল্যাটফর্ম'),
-  device_name: l('Device name', 'ডিভাইসের নাম'),
-  app_version: l('App version', 'অ্যাপ সংস্করণ'),
+  app: l('অ্যাপ', 'App'),
+  locale: l('ভাষা', 'Language'),
+  device_id: l('ডিভাইস', 'Device'),
+  platform: l('প্ল্যাটফর্ম', 'Platform'),
+  device_name: l('ডিভাইসের নাম', 'Device name'),
+  app_version: l('অ্যাপ সংস্করণ', 'App version'),
 };
 
 /** A Bangladeshi mobile number in any of its spellings; the local 11-digit form comes out. */
@@ -37,7 +37,7 @@ export const otpVerifyBody = z.object({
     .transform((raw) => raw.trim()),
   name: optText(80).refine(
     (name) => name === undefined || name === null || chars(name) >= 2,
-    rule(l('Enter your full name.', 'পুরো নাম লিখুন।')),
+    rule(l('পুরো নাম লিখুন।', 'Enter your full name.')),
   ),
   app: text({ min: 1, max: 20 }),
   locale: optText(10),

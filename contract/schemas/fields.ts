@@ -10,14 +10,14 @@ export function say(text: L): string {
   return JSON.stringify(text);
 }
 
-const invalid = l('Invalid value.', 'ভুল মান।');
+const invalid = l('ভুল মান।', 'Invalid value.');
 
 function hear(message: string): L {
   try {
     const text: unknown = JSON.parse(message);
     if (typeof text === 'object' && text !== null && 'en' in text && 'bn' in text) {
       const { en, bn } = text;
-      if (typeof en === 'string' && typeof bn === 'string') return l(en, bn);
+      if (typeof en === 'string' && typeof bn === 'string') return l(bn, en);
     }
   } catch {
     // One of zod's own messages: a rule without a text of ours.

@@ -16,7 +16,7 @@ export type ProfileCatalog = Readonly<{
   skills: Readonly<Record<string, unknown>>;
 }>;
 
-const unknownDistrict = l('Choose a district from the list.', 'তালিকা থেকে জেলা বেছে নিন।');
+const unknownDistrict = l('তালিকা থেকে জেলা বেছে নিন।', 'Choose a district from the list.');
 
 /** Codes of `allowed` (own keys only), each once; null empties the list. */
 function codes(allowed: Readonly<Record<string, unknown>>) {
@@ -46,15 +46,15 @@ export function profileFormBody(catalog: ProfileCatalog) {
       (dob) => dob === undefined || dob === null || adultDate(dob, catalog.now()),
       rule(
         l(
-          'Choose a date from 1950 on; you must be at least 18.',
           '১৯৫০ বা পরের তারিখ দিন; বয়স অন্তত ১৮ হতে হবে।',
+          'Choose a date from 1950 on; you must be at least 18.',
         ),
       ),
     ),
     gender: choice(['female', 'male', 'other']).nullable().optional(),
     nid_number: optText(20).refine(
       (nid) => nid === undefined || nid === null || /^(\d{10}|\d{13}|\d{17})$/.test(nid),
-      rule(l('A national ID number has 10, 13 or 17 digits.', 'জাতীয় পরিচয়পত্র নম্বর ১০, ১৩ বা ১৭ অঙ্কের।')),
+      rule(l('জাতীয় পরিচয়পত্র নম্বর ১০, ১৩ বা ১৭ অঙ্কের।', 'A national ID number has 10, 13 or 17 digits.')),
     ),
     address: optText(300),
     education: optText(120),
@@ -63,7 +63,7 @@ export function profileFormBody(catalog: ProfileCatalog) {
     emergency_contact_phone: optText(20)
       .refine(
         (phone) => phone === undefined || phone === null || normalisePhone(phone) !== null,
-        rule(l('Enter a Bangladeshi mobile number.', 'বাংলাদেশি মোবাইল নম্বর লিখুন।')),
+        rule(l('বাংলাদেশি মোবাইল নম্বর লিখুন।', 'Enter a Bangladeshi mobile number.')),
       )
       .transform((phone) => (phone === undefined || phone === null ? phone : normalisePhone(phone))),
     district_id: optWhole(1, 10_000).refine(
@@ -78,7 +78,7 @@ export function profileFormBody(catalog: ProfileCatalog) {
       )
       .refine(
         (ids) => ids.length <= 10,
-        rule(l('Choose at most 10 districts.', 'সর্বোচ্চ ১০টি জেলা বেছে নিন।')),
+        rule(l('সর্বোচ্চ ১০টি জেলা বেছে নিন।', 'Choose at most 10 districts.')),
       )
       .transform((ids) => [...new Set(ids as number[])])
       .nullable()
@@ -117,8 +117,8 @@ export function payoutRequestBody(methods: Readonly<Record<string, unknown>>) {
           path: ['account'],
           message: say(
             v.method === 'bank'
-              ? l('Enter the account number (8 to 20 digits).', 'অ্যাকাউন্ট নম্বর লিখুন (৮ থেকে ২০ অঙ্ক)।')
-              : l('Enter the mobile number of the wallet.', 'ওয়ালেটের মোবাইল নম্বর লিখুন।'),
+              ? l('অ্যাকাউন্ট নম্বর লিখুন (৮ থেকে ২০ অঙ্ক)।', 'Enter the account number (8 to 20 digits).')
+              : l('ওয়ালেটের মোবাইল নম্বর লিখুন।', 'Enter the mobile number of the wallet.'),
           ),
         });
       if (textOf(accountName, v.account_name) === '')

@@ -58,7 +58,7 @@ export const crashReportBody = z.object({
   fatal: optFlag(),
   stack: z
     .string({ error: say(msg.text) })
-    .refine((stack) => stack.length <= 40_000, rule(l('Too long.', 'খুব বড়।')))
+    .refine((stack) => stack.length <= 40_000, rule(l('খুব বড়।', 'Too long.')))
     .optional(),
 });
 

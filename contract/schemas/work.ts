@@ -32,11 +32,11 @@ const CLOCK_SKEW_MS = 5 * 60_000;
 
 /** Check-in screens show only the message; these name the fields in it. */
 export const WHERE_FIELDS: Record<string, L> = {
-  at: l('Time', 'সময়'),
-  lat: l('Latitude', 'অক্ষাংশ'),
-  lng: l('Longitude', 'দ্রাঘিমাংশ'),
-  accuracy: l('Accuracy', 'নির্ভুলতা'),
-  mock: l('Mock location', 'নকল অবস্থান'),
+  at: l('সময়', 'Time'),
+  lat: l('অক্ষাংশ', 'Latitude'),
+  lng: l('দ্রাঘিমাংশ', 'Longitude'),
+  accuracy: l('নির্ভুলতা', 'Accuracy'),
+  mock: l('নকল অবস্থান', 'Mock location'),
 };
 
 const TIMESTAMP = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/;
@@ -48,15 +48,15 @@ export function whereSchema(now: () => Date) {
       at: text({ min: 1, max: 40 })
         .refine(
           (at) => TIMESTAMP.test(at) && !Number.isNaN(new Date(at).getTime()),
-          rule(l('Must be a date and time with a time zone.', 'সময় অঞ্চলসহ তারিখ ও সময় হতে হবে।')),
+          rule(l('সময় অঞ্চলসহ তারিখ ও সময় হতে হবে।', 'Must be a date and time with a time zone.')),
         )
         .transform((at) => new Date(at))
         .refine(
           (at) => at.getTime() <= now().getTime() + CLOCK_SKEW_MS,
           rule(
             l(
-              "The time lies in the future: the phone's clock is ahead. Set the right time and try again.",
               'সময়টি ভবিষ্যতের: ফোনের ঘড়ি এগিয়ে আছে। সঠিক সময় দিয়ে আবার চেষ্টা করুন।',
+              "The time lies in the future: the phone's clock is ahead. Set the right time and try again.",
             ),
           ),
         ),
@@ -85,7 +85,7 @@ const itemDone = z
 
 const items = keyed(
   (key) => ((CARE_ITEM_KEYS as readonly string[]).includes(key) ? itemDone : undefined),
-  l('Unknown checklist item.', 'অজানা তালিকা-বিষয়।'),
+  l('অজানা তালিকা-বিষয়।', 'Unknown checklist item.'),
 );
 
 /** One vital sign as written (trimmed); blank means not measured, anything else must be plausible. */
@@ -99,7 +99,7 @@ export function vitalSchema(key: VitalKey) {
 /** The vital signs measured; a blank one is left out. */
 const vitals = keyed(
   (key) => ((VITAL_KEYS as readonly string[]).includes(key) ? vitalSchema(key as VitalKey) : undefined),
-  l('Unknown vital sign.', 'অজানা ভাইটাল সাইন।'),
+  l('অজানা ভাইটাল সাইন।', 'Unknown vital sign.'),
 ).transform((values) => Object.fromEntries(Object.entries(values).filter(([, value]) => value !== '')));
 
 /** The body of a care log save. */
