@@ -18,7 +18,7 @@ import { useAction } from '../../ui/hooks/useAction';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
 import { useRequest } from '../../ui/hooks/useRequest';
-import { useTr } from '../../ui/hooks/useTr';
+import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
@@ -33,13 +33,20 @@ import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog
 import { CareLogDraft } from './careLogDraft';
 import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
 
-const VITAL_LABELS: Readonly<Record<VitalKey, readonly [bn: string, en: string]>> = {
-  bp: ['রক্তচাপ', 'Blood pressure'],
-  pulse: ['নাড়ি', 'Pulse'],
-  temperature: ['তাপমাত্রা (°F)', 'Temperature (°F)'],
-  sugar: ['রক্তে শর্করা', 'Blood sugar'],
-  spo2: ['অক্সিজেন (SpO₂ %)', 'Oxygen (SpO₂ %)'],
-};
+function vitalLabel(key: VitalKey, tr: Tr): string {
+  switch (key) {
+    case 'bp':
+      return tr('রক্তচাপ', 'Blood pressure');
+    case 'pulse':
+      return tr('নাড়ি', 'Pulse');
+    case 'temperature':
+      return tr('তাপমাত্রা (°F)', 'Temperature (°F)');
+    case 'sugar':
+      return tr('রক্তে শর্করা', 'Blood sugar');
+    case 'spo2':
+      return tr('অক্সিজেন (SpO₂ %)', 'Oxygen (SpO₂ %)');
+  }
+}
 
 /** How each vital is typed: blood pressure keeps its "/", the others are numbers. */
 const VITAL_INPUT: Readonly<Record<VitalKey, 'whole' | 'decimal' | null>> = {
@@ -227,7 +234,7 @@ function CareLogForm({
             <View key={key} style={styles.vital}>
               <TextField
                 dense
-                label={tr(...VITAL_LABELS[key])}
+                label={vitalLabel(key, tr)}
                 value={vitals[key]}
                 onChangeText={(text) => {
                   const next = { ...vitals, [key]: text };

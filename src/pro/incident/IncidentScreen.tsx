@@ -13,7 +13,7 @@ import { useAction } from '../../ui/hooks/useAction';
 import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
-import { useTr } from '../../ui/hooks/useTr';
+import { useTr, type Tr } from '../../ui/hooks/useTr';
 import { MESSAGE_ROOM, useMessages } from '../../ui/messages';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, tones } from '../../ui/theme';
@@ -35,21 +35,35 @@ import { INCIDENT_FIELDS } from '../../../contract/incidentRules';
 /** The backend's limit on each of the report's texts. */
 const TEXT_MAX = 5000;
 
-const CATEGORY_LABELS: Readonly<Record<IncidentCategory, readonly [bn: string, en: string]>> = {
-  safety: ['নিরাপত্তা ঝুঁকি', 'Safety concern'],
-  health_emergency: ['সেবার সময় স্বাস্থ্য জরুরি অবস্থা', 'Health emergency during care'],
-  fall_injury: ['পড়ে যাওয়া বা আঘাত', 'Fall or injury'],
-  misconduct: ['অসদাচরণ বা নির্যাতন', 'Misconduct or abuse'],
-  harassment: ['হয়রানি', 'Harassment'],
-  theft: ['চুরি বা জিনিস হারানো', 'Theft or loss of property'],
-};
+function categoryLabel(key: IncidentCategory, tr: Tr): string {
+  switch (key) {
+    case 'safety':
+      return tr('নিরাপত্তা ঝুঁকি', 'Safety concern');
+    case 'health_emergency':
+      return tr('সেবার সময় স্বাস্থ্য জরুরি অবস্থা', 'Health emergency during care');
+    case 'fall_injury':
+      return tr('পড়ে যাওয়া বা আঘাত', 'Fall or injury');
+    case 'misconduct':
+      return tr('অসদাচরণ বা নির্যাতন', 'Misconduct or abuse');
+    case 'harassment':
+      return tr('হয়রানি', 'Harassment');
+    case 'theft':
+      return tr('চুরি বা জিনিস হারানো', 'Theft or loss of property');
+  }
+}
 
-const SEVERITY_LABELS: Readonly<Record<IncidentSeverity, readonly [bn: string, en: string]>> = {
-  low: ['কম', 'Low'],
-  medium: ['মাঝারি', 'Medium'],
-  high: ['বেশি', 'High'],
-  critical: ['অতি জরুরি', 'Critical'],
-};
+function severityLabel(key: IncidentSeverity, tr: Tr): string {
+  switch (key) {
+    case 'low':
+      return tr('কম', 'Low');
+    case 'medium':
+      return tr('মাঝারি', 'Medium');
+    case 'high':
+      return tr('বেশি', 'High');
+    case 'critical':
+      return tr('অতি জরুরি', 'Critical');
+  }
+}
 
 /** What a new report starts from. */
 const BLANK: IncidentDraft = {
@@ -153,7 +167,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       </Text>
       <Dropdown
         label={tr('ধরন', 'Type')}
-        choices={INCIDENT_CATEGORIES.map((value) => ({ value, label: tr(...CATEGORY_LABELS[value]) }))}
+        choices={INCIDENT_CATEGORIES.map((value) => ({ value, label: categoryLabel(value, tr) }))}
         value={category}
         onChoose={(v) => (setCategory(v), change({ category: v }))}
         errors={failure.fieldErrors('category')}
@@ -161,7 +175,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       />
       <Dropdown
         label={tr('গুরুত্ব', 'How serious')}
-        choices={INCIDENT_SEVERITIES.map((value) => ({ value, label: tr(...SEVERITY_LABELS[value]) }))}
+        choices={INCIDENT_SEVERITIES.map((value) => ({ value, label: severityLabel(value, tr) }))}
         value={severity}
         onChoose={(v) => (setSeverity(v), change({ severity: v }))}
         errors={failure.fieldErrors('severity')}

@@ -65,20 +65,26 @@ export function answerJson(accept: boolean, reason: string | null): JsonObject {
   return body;
 }
 
-const WEEKDAYS: readonly (readonly [bn: string, en: string])[] = [
-  ['রবি', 'Sun'],
-  ['সোম', 'Mon'],
-  ['মঙ্গল', 'Tue'],
-  ['বুধ', 'Wed'],
-  ['বৃহঃ', 'Thu'],
-  ['শুক্র', 'Fri'],
-  ['শনি', 'Sat'],
-];
-
 /** The short weekday name of a day number; a number outside 0..6 shows as its digits. */
 export function weekdayName(day: number, tr: Tr): string {
-  const pair = WEEKDAYS[day];
-  return pair ? tr(...pair) : String(day);
+  switch (day) {
+    case 0:
+      return tr('রবি', 'Sun');
+    case 1:
+      return tr('সোম', 'Mon');
+    case 2:
+      return tr('মঙ্গল', 'Tue');
+    case 3:
+      return tr('বুধ', 'Wed');
+    case 4:
+      return tr('বৃহঃ', 'Thu');
+    case 5:
+      return tr('শুক্র', 'Fri');
+    case 6:
+      return tr('শনি', 'Sat');
+    default:
+      return String(day);
+  }
 }
 
 /** "Starts 5 Jan 2026 · 08:00, 8 hours": the date in the same English form in both languages. */

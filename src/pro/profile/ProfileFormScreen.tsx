@@ -18,7 +18,7 @@ import { useAction } from '../../ui/hooks/useAction';
 import { useDraft } from '../../ui/hooks/useDraft';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { latest, useRequest } from '../../ui/hooks/useRequest';
-import { useTr } from '../../ui/hooks/useTr';
+import { useTr, type Tr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily } from '../../ui/theme';
 import { District, sortedDistricts, type Profile } from './profile';
@@ -60,11 +60,16 @@ registerTranslation('bn', {
   hour: 'ঘণ্টা',
 });
 
-const GENDER_LABELS: Readonly<Record<Gender, readonly [bn: string, en: string]>> = {
-  female: ['নারী', 'Female'],
-  male: ['পুরুষ', 'Male'],
-  other: ['অন্যান্য', 'Other'],
-};
+function genderLabel(key: Gender, tr: Tr): string {
+  switch (key) {
+    case 'female':
+      return tr('নারী', 'Female');
+    case 'male':
+      return tr('পুরুষ', 'Male');
+    case 'other':
+      return tr('অন্যান্য', 'Other');
+  }
+}
 
 /** The backend's limits on the form's texts, shown as the field is filled. */
 const LIMITS = { address: 300, education: 120, emergencyName: 80, bio: 600 } as const;
@@ -160,7 +165,7 @@ export function ProfileFormScreen({
       </View>
       <Dropdown
         label={tr('লিঙ্গ', 'Gender')}
-        choices={GENDERS.map((value) => ({ value, label: tr(...GENDER_LABELS[value]) }))}
+        choices={GENDERS.map((value) => ({ value, label: genderLabel(value, tr) }))}
         value={f.gender}
         onChoose={(gender) => change({ gender })}
         errors={errs('gender')}
