@@ -72,7 +72,7 @@ test('offline, an empty incident report is refused at once and nothing waits unt
   await page.getByTestId('incident-send').click();
   await expect(page.getByText(/^No network\. The report is saved on the phone/)).toBeVisible();
   // The refused empty report is not among what waits.
-  await expect(page.getByTestId('waiting-banner').getByText('1 items waiting to be sent')).toBeVisible();
+  await expect(page.getByTestId('waiting-banner').getByText('1 item waiting to be sent')).toBeVisible();
 
   await page.context().setOffline(false);
   await expect(page.getByTestId('waiting-banner')).toHaveCount(0);

@@ -4,13 +4,16 @@ import { ApiError } from '../../core/api/ApiError';
 import { setErrorSink } from '../../core/errorSink';
 import { FormatError, type JsonObject } from '../../core/json';
 import { localeProvider } from '../../core/state/providers';
-import { offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
+import { draftsProvider, offlineUserProvider, sealedStoreProvider } from '../../core/storage/providers';
+import { Drafts } from '../../core/storage/drafts';
 import { SealedStore } from '../../core/storage/SealedStore';
 import { FakePreferences } from '../../platform/preferences.fake';
 import { CAREGIVER } from '../../../test/caregiver';
 import { NodeCipher } from '../../../test/nodeCipher';
 import { registry, renderWithRegistry, type Store } from '../../../test/renderWithRegistry';
-import { FakeProApi } from '../proApi.fake';
+import { FakeProApi, refusal } from '../proApi.fake';
+import { PendingAction } from '../waiting/action';
+import { CareLogInput } from './models';
 import { offlineQueueProvider, proApiProvider } from '../providers';
 import { OfflineQueue } from '../waiting/queue';
 import { CareLogScreen } from './CareLogScreen';
@@ -51,6 +54,37 @@ async function open(
 }
 
 describe('CareLogScreen', () => {
+  it('opens a care log the backend refused after it waited on what was typed, its fields marked', async () => {
+    const store = registry();
+    const queue = await OfflineQueue.open(new FakePreferences());
+    store.set(offlineQueueProvider, queue);
+    store.set(draftsProvider, new Drafts(queue.preferences));
+    store.set(offlineUserProvider, CAREGIVER);
+    store.set(sealedStoreProvider, new SealedStore(async () => new FakePreferences(), new NodeCipher()));
+    const typed = CareLogInput.toJson({
+      items: [{ key: 'medication', done: true }],
+      vitals: { bp: '120/80', pulse: '72', temperature: '120', sugar: '', spo2: '' },
+      notes: 'Ate well',
+      handover: '',
+    });
+    await queue.add(
+      new PendingAction({ kind: 'care_log', shiftId: 7, at: new Date(), userId: CAREGIVER.id, body: typed }),
+    );
+    const later = new FakeProApi();
+    later.saveAnswers = [refusal('Check the marked fields.', { 'vitals.temperature': ['Too high.'] })];
+    await queue.flush(later, CAREGIVER.id);
+
+    const api = await open(log(), 'en', { store });
+    expect(await screen.findByText('Too high.')).toBeTruthy();
+    expect(screen.getByTestId('vital-temperature').props.value).toBe('120');
+    expect(screen.getByTestId('notes').props.value).toBe('Ate well');
+    // Fixed and saved: the refusal has been dealt with.
+    fireEvent.changeText(screen.getByTestId('vital-temperature'), '98.6');
+    fireEvent.press(screen.getByTestId('save-log'));
+    await waitFor(() => expect(api.calls.saveCareLog).toHaveLength(1));
+    await waitFor(() => expect(queue.refusals.of(CAREGIVER.id)).toEqual([]));
+  });
+
   it('sends every item, the five vitals and the notes trimmed, then says "Saved."', async () => {
     const api = await open(log());
     api.saveAnswers = [log({ editable: false })];

@@ -28,6 +28,7 @@ import { offlineQueueProvider, proApiProvider } from '../providers';
 import { PageSubtitle } from '../PageSubtitle';
 import { refusalOf } from '../formRefusal';
 import { useSendWork } from '../waiting/useSendWork';
+import { useRefusedWork } from '../waiting/useRefusedWork';
 import { PendingAction } from '../waiting/action';
 import { keepCareLog, readKeptCareLog, type ShownCareLog } from './storedCareLog';
 import { CareLogDraft } from './careLogDraft';
@@ -123,6 +124,7 @@ function CareLogForm({
   const send = useSendWork();
   const draft = useDraft(`care_log:${shiftId}`, CareLogDraft);
   const saving = useAction(save, { onRefused: failure.set });
+  const fixed = useRefusedWork('care_log', shiftId, failure);
   const [start] = useState(() => {
     const waiting = store
       .get(offlineQueueProvider)
@@ -153,6 +155,8 @@ function CareLogForm({
 
   function discard() {
     draft.discard();
+    // Thrown away on purpose: the refusal of what was typed is dealt with too.
+    fixed();
     const fresh = typedOf(loaded, null);
     setDone(fresh.done);
     setVitals(fresh.vitals);
@@ -183,6 +187,7 @@ function CareLogForm({
     }
     // Sent, or waiting in the queue with what was typed: the draft is no longer needed.
     draft.discard();
+    fixed();
     if (!mounted()) return;
     if (sent.outcome === 'sent' && sent.answer && 'careLog' in sent.answer) setLog(sent.answer.careLog);
     failure.set(null);

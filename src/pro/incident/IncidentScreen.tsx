@@ -27,6 +27,7 @@ import {
 } from './models';
 import { PendingAction } from '../waiting/action';
 import { useSendWork } from '../waiting/useSendWork';
+import { useRefusedWork } from '../waiting/useRefusedWork';
 import { PageSubtitle } from '../PageSubtitle';
 import { DiscardDraftButton } from '../../ui/elements/DiscardDraftButton';
 import { refusalOf } from '../formRefusal';
@@ -89,6 +90,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
   const [description, setDescription] = useState(kept.description);
   const [immediateAction, setImmediateAction] = useState(kept.immediateAction);
   const failure = useFailure();
+  const fixed = useRefusedWork('incident', shiftId, failure);
   const sending = useAction(send, { onRefused: failure.set });
   const input: IncidentInput = { shiftId, category, severity, description, immediateAction, confidential };
 
@@ -99,6 +101,8 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
 
   function discard() {
     draft.discard();
+    // Thrown away on purpose: the refusal of what was typed is dealt with too.
+    fixed();
     setCategory(BLANK.category);
     setSeverity(BLANK.severity);
     setConfidential(BLANK.confidential);
@@ -128,6 +132,7 @@ export function IncidentScreen({ shiftId, onSent }: Readonly<{ shiftId: number; 
       return;
     }
     draft.discard();
+    fixed();
     if (!mounted()) return;
     // The message host is app-wide, so the message outlives this page.
     if (sent.outcome === 'sent') {

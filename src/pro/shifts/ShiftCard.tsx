@@ -230,14 +230,27 @@ export function RefusalBox({
   onSeen,
   about,
 }: Readonly<{ refusal: Refusal; tr: Tr; onSeen?: (r: Refusal) => void; about?: string }>) {
+  const pages = usePages();
+  const page = refusal.kind === 'care_log' ? 'CareLog' : refusal.kind === 'incident' ? 'Incident' : null;
   return (
     <View style={styles.refusal} testID={`refused-${refusal.key}`}>
       <Text style={styles.refusalText}>
         {`${[workName(refusal.kind, tr), about].filter(Boolean).join(' · ')}: ${refusal.message}`}
       </Text>
-      <Button mode="text" onPress={() => onSeen?.(refusal)} testID={`refusal-ok-${refusal.key}`}>
-        {tr('ঠিক আছে', 'OK')}
-      </Button>
+      {page !== null ? (
+        // The work went back to its form: it is fixed there, and the refusal goes once it is sent.
+        <Button
+          mode="text"
+          onPress={() => pages.push(page, { shiftId: refusal.shiftId, about: about ?? '' })}
+          testID={`refusal-fix-${refusal.key}`}
+        >
+          {tr('ঠিক করতে খুলুন', 'Open to fix')}
+        </Button>
+      ) : (
+        <Button mode="text" onPress={() => onSeen?.(refusal)} testID={`refusal-ok-${refusal.key}`}>
+          {tr('ঠিক আছে', 'OK')}
+        </Button>
+      )}
     </View>
   );
 }

@@ -52,7 +52,7 @@ export async function sendPass(
       if (!isRefusal(error)) return { refused, refusedKeys, stoppedBy: error, sent };
       refused.push(error.message);
       refusedKeys.push(action.key);
-      await queue.refusals.add(action, error.message);
+      await queue.refusals.add(action, error);
     }
     await queue.remove(text, unreadable);
   }

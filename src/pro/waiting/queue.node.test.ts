@@ -6,6 +6,7 @@ import fc from 'fast-check';
 import { ApiClient } from '../../core/api/ApiClient';
 import { ApiError } from '../../core/api/ApiError';
 import { MemoryTokens } from '../../../test/memoryTokens';
+import { Drafts } from '../../core/storage/drafts';
 import { AppId } from '../../core/config';
 import { setErrorSink } from '../../core/errorSink';
 import { FormatError, type JsonObject } from '../../core/json';
@@ -353,7 +354,10 @@ describe('waiting work of two caregivers on one phone', () => {
     await queue.add(of(1, 9, 'inc', 'incident', { description: 'fell' }));
     expect(queue.items.map((a) => a.key)).toEqual(['in', 'log2', 'out', 'log3', 'inc']);
     const api = new FakeProApi();
-    api.saveAnswers = [refusal('The shift has not started.'), { items: [] }];
+    api.saveAnswers = [
+      refusal('Check the marked fields.', { 'vitals.temperature': ['Enter the temperature in °F.'] }),
+      { items: [] },
+    ];
     await queue.flush(api, 1);
     expect(api.sends.map((x) => x.key)).toEqual(['in', 'out']);
     expect(api.calls.saveCareLog).toEqual([
@@ -362,9 +366,18 @@ describe('waiting work of two caregivers on one phone', () => {
     ]);
     expect(api.calls.incidentKeys).toEqual(['inc']);
     expect(queue.refusals.of(1)).toEqual([
-      { key: 'log2', userId: 1, kind: 'care_log', shiftId: 7, message: 'The shift has not started.' },
+      {
+        key: 'log2',
+        userId: 1,
+        kind: 'care_log',
+        shiftId: 7,
+        message: 'Check the marked fields.',
+        fields: { 'vitals.temperature': ['Enter the temperature in °F.'] },
+      },
     ]);
     expect(queue.refusals.of(2)).toEqual([]);
+    // Nothing typed is lost to the refusal: the care log is its form's draft again.
+    expect(new Drafts(queue.preferences).read(1, 'care_log:7')).toEqual({ notes: 'second' });
     await queue.refusals.dismiss('log2');
     expect(queue.refusals.of(1)).toEqual([]);
   });
