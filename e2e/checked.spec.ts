@@ -81,3 +81,52 @@ test('offline, an empty incident report is refused at once and nothing waits unt
     expect.objectContaining({ description: 'She slipped in the bathroom.' }),
   ]);
 });
+
+test('a care log kept offline and refused by the backend later comes back to its form, marked', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(DHANMONDI);
+  await signInInEnglish(page);
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  await expect(page.getByTestId(`shift-${NEXT}`).getByText('In progress', { exact: true })).toBeVisible();
+  await page.getByTestId(`care-log-${NEXT}`).click();
+  await expect(page.getByTestId('save-log')).toBeVisible();
+  await page.getByTestId('back').click();
+
+  await page.context().setOffline(true);
+  await page.getByTestId(`care-log-${NEXT}`).click();
+  await page.getByTestId('notes').fill('Walked to the garden and back.');
+  await page.getByTestId('save-log').click();
+  await expect(page.getByText(/Saved on the phone/)).toBeVisible();
+  await page.getByTestId('back').click();
+  // Something only the backend can judge refuses it once it goes.
+  await backend.fault({
+    method: 'PUT',
+    path: `^/pro/shifts/${NEXT}/care-log$`,
+    action: 'error',
+    status: 422,
+    times: 1,
+    body: {
+      error: {
+        code: 'invalid_care_log',
+        message: 'Check the marked fields.',
+        fields: { notes: ['The notes name a client who is not on this shift.'] },
+      },
+    },
+  });
+  await page.context().setOffline(false);
+  // Said on the card and in the banner alike.
+  const fix = page.getByText('Open to fix', { exact: true });
+  await expect(fix).toHaveCount(2);
+  await fix.first().click();
+  // What was typed, back in its field with the backend's words under it.
+  await expect(page.getByTestId('notes')).toHaveValue('Walked to the garden and back.');
+  await expect(page.getByText('The notes name a client who is not on this shift.')).toBeVisible();
+  await page.getByTestId('notes').fill('Walked to the garden and back with her.');
+  await page.getByTestId('save-log').click();
+  await expect(page.getByText('Saved.', { exact: true })).toBeVisible();
+  await page.getByTestId('back').click();
+  await expect(page.getByText('Open to fix', { exact: true })).toHaveCount(0);
+});
