@@ -103,6 +103,18 @@ export class S {
   get tryAgain() {
     return this.t('আবার চেষ্টা করুন', 'Try again');
   }
+  /** Beside an action a page kept from an earlier answer cannot do. */
+  get needsNetwork() {
+    return this.t('নেটওয়ার্ক সংযোগ লাগবে', 'Needs a network connection');
+  }
+  /** A page with nothing kept, asked without an answer. */
+  get pageLoadsOnline() {
+    return this.t('অনলাইনে এলে পাতাটি খুলবে।', 'This page will load when you are online.');
+  }
+  /** Before the time a kept page was loaded. */
+  get updated() {
+    return this.t('হালনাগাদ ', 'Updated ');
+  }
   get rootedTitle() {
     return this.t('এই ফোনটি রুট করা', 'This phone is rooted');
   }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { somethingWentWrong } from '../failures';
+import { PageOffline } from '../hooks/useKeptRequest';
 import { latest, shownFailure, type RequestState } from '../hooks/useRequest';
 import { useS, useTr } from '../hooks/useTr';
 import { fontFamily } from '../theme';
@@ -62,7 +63,9 @@ export function RequestView<T>({
         </Centred>
       );
     }
-    if (failure === 'textButton' && onRetry) {
+    // A page with nothing kept always offers to try again: the network may be back.
+    const look = failed.error instanceof PageOffline ? 'textAndRetry' : failure;
+    if (look === 'textButton' && onRetry) {
       return (
         <Centred testID={`${testID}-failed`}>
           <Button mode="text" onPress={onRetry} testID={`${testID}-retry`} labelStyle={styles.buttonText}>
@@ -74,7 +77,7 @@ export function RequestView<T>({
     return (
       <Centred testID={`${testID}-failed`}>
         <Text style={styles.text}>{failed.message}</Text>
-        {failure === 'textAndRetry' && !!onRetry && (
+        {look === 'textAndRetry' && !!onRetry && (
           <Button mode="contained-tonal" onPress={onRetry} testID={`${testID}-retry`}>
             {s.tryAgain}
           </Button>
