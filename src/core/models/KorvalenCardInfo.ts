@@ -1,4 +1,4 @@
-import { parseDateTime, readOptString, readText, type JsonObject } from '../json';
+import { parseDateTime, readOptString, readText, toUtcIso, type JsonObject } from '../json';
 
 /** The member card a branch issued; only the exact state "active" makes it usable. */
 export type KorvalenCardInfo = Readonly<{
@@ -33,6 +33,21 @@ export const KorvalenCardInfo = {
       expiresOn: typeof expires === 'string' ? parseDateTime(expires) : null,
       photo: readOptString(json, 'photo'),
       usable: state === 'active',
+    };
+  },
+
+  toJson(c: KorvalenCardInfo): JsonObject {
+    return {
+      number: c.number,
+      name: c.name,
+      type: c.type,
+      role: c.role,
+      state: c.state,
+      qr: c.qr,
+      detail: c.detail,
+      branch: c.branch,
+      expires_on: c.expiresOn === null ? null : toUtcIso(c.expiresOn),
+      photo: c.photo,
     };
   },
 };

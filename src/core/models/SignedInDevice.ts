@@ -1,4 +1,4 @@
-import { readBool, readInt, readOptDateTime, readOptString, readText, type JsonObject } from '../json';
+import { readBool, readInt, readOptDateTime, readOptString, readText, toUtcIso, type JsonObject } from '../json';
 
 /** One phone on which the account is signed in. */
 export type SignedInDevice = Readonly<{
@@ -17,6 +17,16 @@ export const SignedInDevice = {
       platform: readText(json, 'platform'),
       lastSeenAt: readOptDateTime(json, 'last_seen_at'),
       current: readBool(json, 'current'),
+    };
+  },
+
+  toJson(d: SignedInDevice): JsonObject {
+    return {
+      id: d.id,
+      name: d.name,
+      platform: d.platform,
+      last_seen_at: d.lastSeenAt === null ? null : toUtcIso(d.lastSeenAt),
+      current: d.current,
     };
   },
 };

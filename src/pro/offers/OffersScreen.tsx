@@ -11,16 +11,20 @@ import { RequestView } from '../../ui/elements/RequestView';
 import { TextField } from '../../ui/elements/TextField';
 import { useAction } from '../../ui/hooks/useAction';
 import { useFailure, type FormFailure } from '../../ui/hooks/useFailure';
-import { useRequest } from '../../ui/hooks/useRequest';
+import { useKeptRequest } from '../../ui/hooks/useKeptRequest';
+import { listCodec, recordCodec } from '../../core/storage/keptPages';
+import { NeedsNetwork, UpdatedAt } from '../../ui/elements/KeptNote';
 import { useS, useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { useDraft, type DraftFormat } from '../../ui/hooks/useDraft';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
-import { startLine, weekdaysLine, type Offer } from './offers';
+import { Offer, startLine, weekdaysLine } from './offers';
 import { proApiProvider } from '../providers';
 
 type Answer = (offer: Offer, accept: boolean) => void;
+
+const OFFERS = listCodec(recordCodec(Offer.toJson, Offer.fromJson));
 
 /** The backend keeps at most this many characters of a reason. */
 const REASON_MAX = 500;
@@ -33,7 +37,11 @@ export function OffersScreen() {
   const store = useStore();
   const say = useMessages();
   // The retry button shows any failure's own text, not only an ApiError's.
-  const [offers, reload] = useRequest(() => store.get(proApiProvider).offers(), { shows: 'any' });
+  const {
+    request: offers,
+    reload,
+    keptAt,
+  } = useKeptRequest('offers', () => store.get(proApiProvider).offers(), OFFERS, { shows: 'any' });
   const [asking, setAsking] = useState<Asking | null>(null);
   const declining = asking !== null && !asking.accept;
   const declineFailure = useFailure();
@@ -84,8 +92,9 @@ export function OffersScreen() {
             testID="offers-list"
             contentContainerStyle={styles.list}
           >
+            <UpdatedAt at={keptAt} style={styles.updated} />
             {list.map((offer) => (
-              <OfferCard key={offer.number} offer={offer} onAnswer={onAnswer} />
+              <OfferCard key={offer.number} offer={offer} onAnswer={onAnswer} offline={keptAt !== null} />
             ))}
           </Refreshable>
         )}
@@ -118,7 +127,11 @@ export function OffersScreen() {
   );
 }
 
-function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answer }>) {
+function OfferCard({
+  offer,
+  onAnswer,
+  offline,
+}: Readonly<{ offer: Offer; onAnswer: Answer; offline: boolean }>) {
   const tr = useTr();
   const { colors } = useTheme();
   return (
@@ -136,6 +149,7 @@ function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answe
           <Button
             mode="outlined"
             style={styles.button}
+            disabled={offline}
             onPress={() => onAnswer(offer, false)}
             testID={`decline-${offer.number}`}
           >
@@ -144,12 +158,14 @@ function OfferCard({ offer, onAnswer }: Readonly<{ offer: Offer; onAnswer: Answe
           <Button
             mode="contained"
             style={styles.button}
+            disabled={offline}
             onPress={() => onAnswer(offer, true)}
             testID={`accept-${offer.number}`}
           >
             {tr('গ্রহণ করুন', 'Accept')}
           </Button>
         </View>
+        {offline && <NeedsNetwork />}
       </Card.Content>
     </Card>
   );
@@ -247,6 +263,7 @@ const DeclineDraft: DraftFormat<string> = {
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
+  updated: { marginTop: 0, marginBottom: 12 },
   card: { ...cardStyle, marginHorizontal: 16, marginBottom: 12 },
   content: { gap: 4 },
   title: { fontSize: 16, fontFamily: fontFamily.semiBold },

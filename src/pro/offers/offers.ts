@@ -9,6 +9,7 @@ import {
   readObject,
   readOptString,
   readText,
+  toUtcIso,
   type JsonObject,
 } from '../../core/json';
 import type { Tr } from '../../ui/hooks/useTr';
@@ -55,6 +56,22 @@ export const Offer = {
     // Checked for its type only; no screen shows the terms.
     readOptString(json, 'terms');
     return offer;
+  },
+
+  /** The keys `fromJson` reads, for the page kept offline. */
+  toJson(offer: Offer): JsonObject {
+    return {
+      number: offer.number,
+      service: offer.service,
+      recipient: offer.recipient,
+      area: offer.area,
+      starts_on: toUtcIso(offer.startsOn),
+      shift_start: offer.shiftStart,
+      shift_hours: offer.shiftHours,
+      days_of_week: [...offer.daysOfWeek],
+      pay: { rate: offer.rate, basis_label: offer.basisLabel },
+      needs: offer.needs,
+    };
   },
 };
 

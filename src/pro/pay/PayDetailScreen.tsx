@@ -6,13 +6,18 @@ import { Divider, Text } from 'react-native-paper';
 
 import { RequestView } from '../../ui/elements/RequestView';
 import { SecureArea } from '../../ui/elements/SecureArea';
-import { latest, useRequest } from '../../ui/hooks/useRequest';
+import { latest } from '../../ui/hooks/useRequest';
+import { useKeptRequest } from '../../ui/hooks/useKeptRequest';
+import { recordCodec } from '../../core/storage/keptPages';
+import { UpdatedAt } from '../../ui/elements/KeptNote';
 import { useTr } from '../../ui/hooks/useTr';
 import { Icon } from '../../ui/icons/Icon';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import { format } from '../format';
-import { lineText, payoutLines, statementTitle, type PayDetail, type Payout } from './pay';
+import { lineText, PayDetail, payoutLines, statementTitle, type Payout } from './pay';
+
+const STATEMENT = recordCodec(PayDetail.toJson, PayDetail.fromJson);
 import { proApiProvider } from '../providers';
 
 /** The statement of one month, asked for again whenever the API changes (a new language). */
@@ -21,7 +26,11 @@ export function PayDetailScreen({
   onMonth,
 }: Readonly<{ code: string; onMonth?: (month: string) => void }>) {
   const api = useAtomValue(proApiProvider);
-  const [statement, reload] = useRequest(() => api.payDetail(code), { startNow: false });
+  const {
+    request: statement,
+    reload,
+    keptAt,
+  } = useKeptRequest(`pay_${code}`, () => api.payDetail(code), STATEMENT, { startNow: false });
   // The first load and every rebuild of the API (a new language) ask for the statement.
   useEffect(() => {
     void reload();
@@ -35,7 +44,7 @@ export function PayDetailScreen({
   // statement already shown stays while a repeated request runs.
   return (
     <RequestView request={statement} failure="textAndRetry" onRetry={() => void reload()} testID="statement">
-      {(detail) => <Statement detail={detail} />}
+      {(detail) => <Statement detail={detail} keptAt={keptAt} />}
     </RequestView>
   );
 }
@@ -56,7 +65,7 @@ export function PayDetailPage({ params }: PageProps<'PayDetail'>) {
   );
 }
 
-function Statement({ detail }: Readonly<{ detail: PayDetail }>) {
+function Statement({ detail, keptAt }: Readonly<{ detail: PayDetail; keptAt: Date | null }>) {
   const tr = useTr();
   // Left-out lines are drawn apart, under their own heading, so they never read as paid.
   const paid = detail.lines.flatMap((line, index) => (line.excludedReason === null ? [{ line, index }] : []));
@@ -65,6 +74,7 @@ function Statement({ detail }: Readonly<{ detail: PayDetail }>) {
   );
   return (
     <ScrollView contentContainerStyle={styles.list} testID="statement-list">
+      <UpdatedAt at={keptAt} />
       {paid.map(({ line, index }) => (
         <Row
           key={`line-${index}`}

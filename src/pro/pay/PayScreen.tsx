@@ -4,19 +4,27 @@ import { Card, Text, TouchableRipple } from 'react-native-paper';
 
 import { Refreshable } from '../../ui/elements/Refreshable';
 import { RequestView } from '../../ui/elements/RequestView';
-import { useRequest } from '../../ui/hooks/useRequest';
+import { useKeptRequest } from '../../ui/hooks/useKeptRequest';
+import { listCodec, recordCodec } from '../../core/storage/keptPages';
+import { UpdatedAt } from '../../ui/elements/KeptNote';
 import { useTr } from '../../ui/hooks/useTr';
 import { usePages } from '../../ui/navigation';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
-import { monthLabel, payoutStatusText, type PayMonth } from './pay';
+import { monthLabel, PayMonth, payoutStatusText } from './pay';
 import { proApiProvider } from '../providers';
+
+const MONTHS = listCodec(recordCodec(PayMonth.toJson, PayMonth.fromJson));
 
 export function PayScreen() {
   const tr = useTr();
   const store = useStore();
   // This list shows any failure's text, an unreadable answer included.
-  const [months, reload] = useRequest(() => store.get(proApiProvider).payMonths(), { shows: 'any' });
+  const {
+    request: months,
+    reload,
+    keptAt,
+  } = useKeptRequest('pay', () => store.get(proApiProvider).payMonths(), MONTHS, { shows: 'any' });
 
   // A failure stays in place until the tab is chosen again: it has no retry and no pull.
   return (
@@ -38,6 +46,7 @@ export function PayScreen() {
           testID="pay-list"
           contentContainerStyle={styles.list}
         >
+          <UpdatedAt at={keptAt} style={styles.updated} />
           {list.map((month) => (
             <MonthCard key={month.code} month={month} />
           ))}
@@ -75,6 +84,7 @@ function MonthCard({ month }: Readonly<{ month: PayMonth }>) {
 
 const styles = StyleSheet.create({
   list: { paddingVertical: 12 },
+  updated: { marginTop: 0, marginBottom: 12 },
   card: { ...cardStyle, marginHorizontal: 16, marginBottom: 12 },
   ripple: { borderRadius: cardStyle.borderRadius },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },

@@ -9,6 +9,7 @@ import {
   readOptString,
   readText,
   textOf,
+  toUtcIso,
   type JsonObject,
 } from '../../core/json';
 import type { Tr } from '../../ui/hooks/useTr';
@@ -33,6 +34,16 @@ export const PayMonth = {
       net: readNumber(json, 'net'),
       payoutStatus: readOptString(json, 'payout_status'),
       paidAt: readOptDateTime(json, 'paid_at'),
+    };
+  },
+
+  toJson(m: PayMonth): JsonObject {
+    return {
+      code: m.code,
+      month: m.month,
+      net: m.net,
+      payout_status: m.payoutStatus,
+      paid_at: m.paidAt === null ? null : toUtcIso(m.paidAt),
     };
   },
 };
@@ -71,6 +82,21 @@ export const PayLine = {
       basis: textOf(json.basis),
     };
   },
+
+  toJson(line: PayLine): JsonObject {
+    const { description, amount, excludedReason } = line;
+    if (excludedReason !== null) return { description, amount, excluded_reason: excludedReason };
+    return {
+      description,
+      amount,
+      excluded_reason: null,
+      shifts: line.shifts,
+      // The text form of the number sent, which reads back to the same text.
+      expected: line.expected === null ? null : Number(line.expected),
+      rate: line.rate,
+      basis: line.basis,
+    };
+  },
 };
 
 export type PayAdjustment = Readonly<{ type: string; reason: string; amount: number }>;
@@ -78,6 +104,10 @@ export type PayAdjustment = Readonly<{ type: string; reason: string; amount: num
 export const PayAdjustment = {
   fromJson(json: JsonObject): PayAdjustment {
     return { type: textOf(json.type), reason: textOf(json.reason), amount: readNumber(json, 'amount') };
+  },
+
+  toJson(a: PayAdjustment): JsonObject {
+    return { type: a.type, reason: a.reason, amount: a.amount };
   },
 };
 
@@ -100,6 +130,10 @@ export const Payout = {
       status: readOptString(json, 'status'),
     };
   },
+
+  toJson(p: Payout): JsonObject {
+    return { method: p.method, account_masked: p.accountMasked, reference: p.reference, status: p.status };
+  },
 };
 
 /** One month's statement, read once when it arrives. */
@@ -121,6 +155,17 @@ export const PayDetail = {
       adjustments: readObjectList(json, 'adjustments', PayAdjustment.fromJson),
       net: readNumber(json, 'net'),
       payout: payout === null ? null : Payout.fromJson(payout),
+    };
+  },
+
+  /** The keys `fromJson` reads, for the statement kept offline. */
+  toJson(d: PayDetail): JsonObject {
+    return {
+      month: d.month,
+      lines: d.lines.map(PayLine.toJson),
+      adjustments: d.adjustments.map(PayAdjustment.toJson),
+      net: d.net,
+      payout: d.payout === null ? null : Payout.toJson(d.payout),
     };
   },
 };

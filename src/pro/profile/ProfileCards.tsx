@@ -26,6 +26,8 @@ type CardsProps = Readonly<{
   /** Sends the profile for verification. */
   submit: Action<[]>;
   onPayoutChange: () => void;
+  /** Drawn from the kept answer: what needs the backend is disabled. */
+  offline: boolean;
 }>;
 
 function mark(name: IconName, color: string) {
@@ -46,6 +48,7 @@ export function ProfileCards({
   onPhoto,
   submit,
   onPayoutChange,
+  offline,
 }: CardsProps) {
   const tr = useTr();
   const view = profile;
@@ -80,6 +83,7 @@ export function ProfileCards({
             label={tr('নতুন কাজ নিচ্ছি', 'Taking new jobs')}
             value={view.takingJobs}
             onChange={onAvailable}
+            disabled={offline}
             variant="bodyLarge"
             testID="availability"
             style={styles.switchRow}
@@ -101,6 +105,7 @@ export function ProfileCards({
           mode="outlined"
           icon="pencil-outline"
           onPress={onEdit}
+          disabled={offline}
           style={styles.edit}
           labelStyle={styles.text}
           testID="edit-profile"
@@ -117,6 +122,7 @@ export function ProfileCards({
             sent={upload?.type === doc.type ? upload.sent : null}
             error={uploadErrors[doc.type] ?? null}
             onPhoto={onPhoto}
+            offline={offline}
           />
         ))}
       </Card>
@@ -124,6 +130,7 @@ export function ProfileCards({
         <BusyButton
           label={tr('যাচাইয়ের জন্য জমা দিন', 'Submit for verification')}
           action={submit}
+          disabled={offline}
           style={styles.submit}
           testID="submit-profile"
         />
@@ -139,7 +146,13 @@ export function ProfileCards({
               : `${payout.method ?? tr('দেওয়া হয়নি', 'Not set')} ${payout.accountMasked ?? ''}`
           }
           right={
-            <Button mode="text" onPress={onPayoutChange} labelStyle={styles.text} testID="payout-change">
+            <Button
+              mode="text"
+              onPress={onPayoutChange}
+              disabled={offline}
+              labelStyle={styles.text}
+              testID="payout-change"
+            >
               {tr('বদলান', 'Change')}
             </Button>
           }
@@ -202,11 +215,13 @@ function DocumentRow({
   sent,
   error,
   onPhoto,
+  offline,
 }: Readonly<{
   doc: ProfileDocument;
   sent: number | null;
   error: string | null;
   onPhoto: (type: string) => void;
+  offline: boolean;
 }>) {
   const tr = useTr();
   const uploadable = doc.state !== 'verified' && doc.state !== 'pending';
@@ -221,7 +236,7 @@ function DocumentRow({
               icon="camera-plus-outline"
               tooltip={tr('ছবি তুলুন', 'Take a photo')}
               onPress={() => onPhoto(doc.type)}
-              disabled={sent !== null}
+              disabled={sent !== null || offline}
               testID={`upload-${doc.type}`}
             />
           )

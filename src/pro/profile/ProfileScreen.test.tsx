@@ -103,7 +103,7 @@ describe('ProfileScreen cards', () => {
   });
 
   it('shows a failed first load in the centre', async () => {
-    await open(new ApiError('unavailable', 'Profile cannot be read now.', 503));
+    await open(new ApiError('forbidden', 'Profile cannot be read now.', 403));
     expect(await screen.findByText('Profile cannot be read now.')).toBeTruthy();
     expect(screen.queryByText('Documents')).toBeNull();
   });
@@ -136,7 +136,7 @@ describe('ProfileScreen cards', () => {
 
     fireEvent(list(), 'refresh');
     await waitFor(() => expect(refreshing()).toBe(true));
-    await act(async () => held.reject(new ApiError('unavailable', 'Profile cannot be read now.', 503)));
+    await act(async () => held.reject(new ApiError('forbidden', 'Profile cannot be read now.', 403)));
     expect(await screen.findByText('Profile cannot be read now.')).toBeTruthy();
     expect(refreshing()).toBe(false);
     expect(screen.getByText('Verified · taking new jobs')).toBeTruthy();

@@ -12,14 +12,20 @@ import { useAction } from '../../ui/hooks/useAction';
 import { useAsk } from '../../ui/hooks/useAsk';
 import { useFailure } from '../../ui/hooks/useFailure';
 import { useMounted } from '../../ui/hooks/useMounted';
-import { latest, useRequest } from '../../ui/hooks/useRequest';
+import { latest } from '../../ui/hooks/useRequest';
+import { useKeptRequest } from '../../ui/hooks/useKeptRequest';
+import { recordCodec } from '../../core/storage/keptPages';
+import { NeedsNetwork, UpdatedAt } from '../../ui/elements/KeptNote';
 import { useTr } from '../../ui/hooks/useTr';
 import { useMessages } from '../../ui/messages';
 import { usePages } from '../../ui/navigation';
-import type { Profile } from './profile';
+import { Profile } from './profile';
 import { proApiProvider } from '../providers';
 import { ProfileCards, type Upload } from './ProfileCards';
 import { PayoutDialog, PhotoSourceSheet, type PayoutAnswer } from './ProfileDialogs';
+
+// The profile is kept as the backend sent it, and read again by its reader.
+const PROFILE = recordCodec((p: Profile) => p.source, Profile.fromJson);
 
 type Props = Readonly<{
   /** The platform's photo picker; the shell passes `imagePicker`. */
@@ -42,7 +48,12 @@ export function ProfileScreen({ picker }: Props) {
   const payoutFailure = useFailure();
   // A refused upload is said next to its document, by type.
   const [uploadErrors, setUploadErrors] = useState<Readonly<Record<string, string>>>({});
-  const [profile, load, apply] = useRequest(() => store.get(proApiProvider).profile(), {
+  const {
+    request: profile,
+    reload: load,
+    apply,
+    keptAt,
+  } = useKeptRequest('profile', () => store.get(proApiProvider).profile(), PROFILE, {
     // A failed reload keeps the profile on screen; its message goes to the error line.
     onFailed: ({ message }) => {
       if (message !== null) setError(message);
@@ -155,8 +166,15 @@ export function ProfileScreen({ picker }: Props) {
       <RequestView request={profile} onRetry={() => void load()} testID="profile">
         {(current) => (
           <Refreshable onRefresh={load} testID="profile-list" contentContainerStyle={styles.list}>
+            {keptAt !== null && (
+              <View>
+                <UpdatedAt at={keptAt} style={styles.updated} />
+                <NeedsNetwork style={styles.needs} />
+              </View>
+            )}
             <ProfileCards
               profile={current}
+              offline={keptAt !== null}
               upload={upload}
               uploadErrors={uploadErrors}
               onAvailable={(available) => void run.run(() => api.setAvailable(available))}
@@ -191,4 +209,6 @@ export function ProfileScreen({ picker }: Props) {
 const styles = StyleSheet.create({
   list: { paddingVertical: 12, gap: 12 },
   error: { marginHorizontal: 16 },
+  updated: { marginTop: 0 },
+  needs: { marginHorizontal: 16 },
 });

@@ -8,23 +8,25 @@ type Props = Readonly<{
   label: string;
   /** What a press runs, from `useAction`: it ignores a second tap and routes the failures. */
   action: Action<[]>;
+  /** Not pressable, for another reason than a run under way. */
+  disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }>;
 
 /** A primary button that runs an action and shows an indicator instead of its label while it runs. */
-export function BusyButton({ label, action, testID, style }: Props) {
+export function BusyButton({ label, action, disabled = false, testID, style }: Props) {
   const theme = useTheme();
   const { busy } = action;
   return (
     <Button
       mode="contained"
       onPress={() => void action.run()}
-      disabled={busy}
+      disabled={busy || disabled}
       testID={testID}
       // Keeps its name while the indicator stands in for the label.
       accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
+      accessibilityState={{ disabled: busy || disabled, busy }}
       style={[styles.button, style]}
       contentStyle={styles.content}
       labelStyle={styles.label}

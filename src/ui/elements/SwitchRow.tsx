@@ -10,6 +10,7 @@ type Props = Readonly<{
   onChange: (on: boolean) => void;
   /** The switch's id. */
   testID: string;
+  disabled?: boolean;
   variant?: ComponentProps<typeof Text>['variant'];
   style?: StyleProp<ViewStyle>;
 }>;
@@ -19,18 +20,29 @@ type Props = Readonly<{
  * named by the label and announced with its state (a row announced as a switch would hold a second,
  * unnamed one). The row itself is no press target, so a press on the switch toggles only once.
  */
-export function SwitchRow({ label, value, onChange, testID, variant = 'bodyMedium', style }: Props) {
+export function SwitchRow({
+  label,
+  value,
+  onChange,
+  testID,
+  disabled = false,
+  variant = 'bodyMedium',
+  style,
+}: Props) {
   return (
     <View style={[styles.row, style]}>
-      <Text variant={variant} style={styles.label} onPress={() => onChange(!value)} suppressHighlighting>
+      <Text variant={variant} style={styles.label} onPress={disabled ? undefined : () => onChange(!value)}
+        suppressHighlighting
+      >
         {label}
       </Text>
       <Switch
         value={value}
         onValueChange={onChange}
+        disabled={disabled}
         accessible
         accessibilityLabel={label}
-        accessibilityState={{ checked: value }}
+        accessibilityState={{ checked: value, disabled }}
         testID={testID}
       />
     </View>
