@@ -21,7 +21,8 @@ declare module './navigation' {
     Concerns: { params: Record<string, never> };
     // Records travel in their JSON form; the reader checks them before the page draws.
     ConcernForm: { params: { options: JsonObject }; result: ConcernSent };
-    Concern: { params: { concern: JsonObject } };
+    /** `kept`: opened from the list kept offline, where a reply cannot be sent. */
+    Concern: { params: { concern: JsonObject; kept?: boolean } };
   }
 }
 
@@ -48,7 +49,7 @@ export const uiPages: PageTable = {
     read: (json) => {
       const concern = readObject(json, 'concern');
       Concern.fromJson(concern);
-      return { concern };
+      return { concern, kept: json.kept === true };
     },
   },
   MemberCard: {

@@ -1,4 +1,12 @@
-import { readBool, readInt, readOptDateTime, readOptString, readText, toUtcIso, type JsonObject } from '../json';
+import {
+  readBool,
+  readInt,
+  readOptDateTime,
+  readOptString,
+  readText,
+  toUtcIso,
+  type JsonObject,
+} from '../json';
 
 /** One phone on which the account is signed in. */
 export type SignedInDevice = Readonly<{

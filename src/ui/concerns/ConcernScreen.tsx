@@ -6,6 +6,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { concernsApiProvider } from './providers';
 import { BusyButton } from '../elements/BusyButton';
+import { NeedsNetwork } from '../elements/KeptNote';
 import { ErrorText } from '../elements/ErrorText';
 import { SectionHeading } from '../elements/SectionHeading';
 import { StatusChip } from '../elements/StatusChip';
@@ -24,7 +25,10 @@ const MAX_STARS = 5;
 const MAX_MESSAGE = 3000;
 
 /** One concern with its conversation, and a reply field while the concern takes messages. */
-export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
+export function ConcernScreen({
+  concern,
+  offline = false,
+}: Readonly<{ concern: Concern; offline?: boolean }>) {
   const t = useTr();
   const store = useStore();
   const [c, setC] = useState(concern);
@@ -79,7 +83,13 @@ export function ConcernScreen({ concern }: Readonly<{ concern: Concern }>) {
             testID="concern-reply"
           />
           <ErrorText message={error} testID="concern-reply-error" />
-          <BusyButton label={t('পাঠান', 'Send')} action={send} testID="concern-reply-send" />
+          <BusyButton
+            label={t('পাঠান', 'Send')}
+            action={send}
+            disabled={offline}
+            testID="concern-reply-send"
+          />
+          {offline && <NeedsNetwork />}
         </>
       )}
     </ScrollView>
@@ -109,7 +119,7 @@ export function ConcernPage({ params }: PageProps<'Concern'>) {
   const navigation = useNavigation();
   const concern = useMemo(() => Concern.fromJson(params.concern), [params.concern]);
   useLayoutEffect(() => navigation.setOptions({ title: concern.number }), [navigation, concern.number]);
-  return <ConcernScreen concern={concern} />;
+  return <ConcernScreen concern={concern} offline={params.kept === true} />;
 }
 
 const styles = StyleSheet.create({

@@ -97,7 +97,7 @@ describe('ConcernsScreen', () => {
   it.each<[string, FakeConcernsApi['listAnswers'][number], RegExp]>([
     [
       'the message of an ApiError',
-      new ApiError('down', 'Service is resting.', 503),
+      new ApiError('forbidden', 'Service is resting.', 403),
       /^Service is resting\.$/,
     ],
     [

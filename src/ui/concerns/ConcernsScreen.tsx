@@ -9,13 +9,28 @@ import { AppDialog, DialogText } from '../elements/AppDialog';
 import { Refreshable } from '../elements/Refreshable';
 import { RequestView } from '../elements/RequestView';
 import { useMounted } from '../hooks/useMounted';
-import { useRequest } from '../hooks/useRequest';
+import { useKeptRequest } from '../hooks/useKeptRequest';
+import { recordCodec } from '../../core/storage/keptPages';
+import { readObject, readObjectList } from '../../core/json';
+import { NeedsNetwork, UpdatedAt } from '../elements/KeptNote';
 import { useTr } from '../hooks/useTr';
 import { Icon } from '../icons/Icon';
 import { useMessages } from '../messages';
 import { usePages, type PageProps } from '../navigation';
 import { cardStyle, fontFamily, tones } from '../theme';
 import { Concern, ConcernOptions, type ConcernList } from './models';
+
+// Kept in the forms the pages' params use, which keep the caregivers' order.
+const CONCERNS = recordCodec(
+  (list: ConcernList) => ({
+    concerns: list.concerns.map(Concern.toJson),
+    options: ConcernOptions.toJson(list.options),
+  }),
+  (json): ConcernList => ({
+    concerns: readObjectList(json, 'concerns', Concern.fromJson),
+    options: ConcernOptions.fromJson(readObject(json, 'options')),
+  }),
+);
 
 /** The user's feedback and complaints, and the way to a new one and to each thread. */
 export function ConcernsScreen() {
@@ -26,7 +41,11 @@ export function ConcernsScreen() {
   const mounted = useMounted();
   // Read once: a language change rebuilds the slot, but this screen keeps the instance it opened with.
   const [api] = useState(() => store.get(concernsApiProvider));
-  const [load, reload] = useRequest(() => api.list(), { shows: 'any' });
+  const {
+    request: load,
+    reload,
+    keptAt,
+  } = useKeptRequest('concerns', () => api.list(), CONCERNS, { shows: 'any' });
 
   const [danger, setDanger] = useState<string | null>(null);
 
@@ -41,7 +60,7 @@ export function ConcernsScreen() {
   }
 
   async function openThread(concern: Concern) {
-    await pages.pushForResult('Concern', { concern: Concern.toJson(concern) });
+    await pages.pushForResult('Concern', { concern: Concern.toJson(concern), kept: keptAt !== null });
     if (mounted()) void reload();
   }
 
@@ -54,7 +73,12 @@ export function ConcernsScreen() {
     >
       <RequestView request={load} failure="text" keepPrevious={false} testID="concerns">
         {(list) => (
-          <Loaded list={list} onNew={() => void openForm(list.options)} onOpen={(c) => void openThread(c)} />
+          <Loaded
+            list={list}
+            keptAt={keptAt}
+            onNew={() => void openForm(list.options)}
+            onOpen={(c) => void openThread(c)}
+          />
         )}
       </RequestView>
       {danger !== null && <DangerDialog thanks={danger} onClose={() => setDanger(null)} />}
@@ -94,13 +118,20 @@ function DangerDialog({ thanks, onClose }: Readonly<{ thanks: string; onClose: (
 
 function Loaded({
   list,
+  keptAt,
   onNew,
   onOpen,
-}: Readonly<{ list: ConcernList; onNew: () => void; onOpen: (c: Concern) => void }>) {
+}: Readonly<{
+  list: ConcernList;
+  keptAt: Date | null;
+  onNew: () => void;
+  onOpen: (c: Concern) => void;
+}>) {
   const t = useTr();
   const hasSubjects = list.options.aboutOptions.length > 0;
   return (
     <>
+      <UpdatedAt at={keptAt} style={styles.updated} />
       <Text style={styles.intro}>
         {t(
           'কী ভালো হয়েছে বা কী ভুল হয়েছে বলুন। আমরা ২৪ ঘণ্টার মধ্যে উত্তর দিই। কেউ এখনই বিপদে থাকলে আগে ৯৯৯-এ ফোন করুন।',
@@ -112,6 +143,7 @@ function Loaded({
           mode="contained"
           icon="comment-plus-outline"
           onPress={onNew}
+          disabled={keptAt !== null}
           style={styles.newButton}
           labelStyle={styles.buttonLabel}
           testID="new-concern"
@@ -119,6 +151,7 @@ function Loaded({
           {t('নতুন মতামত বা অভিযোগ', 'New feedback or complaint')}
         </Button>
       )}
+      {hasSubjects && keptAt !== null && <NeedsNetwork />}
       {!hasSubjects && list.concerns.length === 0 && (
         <Text style={styles.nothing}>
           {t('এখনো মতামত দেওয়ার মতো কিছু নেই।', 'Nothing to send feedback about yet.')}
@@ -160,6 +193,7 @@ export function ConcernsPage(_: PageProps<'Concerns'>) {
 const styles = StyleSheet.create({
   list: { padding: 16, gap: 12, flexGrow: 1 },
   flex: { flex: 1 },
+  updated: { marginHorizontal: 0, marginTop: 0 },
   intro: { fontFamily: fontFamily.regular, color: tones.ink },
   newButton: { alignSelf: 'flex-start', borderRadius: 12 },
   buttonLabel: { fontFamily: fontFamily.semiBold },

@@ -31,7 +31,10 @@ export function SwitchRow({
 }: Props) {
   return (
     <View style={[styles.row, style]}>
-      <Text variant={variant} style={styles.label} onPress={disabled ? undefined : () => onChange(!value)}
+      <Text
+        variant={variant}
+        style={styles.label}
+        onPress={disabled ? undefined : () => onChange(!value)}
         suppressHighlighting
       >
         {label}

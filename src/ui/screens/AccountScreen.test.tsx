@@ -159,7 +159,7 @@ describe('AccountScreen: signed-in phones', () => {
   it('shows a failed list with its message and a retry, the rest of the screen working', async () => {
     const backend = new ScriptedBackend().on(
       'GET /pro/devices',
-      errorReply(503, 'unavailable', 'Try again later.'),
+      errorReply(429, 'busy', 'Try again later.'),
       { body: { data: [] } },
     );
     setUp(rahima, backend);

@@ -5,14 +5,16 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
 import type { Me } from '../../core/models/Me';
-import type { SignedInDevice } from '../../core/models/SignedInDevice';
+import { SignedInDevice } from '../../core/models/SignedInDevice';
 import { authRepositoryProvider } from '../../core/state/providers';
 import { IconButton } from '../elements/IconButton';
 import { RequestView } from '../elements/RequestView';
 import { showOrReport } from '../failures';
 import { useAsk } from '../hooks/useAsk';
 import { useMounted } from '../hooks/useMounted';
-import { useRequest } from '../hooks/useRequest';
+import { useKeptRequest } from '../hooks/useKeptRequest';
+import { listCodec, recordCodec } from '../../core/storage/keptPages';
+import { NeedsNetwork, UpdatedAt } from '../elements/KeptNote';
 import { useS, useTr, type Tr } from '../hooks/useTr';
 import type { IconName } from '../icons/Icon';
 import { useMessages } from '../messages';
@@ -24,6 +26,8 @@ import { ReportProblemDialog } from './ReportProblemDialog';
 import { SignOutDeviceDialog } from './SignOutDeviceDialog';
 import { SignOutButton } from './SignOutButton';
 
+const DEVICES = listCodec(recordCodec(SignedInDevice.toJson, SignedInDevice.fromJson));
+
 /** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
 export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const s = useS();
@@ -32,7 +36,11 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
   const pages = usePages();
   const say = useMessages();
   const mounted = useMounted();
-  const [devices, reloadDevices] = useRequest(() => store.get(authRepositoryProvider).devices());
+  const {
+    request: devices,
+    reload: reloadDevices,
+    keptAt,
+  } = useKeptRequest('devices', () => store.get(authRepositoryProvider).devices(), DEVICES);
   const extraRows = useAtomValue(accountRowsProvider);
   const signOutAsk = useAsk<boolean, string>();
   // Counts the openings: each opening of the dialog starts empty; 0 is closed.
@@ -118,11 +126,18 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
       >
         {(list) => (
           <Card mode="contained" style={cardStyle} testID="devices-list">
+            {keptAt !== null && (
+              <View style={styles.kept}>
+                <UpdatedAt at={keptAt} style={styles.updated} />
+                <NeedsNetwork />
+              </View>
+            )}
             {list.map((device) => (
               <DeviceRow
                 key={device.id}
                 device={device}
                 tr={tr}
+                offline={keptAt !== null}
                 onSignOut={() => void signOutDevice(device.id, device.name ?? device.platform)}
               />
             ))}
@@ -183,8 +198,9 @@ function lastSeenText(at: Date): string {
 function DeviceRow({
   device,
   tr,
+  offline,
   onSignOut,
-}: Readonly<{ device: SignedInDevice; tr: Tr; onSignOut: () => void }>) {
+}: Readonly<{ device: SignedInDevice; tr: Tr; offline: boolean; onSignOut: () => void }>) {
   let subtitle: string | undefined;
   if (device.current) subtitle = tr('এই ফোন', 'This phone');
   else if (device.lastSeenAt !== null) subtitle = lastSeenText(device.lastSeenAt);
@@ -200,6 +216,7 @@ function DeviceRow({
           icon="logout"
           tooltip={tr('ঐ ফোন থেকে সাইন আউট', 'Sign out that phone')}
           onPress={onSignOut}
+          disabled={offline}
           testID={`device-sign-out-${device.id}`}
         />
       )}
@@ -247,6 +264,8 @@ function Row({
 
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 12 },
+  kept: { paddingHorizontal: 16, paddingTop: 12 },
+  updated: { marginHorizontal: 0, marginTop: 0 },
   flex: { flex: 1 },
   user: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
   semiBold: { fontFamily: fontFamily.semiBold },

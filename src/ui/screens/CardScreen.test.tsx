@@ -13,7 +13,7 @@ import {
   ScriptedBackend,
   type Reply,
 } from '../../../test/scriptedBackend';
-import { _CardView, KorvalenCardScreen } from './CardScreen';
+import { _CardView, keptCardExpired, KorvalenCardScreen } from './CardScreen';
 
 const CARD = 'GET /pro/card';
 // A 1×1 PNG.
@@ -82,7 +82,7 @@ describe('KorvalenCardScreen', () => {
 
   it('shows a failure as a retry button that stays until the next answer arrives', async () => {
     const next = held();
-    const backend = open(errorReply(503, 'unavailable', 'The service is busy.'), next.reply);
+    const backend = open(errorReply(429, 'busy', 'The service is busy.'), next.reply);
     fireEvent.press(await screen.findByText('The service is busy.'));
     await waitFor(() => expect(backend.callsTo(CARD)).toHaveLength(2));
     expect(screen.getByText('The service is busy.')).toBeTruthy();
@@ -137,5 +137,24 @@ describe('_CardView', () => {
     view({ ...card, type: 'কেয়ারগিভার', expires_on: '2027-01-05' }, 'bn');
     expect(screen.getByText('KORVALEN · কেয়ারগিভার')).toBeTruthy();
     expect(screen.getByText('মেয়াদ 5/1/2027')).toBeTruthy();
+  });
+});
+
+describe('a kept card', () => {
+  it.each<[string, Date, boolean]>([
+    ['on its last day', new Date(2027, 0, 5, 23, 59), false],
+    ['the day after', new Date(2027, 0, 6, 0, 0), true],
+  ])('%s is expired: %s', (_, now, expired) => {
+    expect(keptCardExpired(KorvalenCardInfo.fromJson(card), now)).toBe(expired);
+  });
+
+  it('past its last day shows no QR code, only that it has expired', () => {
+    renderWithRegistry(
+      <_CardView card={KorvalenCardInfo.fromJson(card)} keptAt={new Date(2027, 0, 5, 9, 5)} expired />,
+      [[localeProvider, 'en']],
+    );
+    expect(screen.queryByTestId('card-qr')).toBeNull();
+    expect(screen.getByText('This card has expired. Ask your branch for a new one.')).toBeTruthy();
+    expect(screen.getByTestId('updated-at').props.children).toBe('Updated 9:05 AM');
   });
 });

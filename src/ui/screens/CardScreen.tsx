@@ -5,11 +5,13 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
 import { reportError } from '../../core/errorSink';
-import type { KorvalenCardInfo } from '../../core/models/KorvalenCardInfo';
+import { KorvalenCardInfo } from '../../core/models/KorvalenCardInfo';
+import { recordCodec, type KeptCodec } from '../../core/storage/keptPages';
+import { UpdatedAt } from '../elements/KeptNote';
 import { dayMonthYear } from '../../core/l10n/S';
 import { authRepositoryProvider } from '../../core/state/providers';
 import { RequestView } from '../elements/RequestView';
-import { useRequest } from '../hooks/useRequest';
+import { useKeptRequest } from '../hooks/useKeptRequest';
 import { useTr, type Tr } from '../hooks/useTr';
 import { accountColors, cardStyle, fontFamily } from '../theme';
 import { cardPhotoUri } from './cardPhoto';
@@ -18,12 +20,34 @@ const QR_BOX = 220;
 const QR_QUIET_ZONE = 10;
 const PHOTO = { width: 84, height: 108 } as const;
 
+const ONE_CARD = recordCodec(KorvalenCardInfo.toJson, KorvalenCardInfo.fromJson);
+// No card issued is an answer too: kept as null.
+const CARD: KeptCodec<KorvalenCardInfo | null> = {
+  toJson: (card) => (card === null ? null : ONE_CARD.toJson(card)),
+  fromJson: (json) => (json === null ? null : ONE_CARD.fromJson(json)),
+};
+
+/**
+ * Whether a card kept from an earlier answer is past its last day: its QR would no longer be true.
+ * The backend says so of a fresh one.
+ */
+export function keptCardExpired(card: KorvalenCardInfo, now: Date): boolean {
+  if (card.expiresOn === null) return false;
+  const end = new Date(card.expiresOn);
+  end.setDate(end.getDate() + 1);
+  return now.getTime() >= end.getTime();
+}
+
 /** The digital member card, pushed from the account screen. */
 export function KorvalenCardScreen() {
   const tr = useTr();
   const store = useStore();
   // This screen shows any failure's own text, not only an ApiError's, as its retry button.
-  const [card, reload] = useRequest(() => store.get(authRepositoryProvider).card(), { shows: 'any' });
+  const {
+    request: card,
+    reload,
+    keptAt,
+  } = useKeptRequest('card', () => store.get(authRepositoryProvider).card(), CARD, { shows: 'any' });
 
   return (
     <RequestView request={card} failure="textButton" onRetry={() => void reload()} testID="card">
@@ -38,7 +62,11 @@ export function KorvalenCardScreen() {
             </Text>
           </View>
         ) : (
-          <CardView card={info} />
+          <CardView
+            card={info}
+            keptAt={keptAt}
+            expired={keptAt !== null && keptCardExpired(info, new Date())}
+          />
         )
       }
     </RequestView>
@@ -62,11 +90,16 @@ function unusableText(state: string, tr: Tr): string {
   }
 }
 
-function CardView({ card }: Readonly<{ card: KorvalenCardInfo }>) {
+function CardView({
+  card,
+  keptAt = null,
+  expired = false,
+}: Readonly<{ card: KorvalenCardInfo; keptAt?: Date | null; expired?: boolean }>) {
   const tr = useTr();
   const theme = useTheme();
   return (
     <ScrollView contentContainerStyle={styles.column} testID="card-view">
+      <UpdatedAt at={keptAt} style={styles.updated} />
       <Card mode="contained" style={cardStyle} testID="korvalen-card">
         <View style={styles.clip}>
           <View style={[styles.band, { backgroundColor: theme.colors.primary }]}>
@@ -105,7 +138,7 @@ function CardView({ card }: Readonly<{ card: KorvalenCardInfo }>) {
           </View>
         </View>
       </Card>
-      {card.usable ? (
+      {card.usable && !expired ? (
         <View
           style={styles.qr}
           testID="card-qr"
@@ -128,7 +161,7 @@ function CardView({ card }: Readonly<{ card: KorvalenCardInfo }>) {
           testID="card-unusable"
         >
           <Text style={[styles.text, { color: theme.colors.onErrorContainer }]}>
-            {unusableText(card.state, tr)}
+            {unusableText(expired ? 'expired' : card.state, tr)}
           </Text>
         </View>
       )}
@@ -175,6 +208,7 @@ function Photo({ photo, name }: Readonly<{ photo: string | null; name: string }>
 const monospace = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
 const styles = StyleSheet.create({
+  updated: { marginHorizontal: 0, marginTop: 0 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   column: { padding: 16, gap: 16 },
   clip: { borderRadius: 16, overflow: 'hidden' },
