@@ -71,7 +71,13 @@ export function ConcernsScreen() {
       testID="concerns-list"
       contentContainerStyle={styles.list}
     >
-      <RequestView request={load} failure="text" keepPrevious={false} testID="concerns">
+      <RequestView
+        request={load}
+        onRetry={() => void reload()}
+        failure="text"
+        keepPrevious={false}
+        testID="concerns"
+      >
         {(list) => (
           <Loaded
             list={list}
