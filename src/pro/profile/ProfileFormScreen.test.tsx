@@ -36,6 +36,19 @@ const selected = (testID: string) => screen.getByTestId(testID).props.accessibil
 const switchedOn = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.checked === true;
 
 describe('ProfileFormScreen', () => {
+  it('picks the home district by search, the old spelling too, with the current one marked', async () => {
+    const { api } = await open({ district_id: 26 });
+    fireEvent.press(await screen.findByTestId('home-district'));
+    expect(screen.getByTestId('home-district-26').props.accessibilityState?.selected).toBe(true);
+    fireEvent.changeText(screen.getByTestId('home-district-search'), 'bogra');
+    await waitFor(() => expect(screen.queryByTestId('home-district-26')).toBeNull());
+    fireEvent.press(screen.getByTestId('home-district-10'));
+    await waitFor(() => expect(screen.queryByTestId('home-district-dialog')).toBeNull());
+    fireEvent.press(screen.getByTestId('save-profile'));
+    await waitFor(() => expect(api.profileCalls.saves).toHaveLength(1));
+    expect(api.profileCalls.saves[0]).toMatchObject({ district_id: 10 });
+  });
+
   it('with an ID on file shows the hint, sends no ID, and closes with the saved profile', async () => {
     const { api, onSaved } = await open();
     const saved = profileJson({ status_label: 'Saved' });

@@ -21,7 +21,7 @@ import { latest, useRequest } from '../../ui/hooks/useRequest';
 import { useTr, type Tr } from '../../ui/hooks/useTr';
 import type { PageProps } from '../../ui/navigation';
 import { fontFamily } from '../../ui/theme';
-import { District, sortedDistricts, type Profile } from './profile';
+import { District, districtMatches, sortedDistricts, type Profile } from './profile';
 import {
   birthRange,
   chipDistricts,
@@ -204,6 +204,13 @@ export function ProfileFormScreen({
         value={homeDistrict}
         onChoose={(districtId) => change({ districtId })}
         errors={errs('district_id')}
+        search={{
+          label: tr('জেলা খুঁজুন', 'Search districts'),
+          matches: (id, query) => {
+            const district = districts.find((d) => d.id === id);
+            return district !== undefined && districtMatches(district, query);
+          },
+        }}
         testID="home-district"
       />
       <View>

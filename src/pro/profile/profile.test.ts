@@ -123,6 +123,9 @@ describe('districts', () => {
     ['a Bangla syllable', 'ব', [3, 5]],
     ['spaces only', '  ', [1, 2, 3, 4, 5]],
     ['nothing known', 'Paris', []],
+    ['the old spelling Chittagong', 'chittagong', [4]],
+    ['the old spelling Barisal', 'Barisal', [3]],
+    ['the old spelling Bogra', 'bogra', [5]],
   ])('are found by %s', (_, query, ids) => {
     expect(list.filter((x) => districtMatches(x, query)).map((x) => x.id)).toEqual(ids);
   });

@@ -143,10 +143,21 @@ export function sortedDistricts(districts: readonly District[], locale: string):
 }
 
 /** Whether a typed search finds the district, by its Bangla or its English name. */
+// The English spellings before the districts were renamed, which many still type.
+const OLD_SPELLINGS: Readonly<Record<string, string>> = {
+  barishal: 'barisal',
+  chattogram: 'chittagong',
+  cumilla: 'comilla',
+  jashore: 'jessore',
+  bogura: 'bogra',
+};
+
 export function districtMatches(district: District, query: string): boolean {
   const q = query.trim().toLocaleLowerCase();
   if (q === '') return true;
-  return district.name.toLocaleLowerCase().includes(q) || district.nameBn.includes(q);
+  const name = district.name.toLocaleLowerCase();
+  const old = OLD_SPELLINGS[name] ?? '';
+  return name.includes(q) || old.includes(q) || district.nameBn.includes(q);
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {

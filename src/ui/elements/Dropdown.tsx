@@ -1,10 +1,12 @@
 import { useId, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, useTheme } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, HelperText, List, Menu, Text, useTheme } from 'react-native-paper';
 
 import { useS } from '../hooks/useTr';
 import { Icon } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
+import { AppDialog } from './AppDialog';
+import { TextField } from './TextField';
 
 export type Choice<V extends string | number> = Readonly<{ value: V; label: string }>;
 
@@ -19,6 +21,11 @@ type Props<V extends string | number> = Readonly<{
   disabled?: boolean;
   /** The field's id; each choice is `testID-value`. */
   testID: string;
+  /**
+   * Many choices: a dialog with a search field instead of a menu (the search field is
+   * `testID-search`); `matches` says whether a choice answers what was typed.
+   */
+  search?: Readonly<{ label: string; matches: (value: V, query: string) => boolean }>;
 }>;
 
 /** A drop-down: a field-like button that opens a menu of the choices. */
@@ -31,6 +38,7 @@ export function Dropdown<V extends string | number>({
   errors,
   disabled = false,
   testID,
+  search,
 }: Props<V>) {
   const theme = useTheme();
   const s = useS();
@@ -50,7 +58,7 @@ export function Dropdown<V extends string | number>({
     <View>
       <Menu
         key={openings}
-        visible={open}
+        visible={open && search === undefined}
         onDismiss={() => setOpen(false)}
         // The toolkit names the backdrop that closes the menu in English only.
         overlayAccessibilityLabel={s.close}
@@ -85,19 +93,35 @@ export function Dropdown<V extends string | number>({
         }
       >
         <View role="menu" aria-label={label} nativeID={menuId}>
-          {choices.map((choice) => (
-            <Menu.Item
-              key={String(choice.value)}
-              title={choice.label}
-              onPress={() => {
-                setOpen(false);
-                onChoose(choice.value);
-              }}
-              testID={`${testID}-${choice.value}`}
-            />
-          ))}
+          {search === undefined &&
+            choices.map((choice) => (
+              <Menu.Item
+                key={String(choice.value)}
+                title={choice.label}
+                // The current choice is marked.
+                leadingIcon={choice.value === value ? 'check' : undefined}
+                onPress={() => {
+                  setOpen(false);
+                  onChoose(choice.value);
+                }}
+                testID={`${testID}-${choice.value}`}
+              />
+            ))}
         </View>
       </Menu>
+      {search !== undefined && open && (
+        <SearchDialog
+          label={label}
+          search={search}
+          choices={choices}
+          value={value}
+          onClose={(chosen) => {
+            setOpen(false);
+            if (chosen !== undefined) onChoose(chosen);
+          }}
+          testID={testID}
+        />
+      )}
       {messages.map((message, index) => (
         <HelperText key={index} type="error" visible nativeID={errorIds[index]} testID={`${testID}-error`}>
           {message}
@@ -107,7 +131,62 @@ export function Dropdown<V extends string | number>({
   );
 }
 
+/** The choices in a dialog, found by typing; the current one marked. */
+function SearchDialog<V extends string | number>({
+  label,
+  search,
+  choices,
+  value,
+  onClose,
+  testID,
+}: Readonly<{
+  label: string;
+  search: NonNullable<Props<V>['search']>;
+  choices: readonly Choice<V>[];
+  value: V | null;
+  onClose: (chosen: V | undefined) => void;
+  testID: string;
+}>) {
+  const [query, setQuery] = useState('');
+  const found = choices.filter((c) => search.matches(c.value, query));
+  return (
+    <AppDialog label={label} onDismiss={() => onClose(undefined)} testID={`${testID}-dialog`}>
+      <Dialog.Content>
+        <TextField
+          label={search.label}
+          value={query}
+          onChangeText={setQuery}
+          autoFocus
+          testID={`${testID}-search`}
+        />
+      </Dialog.Content>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView keyboardShouldPersistTaps="handled">
+          {found.map((choice) => (
+            <List.Item
+              key={String(choice.value)}
+              title={choice.label}
+              onPress={() => onClose(choice.value)}
+              left={(props) =>
+                choice.value === value ? (
+                  <List.Icon {...props} icon="check" />
+                ) : (
+                  <View style={styles.noMark} />
+                )
+              }
+              accessibilityState={{ selected: choice.value === value }}
+              testID={`${testID}-${choice.value}`}
+            />
+          ))}
+        </ScrollView>
+      </Dialog.ScrollArea>
+    </AppDialog>
+  );
+}
+
 const styles = StyleSheet.create({
+  scrollArea: { maxHeight: 360, paddingHorizontal: 0 },
+  noMark: { width: 40 },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
