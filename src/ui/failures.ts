@@ -21,16 +21,6 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-/**
- * The shown text of a failure, or null after handing an unshown one to the crash reporter. Every
- * catch that may show a message goes through here, so the rule lives in one place.
- */
-export function showOrReport(error: unknown, shown: ShownFailures = 'api'): string | null {
-  const text = failureText(error, shown);
-  if (text === null) reportError(error);
-  return text;
-}
-
 /** Shown where a failure that is not shown would otherwise leave a spinner for ever. */
 export function somethingWentWrong(tr: Tr): string {
   return tr('কিছু একটা সমস্যা হয়েছে। আবার চেষ্টা করুন।', 'Something went wrong. Try again.');
