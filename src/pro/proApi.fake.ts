@@ -1,4 +1,4 @@
-import { ApiError } from '../core/api/ApiError';
+import { answer, refusal, type Answer } from '../core/api/answers.fake';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog } from './carelog/models';
@@ -11,15 +11,6 @@ import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */
 export type SendCall = Visit;
-
-/** What a fake operation does: answer with a value, or fail (an ApiError or any other error). */
-export type Answer<T> = T | Error | (() => Promise<T>);
-
-async function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) throw a;
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return a;
-}
 
 /** A readable shift as the backend sends it; `over` replaces or adds keys. */
 export function shiftJson(over: JsonObject = {}): JsonObject {
@@ -52,8 +43,7 @@ export function shiftOf(over: JsonObject = {}): ProShift {
   return ProShift.fromJson(shiftJson(over));
 }
 
-export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
-  new ApiError('refused', message, 422, fields);
+export { refusal };
 
 /**
  * A ProApi for screen and queue tests. Each operation takes its next answer from a list (the last one
@@ -310,7 +300,7 @@ export function profileJson(over: JsonObject = {}): JsonObject {
   };
 }
 
-export function districtsJson(): JsonObject[] {
+function districtsJson(): JsonObject[] {
   return [
     { id: 10, name: 'Bogura', name_bn: 'বগুড়া' },
     { id: 26, name: 'Dhaka', name_bn: 'ঢাকা' },
