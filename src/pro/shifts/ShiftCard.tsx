@@ -47,7 +47,7 @@ function pick(table: Pairs, code: string, tr: Tr): string {
 }
 
 /** The text of a location flag code in the current language; an unknown code as it came. */
-export function _flag(code: string, tr: Tr): string {
+function _flag(code: string, tr: Tr): string {
   return pick(FLAGS, code, tr);
 }
 
