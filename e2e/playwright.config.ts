@@ -8,11 +8,18 @@ const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
 );
 
+// Journeys far longer than the rest: queued first, so the run does not end waiting on one begun late.
+const SLOWEST = ['network.spec.ts'];
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   workers,
   fullyParallel: true,
+  projects: [
+    { name: 'slowest', testMatch: SLOWEST },
+    { name: 'journeys', testIgnore: SLOWEST },
+  ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: process.env.CI ? 1 : 0,
