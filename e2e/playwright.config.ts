@@ -8,8 +8,9 @@ const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
 );
 
-// Journeys far longer than the rest: queued first, so the run does not end waiting on one begun late.
-const SLOWEST = ['network.spec.ts'];
+// The journey far longer than the rest (a minute of bad networks) is queued first, so the run does not
+// end waiting on it. Renamed, it still runs, only in its place among the others.
+const SLOWEST = /every way of a bad network keeps them waiting/;
 
 export default defineConfig({
   testDir: '.',
@@ -17,8 +18,8 @@ export default defineConfig({
   workers,
   fullyParallel: true,
   projects: [
-    { name: 'slowest', testMatch: SLOWEST },
-    { name: 'journeys', testIgnore: SLOWEST },
+    { name: 'slowest', grep: SLOWEST },
+    { name: 'journeys', grepInvert: SLOWEST },
   ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
