@@ -1,9 +1,9 @@
 // npm test: every check, run side by side where they do not disturb each other.
 //   1. typecheck, lint, Jest and check:android together, and beside them at the lowest priority:
-//      one web build (against an API origin nothing listens on, with source maps), then the builds
-//      test, which reads that build as its first and makes the others with its cache. Jest's screen
-//      tests keep the processors (a full build at their priority makes their waits time out); the
-//      builds take what is left, and have them all once the checks are done;
+//      one web build (against an API origin nothing listens on, with source maps) and the builds
+//      test, which takes that build as its first and makes the others with its cache once it is
+//      there. Jest's screen tests keep the processors (a full build at their priority makes their
+//      waits time out); the builds take what is left, and have them all once the checks are done;
 //   2. the browser journeys, which serve that build, once every build is done: alone, as their
 //      timings need.
 // Each step's output is printed when it ends; the first failure is reported after the others finish.
@@ -58,10 +58,11 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-/** The build both the builds test and the journeys read; its bundler cache is the builds test's. */
-async function webBuild() {
-  const settings = { API_BASE_URL: `http://127.0.0.1:${await freePort()}/api/v1`, API_PINS: 'none' };
-  mkdirSync(path.join(shared, 'tmp'), { recursive: true });
+/**
+ * The build both the builds test and the journeys read; its bundler cache is the builds test's, which
+ * waits for it: `built` or `failed` is written beside it when it ends.
+ */
+async function webBuild(settings) {
   const from = Date.now();
   try {
     await exportWeb(
@@ -71,26 +72,30 @@ async function webBuild() {
       { quiet: true, priority: BACKGROUND },
     );
   } catch (error) {
+    writeFileSync(path.join(shared, 'failed'), String(error.message ?? error));
     console.error(`\n===== web build: FAILED: ${error.message ?? error}`);
     return false;
   }
-  writeFileSync(path.join(shared, 'settings.json'), JSON.stringify(settings));
+  writeFileSync(path.join(shared, 'built'), '');
   console.log(`\n===== web build: ok in ${seconds(from)}`);
   return true;
 }
 
-/** Every build, one after another, in the background: the web build, then the builds test. */
+/** Every build, in the background: the web build, and the builds test, which starts beside it. */
 async function builds() {
-  const built = await webBuild();
-  const tested =
-    built &&
-    (await step(
+  const settings = { API_BASE_URL: `http://127.0.0.1:${await freePort()}/api/v1`, API_PINS: 'none' };
+  mkdirSync(path.join(shared, 'tmp'), { recursive: true });
+  writeFileSync(path.join(shared, 'settings.json'), JSON.stringify(settings));
+  const [built, tested] = await Promise.all([
+    webBuild(settings),
+    step(
       'builds test',
       bin('jest'),
       ['--selectProjects', 'builds', '--ci'],
       { KORVALEN_SHARED_WEB_BUILD: shared },
       BACKGROUND,
-    ));
+    ),
+  ]);
   return { built, tested };
 }
 
