@@ -68,8 +68,8 @@ module.exports = {
         '^expo-constants$': '<rootDir>/test/shims/expoConstants.ts',
       },
     },
-    // Whole app builds: heavy on every core, so run on their own (npm run test:builds), not beside
-    // the timing-sensitive screen tests.
+    // Whole app builds: heavy on every core, so run on their own (npm run test:builds), never beside
+    // the timing-sensitive screen tests at their priority (npm test runs them in the background).
     {
       displayName: 'builds',
       testEnvironment: 'node',

@@ -38,15 +38,21 @@ test('in Bangla, numbers typed in Bangla digits are sent as numbers: sign-in, vi
   await expectAccessible(page, 'the care log with a vital that is not a number');
   await backend.clearRequests();
   await page.getByTestId('save-log').click();
-  await page.waitForTimeout(300);
-  expect(await sent(backend, 'PUT', `/pro/shifts/${ENDED}/care-log`)).toEqual([]);
 
+  // The save that follows is the only one the backend hears of: the refused one sent nothing.
   await page.getByTestId('vital-sugar').fill('৬.৫');
   await expect(page.getByText('এটি সংখ্যা নয়।', { exact: true })).toHaveCount(0);
   await page.getByTestId('save-log').click();
   await expect(page.getByText('সংরক্ষিত হয়েছে।', { exact: true })).toBeVisible();
-  const [log] = (await sent(backend, 'PUT', `/pro/shifts/${ENDED}/care-log`)) as { vitals: unknown }[];
-  expect(log?.vitals).toEqual({ bp: '130/85', pulse: '72', temperature: '98.6', sugar: '6.5', spo2: '98' });
+  const logs = (await sent(backend, 'PUT', `/pro/shifts/${ENDED}/care-log`)) as { vitals: unknown }[];
+  expect(logs).toHaveLength(1);
+  expect(logs[0]?.vitals).toEqual({
+    bp: '130/85',
+    pulse: '72',
+    temperature: '98.6',
+    sugar: '6.5',
+    spo2: '98',
+  });
   await expect(page.getByTestId('vital-pulse')).toHaveValue('৭২');
   await page.getByRole('link', { name: 'ফিরে যান', exact: true }).click();
 
@@ -59,12 +65,13 @@ test('in Bangla, numbers typed in Bangla digits are sent as numbers: sign-in, vi
   await expect(page.getByText('এটি সংখ্যা নয়।', { exact: true })).toBeVisible();
   await backend.clearRequests();
   await page.getByTestId('save-profile').click();
-  await page.waitForTimeout(300);
-  expect(await sent(backend, 'PUT', '/pro/profile')).toEqual([]);
+  // Likewise the save that follows is the only one sent.
   await experience.fill('৭');
   await page.getByTestId('save-profile').click();
   await expect(page.getByTestId('documents')).toBeVisible();
-  expect(await sent(backend, 'PUT', '/pro/profile')).toMatchObject([{ experience_years: 7 }]);
+  const profiles = await sent(backend, 'PUT', '/pro/profile');
+  expect(profiles).toHaveLength(1);
+  expect(profiles[0]).toMatchObject({ experience_years: 7 });
 });
 
 test('in Bangla the districts are in Bangla order and found by typing in either language', async ({

@@ -108,7 +108,15 @@ test('a too short description is refused in Bangla before anything is sent', asy
   await page.getByTestId('concern-kind-feedback').click();
   await page.getByTestId('concern-send').click();
   await expect(page.getByText('বিষয়, রেটিং, এবং কমপক্ষে ১০ অক্ষরে বিবরণ দিন।', { exact: true })).toBeVisible();
-  expect(await sentConcerns(backend)).toEqual([]);
+
+  // Completed, it goes, and it is the first concern the backend hears of: the refused ones sent nothing.
+  await page.getByTestId('star-4').click();
+  await page.getByTestId('concern-text').fill('এই মাসের টাকা কম এসেছে।');
+  await page.getByTestId('concern-send').click();
+  await expect.poll(async () => (await sentConcerns(backend)).length).toBeGreaterThan(0);
+  expect(await sentConcerns(backend)).toMatchObject([
+    { kind: 'feedback', rating: 4, description: 'এই মাসের টাকা কম এসেছে।' },
+  ]);
 });
 
 test('the last word on a resolved concern closes its thread at once', async ({ page, backend }) => {

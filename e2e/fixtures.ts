@@ -64,6 +64,23 @@ export class Backend {
 }
 
 /**
+ * Waits until the backend has seen a request that `marks` matches, one the app makes only after the
+ * moment a check is about, and hands back every request it saw before that one: what else was sent.
+ */
+export async function seenBefore(
+  backend: Backend,
+  marks: (request: SeenRequest) => boolean,
+): Promise<SeenRequest[]> {
+  let seen: SeenRequest[] = [];
+  await expect
+    .poll(async () => (seen = await backend.requests()).some(marks), {
+      message: 'the request that follows the moment checked',
+    })
+    .toBe(true);
+  return seen.slice(0, seen.findIndex(marks));
+}
+
+/**
  * A demo backend of this worker's own, in test mode on a free port, answering the app's origin only.
  * Started with the worker and stopped with it; every test resets it.
  */

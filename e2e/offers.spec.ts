@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, signIn, signInInEnglish, test, type Backend } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  seenBefore,
+  signIn,
+  signInInEnglish,
+  test,
+  type Backend,
+  type SeenRequest,
+} from './fixtures';
 
 // The demo caregiver's open offers, in the backend's order.
 const ELDERLY = 'OF-24017';
@@ -24,8 +33,11 @@ async function openOffers(page: Page): Promise<Map<string, string>> {
   return new Map(data.map((o) => [o.number, o.starts_on]));
 }
 
-const answersSent = async (backend: Backend) =>
-  (await backend.requests()).filter((r) => r.method === 'POST' && r.path.endsWith('/respond'));
+const isAnswer = (r: SeenRequest) => r.method === 'POST' && r.path.endsWith('/respond');
+const answersSent = async (backend: Backend) => (await backend.requests()).filter(isAnswer);
+/** The answer to one offer: sent only after the step a check is about, it shows that step is over. */
+const answerTo = (offer: string) => (r: SeenRequest) =>
+  isAnswer(r) && r.path === `/pro/offers/${offer}/respond`;
 
 const offerLoads = async (backend: Backend) =>
   (await backend.requests()).filter((r) => r.method === 'GET' && r.path === '/pro/offers');
@@ -58,11 +70,10 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
   await expectAccessible(page, 'the accept question');
   await page.getByTestId('accept-cancel').click();
   await expect(page.getByTestId('accept-dialog')).toHaveCount(0);
-  await page.waitForTimeout(300);
-  expect(await backend.requests()).toEqual([]);
-  // Confirmed with a double click: one answer goes.
+  // Confirmed with a double click: one answer goes, the first request since the cancel.
   await page.getByTestId(`accept-${ELDERLY}`).click();
   await page.getByTestId('accept-confirm').dblclick();
+  expect(await seenBefore(backend, answerTo(ELDERLY))).toEqual([]);
   await expect(
     page.getByText('Offer accepted. Your coordinator will confirm the first shift.'),
   ).toBeVisible();
@@ -116,9 +127,12 @@ test('in English a caregiver accepts one offer, declines another and thinks twic
   await page.getByText('Cancel', { exact: true }).click();
   await expect(page.getByText('Why are you declining?')).toBeHidden();
   await expect(page.getByTestId(`offer-${POST_OP}`)).toBeVisible();
-  // A reload or an answer would be under way by now.
-  await page.waitForTimeout(500);
-  expect(await backend.requests()).toEqual([]);
+  // The next answer is the first request since the cancel: no decline went, no reload either.
+  await page.getByTestId(`accept-${POST_OP}`).click();
+  await page.getByTestId('accept-confirm').click();
+  expect(await seenBefore(backend, answerTo(POST_OP))).toEqual([]);
+  await expect(page.getByTestId(`offer-${POST_OP}`)).toHaveCount(0);
+  expect((await answersSent(backend)).map((r) => r.body)).toEqual([{ accept: true }]);
 });
 
 test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an offer is accepted', async ({
@@ -147,12 +161,12 @@ test('in Bangla the offers read in Bangla, a blank reason sends nothing, and an 
   await page.getByTestId('decline-reason').fill('   ');
   await page.getByText('পাঠান', { exact: true }).click();
   await expect(page.getByText('কেন নিচ্ছেন না?')).toBeHidden();
-  await page.waitForTimeout(500);
-  expect(await backend.requests()).toEqual([]);
 
+  // The accept that follows is the first request since the blank reason: that sent nothing.
   await page.getByTestId(`accept-${POST_OP}`).click();
   await expect(page.getByText('শিফটটি নেবেন? অফিস আপনার উপর ভরসা করবে।')).toBeVisible();
   await page.getByTestId('accept-dialog').getByText('গ্রহণ করুন', { exact: true }).click();
+  expect(await seenBefore(backend, answerTo(POST_OP))).toEqual([]);
   await expect(page.getByText('প্রস্তাব গ্রহণ করেছেন। সমন্বয়কারী প্রথম শিফট নিশ্চিত করবেন।')).toBeVisible();
   await expect(page.getByTestId(`offer-${POST_OP}`)).toHaveCount(0);
   expect((await answersSent(backend)).map((r) => r.body)).toEqual([{ accept: true }]);

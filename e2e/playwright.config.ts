@@ -8,11 +8,19 @@ const workers = Number(
   process.env.E2E_WORKERS ?? Math.max(1, Math.min(8, Math.floor(availableParallelism() / 2))),
 );
 
+// The journey far longer than the rest (a minute of bad networks) is queued first, so the run does not
+// end waiting on it. Renamed, it still runs, only in its place among the others.
+const SLOWEST = /every way of a bad network keeps them waiting/;
+
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
   workers,
   fullyParallel: true,
+  projects: [
+    { name: 'slowest', grep: SLOWEST },
+    { name: 'journeys', grepInvert: SLOWEST },
+  ],
   timeout: 60_000,
   expect: { timeout: 10_000 },
   retries: process.env.CI ? 1 : 0,

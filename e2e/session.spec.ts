@@ -105,11 +105,14 @@ test('nothing leaves under the old session after a sign-out, while a send was un
   const seen = await backend.requests();
   const logout = seen.findIndex((r) => r.path === '/pro/logout');
   expect(logout).toBeGreaterThanOrEqual(0);
-  const token = bearerOf(seen[logout]!);
-  // Sending went on at least until the logout; afterwards: nothing more of the app's section.
+  // The session's own token, as its check-ins carried it: the logout goes under its revoke token.
+  const token = bearerOf(seen.find((r) => r.path === `/pro/shifts/${NEXT}/check-in`)!);
+  expect(token).not.toBeNull();
+  expect(token).not.toBe(bearerOf(seen[logout]!));
+  // Sending went on at least until the logout; afterwards, until the other caregiver's list is drawn:
+  // nothing more of the app's section under that session or none.
   await backend.clearRequests();
   await backend.clearFaults();
-  await page.waitForTimeout(100);
   await signInHere(page, 'bn', OTHER_PHONE);
   await expect(page.getByTestId(`check-in-${OTHER_SHIFT}`)).toBeVisible();
   const later = (await backend.requests()).filter((r) => r.path.startsWith('/pro/'));

@@ -202,12 +202,15 @@ test('a waiting check-in is sent with no event and no touch once the backend ans
   await signInInEnglish(page, { at: DHANMONDI });
   // The link is dead without the phone noticing: the backend answers nothing but errors.
   await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'error', status: 503 });
+  const lists = async () => (await sends(backend, /^\/pro\/shifts$/, 'GET')).length;
+  const listsBefore = await lists();
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
   // The tap and the try right after it have both been answered 503 before the backend recovers.
   await expect.poll(async () => (await sends(backend, CHECK_IN)).length).toBeGreaterThanOrEqual(2);
-  // The reloads that follow the tap have had their answers too.
-  await page.waitForTimeout(1_000);
+  // So have the tries of the two reloads that follow the tap (its own, and the one after the sender's
+  // pass): each sends what waits and only then asks for the list.
+  await expect.poll(lists).toBeGreaterThanOrEqual(listsBefore + 2);
   await backend.clearFaults();
   const tried = (await sends(backend, CHECK_IN)).length;
   await page.clock.runFor(5_000);

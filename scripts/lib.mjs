@@ -3,6 +3,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -52,9 +53,23 @@ export async function waitForHttp(url, timeoutMs = 30_000) {
   }
 }
 
-export function run(command, args, options = {}) {
+/**
+ * Lowers a process started a moment ago to `priority` (19: the processors other work leaves). The
+ * processes it starts later inherit it; where it cannot be lowered it runs as it is.
+ */
+export function lowerPriority(pid, priority) {
+  try {
+    os.setPriority(pid, priority);
+  } catch {
+    // Not allowed here: the step still runs, only not in the background.
+  }
+}
+
+/** `priority`: see lowerPriority; the rest are spawn's options. */
+export function run(command, args, { priority, ...options } = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { stdio: 'inherit', ...options });
+    if (priority !== undefined && child.pid !== undefined) lowerPriority(child.pid, priority);
     child.on('error', reject);
     child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
   });

@@ -1,14 +1,15 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
 import { basename, dirname, join, relative, resolve as resolvePath, sep } from 'node:path';
 
 // Builds in a row sharing one bundler cache, as on a developer's machine: each must carry its own
 // settings, not an earlier one's. The removal of unused exports transforms the whole graph again on
 // every build (no cache), so a build takes a minute or two on a busy machine.
-// npm test hands over the web build it made for the journeys (KORVALEN_SHARED_WEB_BUILD: its dist/,
-// its settings.json and its bundler cache in tmp/): that one is the first build here, and the others
-// start at once, side by side.
+// npm test hands over the web build it makes for the journeys (KORVALEN_SHARED_WEB_BUILD: its
+// settings.json from the start; its dist/ and its bundler cache in tmp/ once it has written `built`
+// there, or `failed` with the reason): that one is the first build here. The Android build, which
+// needs none of its cache, starts at once; the others start side by side once it is there.
 const ROOT = join(__dirname, '..');
 const WORK = join(ROOT, '.tmp', `web-build-test-${process.pid}`);
 const SHARED = process.env.KORVALEN_SHARED_WEB_BUILD;
@@ -60,10 +61,24 @@ function once(name: string, start: () => Promise<Built>): Promise<Built> {
   if (!builds.has(name)) builds.set(name, start());
   return builds.get(name) as Promise<Built>;
 }
+/** npm test's build, once it is done: it writes `built` or `failed` beside it. */
+function sharedBuild(dir: string): Promise<Built> {
+  return new Promise((resolve) => {
+    const watcher = watch(dir, () => check());
+    const check = () => {
+      const failed = join(dir, 'failed');
+      if (!existsSync(join(dir, 'built')) && !existsSync(failed)) return;
+      watcher.close();
+      resolve(existsSync(failed) ? { code: 1, out: readFileSync(failed, 'utf8') } : { code: 0, out: '' });
+    };
+    check();
+  });
+}
+
 // With source maps, which the second checkout's test reads.
 const first = () =>
   SHARED
-    ? Promise.resolve({ code: 0, out: '' })
+    ? once('first', () => sharedBuild(SHARED))
     : once('first', () => build('first', FIRST, 'web', { extra: ['--source-maps'] }));
 const second = () => once('second', () => build('second', { API_BASE_URL: 'http://127.0.0.1:11111/api/v1' }));
 const android = () => once('icons-android', () => build('icons-android', {}, 'android'));
@@ -91,8 +106,12 @@ function bundledExtra(name: string): unknown {
 beforeAll(() => {
   mkdirSync(CACHE, { recursive: true });
   mkdirSync(WORK, { recursive: true });
-  // The first build is there already: every other one can start now.
-  if (SHARED) for (const start of [second, android, secondCheckout]) void start();
+  // The first build is npm test's: the others start without waiting for a test to ask.
+  if (!SHARED) return;
+  void android();
+  void first().then((made) => {
+    if (made.code === 0) for (const start of [second, secondCheckout]) void start();
+  });
 });
 afterAll(() => rmSync(WORK, { recursive: true, force: true }));
 

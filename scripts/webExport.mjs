@@ -63,13 +63,14 @@ async function writeServiceWorker(dist) {
 
 /**
  * Runs the export into `outputDir` with `args`, then finishes the build there. `quiet` leaves out
- * Expo's list of the files written (its warnings and errors still show).
+ * Expo's list of the files written (its warnings and errors still show); `priority` is the export's
+ * (lib.mjs's lowerPriority).
  */
-export async function exportWeb(outputDir, args = [], env = process.env, { quiet = false } = {}) {
+export async function exportWeb(outputDir, args = [], env = process.env, { quiet = false, priority } = {}) {
   const code = await run(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outputDir, ...args],
-    { cwd: root, env: expoEnv(env), stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'] },
+    { cwd: root, env: expoEnv(env), stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'], priority },
   );
   if (code !== 0) throw new Error(`expo export failed (${code})`);
   const api = new URL(String(bundledExtra(outputDir).API_BASE_URL)).origin;

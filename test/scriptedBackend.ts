@@ -54,6 +54,7 @@ export function held(): { reply: Reply; release: (reply: Reply) => void } {
 export class ScriptedBackend {
   readonly calls: Call[] = [];
   private readonly routes = new Map<string, Reply[]>();
+  private readonly arrivals = new Set<() => void>();
 
   /** Replies for "METHOD /path" in turn; the last one repeats. Unscripted routes answer {}. */
   on(route: string, ...replies: Reply[]): this {
@@ -65,6 +66,19 @@ export class ScriptedBackend {
     return this.calls.filter((c) => `${c.method} ${c.path}` === route);
   }
 
+  /** Resolves once `times` calls to "METHOD /path" have arrived (at once if they have). */
+  called(route: string, times = 1): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.callsTo(route).length < times) return;
+        this.arrivals.delete(check);
+        resolve();
+      };
+      this.arrivals.add(check);
+      check();
+    });
+  }
+
   readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
     const method = (config.method ?? 'get').toUpperCase();
     const path = config.url ?? '';
@@ -73,6 +87,7 @@ export class ScriptedBackend {
     );
     const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data;
     this.calls.push({ method, path, query: { ...(config.params as object) }, body, headers });
+    for (const arrived of [...this.arrivals]) arrived();
     const queue = this.routes.get(`${method} ${path}`) ?? [];
     let reply: Reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { body: {} };
     while (typeof reply === 'function') reply = await reply();

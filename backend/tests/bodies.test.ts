@@ -73,6 +73,18 @@ function holdOpen(path: string, headers: Record<string, string>, sent: string): 
   return { socket, answer };
 }
 
+/** The sizes of the temporary files uploads are written to as they arrive. */
+const sizes = () =>
+  (existsSync(uploadFolder()) ? readdirSync(uploadFolder()) : []).map(
+    (name) => statSync(`${uploadFolder()}/${name}`).size,
+  );
+
+/** Waits (up to a second) until the temporary files are as `done` says; hands back their sizes. */
+async function until(done: (sizes: number[]) => boolean): Promise<number[]> {
+  for (let i = 0; i < 100 && !done(sizes()); i++) await new Promise((r) => setTimeout(r, 10));
+  return sizes();
+}
+
 const SIX_MB = String(6 * 1024 * 1024);
 const form =
   '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n';
@@ -135,25 +147,18 @@ describe('bodies after the door', () => {
     for (const h of held) h.socket.destroy();
     await Promise.all(held.map((h) => h.answer));
     const later = holdOpen('/pro/profile/documents', upload(token), form);
-    const outcome = await Promise.race([
-      later.answer,
-      new Promise<null>((resolve) => setTimeout(() => resolve(null), 300)),
-    ]);
+    let answered = false;
+    void later.answer.then(() => (answered = true));
+    later.socket.write(Buffer.alloc(1024 * 1024, 0x61));
+    // Let in: its body is being written as it arrives, and no answer has come.
+    expect((await until((s) => s.some((n) => n >= 1_000_000))).some((n) => n >= 1_000_000)).toBe(true);
+    expect(answered).toBe(false);
     later.socket.destroy();
-    expect(outcome).toBeNull();
   });
 
   it('writes an upload to a temporary file while it arrives, and removes it when the caller goes', async () => {
     const { socket, answer } = holdOpen('/pro/profile/documents', upload(token), form);
     socket.write(Buffer.alloc(1024 * 1024, 0x61));
-    const sizes = () =>
-      (existsSync(uploadFolder()) ? readdirSync(uploadFolder()) : []).map(
-        (name) => statSync(`${uploadFolder()}/${name}`).size,
-      );
-    const until = async (done: (sizes: number[]) => boolean) => {
-      for (let i = 0; i < 100 && !done(sizes()); i++) await new Promise((r) => setTimeout(r, 10));
-      return sizes();
-    };
     expect((await until((s) => (s[0] ?? 0) >= 1_000_000))[0]).toBeGreaterThanOrEqual(1_000_000);
     socket.destroy();
     await answer;

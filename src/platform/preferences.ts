@@ -27,7 +27,7 @@ export interface Preferences {
  * waiting work, the index of the offline entries...) but the offline entries themselves (the
  * stored lists, the kept care logs), which are large and only read when a page needs one.
  */
-export function isReadAtOpen(key: string): boolean {
+function isReadAtOpen(key: string): boolean {
   return !key.startsWith('korvalen.offline.');
 }
 

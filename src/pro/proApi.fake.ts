@@ -1,4 +1,4 @@
-import { ApiError } from '../core/api/ApiError';
+import { answer, refusal, type Answer } from '../core/api/answers.fake';
 import type { JsonObject } from '../core/json';
 import type { LocalFile } from '../platform/imagePicker.types';
 import { CareLog } from './carelog/models';
@@ -11,15 +11,6 @@ import type { ProApi } from './proApi';
 
 /** A check-in or check-out as the fake received it, `kind` being the operation called. */
 export type SendCall = Visit;
-
-/** What a fake operation does: answer with a value, or fail (an ApiError or any other error). */
-export type Answer<T> = T | Error | (() => Promise<T>);
-
-async function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) throw a;
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return a;
-}
 
 /** A readable shift as the backend sends it; `over` replaces or adds keys. */
 export function shiftJson(over: JsonObject = {}): JsonObject {
@@ -61,8 +52,7 @@ export function careLogJson(over: JsonObject = {}): JsonObject {
   return { items: [], vitals: {}, notes: null, handover: null, editable: false, ...over };
 }
 
-export const refusal = (message: string, fields: Record<string, string[]> = {}) =>
-  new ApiError('refused', message, 422, fields);
+export { refusal };
 
 /**
  * A ProApi for screen and queue tests. Each operation takes its next answer from a list (the last one

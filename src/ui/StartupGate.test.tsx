@@ -193,8 +193,11 @@ describe('StartupGate', () => {
       const status = held();
       const { backend, store } = setUp({ status: status.reply, token: 'tok', kept: await sealedStore(user) });
       await shows.shell();
-      const sent = store.get(apiClientProvider).post('/pro/visits', { shift_id: 1 });
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      const client = store.get(apiClientProvider);
+      const sent = client.post('/pro/visits', { shift_id: 1 });
+      // A read asked after the write goes out and is answered meanwhile: the write is still held.
+      await act(async () => void (await client.get('/pro/offers')));
+      expect(backend.callsTo('GET /pro/offers')).toHaveLength(1);
       expect(backend.callsTo('POST /pro/visits')).toHaveLength(0);
       expect(store.get(sendGateProvider).state).toBe('waiting');
 

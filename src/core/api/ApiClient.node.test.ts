@@ -4,20 +4,21 @@ import type { AddressInfo } from 'node:net';
 import type { TokenStore } from '../auth/TokenStore';
 import { AppId } from '../config';
 import { SpkiCertificatePins } from '../security/CertificatePins';
-import { ApiClient } from './ApiClient';
+import { ApiClient, type ClientSession } from './ApiClient';
 import { ApiError } from './ApiError';
 import { loopbackServer, MemoryTokens } from '../../../test/loopback';
+import { FakeClock } from '../../../test/fakeClock';
 
 const loop = loopbackServer();
 
-function client(tokens: TokenStore = new MemoryTokens(), language = 'bn') {
+function client(tokens: TokenStore = new MemoryTokens(), language = 'bn', session: ClientSession = {}) {
   const config = {
     baseUrl: loop.baseUrl,
     app: AppId.pro,
     appVersion: '2.3.4',
     pins: SpkiCertificatePins.parse('none'),
   };
-  return new ApiClient(config, tokens, language);
+  return new ApiClient(config, tokens, language, session);
 }
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -90,12 +91,15 @@ describe('the session a request goes under', () => {
   });
 
   it('sends only the sign-out under a session being closed, not even a retry', async () => {
-    const api = client(new MemoryTokens('tok-1'));
+    const clock = new FakeClock();
+    const api = client(new MemoryTokens('tok-1'), 'bn', { clock });
     loop.replies = ['drop', { body: '{}' }];
     const checkIn = failureOf(api.post('/pro/shifts/7/check-in', {}, 'k1'));
-    // The first attempt is lost; the sign-out begins before the client's retry.
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The first attempt is lost and the retry waits its turn; the sign-out begins meanwhile.
+    await clock.planned();
+    expect(loop.seen).toHaveLength(1);
     api.closeSession('tok-1');
+    clock.tick();
     expect((await checkIn).code).toBe('network');
     await api.post('/pro/logout', undefined, 'k2', { endsSession: true });
     await expect(api.post('/pro/incidents', {})).rejects.toMatchObject({ code: 'network' });

@@ -247,7 +247,7 @@ export class ApiClient {
 }
 
 /** The backend did not take the request in: no answer, or one that says to try later. */
-export function notDone(error: ApiError): boolean {
+function notDone(error: ApiError): boolean {
   const status = error.status;
   return error.code === 'network' || status === 408 || status === 429 || (status !== null && status >= 500);
 }

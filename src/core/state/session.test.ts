@@ -1,3 +1,5 @@
+import type { Atom } from 'jotai';
+
 import { ApiError } from '../api/ApiError';
 import {
   errorReply,
@@ -36,14 +38,25 @@ function setUp(backend: ScriptedBackend, token: string | null, unsent: readonly 
   return { store, tokens, notifier };
 }
 
-/** Watches the session, as the gate does, and waits until it has settled. */
-async function settled(store: ReturnType<typeof registry>): Promise<SessionState> {
-  store.sub(sessionProvider, () => {});
-  for (let i = 0; i < 200 && store.get(sessionProvider).state === 'loading'; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-  return store.get(sessionProvider);
+type Store = ReturnType<typeof registry>;
+
+/** Watches `slot` and resolves with its value once `done` holds for it (at once if it does now). */
+function when<T>(store: Store, slot: Atom<T>, done: (value: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const value = store.get(slot);
+      if (!done(value)) return;
+      off();
+      resolve(value);
+    };
+    const off = store.sub(slot, check);
+    check();
+  });
 }
+
+/** Watches the session, as the gate does, and waits until it has settled. */
+const settled = (store: Store): Promise<SessionState> =>
+  when(store, sessionProvider, (s) => s.state !== 'loading');
 
 describe('session', () => {
   it('restores only once watched; without a token it is signed out and asks nothing', async () => {
@@ -88,26 +101,33 @@ describe('session', () => {
     expect(backend.callsTo('GET /pro/me')).toHaveLength(2);
 
     notifier.invalidate();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The retry has reached the backend and waits for its answer: the failure stays shown meanwhile.
+    await backend.called('GET /pro/me', 3);
     expect(store.get(sessionProvider)).toMatchObject({ state: 'failed', refreshing: true });
 
     retry.release({ body: { data: user } });
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 }, refreshing: false });
+    expect(await when(store, sessionProvider, (s) => s.state !== 'failed')).toMatchObject({
+      state: 'done',
+      value: { id: 7 },
+      refreshing: false,
+    });
   });
 
   it('does not let a restore that was overtaken overwrite a sign-in', async () => {
     const slow = held();
     const backend = new ScriptedBackend().on('GET /pro/me', slow.reply);
     const { store, notifier, tokens } = setUp(backend, 'tok');
+    const restores = jest.spyOn(store.get(authRepositoryProvider), 'restore');
     store.sub(sessionProvider, () => {});
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await backend.called('GET /pro/me');
 
     // The sign-in stored its own token; the old one's refusal must not touch it.
     tokens.token = 'new';
     notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
     slow.release(errorReply(401, 'unauthenticated', 'Sign in again.'));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The overtaken restore has had its refusal and ended.
+    expect(restores).toHaveBeenCalledTimes(1);
+    expect(await restores.mock.results[0]?.value).toBeNull();
     expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
     expect(tokens.token).toBe('new');
   });
@@ -189,9 +209,9 @@ describe('a session the backend ends', () => {
     // Her number is filled in again on the sign-in screen.
     expect(store.get(endedPhoneProvider)).toBe(user.phone);
 
+    // Said until the next sign-in, and no longer once it is in.
     notifier.signedIn({ ...user, email: null, locale: null, isCaregiver: null, staff: null });
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    expect(store.get(sessionEndedProvider)).toBe(false);
+    await when(store, sessionEndedProvider, (ended) => !ended);
     expect(store.get(endedPhoneProvider)).toBeNull();
   });
 
@@ -228,6 +248,7 @@ describe('what is kept for working offline', () => {
       const offline = new SealedStore(async () => prefs, cipher);
       await offline.write('me', user);
       await offline.write('shifts', { data: [] });
+      const clears = jest.spyOn(offline, 'clear');
       const tokens = new MemoryTokens(token);
       const store = registry([
         ...backendPresets(backend, { tokens }),
@@ -237,13 +258,12 @@ describe('what is kept for working offline', () => {
       const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
       await settled(store);
       await act(notifier);
-      await waitUntil(async () => (await offline.names()).length === 0);
+      // Begun by the sign-out or by the restore that met the refusal; what it did is read once it ends.
+      expect(clears).toHaveBeenCalledTimes(1);
+      await clears.mock.results[0]?.value;
+      expect(await offline.names()).toEqual([]);
       expect(prefs.texts.size).toBe(0);
       expect(cipher.forgets).toBe(waiting ? 0 : 1);
     }
   });
 });
-
-async function waitUntil(check: () => Promise<boolean>): Promise<void> {
-  for (let i = 0; i < 100 && !(await check()); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-}

@@ -25,16 +25,16 @@ type Store = ReturnType<typeof createStore>;
  * (a token), the stored user record and a list stored beside it. Null otherwise. Read from the phone
  * only, once per run.
  */
-export const storedStartProvider = asyncSlot((get) => offlineStart(get));
+const storedStartProvider = asyncSlot((get) => offlineStart(get));
 
 /** Set once the first status read has been answered: a later read shows the loading screen. */
-export const statusAnsweredProvider = atom(false);
+const statusAnsweredProvider = atom(false);
 
 /** The timers of the start's retries; tests preset a fake clock. */
 export const startClockProvider = plainSlot<Clock>(() => realClock);
 
 /** The connection as last seen, kept by the start's one subscription to it. */
-export const lastOnlineProvider = atom<boolean | null>(null);
+const lastOnlineProvider = atom<boolean | null>(null);
 
 /** The screen the start shows and what its gates let through, from the slots it rests on. */
 export const startDecisionProvider = atom((get): StartDecision =>

@@ -48,7 +48,7 @@ export type StartDecision = Readonly<{
   unsettled: boolean;
 }>;
 
-export function allowsSending(status: AppStatus): boolean {
+function allowsSending(status: AppStatus): boolean {
   return !status.updateRequired && !status.maintenance;
 }
 

@@ -191,7 +191,7 @@ export function payoutStatusText(status: string | null, tr: Tr): string {
   }
 }
 
-export function paymentPending(tr: Tr): string {
+function paymentPending(tr: Tr): string {
   return tr('পরিশোধের অপেক্ষায়', 'Payment pending');
 }
 

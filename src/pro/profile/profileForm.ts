@@ -23,7 +23,7 @@ export type FormTexts = Readonly<{
 }>;
 
 /** The field's text at the start: the key's text form, empty when null or absent. */
-export function initialText(f: JsonObject, key: string): string {
+function initialText(f: JsonObject, key: string): string {
   const value = f[key];
   return value === undefined || value === null ? '' : textOf(value);
 }
@@ -35,7 +35,7 @@ export function stringsOf(f: JsonObject, key: string): string[] {
 }
 
 /** "service_district_ids" as whole numbers; elements that are not numbers are left out. */
-export function serviceIds(f: JsonObject): number[] {
+function serviceIds(f: JsonObject): number[] {
   const value = f.service_district_ids;
   if (!Array.isArray(value)) return [];
   return value.filter((id): id is number => typeof id === 'number' && Number.isFinite(id)).map(Math.trunc);

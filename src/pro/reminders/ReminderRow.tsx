@@ -19,7 +19,7 @@ import {
   reminderRoundProvider,
 } from './state';
 
-export function leadLabel(lead: ReminderLead, tr: Tr): string {
+function leadLabel(lead: ReminderLead, tr: Tr): string {
   switch (lead) {
     case 0:
       return tr('বন্ধ', 'Off');

@@ -18,6 +18,7 @@ import { notificationPermissionProvider, notificationsProvider } from '../../ui/
 import { tabRequestProvider } from '../../ui/tabRequest';
 import { fontFamily } from '../../ui/theme';
 import { offlineQueueProvider } from '../providers';
+import { isVisit } from '../waiting/action';
 import { changesFor, notificationId, scheduleFor } from './schedule';
 import {
   readLead,
@@ -106,9 +107,7 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
       const waiting = [
         ...queue.journal.actions.filter((a) => a.userId === me.id),
         ...queue.itemsOf(me.id),
-      ].flatMap((a) =>
-        a.kind === 'check_in' || a.kind === 'check_out' ? [{ shiftId: a.shiftId, kind: a.kind }] : [],
-      );
+      ].flatMap((a) => (isVisit(a) ? [{ shiftId: a.shiftId, kind: a.kind }] : []));
       const wanted =
         state === 'granted'
           ? scheduleFor({

@@ -7,9 +7,9 @@ const MIN = 60_000;
 const DAY = 24 * 60 * MIN;
 
 /** Reminders reach this far ahead. */
-export const REMINDER_HORIZON_MS = 7 * DAY;
+const REMINDER_HORIZON_MS = 7 * DAY;
 /** The nudge comes this long after the start of a shift still without a check-in. */
-export const NUDGE_AFTER_START_MS = 15 * MIN;
+const NUDGE_AFTER_START_MS = 15 * MIN;
 
 /** How long before the start the reminder comes, in minutes; 0 is "Off", which stops the nudges too. */
 export type ReminderLead = 0 | 30 | 60 | 120;

@@ -22,7 +22,7 @@ import { useAutoSender } from '../waiting/AutoSend';
 import { openPhone } from './links';
 import type { Located } from './location';
 import type { ActionKind, ProShift } from './models';
-import { PendingAction } from '../waiting/action';
+import { isVisit, PendingAction } from '../waiting/action';
 import { type Refusal } from '../waiting/refusals';
 import { offlineQueueProvider } from '../providers';
 import { useSendWork } from '../waiting/useSendWork';
@@ -54,8 +54,6 @@ type Props = Readonly<{
 const systemNow = () => new Date();
 
 const NOT_JUST_NOW_MS = 60_000;
-
-const isVisit = (a: PendingAction) => a.kind === 'check_in' || a.kind === 'check_out';
 
 export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const tr = useTr();

@@ -59,7 +59,7 @@ export const ProShift = {
 /** What a tap on a shift card records. */
 export type ActionKind = 'check_in' | 'check_out';
 
-export const ACTION_KINDS: readonly ActionKind[] = ['check_in', 'check_out'];
+const ACTION_KINDS: readonly ActionKind[] = ['check_in', 'check_out'];
 
 export function isActionKind(value: string): value is ActionKind {
   return (ACTION_KINDS as readonly string[]).includes(value);

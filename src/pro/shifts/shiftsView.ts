@@ -2,7 +2,7 @@ import { inCheckInWindow } from '../../../contract/visitRules';
 import type { Tr } from '../../ui/hooks/useTr';
 import { format } from '../format';
 import type { ActionKind, ProShift } from './models';
-import type { PendingAction } from '../waiting/action';
+import { isVisit, type PendingAction } from '../waiting/action';
 import type { WorkSent } from '../waiting/useSendWork';
 
 /** Recent: not checked in, already ended, and started on another day than today. */
@@ -29,8 +29,6 @@ export function byShift(actions: readonly PendingAction[]): ReadonlyMap<number, 
   for (const action of actions) grouped.set(action.shiftId, [...(grouped.get(action.shiftId) ?? []), action]);
   return grouped;
 }
-
-const isVisit = (a: PendingAction) => a.kind === 'check_in' || a.kind === 'check_out';
 
 /**
  * Whether a shift other than `shiftId` is checked in as far as the phone knows: by a waiting (or

@@ -17,6 +17,7 @@ import { proPages } from '../routes';
 import { ProShift } from './models';
 import { OfflineQueue } from '../waiting/queue';
 import { PendingAction } from '../waiting/action';
+import * as loading from './loadShifts';
 import { ShiftsScreen } from './ShiftsScreen';
 import { startShifts } from './startShifts';
 import { saveShifts } from './storedShifts';
@@ -58,22 +59,33 @@ async function startWith({ queued = [] }: { queued?: PendingAction[] } = {}) {
   ]);
   const answers = store.get(sessionGateProvider);
   answers.set('waiting');
+  const asks = jest.spyOn(api, 'shifts');
   startShifts(store.get, store.set);
+  const loads = jest.spyOn(loading, 'loadShifts');
   renderWithRegistry(inStack(<ShiftsScreen locate={async () => null} now={() => NOW} />, proPages), store);
-  return { api, asked, answers };
+  // The list asked at start, as the screen gets it; and the screen's first load.
+  expect(asks).toHaveBeenCalledTimes(1);
+  const fresh = asks.mock.results[0]!.value as Promise<unknown>;
+  const firstLoad = () => {
+    expect(loads).toHaveBeenCalled();
+    return loads.mock.results[0]!.value as Promise<unknown>;
+  };
+  return { api, asked, answers, fresh, firstLoad };
 }
 
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 30)));
+afterEach(() => jest.restoreAllMocks());
 
 describe('ShiftsScreen at a start with a session', () => {
   it('draws the kept list at once, then the list asked at start once the answers before it are in', async () => {
-    const { api, asked, answers } = await startWith();
+    const { api, asked, answers, fresh } = await startWith();
     expect(await screen.findByText(/Kept on the phone/)).toBeTruthy();
     expect(screen.getByTestId('updated-at').props.children).toBe('Updated 8:30 AM');
 
-    // Its answer waits for the status and the session.
-    await act(async () => asked.resolve([shiftJson({ recipient: 'Asked at start' })]));
-    await settle();
+    // Its answer is in, and waits for the status and the session.
+    await act(async () => {
+      asked.resolve([shiftJson({ recipient: 'Asked at start' })]);
+      await fresh;
+    });
     expect(screen.getByText(/Kept on the phone/)).toBeTruthy();
 
     act(() => answers.set('open'));
@@ -96,11 +108,15 @@ describe('ShiftsScreen at a start with a session', () => {
   });
 
   it('keeps the kept list while the answers do not allow more, and loads the list once they do', async () => {
-    const { api, answers } = await startWith();
+    const { api, answers, firstLoad } = await startWith();
     await screen.findByText(/Kept on the phone/);
-    act(() => answers.set('closed'));
-    await settle();
+    // The first load meets the closed gate and ends with the kept list, asking nothing.
+    await act(async () => {
+      answers.set('closed');
+      expect(await firstLoad()).toMatchObject({ stored: true });
+    });
     expect(screen.getByText(/Kept on the phone/)).toBeTruthy();
+    expect(api.calls.shifts).toBe(1);
 
     act(() => answers.set('open'));
     expect(await screen.findByText(/Asked again/)).toBeTruthy();

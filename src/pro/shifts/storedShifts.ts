@@ -5,13 +5,13 @@ import { pruneCareLogs } from '../carelog/storedCareLog';
 import { ProShift } from './models';
 
 /** The name of the last shift list loaded among the offline entries. */
-export const SHIFTS_ENTRY = 'shifts';
+const SHIFTS_ENTRY = 'shifts';
 
 /** A shift list as the screen shows it: loaded now from the backend, or the one kept on the phone. */
 export type ShiftList = Readonly<{ shifts: readonly ProShift[]; loadedAt: Date; stored: boolean }>;
 
 /** The shift in the keys `ProShift.fromJson` reads; the keys the record has no field for are left out. */
-export function shiftToJson(shift: ProShift): JsonObject {
+function shiftToJson(shift: ProShift): JsonObject {
   return {
     id: shift.id,
     starts_at: toUtcIso(shift.startsAt),

@@ -14,7 +14,7 @@ import {
   type JsonValue,
 } from '../../core/json';
 import type { MonotonicReading } from '../../platform/monotonicClock';
-import { isWorkKind, type WorkKind } from '../shifts/models';
+import { isActionKind, isWorkKind, type ActionKind, type WorkKind } from '../shifts/models';
 
 export type PendingFields = Readonly<{
   kind: WorkKind;
@@ -111,6 +111,11 @@ export class PendingAction {
       tapClock: readTapClock(json.tap_clock),
     });
   }
+}
+
+/** A check-in or check-out, not a care log or an incident. */
+export function isVisit(action: PendingAction): action is PendingAction & Readonly<{ kind: ActionKind }> {
+  return isActionKind(action.kind);
 }
 
 // Stored before taps noted their clock, or unreadable: the visit rests on the phone's clock.

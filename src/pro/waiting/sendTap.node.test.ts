@@ -76,19 +76,39 @@ describe('sendTap', () => {
       const queue = await OfflineQueue.open(new FakePreferences());
       const api = new FakeProApi();
       const held = deferred<JsonObject>();
-      api.sendAnswers = [() => held.promise, outcome === 'sent' ? {} : ApiError.network];
+      const leftSent = deferred();
+      // For each send after the first, whether the check-out had its answer by then.
+      let answered = false;
+      const later: boolean[] = [];
+      api.sendAnswers = [
+        () => (leftSent.resolve(), held.promise),
+        async () => {
+          later.push(answered);
+          if (outcome === 'sent') return {};
+          throw ApiError.network;
+        },
+      ];
+      // Told when the tap after it, stored in the queue, begins waiting for the check-out's answer.
+      const waitsBehind = deferred();
+      const whenSentFor = queue.journal.whenSentFor.bind(queue.journal);
+      jest.spyOn(queue.journal, 'whenSentFor').mockImplementation((userId) => {
+        waitsBehind.resolve();
+        return whenSentFor(userId);
+      });
       const out = sendTap(queue, api, tap(8, 'check_out', 'left'));
-      await new Promise((resolve) => setImmediate(resolve));
+      await leftSent.promise;
       const next = sendTap(queue, api, tap(7, 'check_in', 'next'));
-      await new Promise((resolve) => setTimeout(resolve, 20));
+      await waitsBehind.promise;
       // Queued on the phone, not sent before the check-out is answered.
       expect(api.sends.map((a) => a.key)).toEqual(['left']);
       expect(queue.items.map((a) => a.key)).toEqual(['next']);
+      answered = true;
       settle(held);
       await out;
       expect((await next).outcome).toBe(outcome);
       // A check-out that did not get through goes first, in the order the taps were made.
       expect(api.sends.map((a) => a.key)).toEqual(outcome === 'sent' ? ['left', 'next'] : ['left', 'left']);
+      expect(later).toEqual([true]);
       expect(queue.items.map((a) => a.key)).toEqual(outcome === 'sent' ? [] : ['left', 'next']);
     },
   );

@@ -1,17 +1,8 @@
-import { ApiError } from '../../core/api/ApiError';
+import { answer, refusal, type Answer } from '../../core/api/answers.fake';
 import type { JsonObject } from '../../core/json';
 import { parseOrdered } from '../../core/jsonText';
 import type { ConcernsApi } from './ConcernsApi';
 import { Concern, ConcernInput, ConcernList } from './models';
-
-/** What a fake operation does: answer with a value, or fail (an ApiError or any other error). */
-export type Answer<T> = T | Error | (() => Promise<T>);
-
-async function answer<T>(a: Answer<T>): Promise<T> {
-  if (a instanceof Error) throw a;
-  if (typeof a === 'function') return (a as () => Promise<T>)();
-  return a;
-}
 
 /** A readable concern as the backend sends it; `over` replaces or adds keys. */
 export function concernJson(over: JsonObject = {}): JsonObject {
@@ -59,7 +50,7 @@ export function listJson(concerns: JsonObject[] = [], over: JsonObject = {}): Js
   };
 }
 
-export const refusal = (message: string) => new ApiError('refused', message, 422);
+export { refusal };
 
 /**
  * A ConcernsApi for screen tests. Each operation takes its next answer from a list (the last one

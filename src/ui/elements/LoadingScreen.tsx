@@ -6,7 +6,7 @@ import { useTr } from '../hooks/useTr';
 
 // A wait shorter than this shows a still, empty screen: a spinner that runs every frame would take
 // the start's time on a slow phone for nothing the caregiver can see.
-export const SPINNER_AFTER_MS = 500;
+const SPINNER_AFTER_MS = 500;
 
 export function LoadingScreen() {
   const tr = useTr();

@@ -4,7 +4,7 @@ import { StyleSheet, useWindowDimensions, View, type ScaledSize } from 'react-na
 import { palette } from '../theme';
 
 /** Widest column content is laid out for; wider screens get a centred column of this width. */
-export const READABLE_WIDTH = 840;
+const READABLE_WIDTH = 840;
 
 const ReadableWidthContext = createContext<ScaledSize | null>(null);
 

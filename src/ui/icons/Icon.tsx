@@ -16,7 +16,7 @@ export function iconOf(name: IconName) {
 }
 
 /** The toolkit's icon setting: every icon Paper draws by name comes through here. */
-export function paperIcon({
+function paperIcon({
   name,
   color,
   size,

@@ -31,11 +31,11 @@ const CODE_MAX = 6;
  * Keeps only what a mobile number may hold: digits of either script and "+", at most 14 characters.
  * The field shows the digits as typed; they are sent in Latin digits.
  */
-export function _phoneFilter(text: string): string {
+function _phoneFilter(text: string): string {
   return text.replace(/[^0-9০-৯+]/g, '').slice(0, PHONE_MAX);
 }
 
-export function _codeFilter(text: string): string {
+function _codeFilter(text: string): string {
   return text.replace(/[^0-9০-৯]/g, '').slice(0, CODE_MAX);
 }
 
