@@ -109,9 +109,8 @@ test('in Bangla the statement reads in Bangla with the months still in English, 
   await backend.fault({ method: 'GET', path: '^/pro/pay/PS-', action: 'error', status: 503, times: 1 });
   await page.getByTestId(`pay-month-${pending.code}`).click();
   await expect(page.getByText('বেতন বিবরণী', { exact: true })).toBeVisible();
-  await expect(
-    page.getByText('আমাদের দিকে একটি সমস্যা হয়েছে। আবার চেষ্টা করুন।', { exact: true }),
-  ).toBeVisible();
+  // No answer, and nothing kept of this statement yet: it opens once the backend answers.
+  await expect(page.getByText('অনলাইনে এলে পাতাটি খুলবে।', { exact: true })).toBeVisible();
   await expectAccessible(page, 'a failed pay statement');
   await page.getByText('আবার চেষ্টা করুন', { exact: true }).click();
 

@@ -93,11 +93,14 @@ export function beginStart(store: Store, reads: StartReads): void {
   let timer: unknown = null;
   const settled: Array<() => void> = [];
 
+  // In the gate's order: the status first; a session without an answer is asked once the status
+  // has come back allowing it (in `apply`), or now when the status needs no asking.
   const askAgain = (): void => {
     const { askAgain: again } = store.get(startDecisionProvider);
     if (again.status) store.set(appStatusProvider);
-    if (again.session) void store.set(sessionProvider, { type: 'invalidate' });
+    else if (again.session) void store.set(sessionProvider, { type: 'invalidate' });
   };
+  let lastSend: StartDecision['send']['state'] = 'waiting';
 
   const plan = (decision: StartDecision): void => {
     if (!decision.unsettled) {
@@ -131,6 +134,9 @@ export function beginStart(store: Store, reads: StartReads): void {
 
   const apply = (): void => {
     const decision = store.get(startDecisionProvider);
+    const opened = decision.send.state === 'open' && lastSend !== 'open';
+    lastSend = decision.send.state;
+    if (opened && decision.askAgain.session) void store.set(sessionProvider, { type: 'invalidate' });
     if (decision.screen.kind === 'shell' && decision.screen.live) keepUser(decision.screen.me);
     sendGate.set(decision.send.state, decision.send.error);
     sessionGate.set(decision.session.state, decision.session.error);
