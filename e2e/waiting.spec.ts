@@ -200,10 +200,13 @@ test('a waiting check-in is sent with no event and no touch once the backend ans
 }) => {
   await page.clock.install();
   await signInInEnglish(page, { at: DHANMONDI });
+  // The shell of the sign-in and the one the switch to English started have both asked for the list:
+  // no load begun before the tap is left to send what the tap keeps.
+  const lists = async () => (await sends(backend, /^\/pro\/shifts$/, 'GET')).length;
+  await expect.poll(lists).toBeGreaterThanOrEqual(2);
+  const listsBefore = await lists();
   // The link is dead without the phone noticing: the backend answers nothing but errors.
   await backend.fault({ method: 'POST', path: '^/pro/shifts/\\d+/check-in$', action: 'error', status: 503 });
-  const lists = async () => (await sends(backend, /^\/pro\/shifts$/, 'GET')).length;
-  const listsBefore = await lists();
   await page.getByTestId(`check-in-${NEXT}`).click();
   await expect(page.getByText('1 check-in/out waiting to be sent')).toBeVisible();
   // The tap and the try right after it have both been answered 503 before the backend recovers.
