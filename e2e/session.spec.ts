@@ -50,6 +50,15 @@ async function eachShiftAlone(page: Page, backendUrl: string, allow: number): Pr
   });
 }
 
+/** Signed in at the client's home, checked in to the next shift; the backend allows tomorrow's too. */
+async function checkedInWithTomorrowAllowed(page: Page, backendUrl: string): Promise<void> {
+  await atTheClient(page);
+  await eachShiftAlone(page, backendUrl, TOMORROW);
+  await signIn(page);
+  await page.getByTestId(`check-in-${NEXT}`).click();
+  await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
+}
+
 for (const lang of ['bn', 'en'] as const) {
   test(`sign out and in again three times, two caregivers: each list at once, then a check-in (${lang})`, async ({
     page,
@@ -155,11 +164,7 @@ test('a fresh list follows the backend: another shift allowed while one is check
   backend,
   backendUrl,
 }) => {
-  await atTheClient(page);
-  await eachShiftAlone(page, backendUrl, TOMORROW);
-  await signIn(page);
-  await page.getByTestId(`check-in-${NEXT}`).click();
-  await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
+  await checkedInWithTomorrowAllowed(page, backendUrl);
   await page.getByTestId('tab-account').click();
   await page.getByTestId('tab-shifts').click();
   // Loaded afresh: the backend allows the other shift, and the app shows it.
@@ -173,11 +178,7 @@ test("a check-in tapped while another shift's check-out is on its way reaches th
   backend,
   backendUrl,
 }) => {
-  await atTheClient(page);
-  await eachShiftAlone(page, backendUrl, TOMORROW);
-  await signIn(page);
-  await page.getByTestId(`check-in-${NEXT}`).click();
-  await expect(page.getByTestId(`check-out-${NEXT}`)).toBeVisible();
+  await checkedInWithTomorrowAllowed(page, backendUrl);
   await expect(page.getByTestId(`check-in-${TOMORROW}`)).toBeVisible();
 
   await backend.clearRequests();
