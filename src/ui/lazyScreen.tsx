@@ -23,13 +23,14 @@ type LoadState = 'loading' | 'failed' | 'done';
 export type LazyScreen<P extends object> = ComponentType<P> & Readonly<{ preload: () => Promise<unknown> }>;
 
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | null = null;
+  // Capitalised: a compiler that hoists it into JSX must see a component, not an HTML tag.
+  let Loaded: ComponentType<P> | null = null;
   // Dropped when it fails, so that a retry imports again.
   let loading: Promise<unknown> | null = null;
   const start = () => {
     loading ??= load().then(
       (component) => {
-        loaded = component;
+        Loaded = component;
       },
       (error: unknown) => {
         loading = null;
@@ -41,7 +42,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreen(props: P) {
     const locale = useAtomValue(localeProvider);
-    const [state, setState] = useState<LoadState>(loaded === null ? 'loading' : 'done');
+    const [state, setState] = useState<LoadState>(Loaded === null ? 'loading' : 'done');
     useEffect(() => {
       if (state !== 'loading') return;
       return readWhileMounted(start(), () => setState('done'), {
@@ -50,10 +51,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       });
     }, [state]);
 
-    if (loaded !== null) {
-      const Screen = loaded;
-      return <Screen {...props} />;
-    }
+    if (Loaded !== null) return <Loaded {...props} />;
     if (state === 'failed') {
       return <RetryScreen message={ApiError.networkMessageIn(locale)} onRetry={() => setState('loading')} />;
     }
