@@ -105,6 +105,7 @@ test('started without a network, the caregiver works on the kept list, checks in
   await expectAccessible(page, 'the shifts tab offline');
 
   // The connection returns.
+  const back = Date.now();
   await page.unroute('**/api/v1/**');
   await page.context().setOffline(true);
   await page.context().setOffline(false);
@@ -113,9 +114,11 @@ test('started without a network, the caregiver works on the kept list, checks in
   const sent = await visits(backend);
   expect(sent).toHaveLength(1);
   expect(Date.parse(atOf(sent[0]))).toBeLessThanOrEqual(tapped);
-  // The status and the session were read again first.
-  const paths = (await backend.requests()).map((r) => r.path);
-  const lastConfig = paths.lastIndexOf('/config');
-  expect(lastConfig).toBeGreaterThan(-1);
-  expect(paths.indexOf('/pro/me', lastConfig)).toBeGreaterThan(lastConfig);
+  // The status and then the session were read again before the check-in went (more status reads
+  // may follow: the network's return and the retry interval each ask).
+  const paths = (await backend.requests()).filter((r) => Date.parse(r.at) >= back - 1000).map((r) => r.path);
+  const visit = paths.findIndex((p) => p === `/pro/shifts/${NEXT}/check-in`);
+  const me = paths.lastIndexOf('/pro/me', visit);
+  expect(me).toBeGreaterThan(-1);
+  expect(paths.lastIndexOf('/config', me)).toBeGreaterThan(-1);
 });

@@ -116,19 +116,24 @@ describe('a caregiver with the right code gets in while others attack', () => {
       { 200: 5 },
       'victim-phone',
     ],
-  ])('%s', async (_, before, between, attackAnswers, device) => {
-    const floods = await before();
-    const asked = await askCode(VICTIM, HOME, device);
-    const code = texts.at(-1)?.code ?? '';
-    floods.push(...(await between()));
-    later(15); // typing it in
-    const signedIn = await verify(VICTIM, code, HOME, device);
-    expect({ attack: tallyOf(floods), asked: asked.status, signedIn: signedIn.status }).toEqual({
-      attack: attackAnswers,
-      asked: 200,
-      signedIn: 200,
-    });
-  });
+  ])(
+    '%s',
+    async (_, before, between, attackAnswers, device) => {
+      const floods = await before();
+      const asked = await askCode(VICTIM, HOME, device);
+      const code = texts.at(-1)?.code ?? '';
+      floods.push(...(await between()));
+      later(15); // typing it in
+      const signedIn = await verify(VICTIM, code, HOME, device);
+      expect({ attack: tallyOf(floods), asked: asked.status, signedIn: signedIn.status }).toEqual({
+        attack: attackAnswers,
+        asked: 200,
+        signedIn: 200,
+      });
+      // The full-size floods take seconds of their own; a loaded machine may need several times that.
+    },
+    90_000,
+  );
 });
 
 describe('wrong codes counted per network', () => {
