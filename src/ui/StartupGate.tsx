@@ -3,12 +3,7 @@ import { Fragment, useEffect, useState, type ReactElement } from 'react';
 
 import { reportError } from '../core/errorSink';
 import type { Me } from '../core/models/Me';
-import {
-  apiClientProvider,
-  appIdleProvider,
-  appStatusProvider,
-  connectivityProvider,
-} from '../core/state/providers';
+import { appIdleProvider, appStatusProvider } from '../core/state/providers';
 import { useSessionNotifier } from '../core/state/session';
 import { beginStart, startDecisionProvider, type StartReads } from '../core/state/start';
 import { keepAppForOffline, lookForNewBuild } from '../platform/offlineShell';
@@ -71,16 +66,6 @@ export function StartupGate({ title, shell, startReads }: GateProps) {
   const { screen } = useAtomValue(startDecisionProvider);
   const readStatusAgain = useSetAtom(appStatusProvider);
   const notifier = useSessionNotifier();
-  const connectivity = useAtomValue(connectivityProvider);
-
-  // A sign-out kept while offline goes as soon as the network is back, signed in or not.
-  useEffect(
-    () =>
-      connectivity.onChange((online) => {
-        if (online) void store.get(apiClientProvider).sendUnsentSignOuts();
-      }),
-    [connectivity, store],
-  );
 
   const firstScreenShown = screen.kind !== 'loading';
   useEffect(() => {

@@ -6,6 +6,7 @@ import { offlineStart, offlineUserProvider, sealedStoreProvider, USER_ENTRY } fr
 import { asyncSlot } from './asyncSlot';
 import { realClock, RETRY_STEPS_MS, type Clock } from './clock';
 import {
+  apiClientProvider,
   appStatusProvider,
   connectivityProvider,
   localeProvider,
@@ -164,7 +165,10 @@ export function beginStart(store: Store, reads: StartReads): void {
   store.sub(startDecisionProvider, apply);
   connectivity.onChange((online) => {
     store.set(lastOnlineProvider, online);
-    if (online) askAgain();
+    if (!online) return;
+    askAgain();
+    // A sign-out kept while offline goes as soon as the network is back, signed in or not.
+    void store.get(apiClientProvider).sendUnsentSignOuts();
   });
   connectivity.onForeground(askAgain);
 

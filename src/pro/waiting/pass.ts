@@ -34,13 +34,13 @@ export async function sendPass(
   const unreadable = new Set(entries.flatMap((e) => (e.action ? [] : [e.text])));
   const held = new Set<number>();
   for (const { text, action } of entries) {
-    if (!action || action.userId !== userId || !queue.entries().some((e) => e.text === text)) continue;
+    if (!action || action.userId !== userId || !queue.isStored(text)) continue;
     // A tap of theirs is on its way straight to the backend: it goes first.
     if (queue.journal.sendingFor(userId)) break;
     // An earlier tap of its shift joined the queue ahead of it since this pass began (those go
     // first, in a later pass), or its write has not reached the device's storage yet.
     const ahead = queue.waitingFor(action.shiftId)[0];
-    if (held.has(action.shiftId) || ahead?.key !== action.key || !queue.isSendable(text)) {
+    if (held.has(action.shiftId) || ahead?.key !== action.key || queue.isUnsaved(text)) {
       held.add(action.shiftId);
       continue;
     }

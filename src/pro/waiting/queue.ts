@@ -98,9 +98,14 @@ export class OfflineQueue {
     return [...this.journal.actions, ...this.items].filter((a) => a.shiftId === shiftId);
   }
 
-  /** Whether the entry with this text is stored, and its write has reached the device's storage. */
-  isSendable(text: string): boolean {
-    return this.texts().includes(text) && !this.unsaved.has(text);
+  /** Whether the entry with this text is still stored (read as stored, not decoded again). */
+  isStored(text: string): boolean {
+    return this.texts().includes(text);
+  }
+
+  /** Whether the entry's write has not reached the device's storage yet: it is not sent before. */
+  isUnsaved(text: string): boolean {
+    return this.unsaved.has(text);
   }
 
   /**

@@ -18,12 +18,14 @@ export type FormFailure = Readonly<{
  */
 export function useFailure(shown?: readonly string[]): FormFailure {
   const [failure, setFailure] = useState<ApiError | string | null>(null);
-  const key = shown?.join('|');
-  const named = useMemo(() => {
-    if (failure === null || typeof failure === 'string' || key === undefined) return [];
-    const fields = key.split('|');
-    return fields.filter((field) => (failure.fields[field]?.length ?? 0) > 0);
-  }, [failure, key]);
+  // `shown` is the form's constant list of fields.
+  const named = useMemo(
+    () =>
+      failure === null || typeof failure === 'string' || shown === undefined
+        ? []
+        : shown.filter((field) => (failure.fields[field]?.length ?? 0) > 0),
+    [failure, shown],
+  );
   const fieldErrors = useCallback(
     (field: string) => {
       if (failure === null || typeof failure === 'string') return null;
