@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeFirstScreens } from './firstPaint.mjs';
 import { bundledExtra, expoEnv, run } from './lib.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -14,9 +15,11 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
  * The page's policy: its own files only, the API as the one place it talks to, pictures from its own
  * files, data URLs and https, and the inline styles the UI toolkit writes. No eval.
  */
-export function contentSecurityPolicy(apiOrigin) {
+export function contentSecurityPolicy(apiOrigin, scriptHashes = []) {
   return [
     "default-src 'self'",
+    // The page's own inline scripts by their hashes only (the first screen's chooser).
+    `script-src 'self'${scriptHashes.map((hash) => ` ${hash}`).join('')}`,
     // blob: for the page's own blobs: a picked document photo is read back through one.
     `connect-src ${apiOrigin} blob:`,
     "img-src 'self' data: https:",
@@ -29,11 +32,11 @@ export function contentSecurityPolicy(apiOrigin) {
 }
 
 /** Writes the policy into the exported page, first in its head so it governs everything after it. */
-function writePolicy(dist, apiOrigin) {
+function writePolicy(dist, apiOrigin, scriptHashes) {
   const file = path.join(dist, 'index.html');
   const html = readFileSync(file, 'utf8');
   if (html.includes('http-equiv="Content-Security-Policy"')) return;
-  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin)}" />`;
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(apiOrigin, scriptHashes)}" />`;
   if (!/<head>/.test(html)) throw new Error(`${file}: no <head> to put the security policy in`);
   writeFileSync(file, html.replace(/<head>/, `<head>${meta}`));
 }
@@ -74,7 +77,8 @@ export async function exportWeb(outputDir, args = [], env = process.env, { quiet
   );
   if (code !== 0) throw new Error(`expo export failed (${code})`);
   const api = new URL(String(bundledExtra(outputDir).API_BASE_URL)).origin;
-  writePolicy(outputDir, api);
+  const { scriptHashes } = await writeFirstScreens(outputDir);
+  writePolicy(outputDir, api, scriptHashes);
   const { count, size } = await writeServiceWorker(outputDir);
   console.log(
     `web build: security policy for ${api}; service worker keeps ${count} files (${Math.round(size / 1024)} KB)`,

@@ -8,7 +8,8 @@ import type { SecureStore } from './secureStore';
 const DB_NAME = 'korvalen-secure';
 const DB_STORE = 'keys';
 const KEY_ID = 'value-key';
-const PREFIX = 'korvalen.secure.';
+/** Where an entry is kept in localStorage: this before its name. */
+export const PREFIX = 'korvalen.secure.';
 
 /** The browser services the store uses; tests pass their own. */
 export type SecureStoreBrowser = Readonly<{ indexedDB: IDBFactory; localStorage: Storage; crypto: Crypto }>;

@@ -14,7 +14,7 @@ const OffersScreen = lazyScreen(() => import('./offers/OffersScreen').then((m) =
 const PayScreen = lazyScreen(() => import('./pay/PayScreen').then((m) => m.PayScreen));
 const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
 
-const tabs: readonly ShellTab[] = [
+export const proTabs: readonly ShellTab[] = [
   {
     icon: 'clock-outline',
     labelBn: 'শিফট',
@@ -55,7 +55,7 @@ export function ProShell({ me }: Readonly<{ me: Me }>) {
   return (
     <AutoSend>
       <ShiftReminders me={me}>
-        <AppShell title={TITLE} me={me} tabs={tabs} />
+        <AppShell title={TITLE} me={me} tabs={proTabs} />
       </ShiftReminders>
     </AutoSend>
   );

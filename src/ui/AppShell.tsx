@@ -12,6 +12,7 @@ import { MessageRoom, useMessagesAbove } from './messages';
 import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
+import { useTakeOver } from './firstPaint/takeOver';
 
 // Its code loads when the tab is first chosen.
 const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
@@ -36,6 +37,7 @@ export function AppShell({ title, me, tabs }: Props) {
   const all: readonly ShellTab[] = [...tabs, accountTab(me)];
   const tab = all[selected.index] ?? all[0];
   const store = useStore();
+  useTakeOver();
   // A tab asked for from outside (an opened reminder) is shown afresh.
   useEffect(
     () =>

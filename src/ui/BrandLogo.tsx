@@ -1,11 +1,11 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
-import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import { Image, StyleSheet, type ImageURISource } from 'react-native';
 
 import { appStatusProvider } from '../core/state/providers';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the bundler packages assets through require
-const packagedLogo: ImageSourcePropType = require('../../assets/brand/logo.png');
+const packagedLogo: ImageURISource | number = require('../../assets/brand/logo.png');
 
 /**
  * The brand's own logo when the app status names one, else (and whenever that image fails to load)
@@ -22,6 +22,8 @@ export function BrandLogo() {
   return (
     <Image
       source={useNetwork ? { uri: url } : packagedLogo}
+      // Drawn at once, before any load has finished (a first screen drawn ahead of the code has it too).
+      defaultSource={packagedLogo}
       onError={useNetwork ? () => setFailedUrl(url) : undefined}
       resizeMode="contain"
       style={styles.logo}

@@ -2,6 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { reportError } from '../core/errorSink';
+import { TakeOver } from './firstPaint/takeOver';
 
 type Props = Readonly<{ children: ReactNode }>;
 type State = Readonly<{ failed: boolean }>;
@@ -20,6 +21,12 @@ export class CrashBoundary extends Component<Props, State> {
   }
 
   override render(): ReactNode {
-    return this.state.failed ? <View style={{ flex: 1 }} /> : this.props.children;
+    return this.state.failed ? (
+      <View style={{ flex: 1 }}>
+        <TakeOver />
+      </View>
+    ) : (
+      this.props.children
+    );
   }
 }

@@ -12,8 +12,6 @@ import {
 } from '@react-navigation/native-stack';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonObject } from '../core/json';
 import type { StartReads } from '../core/state/start';
@@ -22,14 +20,11 @@ import { sessionEndedProvider } from '../core/state/session';
 import { followPages } from '../platform/browserHistory';
 import type { PageHistory } from '../platform/browserHistory.types';
 import { setDocumentLanguage } from '../platform/documentLanguage';
-import { BehindDialogs } from './elements/dialogLayer';
-import { ReadableWidth } from './elements/ReadableWidth';
+import { AppFrame } from './AppFrame';
 import { useFirstDraw } from './firstDraw';
 import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
 import { useS, useTr } from './hooks/useTr';
-import { paperSettings } from './icons/Icon';
-import { MessagesHost } from './messages';
 import { GATE_ROUTE, pageList, type PageTable } from './navigation';
 import { PageHost } from './PageHost';
 import { uiPages } from './routes';
@@ -93,31 +88,23 @@ export function KorvalenApp({ title, shell, pages, startReads }: Props) {
   const status = useAtomValue(appStatusProvider);
   const theme = useBrandTheme(status.state === 'done' ? status.value.brand : null);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
-        <MessagesHost>
-          <BehindDialogs>
-            <ReadableWidth>
-              <NavigationContainer
-                ref={navigation}
-                onStateChange={onStateChange}
-                documentTitle={{ formatter: () => title }}
-              >
-                <Stack.Navigator screenOptions={screenOptions}>
-                  <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
-                    {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
-                  </Stack.Screen>
-                  {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
-                    <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
-                      {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
-                    </Stack.Screen>
-                  ))}
-                </Stack.Navigator>
-              </NavigationContainer>
-            </ReadableWidth>
-          </BehindDialogs>
-        </MessagesHost>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppFrame theme={theme}>
+      <NavigationContainer
+        ref={navigation}
+        onStateChange={onStateChange}
+        documentTitle={{ formatter: () => title }}
+      >
+        <Stack.Navigator screenOptions={screenOptions}>
+          <Stack.Screen name={GATE_ROUTE} options={{ headerShown: false, title }}>
+            {() => <StartupGate title={title} shell={shell} startReads={startReads} />}
+          </Stack.Screen>
+          {pageList({ ...uiPages, ...pages }).map(([name, page]) => (
+            <Stack.Screen key={name} name={name} options={{ title: page.title(tr) }}>
+              {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AppFrame>
   );
 }

@@ -9,7 +9,18 @@ const faces: ReadonlyArray<readonly [family: string, url: string]> = [
 ];
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-const STYLE_ID = 'korvalen-fonts';
+/** The style element of the faces; a page drawn at build time carries it already. */
+export const FONTS_STYLE_ID = 'korvalen-fonts';
+
+/** The faces' rules, as the page's style element holds them. */
+export function fontFaceRules(): string {
+  return faces
+    .map(
+      ([family, url]) =>
+        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:swap}`,
+    )
+    .join('\n');
+}
 
 /**
  * Declares the faces, nothing more: the browser fetches a face the first time text in it is drawn
@@ -18,14 +29,9 @@ const STYLE_ID = 'korvalen-fonts';
  * the fallback in place. Call before the first draw, so faces already cached are used at once.
  */
 export function declareFonts(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  if (typeof document === 'undefined' || document.getElementById(FONTS_STYLE_ID)) return;
   const style = document.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = faces
-    .map(
-      ([family, url]) =>
-        `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("woff2");font-display:swap}`,
-    )
-    .join('\n');
+  style.id = FONTS_STYLE_ID;
+  style.textContent = fontFaceRules();
   document.head.appendChild(style);
 }

@@ -9,6 +9,9 @@ export interface TokenStore {
   clear(): Promise<void>;
 }
 
+/** The secure store's name of an app's session token. */
+export const tokenKey = (appName: string) => `korvalen.${appName}.token`;
+
 export class SecureTokenStore implements TokenStore {
   constructor(
     private readonly appName: string,
@@ -16,7 +19,7 @@ export class SecureTokenStore implements TokenStore {
   ) {}
 
   private get key(): string {
-    return `korvalen.${this.appName}.token`;
+    return tokenKey(this.appName);
   }
 
   private get revokeKey(): string {

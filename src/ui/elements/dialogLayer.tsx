@@ -68,10 +68,9 @@ export const dialogStackProvider = plainSlot((get) => new DialogStack(get(dialog
  */
 export function BehindDialogs({ children }: Readonly<{ children: ReactNode }>) {
   const stack = useAtomValue(dialogStackProvider);
-  const isOpen = useSyncExternalStore(
-    stack.subscribe,
-    useCallback(() => stack.isOpen, [stack]),
-  );
+  const isOpenNow = useCallback(() => stack.isOpen, [stack]);
+  // The same on the server that draws the first screens at build time: no dialog is open there.
+  const isOpen = useSyncExternalStore(stack.subscribe, isOpenNow, isOpenNow);
   const behind = useCallback((view: View | null) => stack.setBehind(view), [stack]);
   return (
     <View

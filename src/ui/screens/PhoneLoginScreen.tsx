@@ -14,6 +14,7 @@ import { BusyButton } from '../elements/BusyButton';
 import { ErrorText } from '../elements/ErrorText';
 import { TextField } from '../elements/TextField';
 import { describeFailure } from '../failures';
+import { firstScreenProvider, useTakeOver } from '../firstPaint/takeOver';
 import { useAction } from '../hooks/useAction';
 import { useFailure } from '../hooks/useFailure';
 import { useMounted } from '../hooks/useMounted';
@@ -67,8 +68,14 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
   const locale = useAtomValue(localeProvider);
   const mounted = useMounted();
 
-  // After the backend ended the session, its number is filled in again.
-  const [phone, setPhone] = useState(() => store.get(endedPhoneProvider) ?? '');
+  // What was typed before the app was there stays; after the backend ended the session, its number
+  // is filled in again.
+  const [phone, setPhone] = useState(
+    () =>
+      _phoneFilter(store.get(firstScreenProvider).typed('phone') ?? '') ||
+      (store.get(endedPhoneProvider) ?? ''),
+  );
+  useTakeOver({ phone: (typed) => setPhone(_phoneFilter(typed)) });
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [step, setStep] = useState<_Step>('phone');
@@ -162,7 +169,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
               errors={failure.fieldErrors('phone')}
               autoComplete="tel"
             />
-            <BusyButton label={s.sendCode} action={sending} />
+            <BusyButton label={s.sendCode} action={sending} testID="send-code" />
           </>
         ) : (
           <>

@@ -6,6 +6,7 @@ import { rootWarningAcceptedProvider } from '../../core/state/providers';
 import { useS } from '../hooks/useTr';
 import { Icon, type IconName } from '../icons/Icon';
 import { isStoreUrl } from './storeUrl';
+import { useTakeOver } from '../firstPaint/takeOver';
 
 type MessageProps = Readonly<{
   icon: IconName;
@@ -19,6 +20,7 @@ type MessageProps = Readonly<{
 /** The common layout of the status screens: icon, title, optional body and button, centred. */
 function StatusMessage({ icon, title, body, actionLabel, onAction, testID }: MessageProps) {
   const theme = useTheme();
+  useTakeOver();
   return (
     <ScrollView contentContainerStyle={styles.column} testID={testID}>
       <Icon name={icon} size={64} color={theme.colors.primary} />

@@ -1,0 +1,140 @@
+// Draws the app's first screens at build time, from its own components, into the exported page: the
+// first paint needs no JavaScript. A small script in the page picks the screen (signed in or not, the
+// language chosen last) before anything is painted; the app takes the screen over once it is drawn.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The screens and their style sheet, drawn by the app's components through react-native-web. */
+async function drawScreens(dist, work) {
+  const { build } = await import('esbuild');
+  const entry = path.join(work, 'entry.tsx');
+  writeFileSync(
+    entry,
+    [
+      `import { renderScreens } from ${JSON.stringify(path.join(root, 'src/ui/firstPaint/renderScreens'))};`,
+      `import { proFirstScreens } from ${JSON.stringify(path.join(root, 'src/pro/firstScreens'))};`,
+      `import { SESSION_ENTRY } from ${JSON.stringify(path.join(root, 'src/pro/firstScreens'))};`,
+      `import { fontFaceRules, FONTS_STYLE_ID } from ${JSON.stringify(path.join(root, 'src/ui/fonts.web'))};`,
+      `export const draw = () => ({ ...renderScreens(proFirstScreens()), sessionEntry: SESSION_ENTRY, fonts: { id: FONTS_STYLE_ID, rules: fontFaceRules() } });`,
+    ].join('\n'),
+  );
+  const outfile = path.join(work, 'draw.cjs');
+  await build({
+    entryPoints: [entry],
+    outfile,
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    jsx: 'automatic',
+    logLevel: 'error',
+    // As the web bundle resolves: the web's own files first, react-native as react-native-web.
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    conditions: ['browser', 'import', 'default'],
+    alias: {
+      'react-native': 'react-native-web',
+      ...iconAliases(),
+    },
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      'process.env.EXPO_OS': '"web"',
+    },
+    // Node's own build of the HTTP client: its browser build needs a window. Nothing is sent.
+    external: ['axios'],
+    plugins: [exportedAssets(dist)],
+  });
+  const { draw } = await import(pathToFileURL(outfile).href);
+  return draw();
+}
+
+// The icon font's component is ours, as in the app's bundles (config/iconModules.js).
+function iconAliases() {
+  const require = createRequire(import.meta.url);
+  const { fontIconModules, svgIcons } = require(path.join(root, 'config', 'iconModules.js'));
+  return Object.fromEntries(fontIconModules.map((name) => [name, svgIcons]));
+}
+
+/**
+ * A picture or font the components require is the file the export wrote for it (same folder, its
+ * content's hash in the name), as the address the page loads it from.
+ */
+function exportedAssets(dist) {
+  return {
+    name: 'exported-assets',
+    setup(build) {
+      build.onResolve({ filter: /\.(png|jpg|woff2|ttf)$/ }, (args) => ({
+        path: path.resolve(args.resolveDir, args.path),
+        namespace: 'exported-asset',
+      }));
+      build.onLoad({ filter: /.*/, namespace: 'exported-asset' }, (args) => {
+        const relative = path.relative(root, args.path);
+        const dir = path.join(dist, 'assets', path.dirname(relative));
+        const ext = path.extname(relative);
+        const base = path.basename(relative, ext);
+        const found = existsSync(dir)
+          ? readdirSync(dir).find((f) => f.startsWith(`${base}.`) && f.endsWith(ext))
+          : undefined;
+        // Required by a module but never drawn by the app (so not exported): nothing to point at.
+        if (!found) return { contents: 'module.exports = null;', loader: 'js' };
+        const uri = `/${path.posix.join('assets', path.dirname(relative).split(path.sep).join('/'), found)}`;
+        // A font is its address (as fonts.web.ts reads it); a picture a source the toolkit draws.
+        const isFont = ext === '.woff2' || ext === '.ttf';
+        return { contents: `module.exports = ${JSON.stringify(isFont ? uri : { uri })};`, loader: 'js' };
+      });
+    },
+  };
+}
+
+// The screen drawn at build time lies over the app's root, laid out as the root is, until the app
+// takes it over; no screen shows until the page's script has picked the one for this start.
+const SCREEN_STYLE = [
+  '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;background-color:#fff}',
+  '#first-screen>[data-screen]{display:none;height:100%;flex:1}',
+  '#first-screen>[data-screen].shown{display:flex}',
+].join('');
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/**
+ * Draws the first screens into the build's index.html. Returns the hashes of the inline scripts it
+ * wrote, for the page's policy to allow exactly those.
+ */
+export async function writeFirstScreens(dist) {
+  const work = path.join(root, '.tmp', `first-paint-${process.pid}`);
+  mkdirSync(work, { recursive: true });
+  let drawn;
+  try {
+    drawn = await drawScreens(dist, work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  const file = path.join(dist, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  if (html.includes('id="first-screen"')) throw new Error(`${file}: the first screens are drawn already`);
+  const script = readFileSync(path.join(root, 'web', 'firstScreen.js'), 'utf8');
+  const styles =
+    `<style id="${drawn.fonts.id}">${drawn.fonts.rules}</style>` +
+    `<style id="first-screen-style">${SCREEN_STYLE}</style>${drawn.styleSheet}`;
+  const screens = drawn.screens
+    .map(({ name, markup }) => `<div data-screen="${name}">${markup}</div>`)
+    .join('');
+  const overlay =
+    `<div id="first-screen" data-session-key="${drawn.sessionEntry}">${screens}</div>` +
+    `<script>${script}</script>`;
+  if (!html.includes('</head>') || !html.includes('<div id="root">')) {
+    throw new Error(`${file}: no head or root to draw the first screens into`);
+  }
+  html = html.replace('</head>', `${styles}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
+  writeFileSync(file, html);
+  return { scriptHashes: [sha256(script)] };
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(await writeFirstScreens(path.resolve(process.argv[2])));
+}
