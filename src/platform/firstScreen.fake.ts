@@ -1,13 +1,22 @@
-import type { FirstScreen, HandedOver } from './firstScreen.types';
+import type { FirstScreen, FirstTap, HandedOver } from './firstScreen.types';
 
 /** A screen drawn before the code, as tests set it; it can be handed over once. */
 export class FakeFirstScreen implements FirstScreen {
   handedOver = 0;
+  /** The taps no screen claimed, as they would be made again on the app's controls. */
+  readonly madeAgain: FirstTap[] = [];
 
-  constructor(private shown: HandedOver | null) {}
+  constructor(
+    private shown: HandedOver | null,
+    private readonly list = false,
+  ) {}
 
   typed(testID: string): string | null {
     return this.shown?.values[testID] ?? null;
+  }
+
+  holdsList(): boolean {
+    return this.shown !== null && this.list;
   }
 
   /** The caregiver types on while the app is being drawn. */
@@ -15,10 +24,12 @@ export class FakeFirstScreen implements FirstScreen {
     if (this.shown) this.shown = { ...this.shown, values: { ...this.shown.values, [testID]: text } };
   }
 
-  handOver(): HandedOver | null {
+  handOver(claim: (tap: FirstTap) => boolean = () => false): HandedOver | null {
     const shown = this.shown;
     this.shown = null;
-    if (shown) this.handedOver++;
+    if (shown === null) return null;
+    this.handedOver++;
+    this.madeAgain.push(...shown.taps.filter((tap) => !claim(tap)));
     return shown;
   }
 }

@@ -1,10 +1,11 @@
-import type { FirstScreen, HandedOver } from './firstScreen.types';
+import type { FirstScreen, FirstTap, HandedOver } from './firstScreen.types';
 
 // Written into the page by the build (scripts/firstPaint.mjs), with the small script that shows the
 // right screen and notes the taps made on it (web/firstScreen.js): the names here are shared with both.
 const SCREEN_ID = 'first-screen';
 const TAPS = 'data-taps';
 const LOCALE = 'data-locale';
+const LIST = 'data-list';
 
 const shownScreen = () => (typeof document === 'undefined' ? null : document.getElementById(SCREEN_ID));
 
@@ -12,10 +13,17 @@ function byTestId(within: ParentNode, testID: string): HTMLElement | null {
   return within.querySelector<HTMLElement>(`[data-testid="${CSS.escape(testID)}"]`);
 }
 
-function taps(screen: HTMLElement): string[] {
+const isTap = (tap: unknown): tap is FirstTap =>
+  typeof tap === 'object' &&
+  tap !== null &&
+  typeof (tap as FirstTap).testID === 'string' &&
+  typeof (tap as FirstTap).at === 'number' &&
+  typeof (tap as FirstTap).ms === 'number';
+
+function taps(screen: HTMLElement): FirstTap[] {
   try {
     const list: unknown = JSON.parse(screen.getAttribute(TAPS) ?? '[]');
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+    return Array.isArray(list) ? list.filter(isTap) : [];
   } catch {
     return [];
   }
@@ -29,7 +37,11 @@ export const firstScreen: FirstScreen = {
     return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field.value : null;
   },
 
-  handOver() {
+  holdsList() {
+    return shownScreen()?.hasAttribute(LIST) ?? false;
+  },
+
+  handOver(claim = () => false) {
     const screen = shownScreen();
     if (!screen) return null;
     const values: Record<string, string> = {};
@@ -56,11 +68,16 @@ export const firstScreen: FirstScreen = {
       }
     }
     // Made again once the app's screen has its handlers and the text typed.
-    if (tapped.length > 0) {
+    const again = tapped.filter((tap) => !claim(tap));
+    if (again.length > 0) {
       setTimeout(() => {
-        for (const testID of tapped) byTestId(app, testID)?.click();
+        for (const tap of again) byTestId(app, tap.testID)?.click();
       }, 0);
     }
-    return { locale: locale === 'bn' || locale === 'en' ? locale : null, values } satisfies HandedOver;
+    return {
+      locale: locale === 'bn' || locale === 'en' ? locale : null,
+      values,
+      taps: tapped,
+    } satisfies HandedOver;
   },
 };

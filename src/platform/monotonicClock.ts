@@ -8,3 +8,8 @@ const RUN = `android-${Date.now().toString(36)}-${Math.random().toString(36).sli
 export function monotonicNow(): MonotonicReading {
   return { run: RUN, ms: performance.now() };
 }
+
+/** The reading `ms` of this process's clock, as monotonicNow gives it. */
+export function monotonicAt(ms: number): MonotonicReading {
+  return { run: RUN, ms };
+}

@@ -1,6 +1,7 @@
 import { createStore, Provider } from 'jotai';
-import type { ComponentType, ReactElement } from 'react';
+import { useState, type ComponentType, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { ThemeProvider } from 'react-native-paper';
 
 import type { LocaleCode } from '../core/l10n/S';
 import type { Me } from '../core/models/Me';
@@ -8,7 +9,9 @@ import type { AuthRepository } from '../core/auth/AuthRepository';
 import { tokenKey } from '../core/auth/TokenStore';
 import { AppId } from '../core/config';
 import { authRepositoryProvider, localeProvider } from '../core/state/providers';
+import { FIRST_CARDS_ENTRY } from '../platform/firstCards.web';
 import { PREFIX as SECURE_ENTRY_PREFIX } from '../platform/secureStore.web';
+import { UpdatedAt } from './shifts/UpdatedAt';
 import { AppFrame } from '../ui/AppFrame';
 import { AppShell } from '../ui/AppShell';
 import { PhoneLoginScreen } from '../ui/screens/PhoneLoginScreen';
@@ -34,9 +37,12 @@ export const FIRST_CARDS_ID = 'first-cards';
 
 function inFrame(locale: LocaleCode, screen: () => ReactElement): ComponentType {
   return function FirstScreen() {
-    const store = createStore();
-    store.set(authRepositoryProvider, noBackend);
-    store.set(localeProvider, locale);
+    const [store] = useState(() => {
+      const made = createStore();
+      made.set(authRepositoryProvider, noBackend);
+      made.set(localeProvider, locale);
+      return made;
+    });
     // The app's theme before the status names a brand.
     const theme = useBrandTheme(null);
     return (
@@ -58,6 +64,34 @@ const placeholderTabs = proTabs.map((tab, index) => ({
   ...tab,
   builder: () => (index === 0 ? <View style={styles.fill} nativeID={FIRST_CARDS_ID} /> : <View />),
 }));
+
+/** Where the time goes in the "Updated …" line drawn at build time. */
+export const TIME_SLOT = '@@time@@';
+
+/** The page's entry of the list the app kept for the first paint (the web secure store's, sealed). */
+export const KEPT_LIST_ENTRY = `${SECURE_ENTRY_PREFIX}${FIRST_CARDS_ENTRY}`;
+
+/** The parts the page's script puts into the kept list itself: the "Updated …" line, by language. */
+export function proFirstPieces(): Record<string, ComponentType> {
+  const pieces: Record<string, ComponentType> = {};
+  for (const locale of ['bn', 'en'] as const) {
+    pieces[`updated-${locale}`] = function Piece() {
+      const [store] = useState(() => {
+        const made = createStore();
+        made.set(localeProvider, locale);
+        return made;
+      });
+      return (
+        <Provider store={store}>
+          <ThemeProvider theme={useBrandTheme(null)}>
+            <UpdatedAt time={TIME_SLOT} />
+          </ThemeProvider>
+        </Provider>
+      );
+    };
+  }
+  return pieces;
+}
 
 /** The caregiver app's first screens, by name: sign-in and the signed-in frame, in both languages. */
 export function proFirstScreens(): Record<string, ComponentType> {

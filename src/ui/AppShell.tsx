@@ -12,7 +12,7 @@ import { MessageRoom, useMessagesAbove } from './messages';
 import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
-import { useTakeOver } from './firstPaint/takeOver';
+import { firstScreenProvider, useTakeOver } from './firstPaint/takeOver';
 
 // Its code loads when the tab is first chosen.
 const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
@@ -37,7 +37,9 @@ export function AppShell({ title, me, tabs }: Props) {
   const all: readonly ShellTab[] = [...tabs, accountTab(me)];
   const tab = all[selected.index] ?? all[0];
   const store = useStore();
-  useTakeOver();
+  // A first screen showing the first tab's list is the first tab's to take over, once it is drawn.
+  const [firstTabTakesOver] = useState(() => store.get(firstScreenProvider).holdsList());
+  useTakeOver({ ready: !firstTabTakesOver });
   // A tab asked for from outside (an opened reminder) is shown afresh.
   useEffect(
     () =>

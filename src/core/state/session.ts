@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import { reportError } from '../errorSink';
 import type { Me } from '../models/Me';
 import { keptWorkProvider, offlineUserProvider, sealedStoreProvider } from '../storage/providers';
+import { firstCards } from '../../platform/firstCards';
 import type { AsyncValue } from './asyncSlot';
 import { authRepositoryProvider, sessionEndsProvider } from './providers';
 
@@ -65,7 +66,11 @@ function listenForEnd(get: Getter, set: Setter): void {
 
 /** The stored lists go; their key stays while work of a caregiver waits under it. */
 function clearOffline(get: Getter): Promise<void> {
-  return get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny());
+  // The list the page keeps for its first paint goes too.
+  return Promise.all([
+    get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny()),
+    firstCards.forget(),
+  ]).then(() => undefined);
 }
 
 function forgetOffline(get: Getter): void {

@@ -28,7 +28,13 @@ import { offlineQueueProvider } from '../providers';
 import { useSendWork } from '../waiting/useSendWork';
 import { plural } from '../../core/l10n/plural';
 import { workSent } from '../waiting/texts';
-import { monotonicNow } from '../../platform/monotonicClock';
+import { monotonicAt, monotonicNow, type MonotonicReading } from '../../platform/monotonicClock';
+import { firstCards } from '../../platform/firstCards';
+import { tokenKey } from '../../core/auth/TokenStore';
+import { AppId } from '../../core/config';
+import { localeProvider } from '../../core/state/providers';
+import { useTakeOver } from '../../ui/firstPaint/takeOver';
+import { UpdatedAt } from './UpdatedAt';
 import { useStartList } from './startShifts';
 import { useShiftReminders } from '../reminders/useShiftReminders';
 import {
@@ -52,6 +58,9 @@ type Props = Readonly<{
 }>;
 
 const systemNow = () => new Date();
+
+/** When a tap was made, on both clocks. */
+type TapTime = Readonly<{ at: Date; clock: MonotonicReading }>;
 
 const NOT_JUST_NOW_MS = 60_000;
 
@@ -112,10 +121,11 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   );
 
   const tap = useAction(
-    async (step, shift: ProShift, kind: ActionKind) => {
-      const at = new Date();
+    async (step, shift: ProShift, kind: ActionKind, tapped?: TapTime) => {
+      // A tap made before the app was there (on the list drawn ahead of it) keeps its own time.
+      const at = tapped?.at ?? new Date();
       // Read at the tap: the backend measures the tap's time by it, not by the phone's clock.
-      const tapClock = monotonicNow();
+      const tapClock = tapped?.clock ?? monotonicNow();
       const where = await locate();
       // Sent even when the screen has closed meanwhile: a tap is never lost.
       const sent = await send(
@@ -138,9 +148,9 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
     { key: (shift) => shift.id },
   );
 
-  function onAction(shift: ProShift, kind: ActionKind) {
+  function onAction(shift: ProShift, kind: ActionKind, tapped?: TapTime) {
     if (asksBeforeCheckOut(kind, shift, now())) setAsking(shift);
-    else void tap.run(shift, kind);
+    else void tap.run(shift, kind, tapped);
   }
 
   // The stored lists are decoded once per draw, not once per card.
@@ -156,6 +166,32 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
       : shifts;
   const shown = latest(request);
   useShiftReminders(shown);
+  const locale = useAtomValue(localeProvider);
+  const view = useRef<View>(null);
+  // The list as drawn, for the next start to show before the app's code is there.
+  useEffect(() => {
+    if (shown !== undefined) {
+      firstCards.keep(view.current, {
+        updated: format.hm(shown.loadedAt),
+        locale,
+        sessionKey: tokenKey(AppId.pro.name),
+      });
+    }
+  });
+  // A list drawn ahead of the code is taken over once this one is drawn (or has failed).
+  useTakeOver({
+    ready: shown !== undefined || request.state === 'failed',
+    claim: (first) => {
+      const tapped = /^check-(in|out)-(\d+)$/.exec(first.testID);
+      const shift = tapped && shown?.shifts.find((s) => s.id === Number(tapped[2]));
+      if (!tapped || !shift) return false;
+      onAction(shift, tapped[1] === 'in' ? 'check_in' : 'check_out', {
+        at: new Date(first.at),
+        clock: monotonicAt(first.ms),
+      });
+      return true;
+    },
+  });
   const recipientOf = (shiftId: number) =>
     shown?.shifts.find((s) => s.id === shiftId)?.recipient ?? `#${shiftId}`;
   // A tap under way on this screen is in the journal; its card leaves it out and is disabled by `busy`.
@@ -170,92 +206,92 @@ export function ShiftsScreen({ locate, now = systemNow }: Props) {
   const seen = (r: Refusal) => void queue.refusals.dismiss(r.key).catch(reportError);
 
   return (
-    <Refreshable onRefresh={refresh} testID="shifts-list" contentContainerStyle={styles.list}>
-      {(queued.length > 0 || refusals.length > 0) && (
-        <Card mode="contained" style={styles.banner} testID="waiting-banner">
-          <Card.Content style={styles.bannerRow}>
-            <Icon name="cloud-upload-outline" size={28} color={tones.onAttention} />
-            <View style={styles.flex}>
-              {queued.length > 0 && (
-                <>
-                  <Text style={styles.bannerTitle}>{bannerTitle(queued, tr)}</Text>
-                  <Text style={styles.bannerLine}>
-                    {tr(
-                      'নেটওয়ার্ক পেলে নিজে থেকে যাবে। টেনে নামিয়ে আবার চেষ্টা করুন।',
-                      'Sent automatically when online. Pull down to retry.',
-                    )}
+    <View style={styles.screen} ref={view}>
+      <Refreshable onRefresh={refresh} testID="shifts-list" contentContainerStyle={styles.list}>
+        {(queued.length > 0 || refusals.length > 0) && (
+          <Card mode="contained" style={styles.banner} testID="waiting-banner">
+            <Card.Content style={styles.bannerRow}>
+              <Icon name="cloud-upload-outline" size={28} color={tones.onAttention} />
+              <View style={styles.flex}>
+                {queued.length > 0 && (
+                  <>
+                    <Text style={styles.bannerTitle}>{bannerTitle(queued, tr)}</Text>
+                    <Text style={styles.bannerLine}>
+                      {tr(
+                        'নেটওয়ার্ক পেলে নিজে থেকে যাবে। টেনে নামিয়ে আবার চেষ্টা করুন।',
+                        'Sent automatically when online. Pull down to retry.',
+                      )}
+                    </Text>
+                  </>
+                )}
+                {queued.map((a) => (
+                  <Text key={a.key} style={styles.bannerLine} testID={`waiting-${a.key}`}>
+                    {[workName(a.kind, tr), recipientOf(a.shiftId), format.hm(a.at)].join(' · ')}
                   </Text>
-                </>
-              )}
-              {queued.map((a) => (
-                <Text key={a.key} style={styles.bannerLine} testID={`waiting-${a.key}`}>
-                  {[workName(a.kind, tr), recipientOf(a.shiftId), format.hm(a.at)].join(' · ')}
-                </Text>
-              ))}
-              {refusals.map((r) => (
-                <RefusalBox key={r.key} refusal={r} tr={tr} onSeen={seen} about={recipientOf(r.shiftId)} />
-              ))}
-            </View>
-          </Card.Content>
-        </Card>
-      )}
-      <View style={styles.header}>
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
-          {tr('আমার শিফট', 'My shifts')}
-        </Text>
-        <Button
-          mode="contained-tonal"
-          icon={iconOf('alarm-light-outline')}
-          buttonColor={tones.dangerContainer}
-          textColor={tones.danger}
-          onPress={() => openPhone('999')}
-          testID="emergency"
+                ))}
+                {refusals.map((r) => (
+                  <RefusalBox key={r.key} refusal={r} tr={tr} onSeen={seen} about={recipientOf(r.shiftId)} />
+                ))}
+              </View>
+            </Card.Content>
+          </Card>
+        )}
+        <View style={styles.header} testID="shifts-header">
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+            {tr('আমার শিফট', 'My shifts')}
+          </Text>
+          <Button
+            mode="contained-tonal"
+            icon={iconOf('alarm-light-outline')}
+            buttonColor={tones.dangerContainer}
+            textColor={tones.danger}
+            onPress={() => openPhone('999')}
+            testID="emergency"
+          >
+            {tr('জরুরি ৯৯৯', 'Emergency 999')}
+          </Button>
+        </View>
+        {!!shown && (shown.stored || drawnAt.getTime() - shown.loadedAt.getTime() >= NOT_JUST_NOW_MS) && (
+          <UpdatedAt time={format.hm(shown.loadedAt)} />
+        )}
+        <RequestView
+          request={request}
+          onRetry={() => void refresh()}
+          isEmpty={(list) => list.shifts.length === 0}
+          emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}
+          testID="shifts"
         >
-          {tr('জরুরি ৯৯৯', 'Emergency 999')}
-        </Button>
-      </View>
-      {!!shown && (shown.stored || drawnAt.getTime() - shown.loadedAt.getTime() >= NOT_JUST_NOW_MS) && (
-        <Text style={styles.updated} testID="updated-at">
-          {tr('হালনাগাদ ', 'Updated ') + format.hm(shown.loadedAt)}
-        </Text>
-      )}
-      <RequestView
-        request={request}
-        onRetry={() => void refresh()}
-        isEmpty={(list) => list.shifts.length === 0}
-        emptyText={tr('এখন কোনো শিফট নেই।', 'No shifts right now.')}
-        testID="shifts"
-      >
-        {(list) => (
-          <ShiftList
-            list={list.shifts}
-            now={drawnAt}
-            busy={tap.busyWith}
-            viewOf={(shift) => viewOf(shift, list)}
-            onAction={onAction}
-            refusals={refusals}
-            onSeen={seen}
+          {(list) => (
+            <ShiftList
+              list={list.shifts}
+              now={drawnAt}
+              busy={tap.busyWith}
+              viewOf={(shift) => viewOf(shift, list)}
+              onAction={onAction}
+              refusals={refusals}
+              onSeen={seen}
+            />
+          )}
+        </RequestView>
+        {asking !== null && (
+          <ConfirmDialog
+            label={tr('আগেভাগে চেক-আউট', 'Early check-out')}
+            text={tr(
+              `শিফট শেষ হবে ${format.hm(asking.endsAt)}-এ। এখনই চেক-আউট করবেন?`,
+              `The shift ends at ${format.hm(asking.endsAt)}. Check out now?`,
+            )}
+            confirm={tr('চেক-আউট', 'Check out')}
+            cancel={tr('বাতিল', 'Cancel')}
+            onAnswer={(yes) => {
+              const shift = asking;
+              setAsking(null);
+              if (yes) void tap.run(shift, 'check_out');
+            }}
+            testID="check-out-confirm"
           />
         )}
-      </RequestView>
-      {asking !== null && (
-        <ConfirmDialog
-          label={tr('আগেভাগে চেক-আউট', 'Early check-out')}
-          text={tr(
-            `শিফট শেষ হবে ${format.hm(asking.endsAt)}-এ। এখনই চেক-আউট করবেন?`,
-            `The shift ends at ${format.hm(asking.endsAt)}. Check out now?`,
-          )}
-          confirm={tr('চেক-আউট', 'Check out')}
-          cancel={tr('বাতিল', 'Cancel')}
-          onAnswer={(yes) => {
-            const shift = asking;
-            setAsking(null);
-            if (yes) void tap.run(shift, 'check_out');
-          }}
-          testID="check-out-confirm"
-        />
-      )}
-    </Refreshable>
+      </Refreshable>
+    </View>
   );
 }
 
@@ -329,6 +365,7 @@ function ShiftList({
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   list: { paddingVertical: 12 },
   flex: { flex: 1, gap: 4 },
   banner: { marginHorizontal: 16, marginBottom: 12, backgroundColor: tones.attention },
@@ -345,5 +382,4 @@ const styles = StyleSheet.create({
   },
   title: { fontFamily: fontFamily.semiBold, flexShrink: 1 },
   heading: { marginHorizontal: 16, marginTop: 8, marginBottom: 8 },
-  updated: { marginHorizontal: 16, marginTop: -6, marginBottom: 12, color: tones.muted },
 });

@@ -7,6 +7,8 @@ export type DrawnScreen = Readonly<{ name: string; markup: string }>;
 
 export type DrawnScreens = Readonly<{
   screens: readonly DrawnScreen[];
+  /** Parts the page puts into a screen itself, drawn without the app's root around them. */
+  pieces: readonly DrawnScreen[];
   /** The style sheet of every screen drawn, in the form the toolkit finds and goes on with. */
   styleSheet: string;
 }>;
@@ -15,7 +17,14 @@ export type DrawnScreens = Readonly<{
  * Draws each screen to markup as react-native-web draws it in the browser, with the style sheet they
  * share. Effects do not run: what a screen reads from the device or the backend is not in it.
  */
-export function renderScreens(screens: Readonly<Record<string, ComponentType>>): DrawnScreens {
+export function renderScreens(
+  screens: Readonly<Record<string, ComponentType>>,
+  pieces: Readonly<Record<string, ComponentType>> = {},
+): DrawnScreens {
+  const parts = Object.entries(pieces).map(([name, Piece]) => ({
+    name,
+    markup: renderToStaticMarkup(<Piece />),
+  }));
   const drawn: DrawnScreen[] = [];
   let styleSheet = '';
   for (const [name, Screen] of Object.entries(screens)) {
@@ -25,5 +34,5 @@ export function renderScreens(screens: Readonly<Record<string, ComponentType>>):
     // The sheet grows with each screen; the last one holds them all.
     styleSheet = renderToStaticMarkup(getStyleElement());
   }
-  return { screens: drawn, styleSheet };
+  return { screens: drawn, pieces: parts, styleSheet };
 }

@@ -75,7 +75,7 @@ export function PhoneLoginScreen({ title }: Readonly<{ title: string }>) {
       _phoneFilter(store.get(firstScreenProvider).typed('phone') ?? '') ||
       (store.get(endedPhoneProvider) ?? ''),
   );
-  useTakeOver({ phone: (typed) => setPhone(_phoneFilter(typed)) });
+  useTakeOver({ fields: { phone: (typed) => setPhone(_phoneFilter(typed)) } });
   const [code, setCode] = useState('');
   const [name, setName] = useState('');
   const [step, setStep] = useState<_Step>('phone');
