@@ -249,21 +249,15 @@ export async function signInInEnglish(
 }
 
 /**
- * Makes the browser's request time-outs `factor` times shorter from the next page load on, so an
- * answer slower than the app's time-out is tried without waiting that long.
+ * Makes the app's request time-outs `factor` times shorter from the next page load on, so an answer
+ * slower than the app's time-out is tried without waiting that long. The client takes each request's
+ * time limit from `AbortSignal.timeout`, and nothing else in the app uses it.
  */
 export async function shortenTimeouts(page: Page, factor: number): Promise<void> {
   await page.addInitScript((by) => {
-    const own = Object.getOwnPropertyDescriptor(XMLHttpRequest.prototype, 'timeout');
-    if (!own?.set || !own.get) throw new Error('XMLHttpRequest has no timeout property');
-    const { get, set } = own;
-    Object.defineProperty(XMLHttpRequest.prototype, 'timeout', {
-      ...own,
-      get,
-      set(this: XMLHttpRequest, ms: number) {
-        set.call(this, ms > 0 ? Math.max(1, Math.round(ms / by)) : ms);
-      },
-    });
+    const timeout = AbortSignal.timeout;
+    if (typeof timeout !== 'function') throw new Error('AbortSignal has no timeout');
+    AbortSignal.timeout = (ms: number) => timeout.call(AbortSignal, Math.max(1, Math.round(ms / by)));
   }, factor);
 }
 

@@ -18,6 +18,14 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   page,
   backend,
 }) => {
+  // The upload goes through XMLHttpRequest, which reports its progress; every other request is a fetch.
+  const sentAs: string[] = [];
+  page.on('request', (request) => {
+    const api = process.env.E2E_API_ORIGIN;
+    if (api && request.url().startsWith(`${api}/`) && request.method() !== 'OPTIONS') {
+      sentAs.push(`${request.resourceType()} ${request.method()} ${new URL(request.url()).pathname}`);
+    }
+  });
   await openProfileInEnglish(page);
   const police = page.getByTestId('document-police_clearance');
   await expect(police.getByText(/^Rejected: The copy is blurred/)).toBeVisible();
@@ -71,6 +79,8 @@ test('a caregiver sends a document photo, pauses new jobs and asks for a new sal
   await expect(page.getByText('Change request being checked', { exact: true })).toBeVisible();
   const [payout] = (await backend.requests()).filter((r) => r.path === '/pro/profile/payout-request');
   expect(payout?.body).toEqual({ method: 'nagad', account: '01819000111', account_name: 'Rahima Khatun' });
+  expect(sentAs.filter((r) => !r.startsWith('fetch '))).toEqual(['xhr POST /api/v1/pro/profile/documents']);
+  expect(sentAs).toContain('fetch PUT /api/v1/pro/profile/availability');
 });
 
 test('a caregiver edits the profile details, sees the field messages and saves', async ({

@@ -4,15 +4,15 @@
 // out, sessions ended by the backend, maintenance and a required update switched on and off, language
 // switches and taps still on their way. The React tree is stood in for by a small shell that mounts
 // what the real shell mounts (the sender, the shift list's load) when the start decides to show it.
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import fc from 'fast-check';
 import { createStore } from 'jotai';
 
+import { NoAnswer, type HttpAnswer, type HttpRequest, type HttpTransport } from '../src/core/api/transport';
 import { SecureUnsentSignOuts } from '../src/core/auth/UnsentSignOuts';
 import { KeptSignIn } from '../src/core/auth/KeptSignIn';
 import { AppId, type ApiConfig } from '../src/core/config';
 import type { JsonObject } from '../src/core/json';
-import type { CertificatePins } from '../src/core/security/CertificatePins';
+import { SpkiCertificatePins } from '../src/core/security/CertificatePins';
 import {
   apiConfigProvider,
   authRepositoryProvider,
@@ -51,6 +51,7 @@ import { testDevice } from './scriptedBackend';
 type Scheduler = fc.Scheduler;
 type Store = ReturnType<typeof createStore>;
 
+const BASE_URL = 'https://api.test/api/v1';
 const USERS = [1, 2] as const;
 type User = (typeof USERS)[number];
 const PHONES: Readonly<Record<User, string>> = { 1: '01711000001', 2: '01711000002' };
@@ -195,15 +196,13 @@ class SimBackend {
     return json(200, {});
   }
 
-  readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const path = config.url ?? '';
-    const headers = AxiosHeaders.from(config.headers);
-    const auth = headers.get('Authorization');
-    const token = typeof auth === 'string' ? auth.replace(/^Bearer /, '') : null;
-    const keyHeader = headers.get('Idempotency-Key');
-    const key = typeof keyHeader === 'string' ? keyHeader : null;
-    const body = typeof config.data === 'string' ? (JSON.parse(config.data) as JsonObject) : {};
+  readonly send = async (request: HttpRequest): Promise<HttpAnswer> => {
+    const method = request.method;
+    const path = request.url.slice(BASE_URL.length).split('?')[0] ?? '';
+    const auth = request.headers.Authorization;
+    const token = auth === undefined ? null : auth.replace(/^Bearer /, '');
+    const key = request.headers['Idempotency-Key'] ?? null;
+    const body = typeof request.body === 'string' ? (JSON.parse(request.body) as JsonObject) : {};
     const seq = ++this.seq;
     this.sent.push(`${seq} ${method} ${path} ${token}`);
     // Judged as it leaves the phone: what left before a sign-out may arrive after it.
@@ -217,19 +216,11 @@ class SimBackend {
     await this.s.schedule(Promise.resolve(), `${method} ${path}`);
     if (this.quiet) {
       this.requests.push({ seq, method, path, token, ran: false, status: 0 });
-      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
+      throw new NoAnswer('no network');
     }
     const { status, body: data } = this.answer(method, path, token, body, key);
     this.requests.push({ seq, method, path, token, ran: true, status });
-    const response: AxiosResponse = {
-      data: JSON.stringify(data),
-      status,
-      statusText: '',
-      headers: { 'content-type': 'application/json' },
-      config,
-    };
-    if (status >= 400) throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, response);
-    return response;
+    return { status, contentType: 'application/json', text: JSON.stringify(data) };
   };
 }
 
@@ -237,31 +228,17 @@ class SimBackend {
 const never = <T>() => new Promise<T>(() => {});
 
 /** Every client of one run sends to the backend while the run lives; a dead run hears nothing back. */
-class SimPins implements CertificatePins {
-  readonly pinSet: ReadonlySet<string> = new Set();
-  readonly enabled = false;
-  constructor(
-    private readonly backend: SimBackend,
-    private readonly alive: () => boolean,
-  ) {}
-  isExplicitlyNone(): boolean {
-    return true;
-  }
-  apply(client: { defaults: { adapter?: unknown } }): void {
-    client.defaults.adapter = async (config: InternalAxiosRequestConfig) => {
-      if (!this.alive()) return never<AxiosResponse>();
-      const answer = await this.backend.adapter(config).then(
-        (response) => ({ response }),
-        (error: unknown) => ({ error }),
-      );
-      if (!this.alive()) return never<AxiosResponse>();
-      if ('error' in answer) throw answer.error;
-      return answer.response;
-    };
-  }
-  accepts(): boolean {
-    return false;
-  }
+function runTransport(backend: SimBackend, alive: () => boolean): HttpTransport {
+  return async (request) => {
+    if (!alive()) return never<HttpAnswer>();
+    const outcome = await backend.send(request).then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+    if (!alive()) return never<HttpAnswer>();
+    if ('error' in outcome) throw outcome.error;
+    return outcome.answer;
+  };
 }
 
 /** The phone's lists as one run sees them: a dead run writes nothing more. */
@@ -320,10 +297,11 @@ class AppRun {
     const alive = () => run.alive;
     run.queue = await OfflineQueue.open(new RunLists(phone.lists, alive));
     const config: ApiConfig = {
-      baseUrl: 'https://api.test/api/v1',
+      baseUrl: BASE_URL,
       app: AppId.pro,
       appVersion: '2.3.4',
-      pins: new SimPins(backend, alive),
+      pins: SpkiCertificatePins.parse('none'),
+      transport: runTransport(backend, alive),
     };
     const store = run.store;
     store.set(apiConfigProvider, config);

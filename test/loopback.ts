@@ -16,10 +16,10 @@ export type SeenRequest = Readonly<{
 
 /**
  * A reply: a status with a body (text as is, anything else as JSON), sent after `delayMs` when given,
- * or a dropped connection.
+ * a dropped connection, or an answer cut off after its headers and the first bytes of its body.
  */
 export type LoopbackReply =
-  Readonly<{ status?: number; body?: unknown; type?: string; delayMs?: number }> | 'drop';
+  Readonly<{ status?: number; body?: unknown; type?: string; delayMs?: number }> | 'drop' | 'cut';
 
 export type Loopback = { baseUrl: string; seen: SeenRequest[]; replies: LoopbackReply[] };
 
@@ -40,6 +40,11 @@ export function loopbackServer(): Loopback {
         const reply = state.replies.length > 1 ? state.replies.shift()! : (state.replies[0] ?? { body: {} });
         if (reply === 'drop') {
           req.socket.destroy();
+          return;
+        }
+        if (reply === 'cut') {
+          res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+          res.write('{"data":', () => req.socket.destroy());
           return;
         }
         const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? {});

@@ -1,13 +1,10 @@
-import { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-
-import type { AxiosInstance } from 'axios';
-
+import { NoAnswer, type HttpAnswer, type HttpRequest } from '../src/core/api/transport';
 import { SecureDeviceIdentity } from '../src/core/auth/DeviceIdentity';
 import { KeptSignIn } from '../src/core/auth/KeptSignIn';
 import { SecureUnsentSignOuts } from '../src/core/auth/UnsentSignOuts';
 import { AppId, type ApiConfig } from '../src/core/config';
 import type { JsonObject } from '../src/core/json';
-import type { CertificatePins } from '../src/core/security/CertificatePins';
+import { SpkiCertificatePins } from '../src/core/security/CertificatePins';
 import type { DeviceSecurity } from '../src/core/security/DeviceSecurity';
 import { FakeDeviceSecurity } from '../src/core/security/DeviceSecurity.fake';
 import {
@@ -35,6 +32,8 @@ export type Call = Readonly<{
   headers: Record<string, string>;
 }>;
 
+const BASE_URL = 'https://api.test/api/v1';
+
 /** An error body as the backend sends it. */
 export function errorReply(status: number, code: string, message: string): Reply {
   return { status, body: { error: { code, message } } };
@@ -49,7 +48,7 @@ export function held(): { reply: Reply; release: (reply: Reply) => void } {
 
 /**
  * The backend behind the real ApiClient in app tests: every client the registry builds sends its
- * requests here (through the axios adapter), so headers, retries and token handling stay real.
+ * requests here (as its transport), so headers, retries and token handling stay real.
  */
 export class ScriptedBackend {
   readonly calls: Call[] = [];
@@ -79,32 +78,21 @@ export class ScriptedBackend {
     });
   }
 
-  readonly adapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
-    const method = (config.method ?? 'get').toUpperCase();
-    const path = config.url ?? '';
-    const headers = Object.fromEntries(
-      Object.entries(AxiosHeaders.from(config.headers).toJSON()).map(([k, v]) => [k, String(v)]),
-    );
-    const body = typeof config.data === 'string' ? (JSON.parse(config.data) as unknown) : config.data;
-    this.calls.push({ method, path, query: { ...(config.params as object) }, body, headers });
+  readonly send = async (request: HttpRequest): Promise<HttpAnswer> => {
+    const [path = '', search = ''] = request.url.slice(BASE_URL.length).split('?');
+    const query = Object.fromEntries(new URLSearchParams(search));
+    const body = typeof request.body === 'string' ? (JSON.parse(request.body) as unknown) : request.body;
+    this.calls.push({ method: request.method, path, query, body, headers: { ...request.headers } });
     for (const arrived of [...this.arrivals]) arrived();
-    const queue = this.routes.get(`${method} ${path}`) ?? [];
+    const queue = this.routes.get(`${request.method} ${path}`) ?? [];
     let reply: Reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { body: {} };
     while (typeof reply === 'function') reply = await reply();
-    if (reply === 'drop') throw new AxiosError('Network Error', 'ERR_NETWORK', config);
-    // As the platform clients do: the body arrives as text when the client asks for text.
-    const data = reply.body ?? {};
-    const response: AxiosResponse = {
-      data: config.responseType === 'text' && typeof data !== 'string' ? JSON.stringify(data) : data,
+    if (reply === 'drop') throw new NoAnswer('dropped');
+    return {
       status: reply.status ?? 200,
-      statusText: '',
-      headers: { 'content-type': 'application/json' },
-      config,
+      contentType: 'application/json',
+      text: JSON.stringify(reply.body ?? {}),
     };
-    if (response.status >= 400) {
-      throw new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, response);
-    }
-    return response;
   };
 }
 
@@ -114,33 +102,19 @@ export function fakeSecurity(rooted: boolean | (() => Promise<boolean>) = false)
   return new FakeDeviceSecurity(rooted);
 }
 
-/** No pins; every client the registry builds sends its requests to the scripted backend. */
-class ScriptedPins implements CertificatePins {
-  readonly pinSet: ReadonlySet<string> = new Set();
-  readonly enabled = false;
-
-  constructor(private readonly backend: ScriptedBackend) {}
-
-  isExplicitlyNone(): boolean {
-    return true;
-  }
-
-  apply(client: AxiosInstance): void {
-    client.defaults.adapter = this.backend.adapter;
-  }
-
-  accepts(): boolean {
-    return false;
-  }
-}
-
 /** Presets that make the registry build its real services over the scripted backend. */
 export function backendPresets(
   backend: ScriptedBackend,
   options: { tokens?: MemoryTokens; security?: DeviceSecurity } = {},
 ): Preset[] {
-  const pins = new ScriptedPins(backend);
-  const config: ApiConfig = { baseUrl: 'https://api.test/api/v1', app: AppId.pro, appVersion: '2.3.4', pins };
+  // No pins; every client the registry builds sends its requests to the scripted backend.
+  const config: ApiConfig = {
+    baseUrl: BASE_URL,
+    app: AppId.pro,
+    appVersion: '2.3.4',
+    pins: SpkiCertificatePins.parse('none'),
+    transport: backend.send,
+  };
   return [
     [apiConfigProvider, config],
     [deviceIdentityProvider, testDevice],

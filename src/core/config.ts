@@ -1,3 +1,4 @@
+import type { HttpTransport } from './api/transport';
 import type { CertificatePins } from './security/CertificatePins';
 
 /** The client apps the shared core serves; this build holds only the caregiver app. */
@@ -11,4 +12,6 @@ export type ApiConfig = Readonly<{
   app: AppId;
   appVersion: string;
   pins: CertificatePins;
+  /** What the clients send through; left out, the pins' transport. Tests put a backend of theirs here. */
+  transport?: HttpTransport;
 }>;

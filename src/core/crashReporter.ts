@@ -1,5 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
-
+import { transportOf, urlOf, type HttpTransport } from './api/transport';
 import type { DeviceIdentity } from './auth/DeviceIdentity';
 import type { ApiConfig } from './config';
 import { setErrorSink } from './errorSink';
@@ -47,16 +46,15 @@ function stackOf(error: unknown): string | undefined {
 /** Sends uncaught errors to POST /crashes, at most five per run; it never fails. */
 export class CrashReporter {
   private sent = 0;
-  private readonly http: AxiosInstance;
+  private readonly transport: HttpTransport;
 
   constructor(
     readonly config: ApiConfig,
     readonly identity: DeviceIdentity,
   ) {
-    // Its own client: no token, no language, no retry, no time-out, so a report goes out even when
-    // the API layer is what fails.
-    this.http = axios.create({ baseURL: config.baseUrl });
-    config.pins.apply(this.http);
+    // Past the API client: no token, no language, no retry, no time-out, so a report goes out even
+    // when the API layer is what fails.
+    this.transport = transportOf(config);
   }
 
   static install(
@@ -106,16 +104,21 @@ export class CrashReporter {
     if (this.sent >= MAX_REPORTS) return false;
     this.sent++;
     try {
-      await this.http.post('/crashes', {
-        app: this.config.app.name,
-        app_version: this.config.appVersion,
-        device_id: this.identity.deviceId,
-        platform: this.identity.platform,
-        fatal,
-        error: textOfError(error).slice(0, MAX_ERROR),
-        stack: (stack ?? '').slice(0, MAX_STACK),
+      const answer = await this.transport({
+        method: 'POST',
+        url: urlOf(this.config.baseUrl, '/crashes'),
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+        body: JSON.stringify({
+          app: this.config.app.name,
+          app_version: this.config.appVersion,
+          device_id: this.identity.deviceId,
+          platform: this.identity.platform,
+          fatal,
+          error: textOfError(error).slice(0, MAX_ERROR),
+          stack: (stack ?? '').slice(0, MAX_STACK),
+        }),
       });
-      return true;
+      return answer.status >= 200 && answer.status < 300;
     } catch {
       // A lost report is gone: no retry, nothing stored, nothing shown.
       return false;

@@ -1,7 +1,8 @@
-import type { AxiosInstance } from 'axios';
 import { createHash, X509Certificate } from 'node:crypto';
 import https from 'node:https';
 import { checkServerIdentity, type PeerCertificate } from 'node:tls';
+
+import { nodeTransport, type NodeTransport } from './httpTransport.node';
 
 /** The pin of a certificate (DER): Base64 SHA-256 of its SubjectPublicKeyInfo; null when unreadable. */
 export function certificatePin(der: Uint8Array): string | null {
@@ -15,8 +16,8 @@ export function certificatePin(der: Uint8Array): string | null {
 }
 
 // Node: an https.Agent sees each connection's leaf certificate before any request is sent.
-export function applyPins(client: AxiosInstance, accepts: (der: Uint8Array) => boolean): void {
-  client.defaults.httpsAgent = new https.Agent({
+export function pinnedTransport(accepts: (der: Uint8Array) => boolean): NodeTransport {
+  const agent = new https.Agent({
     // A resumed TLS session skips checkServerIdentity, so every connection does a full handshake.
     maxCachedSessions: 0,
     checkServerIdentity(host: string, cert: PeerCertificate): Error | undefined {
@@ -27,4 +28,5 @@ export function applyPins(client: AxiosInstance, accepts: (der: Uint8Array) => b
       return undefined;
     },
   });
+  return nodeTransport(agent);
 }

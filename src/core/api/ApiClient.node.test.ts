@@ -6,6 +6,7 @@ import { AppId } from '../config';
 import { SpkiCertificatePins } from '../security/CertificatePins';
 import { ApiClient, type ClientSession } from './ApiClient';
 import { ApiError } from './ApiError';
+import type { HttpRequest } from './transport';
 import { loopbackServer, MemoryTokens } from '../../../test/loopback';
 import { FakeClock } from '../../../test/fakeClock';
 
@@ -49,6 +50,38 @@ describe('request envelope', () => {
       authorization: 'Bearer tok-1',
     });
     expect(req!.headers['idempotency-key']).toBeUndefined();
+  });
+
+  it('writes the query percent-encoded, with ":", "$" and "," kept and a space as "+", in order', async () => {
+    const urls: string[] = [];
+    const config = {
+      baseUrl: 'https://api.test/api/v1/',
+      app: AppId.pro,
+      appVersion: '2.3.4',
+      pins: SpkiCertificatePins.parse('none'),
+      transport: async (request: HttpRequest) => {
+        urls.push(request.url);
+        return { status: 200, contentType: 'application/json', text: '{}' };
+      },
+    };
+    await new ApiClient(config, new MemoryTokens(), 'en').get('/shifts', {
+      q: 'a b&c/d',
+      at: '10:30',
+      list: '1,2',
+      cost: '$5',
+      say: "it's (ok)!~*",
+      bn: 'ঢাকা',
+      plus: '1+1=2',
+      hash: '#top',
+      ok: false,
+      n: 0,
+      f: -1.5,
+      ' sp ': 'v',
+    });
+    expect(urls).toEqual([
+      "https://api.test/api/v1/shifts?q=a+b%26c%2Fd&at=10:30&list=1,2&cost=$5&say=it's+(ok)!~*" +
+        '&bn=%E0%A6%A2%E0%A6%BE%E0%A6%95%E0%A6%BE&plus=1%2B1%3D2&hash=%23top&ok=false&n=0&f=-1.5&sp=v',
+    ]);
   });
 
   it('sends no Authorization without a token, and a JSON body on POST', async () => {

@@ -1,4 +1,3 @@
-import axios, { type AxiosInstance, type AxiosResponse, isAxiosError } from 'axios';
 import { randomUUID } from 'expo-crypto';
 
 import { CLIENT_TIME_HEADER } from '../../../contract/visitTime';
@@ -10,9 +9,19 @@ import type { UnsentSignOut, UnsentSignOuts } from '../auth/UnsentSignOuts';
 import { reportError } from '../errorSink';
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '../json';
 import { ApiError } from './ApiError';
+import {
+  NoAnswer,
+  timeLimit,
+  transportOf,
+  urlOf,
+  type HttpAnswer,
+  type HttpRequest,
+  type HttpTransport,
+  type QueryValue,
+} from './transport';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
-export type Query = Record<string, string | number | boolean>;
+export type Query = Record<string, QueryValue>;
 /** A JSON object, or a multipart form for uploads. */
 export type Body = JsonObject | FormData;
 
@@ -53,14 +62,15 @@ function _closedOf(store: TokenStore): Set<string> {
   if (closed === undefined) _closedTokens.set(store, (closed = new Set()));
   return closed;
 }
-// The platform clients give one time-out: the longest wait for the answer to start or continue.
-const RECEIVE_TIMEOUT_MS = 30_000;
+// The longest one attempt may take, from sending to the answer's last byte.
+const REQUEST_TIMEOUT_MS = 30_000;
 
 const sleep = (clock: Clock, ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 
 /** The only gateway to the backend: headers, idempotency keys, one retry, errors as ApiError. */
 export class ApiClient {
-  readonly http: AxiosInstance;
+  /** What the requests go through: the platform's, holding connections to the pins. */
+  readonly transport: HttpTransport;
 
   constructor(
     readonly config: ApiConfig,
@@ -68,12 +78,7 @@ export class ApiClient {
     readonly acceptLanguage: string,
     readonly session: ClientSession = {},
   ) {
-    this.http = axios.create({
-      baseURL: config.baseUrl,
-      timeout: RECEIVE_TIMEOUT_MS,
-      headers: { Accept: 'application/json', 'X-App-Version': config.appVersion },
-    });
-    config.pins.apply(this.http);
+    this.transport = transportOf(config);
   }
 
   /** The session of `token` is ending: requests under it not yet sent (or retried) fail as unsent. */
@@ -150,22 +155,39 @@ export class ApiClient {
 
   /** True once the backend has answered for good (a 401: that session had ended anyway). */
   private async sendSignOut(signOut: UnsentSignOut): Promise<boolean> {
-    try {
-      await this.http.request({
+    const answer = await this.attempt(
+      {
         method: 'POST',
-        url: this.app('logout'),
+        url: urlOf(this.config.baseUrl, this.app('logout')),
         headers: {
-          'Accept-Language': this.acceptLanguage,
+          ...this.baseHeaders(),
           Authorization: `Bearer ${signOut.token}`,
           'Idempotency-Key': signOut.key,
         },
-        responseType: 'text',
-        transformResponse: (raw: unknown) => raw,
-      });
-      return true;
+      },
+      REQUEST_TIMEOUT_MS,
+    );
+    return answer !== null && !notDone(errorOf(answer));
+  }
+
+  private baseHeaders(): Record<string, string> {
+    return {
+      Accept: 'application/json',
+      'X-App-Version': this.config.appVersion,
+      'Accept-Language': this.acceptLanguage,
+    };
+  }
+
+  /** One attempt under its time limit: the answer of any status, or null when none came. */
+  private async attempt(request: HttpRequest, timeoutMs: number): Promise<HttpAnswer | null> {
+    const limit = timeoutMs > 0 ? timeLimit(timeoutMs) : undefined;
+    try {
+      return await this.transport({ ...request, signal: limit?.signal });
     } catch (failure) {
-      if (!isAxiosError(failure)) throw failure;
-      return !notDone(_toApiError(failure.response));
+      if (failure instanceof NoAnswer) return null;
+      throw failure;
+    } finally {
+      limit?.done();
     }
   }
 
@@ -184,38 +206,41 @@ export class ApiClient {
     // The app's own section needs a session: without one nothing is sent, so nothing is lost either.
     if (token === null && path.startsWith(`/${this.config.app.name}/`)) throw this.signedOut();
     const key = method === 'GET' ? undefined : (idempotencyKey ?? randomUUID());
-    const headers: Record<string, string> = { 'Accept-Language': this.acceptLanguage };
+    const headers = this.baseHeaders();
     if (token !== null) headers.Authorization = `Bearer ${token}`;
     if (key !== undefined) headers['Idempotency-Key'] = key;
-    const progress = options.onUploadProgress;
+    let body: string | FormData | undefined;
+    // A form goes as it is: the platform writes it as multipart, with its boundary in the header.
+    if (typeof FormData !== 'undefined' && data instanceof FormData) body = data;
+    else if (data !== undefined) {
+      body = JSON.stringify(data);
+      headers['Content-Type'] = 'application/json';
+    }
+    const url = urlOf(this.config.baseUrl, path, query);
     const onText = options.onText;
 
     for (let attempt = 1; ; attempt++) {
       if (token !== null && _closedOf(this.tokenStore).has(token) && options.endsSession !== true) {
         throw ApiError.networkIn(this.acceptLanguage);
       }
-      let response: AxiosResponse<unknown>;
-      try {
-        response = await this.http.request({
+      const answer = await this.attempt(
+        {
           method,
-          url: path,
-          params: query,
-          data,
+          url,
+          body,
           // The phone's clock as it sends: the backend measures how late a visit arrived on it.
           headers: {
             ...headers,
             ...options.attemptHeaders?.(),
             [CLIENT_TIME_HEADER]: new Date().toISOString(),
           },
-          timeout: options.timeoutMs,
-          onUploadProgress: progress && ((event) => progress(event.loaded, event.total ?? null)),
-          // Undecoded: decoded below, where a body that says it is JSON but is not can fail the call.
-          responseType: 'text',
-          transformResponse: (raw: unknown) => raw,
-        });
-      } catch (failure) {
-        if (!isAxiosError(failure)) throw failure;
-        const error = _toApiError(failure.response, this.acceptLanguage);
+          onUploadProgress: options.onUploadProgress,
+        },
+        options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+      );
+      if (answer === null || !isSuccess(answer.status)) {
+        const error =
+          answer === null ? ApiError.networkIn(this.acceptLanguage) : errorOf(answer, this.acceptLanguage);
         if (error.code === 'network' && attempt === 1) {
           await sleep(this.session.clock ?? realClock, RETRY_DELAY_MS);
           continue;
@@ -227,24 +252,28 @@ export class ApiClient {
         }
         throw error;
       }
-      const text = typeof response.data === 'string' ? response.data : '';
-      let body: unknown = text;
+      // Decoded here, where a body that says it is JSON but is not can fail the call.
+      const text = answer.text;
+      let decoded: unknown = text;
       if (text !== '') {
         try {
-          body = JSON.parse(text);
+          decoded = JSON.parse(text);
         } catch {
           // Broken JSON (cut short, or a proxy's page sent as JSON) is no answer the app can read:
           // it fails as an error answer with that status would.
-          if (saysJson(response.headers['content-type'])) {
-            throw _toApiError({ status: response.status, data: text }, this.acceptLanguage);
-          }
+          if (saysJson(answer.contentType)) throw errorOf(answer, this.acceptLanguage);
         }
       }
       onText?.(text);
-      return asObject(body);
+      return asObject(decoded);
     }
   }
 }
+
+const isSuccess = (status: number) => status >= 200 && status < 300;
+
+const errorOf = (answer: HttpAnswer, locale?: string) =>
+  _toApiError({ status: answer.status, data: answer.text }, locale);
 
 /** The backend did not take the request in: no answer, or one that says to try later. */
 function notDone(error: ApiError): boolean {
@@ -252,8 +281,8 @@ function notDone(error: ApiError): boolean {
   return error.code === 'network' || status === 408 || status === 429 || (status !== null && status >= 500);
 }
 
-function saysJson(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /^application\/([\w.-]+\+)?json\b/i.test(contentType.trim());
+function saysJson(contentType: string | null): boolean {
+  return contentType !== null && /^application\/([\w.-]+\+)?json\b/i.test(contentType.trim());
 }
 
 function asObject(body: unknown): JsonObject {
@@ -263,8 +292,8 @@ function asObject(body: unknown): JsonObject {
 }
 
 /**
- * Maps an HTTP client failure (with or without a response) to an ApiError; the texts the app writes
- * itself are in the request's language.
+ * Maps a failed request (an answer as text or decoded, or none) to an ApiError; the texts the app writes itself are in
+ * the request's language.
  */
 export function _toApiError(
   response: { status: number; data: unknown } | undefined,

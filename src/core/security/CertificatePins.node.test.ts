@@ -9,6 +9,7 @@ import type { PeerCertificate } from 'node:tls';
 
 import fc from 'fast-check';
 
+import { platformTransport, type NodeTransport } from '../../platform/httpTransport.node';
 import { certificatePin } from '../../platform/tlsPins';
 import { ApiClient } from '../api/ApiClient';
 import { ApiError } from '../api/ApiError';
@@ -179,10 +180,10 @@ describe('apply over a real TLS connection', () => {
       enabled: real.enabled,
       isExplicitlyNone: () => real.isExplicitlyNone(),
       accepts: (der) => real.accepts(der),
-      apply(client) {
-        real.apply(client);
-        const agent = client.defaults.httpsAgent as https.Agent | undefined;
-        if (agent) agent.options.ca = v3.certPem;
+      transport() {
+        const transport = real.transport() as NodeTransport;
+        if (transport.agent) transport.agent.options.ca = v3.certPem;
+        return transport;
       },
     };
   };
@@ -214,7 +215,7 @@ describe('apply over a real TLS connection', () => {
 
   it('refuses a handshake without a certificate even when the host name matches', () => {
     const client = clientWith(v3.pin);
-    const check = (client.http.defaults.httpsAgent as https.Agent).options.checkServerIdentity!;
+    const check = (client.transport as NodeTransport).agent!.options.checkServerIdentity!;
     const bare = {
       subject: { CN: 'localhost' },
       subjectaltname: 'DNS:localhost',
@@ -224,7 +225,9 @@ describe('apply over a real TLS connection', () => {
     expect(check('elsewhere.example', { ...bare, raw: Buffer.from(v3.der) })).toBeDefined();
   });
 
-  it('leaves the client untouched without pins', () => {
-    expect(clientWith('none').http.defaults.httpsAgent).toBeUndefined();
+  it('leaves the platform transport as it is without pins', () => {
+    const transport = clientWith('none').transport;
+    expect(transport).toBe(platformTransport);
+    expect((transport as NodeTransport).agent).toBeUndefined();
   });
 });

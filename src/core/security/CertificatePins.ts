@@ -1,7 +1,8 @@
-import type { AxiosInstance } from 'axios';
 import Constants from 'expo-constants';
 
-import { applyPins, certificatePin } from '../../platform/tlsPins';
+import { platformTransport } from '../../platform/httpTransport';
+import { certificatePin, pinnedTransport } from '../../platform/tlsPins';
+import type { HttpTransport } from '../../platform/httpTransport.types';
 import { isNoneSetting, parsePinSetting } from './pinSetting';
 
 /** The TLS public-key pins in force: Base64 SHA-256 of SubjectPublicKeyInfo structures. Immutable. */
@@ -11,8 +12,11 @@ export interface CertificatePins {
   readonly enabled: boolean;
   /** The setting says explicitly that no pins are used. */
   isExplicitlyNone(): boolean;
-  /** Installs the pin check on the client's connections; with no pins the client is left as it is. */
-  apply(client: AxiosInstance): void;
+  /**
+   * The transport that holds connections to the pins (where JavaScript sees the certificate: Node);
+   * with no pins, the platform's own.
+   */
+  transport(): HttpTransport;
   /** Whether the leaf certificate (DER) carries one of the pinned public keys. */
   accepts(der: Uint8Array): boolean;
 }
@@ -42,9 +46,8 @@ export class SpkiCertificatePins implements CertificatePins {
     return this.pinSet.size > 0;
   }
 
-  apply(client: AxiosInstance): void {
-    if (!this.enabled) return;
-    applyPins(client, (der) => this.accepts(der));
+  transport(): HttpTransport {
+    return this.enabled ? pinnedTransport((der) => this.accepts(der)) : platformTransport;
   }
 
   accepts(der: Uint8Array): boolean {
