@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 
-import { DEMO_PHONE, expect, signIn, test } from './fixtures';
+import { DEMO_PHONE, DHANMONDI, expect, signIn, test, WORLD } from './fixtures';
 
 const drawnFirst = (page: Page) => page.locator('#first-screen');
 
@@ -17,6 +17,15 @@ async function holdTheCode(page: Page): Promise<() => void> {
     await route.continue();
   });
   return release;
+}
+
+/** The next loads come from the server, not the service worker, so that the code can be held back. */
+async function freshFromTheServer(page: Page): Promise<void> {
+  await page.context().route(/sw\.js$/, (route) => route.abort());
+  await page.evaluate(async () => {
+    for (const registration of await navigator.serviceWorker.getRegistrations())
+      await registration.unregister();
+  });
 }
 
 /** Share of pixels that differ between two screenshots of the same size. */
@@ -100,4 +109,50 @@ test('a signed-in start shows the frame before the code, and a tab tapped there 
   release();
   await expect(first).toHaveCount(0);
   await expect(page.getByTestId('tab-pay')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the list drawn last is on the screen before the code, and a check-in tapped on it keeps its time', async ({
+  page,
+  backend,
+}) => {
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation(DHANMONDI);
+  await signIn(page);
+  await expect(page.getByTestId(`check-in-${WORLD.next}`)).toBeVisible();
+  // The list is kept once drawing has settled.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('korvalen.secure.korvalen.first_cards') !== null))
+    .toBe(true);
+  await freshFromTheServer(page);
+  const release = await holdTheCode(page);
+  await page.reload({ waitUntil: 'commit' });
+
+  const first = drawnFirst(page);
+  await expect(first.getByTestId(`shift-${WORLD.next}`)).toBeVisible();
+  await expect(first.getByTestId('updated-at')).toHaveText(/^হালনাগাদ \d{1,2}:\d{2} [AP]M$/);
+  await backend.clearRequests();
+  await first.getByTestId(`check-in-${WORLD.next}`).click();
+  const HELD_MS = 1500;
+  await page.waitForTimeout(HELD_MS);
+
+  release();
+  await expect(first).toHaveCount(0);
+  await expect(page.getByText('চেক-ইন হয়েছে। শুভ শিফট!')).toBeVisible();
+  const sent = (await backend.requests()).filter((r) => r.path === `/pro/shifts/${WORLD.next}/check-in`);
+  expect(sent).toHaveLength(1);
+  // Sent with the time since the tap, made while the code was held back.
+  expect(Number(sent[0]!.headers['x-tap-elapsed-ms'])).toBeGreaterThanOrEqual(HELD_MS);
+});
+
+test('a kept list is never shown under another session', async ({ page }) => {
+  await signIn(page);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('korvalen.secure.korvalen.first_cards') !== null))
+    .toBe(true);
+  await page.getByTestId('tab-account').click();
+  await page.getByTestId('sign-out').click();
+  await expect(page.getByTestId('phone')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('korvalen.secure.korvalen.first_cards')))
+    .toBeNull();
 });

@@ -17,10 +17,15 @@ async function drawScreens(dist, work) {
     entry,
     [
       `import { renderScreens } from ${JSON.stringify(path.join(root, 'src/ui/firstPaint/renderScreens'))};`,
-      `import { proFirstScreens } from ${JSON.stringify(path.join(root, 'src/pro/firstScreens'))};`,
-      `import { SESSION_ENTRY } from ${JSON.stringify(path.join(root, 'src/pro/firstScreens'))};`,
+      `import * as pro from ${JSON.stringify(path.join(root, 'src/pro/firstScreens'))};`,
       `import { fontFaceRules, FONTS_STYLE_ID } from ${JSON.stringify(path.join(root, 'src/ui/fonts.web'))};`,
-      `export const draw = () => ({ ...renderScreens(proFirstScreens()), sessionEntry: SESSION_ENTRY, fonts: { id: FONTS_STYLE_ID, rules: fontFaceRules() } });`,
+      'export const draw = () => ({',
+      '  ...renderScreens(pro.proFirstScreens(), pro.proFirstPieces()),',
+      '  sessionEntry: pro.SESSION_ENTRY,',
+      '  keptListEntry: pro.KEPT_LIST_ENTRY,',
+      '  timeSlot: pro.TIME_SLOT,',
+      '  fonts: { id: FONTS_STYLE_ID, rules: fontFaceRules() },',
+      '});',
     ].join('\n'),
   );
   const outfile = path.join(work, 'draw.cjs');
@@ -45,8 +50,6 @@ async function drawScreens(dist, work) {
       'process.env.NODE_ENV': '"production"',
       'process.env.EXPO_OS': '"web"',
     },
-    // Node's own build of the HTTP client: its browser build needs a window. Nothing is sent.
-    external: ['axios'],
     plugins: [exportedAssets(dist)],
   });
   const { draw } = await import(pathToFileURL(outfile).href);
@@ -124,8 +127,14 @@ export async function writeFirstScreens(dist) {
   const screens = drawn.screens
     .map(({ name, markup }) => `<div data-screen="${name}">${markup}</div>`)
     .join('');
+  const pieces = drawn.pieces
+    .map(({ name, markup }) => `<template data-piece="${name}">${markup}</template>`)
+    .join('');
+  const names =
+    `data-session-key="${drawn.sessionEntry}" data-list-key="${drawn.keptListEntry}" ` +
+    `data-time-slot="${drawn.timeSlot}"`;
   const overlay =
-    `<div id="first-screen" data-session-key="${drawn.sessionEntry}">${screens}</div>` +
+    `<div id="first-screen" ${names}>${screens}${pieces}</div>` +
     `<script>${script}</script>`;
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error(`${file}: no head or root to draw the first screens into`);

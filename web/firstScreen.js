@@ -1,7 +1,6 @@
 // Inline in the page, before the app's code: shows the screen drawn at build time that fits this
 // start (signed in or not, in the language chosen last) and notes the taps made on it, which the app
 // makes again once it takes the screen over (src/platform/firstScreen.web.ts).
-/* global document -- runs in the page */
 (function () {
   var screen = document.getElementById('first-screen');
   if (!screen) return;
@@ -23,9 +22,9 @@
     all[i].parentNode.removeChild(all[i]);
   }
 
+  var shown = null;
   function show(lang) {
     var next = kept[lang];
-    var shown = screen.firstElementChild;
     if (!next) return;
     if (shown) {
       // What was typed goes with the switch of language.
@@ -37,7 +36,8 @@
       screen.removeChild(shown);
     }
     next.className += ' shown';
-    screen.appendChild(next);
+    screen.insertBefore(next, screen.firstChild);
+    shown = next;
     screen.setAttribute('data-locale', lang);
     document.documentElement.lang = lang;
   }
@@ -62,9 +62,117 @@
       }
       if (!id) return;
       var taps = JSON.parse(screen.getAttribute('data-taps') || '[]');
-      taps.push(id);
+      // With its time on both clocks: a check-in keeps the moment it was tapped.
+      taps.push({ testID: id, at: Date.now(), ms: performance.now() });
       screen.setAttribute('data-taps', JSON.stringify(taps));
     },
     true,
   );
+
+  if (signedIn) showKeptList();
+
+  // The list the app drew last, kept sealed by it (src/platform/firstCards.web.ts) under the web
+  // secure store's key: shown under the session it was kept in, in its language, marked "Updated …".
+  function showKeptList() {
+    var name = screen.getAttribute('data-list-key');
+    var sealed;
+    try {
+      sealed = localStorage.getItem(name);
+    } catch {
+      return;
+    }
+    var parts = sealed ? sealed.split('.') : [];
+    if (parts.length !== 2 || !window.indexedDB || !window.crypto || !crypto.subtle) return;
+    storeKey()
+      .then(function (key) {
+        return crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(name) },
+          key,
+          bytes(parts[1]),
+        );
+      })
+      .then(function (plain) {
+        drawList(JSON.parse(new TextDecoder().decode(plain)));
+      })
+      .catch(function () {
+        // Not readable here: the app draws the list.
+      });
+  }
+
+  // The secure store's key, never made here: a page without one has nothing kept.
+  function storeKey() {
+    return new Promise(function (resolve, reject) {
+      var open = indexedDB.open('korvalen-secure', 1);
+      open.onupgradeneeded = function () {
+        open.transaction.abort();
+      };
+      open.onerror = reject;
+      open.onsuccess = function () {
+        var db = open.result;
+        try {
+          var get = db.transaction('keys', 'readonly').objectStore('keys').get('value-key');
+          get.onsuccess = function () {
+            db.close();
+            if (get.result) resolve(get.result);
+            else reject(new Error('no key'));
+          };
+          get.onerror = function () {
+            db.close();
+            reject(get.error);
+          };
+        } catch (error) {
+          db.close();
+          reject(error);
+        }
+      };
+    });
+  }
+
+  function bytes(base64) {
+    var text = atob(base64);
+    var out = new Uint8Array(text.length);
+    for (var i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+    return out;
+  }
+
+  function drawList(kept) {
+    var session;
+    try {
+      session = localStorage.getItem(screen.getAttribute('data-session-key'));
+    } catch {
+      return;
+    }
+    if (!kept || kept.session !== session || kept.locale !== screen.getAttribute('data-locale')) return;
+    var slot = shown && shown.querySelector('#first-cards');
+    var piece = screen.querySelector('template[data-piece="updated-' + kept.locale + '"]');
+    if (!slot || !piece || typeof kept.html !== 'string') return;
+    var list = document.createElement('template');
+    list.innerHTML = kept.html;
+    clean(list.content);
+    var header = list.content.querySelector('[data-testid="shifts-header"]');
+    if (header) {
+      var mark = piece.content.cloneNode(true);
+      var walker = document.createTreeWalker(mark, NodeFilter.SHOW_TEXT);
+      var slotText = screen.getAttribute('data-time-slot');
+      for (var node = walker.nextNode(); node; node = walker.nextNode()) {
+        node.nodeValue = node.nodeValue.split(slotText).join(String(kept.updated));
+      }
+      header.parentNode.insertBefore(mark, header.nextSibling);
+    }
+    slot.appendChild(list.content);
+    screen.setAttribute('data-list', '');
+  }
+
+  // Markup the app drew has no scripts or handlers; nothing of the kind is let in all the same.
+  function clean(root) {
+    var banned = root.querySelectorAll('script,iframe,object,embed,link,meta,style,base,form');
+    for (var i = 0; i < banned.length; i++) banned[i].remove();
+    var all = root.querySelectorAll('*');
+    for (var j = 0; j < all.length; j++) {
+      for (var k = all[j].attributes.length - 1; k >= 0; k--) {
+        var attr = all[j].attributes[k];
+        if (/^on/i.test(attr.name) || /^\s*javascript:/i.test(attr.value)) all[j].removeAttribute(attr.name);
+      }
+    }
+  }
 })();
