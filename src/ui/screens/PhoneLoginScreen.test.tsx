@@ -3,7 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { KeptSignIn } from '../../core/auth/KeptSignIn';
 import { appStatusProvider, keptSignInProvider, localeProvider } from '../../core/state/providers';
 import { sessionEndedProvider, sessionProvider } from '../../core/state/session';
+import { FakeFirstScreen } from '../../platform/firstScreen.fake';
 import { FakeSecureStore } from '../../platform/secureStore.fake';
+import { firstScreenProvider } from '../firstPaint/takeOver';
 import { renderWithRegistry, type Preset } from '../../../test/renderWithRegistry';
 import { backendPresets, errorReply, MemoryTokens, ScriptedBackend } from '../../../test/scriptedBackend';
 import { PhoneLoginScreen } from './PhoneLoginScreen';
@@ -41,6 +43,13 @@ describe('PhoneLoginScreen', () => {
     await setUp();
     fireEvent.changeText(screen.getByTestId('phone'), typed);
     expect(screen.getByTestId('phone').props.value).toBe(kept);
+  });
+
+  it('takes the number typed before the code was there, through the same filter', async () => {
+    const first = new FakeFirstScreen({ locale: 'bn', values: { phone: '0171-1 000000' }, taps: [] });
+    await setUp(new ScriptedBackend(), [[firstScreenProvider, first]]);
+    expect(screen.getByTestId('phone').props.value).toBe('01711000000');
+    expect(first.handedOver).toBe(1);
   });
 
   it('shows the title and the number the code was sent to, and keeps the code to six digits', async () => {
