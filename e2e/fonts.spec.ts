@@ -45,7 +45,8 @@ test.describe('the Bangla face on the web', () => {
     await page.route('**/*.woff2', (route) => {
       held.push(route);
     });
-    await page.goto('/');
+    // The page's load waits for the faces its first screen uses: not waited for here.
+    await page.goto('/', { waitUntil: 'commit' });
     await expect(page.getByTestId('phone')).toBeVisible();
     await page.getByTestId('phone').fill(DEMO_PHONE);
     await expect(page.getByText('কোড পাঠান', { exact: true })).toBeVisible();

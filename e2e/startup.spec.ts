@@ -64,5 +64,7 @@ test('without a stored session only the status is asked before the sign-in scree
 }) => {
   await page.goto('/');
   await expect(page.getByTestId('phone')).toBeVisible();
+  // The app's own sign-in screen, not the one drawn into the page ahead of the code.
+  await expect(page.locator('#first-screen')).toHaveCount(0);
   expect((await backend.requests()).map((r) => `${r.method} ${r.path}`)).toEqual(['GET /config']);
 });
