@@ -139,7 +139,11 @@ export async function writeFirstScreens(dist) {
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error(`${file}: no head or root to draw the first screens into`);
   }
-  html = html.replace('</head>', `${styles}</head>`).replace('<div id="root">', `${overlay}<div id="root">`);
+  // The app's root stays out of reach (of focus, taps and screen readers) behind the screen drawn here
+  // until the app takes the screen over.
+  html = html
+    .replace('</head>', `${styles}</head>`)
+    .replace('<div id="root">', `${overlay}<div id="root" inert>`);
   writeFileSync(file, html);
   return { scriptHashes: [sha256(script)] };
 }

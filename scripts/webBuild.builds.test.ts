@@ -180,8 +180,14 @@ describe('web builds', () => {
           return [directive, sources.join(' ')];
         }),
       );
+      // An inline script runs only by its hash: exactly the page's own (the first screen's chooser).
+      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
+        ([, body]) => `'sha256-${createHash('sha256').update(body ?? '', 'utf8').digest('base64')}'`,
+      );
+      expect(inline).toHaveLength(1);
       expect(policy).toEqual({
         'default-src': "'self'",
+        'script-src': ["'self'", ...inline].join(' '),
         'connect-src': `${api} blob:`,
         'img-src': "'self' data: https:",
         'style-src': "'self' 'unsafe-inline'",
@@ -190,14 +196,17 @@ describe('web builds', () => {
         'base-uri': "'self'",
         'form-action': "'self'",
       });
-      // Before anything it governs, and every script the page's own file: none inline.
+      // Before anything it governs; every other script is the page's own file.
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style|<link/));
-      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-      expect(scripts.length).toBeGreaterThan(0);
-      for (const [, attrs, body] of scripts) {
+      const sourced = [...html.matchAll(/<script\b([^>]+)>([\s\S]*?)<\/script>/g)];
+      expect(sourced.length).toBeGreaterThan(0);
+      for (const [, attrs, body] of sourced) {
         expect(attrs).toMatch(/\bsrc="\/[^/"]/);
         expect(body?.trim()).toBe('');
       }
+      // The first screens, drawn at build time, in both languages.
+      const drawn = [...html.matchAll(/data-screen="([^"]+)"/g)].map(([, name]) => name).sort();
+      expect(drawn).toEqual(['shell-bn', 'shell-en', 'signIn-bn', 'signIn-en']);
     }
   }, 300_000);
 

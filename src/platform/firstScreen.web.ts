@@ -58,6 +58,7 @@ export const firstScreen: FirstScreen = {
     screen.remove();
 
     const app = document.getElementById('root') ?? document.body;
+    app.removeAttribute('inert');
     if (focusedId) {
       const target = byTestId(app, focusedId);
       target?.focus({ preventScroll: true });
