@@ -31,6 +31,8 @@ test('after one visit the app starts with no network, and a tab never opened bef
   const code = page.waitForResponse((r) => /\/AccountScreen-[0-9a-f]+\.js$/.test(r.url()));
   await page.getByTestId('tab-account').click();
   expect((await code).fromServiceWorker()).toBe(true);
+  // Kept as the browser decoded it: the worker's copy came compressed and still runs as the script.
+  expect((await (await code).allHeaders())['content-encoding']).toMatch(/^(br|gzip)$/);
   await expect(page.getByTestId('sign-out')).toBeVisible();
 });
 

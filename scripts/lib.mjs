@@ -7,6 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { ENCODINGS } from './compress.mjs';
+
 /** Debian's Chromium from CHROMIUM_PATH or PATH; never a downloaded browser. */
 export function findChromium() {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -90,44 +92,98 @@ const TYPES = {
 };
 
 /**
- * Serves a static single-page build on loopback; unknown paths fall back to index.html.
- * `pages` maps extra paths to HTML held in memory (the bench's empty page); `gzip` compresses text for
- * clients that accept it, as a production server would, so that timings do not judge raw transfers.
+ * Serves a static single-page build on loopback; unknown paths fall back to index.html. A file is sent
+ * as its compressed copy (scripts/compress.mjs: brotli, then gzip) when the client accepts that
+ * encoding. `pages` maps extra paths to HTML held in memory (the bench's empty page); `gzip` compresses
+ * text that has no copy for clients that accept it, as a production server would, so that timings do
+ * not judge raw transfers.
  */
 export function serveStatic(dir, port, { pages = {}, gzip = false } = {}) {
   const root = path.resolve(dir);
-  const send = _sender(gzip);
+  const onTheFly = new Map();
   const server = createServer((req, res) => {
-    const urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    if (Object.hasOwn(pages, urlPath)) {
-      send(req, res, `page:${urlPath}`, TYPES['.html'], () => Buffer.from(pages[urlPath]));
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    let file = path.resolve(root, '.' + urlPath);
-    if (!file.startsWith(root + path.sep) && file !== root) {
-      res.writeHead(403).end();
+    let urlPath;
+    try {
+      urlPath = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    } catch {
+      res.writeHead(400).end();
       return;
     }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = path.join(root, 'index.html');
-    send(req, res, file, TYPES[path.extname(file)] ?? 'application/octet-stream', () => readFileSync(file));
+    const accepts = acceptsEncoding(req.headers['accept-encoding']);
+    let file = null;
+    let type = TYPES['.html'];
+    if (!Object.hasOwn(pages, urlPath)) {
+      file = path.resolve(root, '.' + urlPath);
+      if (!file.startsWith(root + path.sep) && file !== root) {
+        res.writeHead(403).end();
+        return;
+      }
+      if (!_isFile(file)) file = path.join(root, 'index.html');
+      type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    }
+    const copies = file === null ? [] : ENCODINGS.filter((e) => _isCopyOf(file + e.suffix, file));
+    const compressible = /^(text\/|application\/json|image\/svg|font\/ttf)/.test(type);
+    const headers = { 'Content-Type': type };
+    if (copies.length > 0 || (gzip && compressible)) headers.Vary = 'Accept-Encoding';
+    const copy = copies.find((e) => accepts(e.name));
+    let body;
+    if (copy) {
+      headers['Content-Encoding'] = copy.name;
+      body = readFileSync(file + copy.suffix);
+    } else {
+      const read = () => (file === null ? Buffer.from(pages[urlPath]) : readFileSync(file));
+      const key = file ?? `page:${urlPath}`;
+      // The build does not change while it is served: each body is compressed once.
+      if (gzip && compressible && accepts('gzip')) {
+        if (!onTheFly.has(key)) onTheFly.set(key, gzipSync(read()));
+        headers['Content-Encoding'] = 'gzip';
+        body = onTheFly.get(key);
+      } else {
+        body = read();
+      }
+    }
+    headers['Content-Length'] = body.length;
+    res.writeHead(200, headers).end(req.method === 'HEAD' ? undefined : body);
   });
   return new Promise((resolve) => server.listen(port, '127.0.0.1', () => resolve(server)));
 }
 
-// Compressed bodies are kept: the build does not change while it is served. woff2 and PNG are
-// compressed already.
-function _sender(gzip) {
-  const compressed = new Map();
-  return (req, res, key, type, read) => {
-    const wantsGzip = gzip && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
-    if (!wantsGzip || !/^(text\/|application\/json|image\/svg|font\/ttf)/.test(type)) {
-      res.writeHead(200, { 'Content-Type': type }).end(read());
-      return;
-    }
-    if (!compressed.has(key)) compressed.set(key, gzipSync(read()));
-    res.writeHead(200, { 'Content-Type': type, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    res.end(compressed.get(key));
-  };
+/**
+ * Whether an Accept-Encoding header takes `coding`: named with a weight above 0, or covered by `*`.
+ * No header at all means identity only, as far as this server is concerned.
+ */
+export function acceptsEncoding(header = '') {
+  const weights = new Map();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim().toLowerCase());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name === 'x-gzip' ? 'gzip' : name, Number.isFinite(weight) ? weight : 0);
+  }
+  return (coding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+}
+
+function _isFile(file) {
+  try {
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+// A copy older than its file was made from other bytes: it is not sent for it.
+function _isCopyOf(copy, file) {
+  try {
+    const made = statSync(copy);
+    return made.isFile() && made.mtimeMs >= statSync(file).mtimeMs;
+  } catch {
+    return false;
+  }
 }
 
 /** Environment for Expo commands: nothing may try the network. */

@@ -1,7 +1,8 @@
 import { execFile, execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, watch } from 'node:fs';
-import { basename, dirname, join, relative, resolve as resolvePath, sep } from 'node:path';
+import { basename, dirname, extname, join, relative, resolve as resolvePath, sep } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
 // Builds in a row sharing one bundler cache, as on a developer's machine: each must carry its own
 // settings, not an earlier one's. The removal of unused exports transforms the whole graph again on
@@ -219,8 +220,10 @@ describe('web builds', () => {
     const kept = (JSON.parse(list ?? '[]') as { url: string }[]).map((f) => f.url).sort();
     const built = files(dist)
       .map((f) => relative(dist, f).split(sep).join('/'))
-      .filter((f) => !f.endsWith('.map') && f !== 'sw.js' && f !== 'metadata.json')
+      .filter((f) => !/\.(map|br|gz)$/.test(f) && f !== 'sw.js' && f !== 'metadata.json')
       .sort();
+    // The compressed copies are the same files: the worker asks for the file, the server picks the form.
+    expect(kept.filter((f) => /\.(br|gz)$/.test(f))).toEqual([]);
     expect(kept).toEqual(built);
     expect(kept).toEqual(
       expect.arrayContaining([
@@ -229,6 +232,35 @@ describe('web builds', () => {
         expect.stringMatching(/HindSiliguri_700Bold\.[0-9a-f]+\.woff2$/),
       ]),
     );
+  });
+
+  // Reads the first build, as finished (the page with its policy, the worker with its list): every
+  // text file above the size limit has both copies, each the very bytes of its file once decoded; the
+  // files compressed already have none, and no copy is left without its file.
+  it('carry brotli and gzip copies of their text files, the same bytes once decoded', async () => {
+    expect((await first()).code).toBe(0);
+    const all = files(dirOf('first'));
+    const copies = all.filter((f) => /\.(br|gz)$/.test(f));
+    const originals = all.filter((f) => !copies.includes(f));
+    const text = originals.filter(
+      (f) => /\.(html|js|css|json|svg|ttf)$/.test(f) && readFileSync(f).length >= 1024,
+    );
+    expect(text.map((f) => basename(f))).toEqual(
+      expect.arrayContaining(['index.html', 'sw.js', expect.stringMatching(/^index-[0-9a-f]+\.js$/)]),
+    );
+    for (const file of text) {
+      const bytes = readFileSync(file);
+      const br = readFileSync(`${file}.br`);
+      const gz = readFileSync(`${file}.gz`);
+      expect([basename(file), brotliDecompressSync(br).equals(bytes), gunzipSync(gz).equals(bytes)]).toEqual([
+        basename(file),
+        true,
+        true,
+      ]);
+      expect(br.length).toBeLessThanOrEqual(gz.length);
+    }
+    for (const copy of copies) expect(originals).toContain(copy.slice(0, -extname(copy).length));
+    expect(copies.filter((f) => /\.(woff2|png|jpg|map)\./.test(f))).toEqual([]);
   });
 
   it('refuse an https address without pins before bundling', async () => {

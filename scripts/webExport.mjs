@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { compressBuild } from './compress.mjs';
 import { writeFirstScreens } from './firstPaint.mjs';
 import { bundledExtra, expoEnv, run } from './lib.mjs';
 
@@ -83,6 +84,8 @@ export async function exportWeb(outputDir, args = [], env = process.env, { quiet
   console.log(
     `web build: security policy for ${api}; service worker keeps ${count} files (${Math.round(size / 1024)} KB)`,
   );
+  // Last: the copies must hold the files as they are finally written.
+  await compressBuild(outputDir);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -117,6 +117,8 @@ describe('the service worker', () => {
     ['an API request to the same origin', `${SCOPE}api/v1/pro/shifts`, {}, null],
     ['a write', `${SCOPE}index.html`, { method: 'POST' }, null],
     ['a file not in the list', `${SCOPE}metadata.json`, {}, null],
+    // The server's compressed copy is the same file: only its own address is ever answered.
+    ['the compressed copy of a kept file', `${SCOPE}${FILES[1]?.url}.br`, {}, null],
   ])('answers %s', async (_what, url, init, expected) => {
     const sw = worker(FILES);
     await sw.run('install');

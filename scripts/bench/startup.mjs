@@ -1,18 +1,21 @@
 // Start-up figures, each printed beside its goal: the JavaScript and the time of each start of the web
-// build at 4× CPU, side by side with an empty page holding one input field (the floor): a usable sign-in
-// screen; signed in, the first shift card; the same over a slow mobile link. The Android Hermes bundle;
+// build (made as `npm run build:web` makes it, served with its compressed copies) at 4× CPU, each beside
+// an empty page holding one input field (the floor) and as a ratio to it: a usable sign-in screen; a
+// first visit over a slow link with nothing cached; signed in, the first shift card; the same over a
+// slow mobile link. The encoding the loads got, and the bytes on the wire. The Android Hermes bundle;
 // Lighthouse's mobile scores and what they are made of. A benchmark: a missed goal never fails it, only a
 // measurement that could not run does (exit 1, after printing what could be measured).
 // Env: BENCH_RUNS (timed loads of each page, at least 5, default 7), BENCH_LIGHTHOUSE_RUNS (default 3).
 import { spawn } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
+import { ENCODINGS, MIN_BYTES } from '../compress.mjs';
 import { expoEnv, findChromium, freePort, serveStatic, waitForHttp } from '../lib.mjs';
+import { exportWeb } from '../webExport.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -27,7 +30,9 @@ const VIEWPORT = { width: 412, height: 915 };
 const GOALS = {
   firstScreenGzip: 250 * 1024,
   ratio: 3,
-  hermes: 3.4 * 1024 * 1024,
+  firstVisitRatio: 2,
+  // 3.4 MiB.
+  hermes: 3_565_158,
   lighthouse: { performance: 90, accessibility: 100 },
 };
 
@@ -38,6 +43,13 @@ const SLOW_LINK = {
   latency: 300,
   downloadThroughput: 1.6e6 / 8,
   uploadThroughput: 0.8e6 / 8,
+};
+// A first visit on a poor link: 400 ms round trip, 50 KB/s down, half that up.
+const FIRST_LINK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: 50 * 1024,
+  uploadThroughput: 25 * 1024,
 };
 
 // The demo caregiver the signed-in starts sign in as once; the bench's backend fixes the code.
@@ -159,12 +171,19 @@ async function measure(section, figure, fn) {
 }
 
 // Each platform in its own temp folder: the two exports run at once and Metro's caches must not mix.
+// The web build is the real one (policy, service worker, compressed copies and all); Android's is
+// Expo's export.
 async function exportBuild(platform, apiBase) {
   const out = path.join(work, platform);
   const tmp = path.join(work, `tmp-${platform}`);
   mkdirSync(tmp, { recursive: true });
+  const env = { API_BASE_URL: apiBase, API_PINS: 'none', TMPDIR: tmp };
+  if (platform === 'web') {
+    await exportWeb(out, [], { ...process.env, ...env }, { quiet: true });
+    return out;
+  }
   const { exited } = startGroup(bin('expo'), ['export', '--platform', platform, '--output-dir', out], {
-    env: expoEnv({ API_BASE_URL: apiBase, API_PINS: 'none', TMPDIR: tmp }),
+    env: expoEnv(env),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const code = await exited;
@@ -181,8 +200,8 @@ function androidFigures(android) {
   return [
     {
       figure: 'Android: Hermes bundle',
-      value: `${mb(bytes)}${bundles.length > 1 ? ` in ${bundles.length} files` : ''}`,
-      goal: `≤ ${mb(GOALS.hermes)}`,
+      value: `${mib(bytes)} (${digits(bytes)} bytes${bundles.length > 1 ? ` in ${bundles.length} files` : ''})`,
+      goal: `≤ ${mib(GOALS.hermes)} (${digits(GOALS.hermes)} bytes)`,
       met: bytes <= GOALS.hermes,
     },
   ];
@@ -190,10 +209,9 @@ function androidFigures(android) {
 
 // Every font file by name, and the total by kind: the Bangla face may ship as .ttf or .woff2.
 function sizeFigures(dist) {
-  const all = listFiles(dist);
+  const all = listFiles(dist).filter((f) => !/\.(br|gz)$/.test(f));
   const js = all.filter((f) => f.endsWith('.js'));
-  const jsBytes = js.reduce((n, f) => n + statSync(f).size, 0);
-  const jsGzip = js.reduce((n, f) => n + gzipSize(f), 0);
+  const served = all.filter((f) => !f.endsWith('.map'));
   const fonts = all.filter((f) => /\.(ttf|otf|woff2?)$/.test(f));
   const byKind = new Map();
   for (const f of fonts) {
@@ -206,7 +224,8 @@ function sizeFigures(dist) {
   const fontBytes = [...byKind.values()].reduce((n, k) => n + k.bytes, 0);
   const kinds = [...byKind].map(([kind, k]) => `${k.files} .${kind}: ${kb(k.bytes)}`).join(', ');
   return [
-    { figure: 'Web: all JavaScript', value: `${kb(jsBytes)}, ${kb(jsGzip)} gzip, ${js.length} file(s)` },
+    { figure: 'Web: all JavaScript of the build', value: `${sizesOf(js)}, ${js.length} file(s)` },
+    { figure: 'Web: the whole build as served', value: `${sizesOf(served)}, ${served.length} file(s)` },
     { figure: 'Web: fonts', value: `${kb(fontBytes)}${kinds ? ` (${kinds})` : ''}` },
   ];
 }
@@ -214,15 +233,13 @@ function sizeFigures(dist) {
 async function startupFigures(dist, origin) {
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_FLAGS });
   const urls = { app: `${origin}/`, floor: `${origin}${FLOOR_PATH}` };
-  const signInScripts = new Set();
-  const signedInScripts = new Set();
   let signIn;
+  let first;
   let signedIn;
   let slow;
   try {
-    signIn = await timeBoth((name) =>
-      timeToUsable(browser, urls[name], name === 'app' ? signInScripts : null),
-    );
+    signIn = await timeBoth((name) => timeToUsable(browser, urls[name], { settle: name === 'app' }));
+    first = await timeBoth((name) => timeToUsable(browser, urls[name], { network: FIRST_LINK }));
     // One context for the signed-in starts: it keeps the session (and the list the app stored) from one
     // load to the next, as the phone does; every load still fetches every file (the cache is off).
     const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
@@ -230,13 +247,13 @@ async function startupFigures(dist, origin) {
       await signInOnce(context, urls.app);
       signedIn = await timeBoth((name) =>
         name === 'app'
-          ? timeShown(context, urls.app, CARD, null, signedInScripts)
-          : timeShown(context, urls.floor, FIELD, null, null),
+          ? timeShown(context, urls.app, CARD, null)
+          : timeShown(context, urls.floor, FIELD, null),
       );
       slow = await timeBoth((name) =>
         name === 'app'
-          ? timeShown(context, urls.app, CARD, SLOW_LINK, null)
-          : timeShown(context, urls.floor, FIELD, SLOW_LINK, null),
+          ? timeShown(context, urls.app, CARD, SLOW_LINK)
+          : timeShown(context, urls.floor, FIELD, SLOW_LINK),
       );
     } finally {
       await context.close();
@@ -244,35 +261,93 @@ async function startupFigures(dist, origin) {
   } finally {
     await browser.close();
   }
-  const firstJs = [...signInScripts].map((urlPath) => path.join(dist, urlPath));
-  for (const f of firstJs) console.log(`sign-in start loads ${path.relative(dist, f)}`);
-  for (const f of signedInScripts) console.log(`signed-in start loads ${f.replace(/^\//, '')}`);
-  const bytes = firstJs.reduce((n, f) => n + statSync(f).size, 0);
-  const gzip = firstJs.reduce((n, f) => n + gzipSize(f), 0);
+  const fileOf = (urlPath) => path.join(dist, urlPath);
+  const before = scriptPaths(signIn.app, 'before');
+  const after = scriptPaths(signIn.app, 'after').filter((p) => !before.includes(p));
+  for (const p of before) console.log(`sign-in start requests, before the field is usable: ${p.slice(1)}`);
+  for (const p of after) console.log(`sign-in start requests, after the field is usable: ${p.slice(1)}`);
+  for (const p of scriptPaths(signedIn.app, 'before')) console.log(`signed-in start requests ${p.slice(1)}`);
+  const firstJs = before.map(fileOf);
+  const gzip = firstJs.reduce((n, f) => n + servedSize(f, 'gzip'), 0);
   return [
     {
-      figure: 'Web: JS the sign-in start loads',
-      value: `${kb(gzip)} gzip (${kb(bytes)}, ${firstJs.length} file(s))`,
+      figure: 'Web: JS requested before sign-in usable',
+      value: `${sizesOf(firstJs)}, ${firstJs.length} file(s)`,
       goal: `≤ ${kb(GOALS.firstScreenGzip)} gzip`,
       met: gzip <= GOALS.firstScreenGzip,
     },
-    ...ratioRows('sign-in screen usable', signIn, 'usable', 'usable'),
-    ...ratioRows('signed in: first shift card', signedIn, 'drawn', 'drawn'),
-    ...ratioRows('signed in, slow link: first shift card', slow, 'drawn', 'drawn'),
+    {
+      figure: '  JS requested after it was usable',
+      value: after.length > 0 ? `${sizesOf(after.map(fileOf))}, ${after.length} file(s)` : 'none',
+    },
+    ...ratioRows('sign-in screen usable', signIn, 'usable', GOALS.ratio),
+    wireRow(signIn.app, 'usable'),
+    ...ratioRows(
+      `first visit, ${linkName(FIRST_LINK)}: sign-in screen drawn`,
+      first,
+      'drawn',
+      GOALS.firstVisitRatio,
+    ),
+    ...ratioRows('  … and usable', first, 'usable'),
+    wireRow(first.app, 'usable'),
+    ...ratioRows('signed in: first shift card', signedIn, 'drawn', GOALS.ratio),
+    ...ratioRows(`signed in, ${linkName(SLOW_LINK)}: first shift card`, slow, 'drawn', GOALS.ratio),
+    encodingRow([signIn, first, signedIn, slow].flatMap((t) => t.app)),
   ];
 }
 
-/** The app's time, the empty page's, and their ratio (medians), for one start. */
-function ratioRows(start, times, appFigure, floorFigure) {
-  const ratio = median(times.app.map((t) => t[appFigure])) / median(times.floor.map((t) => t[floorFigure]));
+/** The paths of the scripts of the app's origin that the loads requested `when` (before or after). */
+function scriptPaths(runs, when) {
+  const paths = runs.flatMap((t) =>
+    t.requests[when].filter((r) => r.type === 'Script' && r.path).map((r) => r.path),
+  );
+  return [...new Set(paths)].sort();
+}
+
+/** The bytes the loads received (headers included) for what they requested before the moment timed. */
+function wireRow(runs, figure) {
+  const done = (t) => t.requests.before.filter((r) => r.doneAt !== null && r.doneAt < t.requests.moment);
+  const sums = runs.map((t) => done(t).reduce((n, r) => n + r.wire, 0));
+  const count = median(runs.map((t) => done(t).length));
+  // What was still loading then, by kind: it shared the link with what the start waited for.
+  const open = new Map();
+  for (const t of runs)
+    for (const r of t.requests.before.filter((r) => !done(t).includes(r)))
+      open.set(r.type, (open.get(r.type) ?? 0) + 1);
+  const loading = [...open].map(([type, n]) => `${type} ${(n / runs.length).toFixed(1)}`).join(', ');
+  return {
+    figure: `  on the wire by ${figure}`,
+    value: `median ${kb(median(sums))} in ${count} requests done${loading ? `; still loading: ${loading}` : ''}`,
+  };
+}
+
+/** What Chromium asked for, and the encoding its page and scripts came in, over all the app's loads. */
+function encodingRow(runs) {
+  const asked = new Set();
+  const got = new Map();
+  for (const r of runs.flatMap((t) => [...t.requests.before, ...t.requests.after])) {
+    if (!r.path || (r.type !== 'Document' && r.type !== 'Script')) continue;
+    if (r.accept) asked.add(r.accept);
+    got.set(r.encoding, (got.get(r.encoding) ?? 0) + 1);
+  }
+  const came = [...got].map(([encoding, n]) => `${encoding} ×${n}`).join(', ');
+  return {
+    figure: 'Web: encoding of the page and scripts',
+    value: `${came || 'nothing seen'}; Chromium asked "${[...asked].join('" / "')}"`,
+  };
+}
+
+/** The app's time, the empty page's, and their ratio (medians), for one start; `goal`: the ratio's. */
+function ratioRows(start, times, figure, goal) {
+  const ratio = median(times.app.map((t) => t[figure])) / median(times.floor.map((t) => t[figure]));
+  const label = start.startsWith(' ') ? start : `Web: ${start}, ${CPU_SLOWDOWN}× CPU`;
   return [
-    { figure: `Web: ${start}, ${CPU_SLOWDOWN}× CPU`, value: spread(times.app, appFigure) },
-    { figure: `  empty page (field ${floorFigure})`, value: spread(times.floor, floorFigure) },
+    { figure: label, value: spread(times.app, figure) },
+    { figure: `  empty page (field ${figure})`, value: spread(times.floor, figure) },
     {
       figure: `  ratio`,
       value: `${ratio.toFixed(2)} (medians of ${RUNS} runs each)`,
-      goal: `≤ ${GOALS.ratio}`,
-      met: ratio <= GOALS.ratio,
+      ...(goal === undefined ? {} : { goal: `≤ ${goal}`, met: ratio <= goal }),
     },
   ];
 }
@@ -308,61 +383,106 @@ async function signInOnce(context, url) {
   }
 }
 
-/** A page with the CPU slowed, the cache off, and optionally a slower network. */
-async function openPage(context, network, scripts) {
+/**
+ * A page with the CPU slowed, the cache off, and optionally a slower network, and a log of its requests
+ * from DevTools (with their path if they are to `origin`): `requests(at, timeOrigin)` splits them into
+ * those made before `at` (ms on the page's clock) and after; `settle()` waits until none has been under
+ * way for a second (10 s at most).
+ */
+async function openPage(context, origin, network) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  const log = new Map();
+  const sentHeaders = new Map();
+  let lastEvent = Date.now();
+  const entry = (id) => {
+    lastEvent = Date.now();
+    return log.get(id);
+  };
+  // DevTools stamps later events on a monotonic clock: each request's start gives both, and so the way
+  // to the page's wall clock.
+  cdp.on('Network.requestWillBeSent', ({ requestId, request, type, timestamp, wallTime }) => {
+    lastEvent = Date.now();
+    if (!isLoopback(request.url)) offLoopback.add(request.url);
+    const url = new URL(request.url);
+    const path = url.origin === origin ? decodeURIComponent(url.pathname) : null;
+    const toWall = (wallTime - timestamp) * 1000;
+    log.set(requestId, {
+      path,
+      type,
+      at: wallTime * 1000,
+      toWall,
+      encoding: 'identity',
+      wire: 0,
+      doneAt: null,
+    });
+  });
+  cdp.on('Network.requestWillBeSentExtraInfo', ({ requestId, headers }) => {
+    sentHeaders.set(requestId, headerOf(headers, 'accept-encoding'));
+  });
+  cdp.on('Network.responseReceived', ({ requestId, response }) => {
+    const r = entry(requestId);
+    if (r) r.encoding = headerOf(response.headers, 'content-encoding') ?? 'identity';
+  });
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength, timestamp }) => {
+    const r = entry(requestId);
+    if (r) Object.assign(r, { wire: encodedDataLength, doneAt: timestamp * 1000 + r.toWall });
+  });
+  cdp.on('Network.loadingFailed', ({ requestId, timestamp }) => {
+    const r = entry(requestId);
+    if (r) r.doneAt = timestamp * 1000 + r.toWall;
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (network) await cdp.send('Network.emulateNetworkConditions', network);
-  const requested = [];
-  page.on('request', (request) => {
-    if (!isLoopback(request.url())) offLoopback.add(request.url());
-  });
-  page.on('response', (response) => {
-    const request = response.request();
-    if (request.resourceType() === 'script') requested.push(request);
-  });
-  // The path of every script requested before `at` (ms on the page's clock).
-  const scriptsBefore = (at, timeOrigin) => {
-    if (!scripts) return;
-    for (const request of requested) {
-      if (request.timing().startTime < timeOrigin + at)
-        scripts.add(decodeURIComponent(new URL(request.url()).pathname));
-    }
+  const requests = (at, timeOrigin) => {
+    const all = [...log].map(([id, r]) => ({ ...r, accept: sentHeaders.get(id) ?? null }));
+    const moment = timeOrigin + at;
+    return { moment, before: all.filter((r) => r.at < moment), after: all.filter((r) => r.at >= moment) };
   };
-  return { page, scriptsBefore };
+  const settle = async () => {
+    const until = Date.now() + 10_000;
+    const busy = () => [...log.values()].some((r) => r.doneAt === null) || Date.now() - lastEvent < 1000;
+    while (Date.now() < until && busy()) await new Promise((r) => setTimeout(r, 100));
+  };
+  return { page, requests, settle };
+}
+
+function headerOf(headers, name) {
+  const key = Object.keys(headers ?? {}).find((k) => k.toLowerCase() === name);
+  return key === undefined ? undefined : String(headers[key]);
 }
 
 /** One cold load: milliseconds, on the page's own clock, until `selector` is visible (drawn). */
-async function timeShown(context, url, selector, network, scripts) {
-  const { page, scriptsBefore } = await openPage(context, network, scripts);
+async function timeShown(context, url, selector, network) {
+  const { page, requests } = await openPage(context, new URL(url).origin, network);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const [drawnAt, timeOrigin] = await withTimeout(
       page.evaluate(whenVisible, [selector, false]),
       `${selector} to show`,
     );
-    scriptsBefore(drawnAt, timeOrigin);
-    return { drawn: Math.round(drawnAt) };
+    return { drawn: Math.round(drawnAt), requests: requests(drawnAt, timeOrigin) };
   } finally {
     await page.close();
   }
 }
 
 /**
- * One cold load in a fresh context: milliseconds, on the page's own clock (0 = navigation start), until
- * the field with test id "phone" is visible (a box of some size, not hidden) and a digit typed into it
- * through the DevTools protocol shows in its value. Typing tells "drawn" from "usable": the key is handled
- * only once the main thread is free and the field is live. Fonts are not waited for. The probes are tiny
- * scripts in the page itself: heavier helpers would add their own cost to both pages and flatten the
- * ratio. Adds to `scripts` the path of every script requested before that moment.
+ * One cold load in a fresh context (nothing cached, no service worker), over `network` if given:
+ * milliseconds, on the page's own clock (0 = navigation start), until the field with test id "phone" is
+ * visible (a box of some size, not hidden) and a digit typed into it through the DevTools protocol shows
+ * in its value. Typing tells "drawn" from "usable": the key is handled only once the main thread is free
+ * and the field is live. Fonts are not waited for. The probes are tiny scripts in the page itself: heavier
+ * helpers would add their own cost to both pages and flatten the ratio. `settle`: the page stays open
+ * until its requests are done, so that those made after it was usable are seen too.
  */
-async function timeToUsable(browser, url, scripts) {
+async function timeToUsable(browser, url, { network = null, settle = false } = {}) {
   const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   try {
-    const { page, scriptsBefore } = await openPage(context, null, scripts);
+    const opened = await openPage(context, new URL(url).origin, network);
+    const { page } = opened;
     await page.goto(url, { waitUntil: 'commit' });
     const [drawnAt] = await withTimeout(page.evaluate(whenVisible, [FIELD, true]), 'the field to show');
     // A key that a field drawn anew (the screen mounted again) lost is typed again into the new one.
@@ -374,8 +494,12 @@ async function timeToUsable(browser, url, scripts) {
       shown = await withTimeout(page.evaluate(whenTyped, PROBE_KEY), 'the digit to show');
     }
     const [usableAt, timeOrigin] = shown;
-    scriptsBefore(usableAt, timeOrigin);
-    return { drawn: Math.round(drawnAt), usable: Math.round(usableAt) };
+    if (settle) await opened.settle();
+    return {
+      drawn: Math.round(drawnAt),
+      usable: Math.round(usableAt),
+      requests: opened.requests(usableAt, timeOrigin),
+    };
   } finally {
     await context.close();
   }
@@ -576,9 +700,15 @@ function printTable(list) {
   console.log(
     `Usable: the field "phone" visible and a typed digit shown in it; drawn: the element visible. ${RUNS} ` +
       `cold loads of each page, interleaved, the CPU slowed ${CPU_SLOWDOWN}× and the cache off through ` +
-      `DevTools, served with gzip. Sign-in: a fresh browser context each. Signed in: one context that ` +
-      `keeps the session, as the phone does. Slow link: ${SLOW_LINK.latency} ms round trip, ` +
-      `${(SLOW_LINK.downloadThroughput * 8) / 1e6} Mbit/s down, for the empty page too.`,
+      `DevTools, the build served with its brotli and gzip copies by Accept-Encoding (the empty page ` +
+      `gzipped on the fly). Sign-in and first visit: a fresh browser context each, no service worker. ` +
+      `Signed in: one context that keeps the session, as the phone does. Links, for the empty page too: ` +
+      `${linkName(FIRST_LINK)}, ${linkName(SLOW_LINK)}. "JS requested before sign-in usable" counts the ` +
+      `scripts the sign-in loads requested before the field was usable; those requested after it (until ` +
+      `the page went quiet) are the next row. Sizes are of the copies the server sends (a file with no ` +
+      `copy, under ${MIN_BYTES} bytes or compressed already, counts at its size); "on the wire" is what ` +
+      `DevTools saw received, headers included, for the requests done by then; "still loading" counts, per ` +
+      `load, those requested by then and not done.`,
   );
 }
 
@@ -589,8 +719,18 @@ function listFiles(dir) {
   });
 }
 
-function gzipSize(file) {
-  return gzipSync(readFileSync(file)).length;
+/** The bytes the server sends for `file` in `encoding`: its copy's, or the file's where it has none. */
+function servedSize(file, encoding) {
+  const { suffix } = ENCODINGS.find((e) => e.name === encoding);
+  return statSync(existsSync(file + suffix) ? file + suffix : file).size;
+}
+
+function sizesOf(files) {
+  const sum = (measure) => files.reduce((n, f) => n + measure(f), 0);
+  return (
+    `${kb(sum((f) => servedSize(f, 'gzip')))} gzip, ${kb(sum((f) => servedSize(f, 'br')))} brotli ` +
+    `(${kb(sum((f) => statSync(f).size))})`
+  );
 }
 
 function median(list) {
@@ -610,6 +750,14 @@ function kb(bytes) {
   return `${(bytes / 1024).toFixed(0)} KB`;
 }
 
-function mb(bytes) {
-  return `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+function mib(bytes) {
+  return `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+}
+
+function digits(n) {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+}
+
+function linkName(link) {
+  return `${link.latency} ms round trip, ${kb(link.downloadThroughput)}/s down`;
 }
