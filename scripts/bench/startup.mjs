@@ -57,6 +57,8 @@ const DEMO_PHONE = '01711000000';
 const DEMO_CODE = '123456';
 const FIELD = '[data-testid="phone"]';
 const CARD = '[data-testid^="shift-"]';
+// The web secure store's entry of the list the app keeps for the first paint (src/platform/firstCards.web.ts).
+const KEPT_LIST_ENTRY = 'korvalen.secure.korvalen.first_cards';
 
 // The floor: what any page with one input field costs in this set-up. The field carries the app's test
 // id so that both pages are found, typed into and read back by the very same steps.
@@ -378,6 +380,10 @@ async function signInOnce(context, url) {
     await page.locator('[data-testid="code"]').fill(DEMO_CODE);
     await page.getByText('যাচাই করুন', { exact: true }).click();
     await page.locator(CARD).first().waitFor({ timeout: 60_000 });
+    // As a phone in use does, the app has kept the list it drew for the next start's first paint.
+    await page.waitForFunction((entry) => localStorage.getItem(entry) !== null, KEPT_LIST_ENTRY, {
+      timeout: 30_000,
+    });
   } finally {
     await page.close();
   }
