@@ -105,7 +105,7 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.serviceworker } },
   },
   {
-    files: ['web/firstScreen.js'],
+    files: ['web/firstScreen*.js'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {

@@ -121,20 +121,25 @@ export async function writeFirstScreens(dist) {
   let html = readFileSync(file, 'utf8');
   if (html.includes('id="first-screen"')) throw new Error(`${file}: the first screens are drawn already`);
   const script = readFileSync(path.join(root, 'web', 'firstScreen.js'), 'utf8');
+  const startScript = readFileSync(path.join(root, 'web', 'firstScreenStart.js'), 'utf8');
+  // The screen the head's script picks shows as soon as it is read, on a slow link too.
+  const picked = drawn.screens
+    .map(
+      ({ name }) => `html[data-first-screen="${name}"] #first-screen>[data-screen="${name}"]{display:flex}`,
+    )
+    .join('');
   const styles =
     `<style id="${drawn.fonts.id}">${drawn.fonts.rules}</style>` +
-    `<style id="first-screen-style">${SCREEN_STYLE}</style>${drawn.styleSheet}`;
+    `<style id="first-screen-style">${SCREEN_STYLE}${picked}</style>${drawn.styleSheet}` +
+    `<script data-session-key="${drawn.sessionEntry}" data-list-key="${drawn.keptListEntry}">${startScript}</script>`;
   const screens = drawn.screens
     .map(({ name, markup }) => `<div data-screen="${name}">${markup}</div>`)
     .join('');
   const pieces = drawn.pieces
     .map(({ name, markup }) => `<template data-piece="${name}">${markup}</template>`)
     .join('');
-  const names =
-    `data-session-key="${drawn.sessionEntry}" data-list-key="${drawn.keptListEntry}" ` +
-    `data-time-slot="${drawn.timeSlot}"`;
   const overlay =
-    `<div id="first-screen" ${names}>${screens}${pieces}</div>` +
+    `<div id="first-screen" data-time-slot="${drawn.timeSlot}">${screens}${pieces}</div>` +
     `<script>${script}</script>`;
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error(`${file}: no head or root to draw the first screens into`);
@@ -145,7 +150,7 @@ export async function writeFirstScreens(dist) {
     .replace('</head>', `${styles}</head>`)
     .replace('<div id="root">', `${overlay}<div id="root" inert>`);
   writeFileSync(file, html);
-  return { scriptHashes: [sha256(script)] };
+  return { scriptHashes: [sha256(startScript), sha256(script)] };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

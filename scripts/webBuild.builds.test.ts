@@ -181,11 +181,17 @@ describe('web builds', () => {
           return [directive, sources.join(' ')];
         }),
       );
-      // An inline script runs only by its hash: exactly the page's own (the first screen's chooser).
-      const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-        ([, body]) => `'sha256-${createHash('sha256').update(body ?? '', 'utf8').digest('base64')}'`,
-      );
-      expect(inline).toHaveLength(1);
+      const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+      // An inline script runs only by its hash: exactly the page's own (the first screen's two).
+      const inline = scripts
+        .filter(([, attrs]) => !/\bsrc=/.test(attrs ?? ''))
+        .map(
+          ([, , body]) =>
+            `'sha256-${createHash('sha256')
+              .update(body ?? '', 'utf8')
+              .digest('base64')}'`,
+        );
+      expect(inline).toHaveLength(2);
       expect(policy).toEqual({
         'default-src': "'self'",
         'script-src': ["'self'", ...inline].join(' '),
@@ -199,7 +205,7 @@ describe('web builds', () => {
       });
       // Before anything it governs; every other script is the page's own file.
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style|<link/));
-      const sourced = [...html.matchAll(/<script\b([^>]+)>([\s\S]*?)<\/script>/g)];
+      const sourced = scripts.filter(([, attrs]) => /\bsrc=/.test(attrs ?? ''));
       expect(sourced.length).toBeGreaterThan(0);
       for (const [, attrs, body] of sourced) {
         expect(attrs).toMatch(/\bsrc="\/[^/"]/);

@@ -1,18 +1,13 @@
-// Inline in the page, before the app's code: shows the screen drawn at build time that fits this
-// start (signed in or not, in the language chosen last) and notes the taps made on it, which the app
-// makes again once it takes the screen over (src/platform/firstScreen.web.ts).
+// Inline in the page right after the screens drawn at build time, before the app's code: keeps the one
+// that fits this start (picked by firstScreenStart.js in the head), draws the kept list into it, and
+// notes the taps made on it, which the app makes again once it takes the screen over
+// (src/platform/firstScreen.web.ts).
 (function () {
   var screen = document.getElementById('first-screen');
-  if (!screen) return;
-  var locale = 'bn';
-  var signedIn = false;
-  try {
-    locale = localStorage.getItem('korvalen.locale') === 'en' ? 'en' : 'bn';
-    signedIn = localStorage.getItem(screen.getAttribute('data-session-key')) !== null;
-  } catch {
-    // No storage: a first start, in Bangla.
-  }
-  var kind = signedIn ? 'shell' : 'signIn';
+  var start = window.korvalenFirstScreen;
+  if (!screen || !start) return;
+  var locale = start.locale;
+  var kind = start.signedIn ? 'shell' : 'signIn';
   var kept = {};
   var all = screen.querySelectorAll('[data-screen]');
   for (var i = 0; i < all.length; i++) {
@@ -40,6 +35,7 @@
     shown = next;
     screen.setAttribute('data-locale', lang);
     document.documentElement.lang = lang;
+    document.documentElement.setAttribute('data-first-screen', kind + '-' + lang);
   }
   show(locale);
 
@@ -69,80 +65,14 @@
     true,
   );
 
-  if (signedIn) showKeptList();
-
-  // The list the app drew last, kept sealed by it (src/platform/firstCards.web.ts) under the web
-  // secure store's key: shown under the session it was kept in, in its language, marked "Updated …".
-  function showKeptList() {
-    var name = screen.getAttribute('data-list-key');
-    var sealed;
-    try {
-      sealed = localStorage.getItem(name);
-    } catch {
-      return;
-    }
-    var parts = sealed ? sealed.split('.') : [];
-    if (parts.length !== 2 || !window.indexedDB || !window.crypto || !crypto.subtle) return;
-    storeKey()
-      .then(function (key) {
-        return crypto.subtle.decrypt(
-          { name: 'AES-GCM', iv: bytes(parts[0]), additionalData: new TextEncoder().encode(name) },
-          key,
-          bytes(parts[1]),
-        );
-      })
-      .then(function (plain) {
-        drawList(JSON.parse(new TextDecoder().decode(plain)));
-      })
-      .catch(function () {
-        // Not readable here: the app draws the list.
-      });
-  }
-
-  // The secure store's key, never made here: a page without one has nothing kept.
-  function storeKey() {
-    return new Promise(function (resolve, reject) {
-      var open = indexedDB.open('korvalen-secure', 1);
-      open.onupgradeneeded = function () {
-        open.transaction.abort();
-      };
-      open.onerror = reject;
-      open.onsuccess = function () {
-        var db = open.result;
-        try {
-          var get = db.transaction('keys', 'readonly').objectStore('keys').get('value-key');
-          get.onsuccess = function () {
-            db.close();
-            if (get.result) resolve(get.result);
-            else reject(new Error('no key'));
-          };
-          get.onerror = function () {
-            db.close();
-            reject(get.error);
-          };
-        } catch (error) {
-          db.close();
-          reject(error);
-        }
-      };
+  if (start.list) {
+    start.list.then(drawList, function () {
+      // Not readable here: the app draws the list.
     });
   }
 
-  function bytes(base64) {
-    var text = atob(base64);
-    var out = new Uint8Array(text.length);
-    for (var i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
-    return out;
-  }
-
   function drawList(kept) {
-    var session;
-    try {
-      session = localStorage.getItem(screen.getAttribute('data-session-key'));
-    } catch {
-      return;
-    }
-    if (!kept || kept.session !== session || kept.locale !== screen.getAttribute('data-locale')) return;
+    if (!kept || kept.session !== start.session || kept.locale !== screen.getAttribute('data-locale')) return;
     var slot = shown && shown.querySelector('#first-cards');
     var piece = screen.querySelector('template[data-piece="updated-' + kept.locale + '"]');
     if (!slot || !piece || typeof kept.html !== 'string') return;
