@@ -582,8 +582,6 @@ async function lighthouseFigures(url) {
     'cumulative-layout-shift': [],
   };
   const failedAudits = new Set();
-  const lcpElements = new Set();
-  const lcpPhases = [];
   try {
     await waitForHttp(`http://127.0.0.1:${port}/json/version`);
     for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
@@ -612,20 +610,12 @@ async function lighthouseFigures(url) {
       for (const ref of lhr.categories.accessibility.auditRefs) {
         if (ref.weight > 0 && lhr.audits[ref.id]?.score === 0) failedAudits.add(ref.id);
       }
-      // Which element the largest paint was, and where its time went.
-      const lcp = lhr.audits['largest-contentful-paint-element']?.details?.items ?? [];
-      const node = lcp[0]?.items?.[0]?.node;
-      const phases = (lcp[1]?.items ?? []).map((p) => `${p.phase} ${Math.round(p.timing)} ms`).join(', ');
-      if (node) lcpElements.add(`${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.slice(0, 160));
-      if (phases) lcpPhases.push(phases);
     }
   } finally {
     await stop();
   }
   if (failedAudits.size > 0)
     console.log(`Lighthouse accessibility audits failed: ${[...failedAudits].join(', ')}`);
-  for (const element of lcpElements) console.log(`Lighthouse largest paint: ${element}`);
-  for (const phases of lcpPhases) console.log(`  its phases: ${phases}`);
   const parts = Object.entries(metrics)
     .filter(([, list]) => list.length > 0)
     .map(([id, list]) => {
