@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Each drawing bundles into a folder of its own: a module once imported stays loaded under its name.
+let draws = 0;
 
 /** The screens and their style sheet, drawn by the app's components through react-native-web. */
 async function drawScreens(dist, work) {
@@ -109,7 +111,7 @@ const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').di
  * wrote, for the page's policy to allow exactly those.
  */
 export async function writeFirstScreens(dist) {
-  const work = path.join(root, '.tmp', `first-paint-${process.pid}`);
+  const work = path.join(root, '.tmp', `first-paint-${process.pid}-${++draws}`);
   mkdirSync(work, { recursive: true });
   let drawn;
   try {
