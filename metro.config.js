@@ -36,10 +36,13 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // The icon font's component resolves to ours, drawing SVG paths (config/iconModules.js).
 const { fontIconModules: iconModuleNames, svgIcons } = require('./config/iconModules');
 const fontIconModules = new Set(iconModuleNames);
+const { colorLibrary } = require('./config/colorLibrary');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fontIconModules.has(moduleName)) return { type: 'sourceFile', filePath: svgIcons };
+  // One copy of the colour library (config/colorLibrary.js).
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: colorLibrary };
   // The QR code's logo support, which the card never uses (it draws no logo), brings a CSS parser
   // into the native bundle: that one import resolves to nothing.
   if (
