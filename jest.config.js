@@ -60,6 +60,7 @@ module.exports = {
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],

@@ -54,4 +54,24 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// The serializer steps of Expo's own (env, removal of unused exports, the transforms' reconciling),
+// then every lazy chunk made to carry its own modules (config/ownChunks.js).
+const serializers = '@expo/metro-config/build/serializer';
+const { serverPreludeSerializerPlugin, environmentVariableSerializerPlugin } = require(
+  `${serializers}/environmentVariableSerializerPlugin`,
+);
+const { treeShakeSerializer } = require(`${serializers}/treeShakeSerializerPlugin`);
+const { reconcileTransformSerializerPlugin } = require(`${serializers}/reconcileTransformSerializerPlugin`);
+const { withSerializerPlugins } = require(`${serializers}/withExpoSerializers`);
+const { env } = require('@expo/metro-config/build/env');
+const { ownChunks } = require('./config/ownChunks');
+config.serializer.customSerializer = null;
+withSerializerPlugins(config, [
+  serverPreludeSerializerPlugin,
+  ...(env.EXPO_NO_CLIENT_ENV_VARS ? [] : [environmentVariableSerializerPlugin]),
+  treeShakeSerializer,
+  reconcileTransformSerializerPlugin,
+  ownChunks,
+]);
+
 module.exports = config;

@@ -153,6 +153,28 @@ describe('web builds', () => {
       expect(colours).not.toContain(unused);
   });
 
+  // Reads the first build: a start fetches the entry bundle and its own screen's chunk, nothing that is
+  // shared by later screens only (config/ownChunks.js).
+  it('load the entry bundle alone at start, each later chunk carrying what it shares', async () => {
+    expect((await first()).code).toBe(0);
+    const dir = join(dirOf('first'), '_expo', 'static', 'js', 'web');
+    const html = readFileSync(join(dirOf('first'), 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script src="[^"]*\/([^/"]+?)-[0-9a-f]+\.js"/g)].map((m) => m[1])).toEqual([
+      'index',
+    ]);
+    const sourcesOf = (chunk: string) => {
+      const map = readdirSync(dir).find((f) => f.startsWith(`${chunk}-`) && f.endsWith('.js.map'));
+      expect(map).toBeDefined();
+      return (JSON.parse(readFileSync(join(dir, map ?? ''), 'utf8')) as { sources: string[] }).sources;
+    };
+    const field = '/src/ui/elements/TextField.tsx';
+    expect([sourcesOf('PhoneLoginScreen'), sourcesOf('ConcernFormScreen')]).toEqual([
+      expect.arrayContaining([field]),
+      expect.arrayContaining([field]),
+    ]);
+    expect(sourcesOf('index')).not.toContain(field);
+  });
+
   // Reads the first build: the app runs contract/'s plain form rules; its zod schemas, and zod, are for
   // the backend and the tests.
   it('carry the form rules of contract/ and no zod', () => {
