@@ -118,15 +118,15 @@ describe('lazy chunks of their own', () => {
       ['card', 'colour', 'tab', 'table'],
     ],
   ])('a tab %s', (_, edges, carried) => {
-    const { graph } = split({
+    const world: Record<string, string[]> = {
       entry: ['~shell'],
       shell: [],
       tab: ['card', 'table'],
       card: ['colour'],
       colour: [],
       table: [],
-      ...edges,
-    });
+    };
+    const { graph } = split({ ...world, ...edges });
     expect(chunk(graph, 'tab').carried).toEqual(carried);
     expect(chunk(graph, 'shell').carried).toEqual(['card', 'colour', 'shell']);
   });

@@ -1,7 +1,12 @@
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+
 import type { Me } from '../core/models/Me';
 import type { StartReads } from '../core/state/start';
+import { LoadingScreen } from '../ui/elements/LoadingScreen';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { lazyScreen } from '../ui/lazyScreen';
+import { queueOpenProvider } from './providers';
 import { proPages } from './routes';
 import { startShifts } from './shifts/startShifts';
 import { TITLE } from './title';
@@ -11,7 +16,16 @@ export { TITLE };
 // Not part of the sign-in start: the shell and its first tab load when a session is found.
 const ProShell = lazyScreen(() => import('./ProShell').then((m) => m.ProShell));
 
-const shell = (me: Me) => <ProShell me={me} />;
+/** Everything that queues or sends lives in the shell: it waits until the queue is open. */
+function WhenQueueOpen({ children }: Readonly<{ children: ReactNode }>) {
+  return useAtomValue(queueOpenProvider) ? children : <LoadingScreen />;
+}
+
+const shell = (me: Me) => (
+  <WhenQueueOpen>
+    <ProShell me={me} />
+  </WhenQueueOpen>
+);
 
 /** A start that finds a session asks for the shift list beside it and fetches the shell's code. */
 export const proStartReads: StartReads = {

@@ -64,8 +64,9 @@ function listenForEnd(get: Getter, set: Setter): void {
 }
 
 /** The stored lists go; their key stays while work of a caregiver waits under it. */
-function clearOffline(get: Getter): Promise<void> {
-  return get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny());
+async function clearOffline(get: Getter): Promise<void> {
+  const keepKey = await get(keptWorkProvider).holdsAny();
+  return get(sealedStoreProvider).clear(keepKey);
 }
 
 function forgetOffline(get: Getter): void {
