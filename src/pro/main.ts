@@ -13,10 +13,10 @@ import { beginStart } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
 import { accountRowsProvider } from '../ui/screens/accountRows';
 import { afterFirstDraw } from '../ui/firstDraw';
+import { lazyPart } from '../ui/lazyScreen';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
 import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
-import { ReminderRow } from './reminders/ReminderRow';
 import { DRAFTS_KEY } from '../core/storage/drafts';
 import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
 import { SealedLists } from '../core/storage/SealedLists';
@@ -24,6 +24,9 @@ import { SealedStore } from '../core/storage/SealedStore';
 import { OfflineQueue, QUEUE_LISTS } from './waiting/queue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
+
+// On the account tab only: its code (the toolkit's card, list and menu among it) comes with that tab.
+const ReminderRow = lazyPart(() => import('./reminders/ReminderRow').then((m) => m.ReminderRow));
 
 function buildBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.API_BASE_URL;

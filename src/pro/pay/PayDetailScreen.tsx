@@ -14,7 +14,8 @@ import { Icon } from '../../ui/icons/Icon';
 import { usePageTitle, type PageProps } from '../../ui/navigation';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import { format } from '../format';
-import { lineText, PayDetail, payoutLines, statementTitle, type Payout } from './pay';
+import { PayDetail, type Payout } from './pay';
+import { lineText, payoutLines, statementTitle } from './payText';
 
 const STATEMENT = recordCodec(PayDetail.toJson, PayDetail.fromJson);
 import { proApiProvider } from '../providers';
