@@ -6,12 +6,18 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Me } from '../core/models/Me';
 import { useTr } from './hooks/useTr';
+import { addIconPaths } from './icons/glyphPath';
 import type { IconName } from './icons/Icon';
+import { shellIconPaths } from './icons/shellPaths';
 import { lazyScreen } from './lazyScreen';
 import { MessageRoom, useMessagesAbove } from './messages';
 import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
+
+// Every screen after the start is drawn in the shell (its tabs, the pages pushed from them): the
+// glyphs of all of them come with its code.
+addIconPaths(shellIconPaths);
 
 // Its code loads when the tab is first chosen.
 const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
