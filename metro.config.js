@@ -15,10 +15,11 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
-// The toolkit's imports are rewritten from its index (babel/deepImports.js): a new toolkit version or
-// rewrite must not reuse files transformed against the old index.
+// The toolkit's imports are rewritten from its index (babel/deepImports.js, babel/namespaceImports.js):
+// a new toolkit version or rewrite must not reuse files transformed against the old index.
 const deepImportsKey = createHash('sha256')
   .update(require('fs').readFileSync(require.resolve('./babel/deepImports.js')))
+  .update(require('fs').readFileSync(require.resolve('./babel/namespaceImports.js')))
   .update(require('react-native-paper/package.json').version)
   .digest('hex')
   .slice(0, 16);

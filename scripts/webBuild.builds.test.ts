@@ -191,6 +191,9 @@ describe('web builds', () => {
       expect.arrayContaining([field]),
     ]);
     expect(sourcesOf('index')).not.toContain(field);
+    // One copy of the colour library in the whole build (metro.config.js).
+    const colours = new Set(bundledSources('first', ROOT).filter((s) => /[\\/]color[\\/]index\.js$/.test(s)));
+    expect([...colours]).toEqual([require.resolve('color')]);
   });
 
   // Reads the first build: the app runs contract/'s plain form rules; its zod schemas, and zod, are for
