@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BehindDialogs } from '../src/ui/elements/dialogLayer';
 import { paperSettings } from '../src/ui/icons/Icon';
 import { MessagesHost } from '../src/ui/messages';
-import type { PageTable } from '../src/ui/navigation';
+import { useProvidedPages, type PageTable } from '../src/ui/navigation';
 import { PageLayer } from '../src/ui/PageLayer';
 
 // Any slot a test may preset, with the value it holds.
@@ -28,8 +28,6 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-const NO_PAGES: PageTable = {};
-
 /** Wraps a screen in what the app root gives it: registry, toolkit, messages, dialogs, the page stack. */
 export function Wrapper({ store, children }: Readonly<{ store: Store; children: ReactNode }>) {
   return (
@@ -38,9 +36,7 @@ export function Wrapper({ store, children }: Readonly<{ store: Store; children: 
         <PaperProvider settings={paperSettings}>
           <MessagesHost>
             <BehindDialogs>
-              <PageLayer title="Korvalen Pro" pages={NO_PAGES}>
-                {children}
-              </PageLayer>
+              <PageLayer title="Korvalen Pro">{children}</PageLayer>
             </BehindDialogs>
           </MessagesHost>
         </PaperProvider>
@@ -59,11 +55,13 @@ export function renderWithRegistry(
   return { ...result, store };
 }
 
+/** The given pages, as the shell gives them to the page stack. */
+function Pages({ pages, children }: Readonly<{ pages: PageTable; children: ReactNode }>) {
+  useProvidedPages(pages);
+  return children;
+}
+
 /** Puts a screen under the app's page stack with the given pages, so it can push and go back. */
 export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
-  return (
-    <PageLayer title="Korvalen Pro" pages={pages}>
-      {ui}
-    </PageLayer>
-  );
+  return <Pages pages={pages}>{ui}</Pages>;
 }

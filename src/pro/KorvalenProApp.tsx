@@ -7,7 +7,6 @@ import { LoadingScreen } from '../ui/elements/LoadingScreen';
 import { KorvalenApp } from '../ui/KorvalenApp';
 import { lazyScreen } from '../ui/lazyScreen';
 import { queueOpenProvider } from './providers';
-import { proPages } from './routes';
 import { startShifts } from './shifts/startShifts';
 import { TITLE } from './title';
 
@@ -39,5 +38,5 @@ export const proStartReads: StartReads = {
 
 /** The caregiver app's root. */
 export function KorvalenProApp() {
-  return <KorvalenApp title={TITLE} shell={shell} pages={proPages} startReads={proStartReads} />;
+  return <KorvalenApp title={TITLE} shell={shell} startReads={proStartReads} />;
 }

@@ -11,9 +11,7 @@ import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { beginStart } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
-import { accountRowsProvider } from '../ui/screens/accountRows';
 import { afterFirstDraw } from '../ui/firstDraw';
-import { lazyPart } from '../ui/lazyScreen';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
 import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
@@ -24,9 +22,6 @@ import { SealedStore } from '../core/storage/SealedStore';
 import { OfflineQueue, QUEUE_LISTS } from './waiting/queue';
 import { PreferencesStartFailureStore } from './startFailure';
 import { startUp, type Registry } from './startUp';
-
-// On the account tab only: its code (the toolkit's card, list and menu among it) comes with that tab.
-const ReminderRow = lazyPart(() => import('./reminders/ReminderRow').then((m) => m.ReminderRow));
 
 function buildBaseUrl(): string {
   const value: unknown = Constants.expoConfig?.extra?.API_BASE_URL;
@@ -61,7 +56,6 @@ function show(registry: Registry): void {
 }
 
 function showRoot(registry: Registry): void {
-  registry.set(accountRowsProvider, [ReminderRow]);
   // The start-up reads go out before the first draw, which takes a while on a slow phone; the
   // language they ask in is known once the preferences are open.
   beginStart(registry, withSignInCode(proStartReads));

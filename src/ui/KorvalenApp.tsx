@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
+import { useEffect, useLayoutEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,32 +14,30 @@ import { declareFonts } from './fonts';
 import { useBrandTheme } from './hooks/useBrandTheme';
 import { paperSettings } from './icons/Icon';
 import { MessagesHost } from './messages';
-import { usePages, type PageTable } from './navigation';
+import { usePages } from './navigation';
 import { PageLayer } from './PageLayer';
-import { uiPages } from './routes';
 import { StartupGate, type ShellBuilder } from './StartupGate';
 
-type Props = Readonly<{ title: string; shell: ShellBuilder; pages: PageTable; startReads?: StartReads }>;
+type Props = Readonly<{ title: string; shell: ShellBuilder; startReads?: StartReads }>;
 
 // Before the first draw, and never waited for: see fonts.ts / fonts.web.ts.
 declareFonts();
 
 /** The frame of a client app: theme from the brand, languages, messages, and the gate as the only root. */
-export function KorvalenApp({ title, shell, pages, startReads }: Props) {
+export function KorvalenApp({ title, shell, startReads }: Props) {
   const locale = useAtomValue(localeProvider);
   // Before the screen is drawn in it, so a screen reader never reads Bangla in an English voice.
   useLayoutEffect(() => setDocumentLanguage(locale), [locale]);
   useFirstDraw();
   const status = useAtomValue(appStatusProvider);
   const theme = useBrandTheme(status.state === 'done' ? status.value.brand : null);
-  const allPages = useMemo(() => ({ ...uiPages, ...pages }), [pages]);
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
         <MessagesHost>
           <BehindDialogs>
             <ReadableWidth>
-              <PageLayer title={title} pages={allPages}>
+              <PageLayer title={title}>
                 <StartupGate title={title} shell={shell} startReads={startReads} />
                 <ClosedAtSessionEnd />
               </PageLayer>

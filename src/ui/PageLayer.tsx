@@ -12,6 +12,7 @@ import { useMessages } from './messages';
 import {
   awaitResult,
   PageStackContext,
+  PageTableContext,
   resolvePage,
   RESULT_PARAM,
   type PageStack,
@@ -44,19 +45,21 @@ function dropped([, params]: Push): void {
   resolvePage((params as Record<string, unknown>)[RESULT_PARAM], undefined);
 }
 
-type Props = Readonly<{ title: string; pages: PageTable; children: ReactNode }>;
+type Props = Readonly<{ title: string; children: ReactNode }>;
 
 /**
  * The gate (`children`: the sign-in screen, the shell with its tabs) and the pages pushed over it.
  * The gate is drawn on its own: the navigator's code loads with the first push, and from then on its
- * stack holds the pages over the gate, which stays where it is (its screens keep their state) and is
+ * stack holds the pages (those the shell gives) over the gate, which stays where it is (its screens keep their state) and is
  * hidden while a page covers it. The browser's history follows the pages (browserHistory), and the
  * document keeps the app's title.
  */
-export function PageLayer({ title, pages, children }: Props) {
+export function PageLayer({ title, children }: Props) {
   const say = useMessages();
   const store = useStore();
   const [Navigator, setNavigator] = useState<Navigator | null>(() => loaded);
+  // Given by the shell (useProvidedPages); a push waits for them.
+  const [pages, setPages] = useState<PageTable | null>(null);
   const [depth, setDepth] = useState(0);
   const handle = useRef<NavigatorHandle | null>(null);
   // Pushes asked for before the navigator was ready, in order.
@@ -128,17 +131,19 @@ export function PageLayer({ title, pages, children }: Props) {
   const covered = depth > 0;
   return (
     <PageStackContext.Provider value={stack}>
-      <View style={styles.fill}>
-        <View style={[styles.fill, covered && styles.covered]} aria-hidden={covered}>
-          {children}
-        </View>
-        {Navigator !== null && (
-          // With no page open the stack shows nothing and lets every touch through to the gate.
-          <View style={[StyleSheet.absoluteFill, !covered && styles.empty]} aria-hidden={!covered}>
-            <Navigator title={title} pages={pages} onReady={ready} onDepth={depthChanged} />
+      <PageTableContext.Provider value={setPages}>
+        <View style={styles.fill}>
+          <View style={[styles.fill, covered && styles.covered]} aria-hidden={covered}>
+            {children}
           </View>
-        )}
-      </View>
+          {Navigator !== null && pages !== null && (
+            // With no page open the stack shows nothing and lets every touch through to the gate.
+            <View style={[StyleSheet.absoluteFill, !covered && styles.empty]} aria-hidden={!covered}>
+              <Navigator title={title} pages={pages} onReady={ready} onDepth={depthChanged} />
+            </View>
+          )}
+        </View>
+      </PageTableContext.Provider>
     </PageStackContext.Provider>
   );
 }

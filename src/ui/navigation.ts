@@ -94,6 +94,19 @@ export function usePages(): PageStack {
   return stack;
 }
 
+/** Where the shell hands the page layer the pages it pushes (PageLayer). */
+export const PageTableContext = createContext<(pages: PageTable) => void>(() => {});
+
+/**
+ * Makes `pages` the ones the stack can push. The shell, which every push comes from, gives them: the
+ * pages' code is imported by the shell's, not the start's, and so leaves out what the shell's holds.
+ */
+export function useProvidedPages(pages: PageTable): void {
+  const provide = useContext(PageTableContext);
+  // Before any screen's effect, which may push.
+  useLayoutEffect(() => provide(pages), [provide, pages]);
+}
+
 /** What a pushed page may change of its own place in the stack. */
 export type PageFrame = Readonly<{ setTitle: (title: string) => void }>;
 
