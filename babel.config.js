@@ -21,12 +21,14 @@ function dynamicImportAsRequire({ types: t }) {
 // Each toolkit part imported from the file that defines it (see babel/deepImports.js). Metro takes the
 // toolkit's TypeScript sources on native and its ES modules on the web: the rewrite points at the same.
 const { paperImports } = require('./babel/deepImports');
+// Inside the toolkit, a namespace read member by member becomes named imports (babel/namespaceImports.js).
+const { namespaceImports } = require('./babel/namespaceImports');
 
 module.exports = function (api) {
   const isTest = api.env('test');
   const platform = api.caller((caller) => caller?.platform);
   api.cache.using(() => `${isTest}:${platform}`);
   // Jest resolves the toolkit through its CommonJS build: the index stays there.
-  const plugins = isTest ? [dynamicImportAsRequire] : [paperImports(platform === 'web')];
+  const plugins = isTest ? [dynamicImportAsRequire] : [paperImports(platform === 'web'), namespaceImports];
   return { presets: ['babel-preset-expo'], plugins };
 };

@@ -1,5 +1,6 @@
 const { getAndroidPreset } = require('jest-expo/config/getPlatformPreset');
 const { getConfig } = require('expo/config');
+const { colorLibrary } = require('./config/colorLibrary');
 const { fontIconModules, svgIcons } = require('./config/iconModules');
 
 // The zone the fixed date and time formats are checked in, for every way Jest is started.
@@ -42,6 +43,8 @@ module.exports = {
       moduleNameMapper: {
         [`^(${fontIconModules.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')})$`]:
           svgIcons,
+        // As in metro.config.js: one copy of the colour library.
+        '^color$': colorLibrary,
         ...android.moduleNameMapper,
       },
       setupFiles: [...(android.setupFiles ?? []), '<rootDir>/test/setupApp.ts'],
@@ -57,6 +60,7 @@ module.exports = {
         '<rootDir>/contract/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
         '<rootDir>/babel/**/*.test.ts',
+        '<rootDir>/config/**/*.test.ts',
         '<rootDir>/web/**/*.test.ts',
       ],
       testPathIgnorePatterns: ['/node_modules/', '\\.builds\\.test\\.ts$'],

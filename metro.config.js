@@ -15,10 +15,11 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+app-config-${appConfigHash}`
 config.transformer.getTransformOptions = async () => ({
   transform: { experimentalImportSupport: true, inlineRequires: true },
 });
-// The toolkit's imports are rewritten from its index (babel/deepImports.js): a new toolkit version or
-// rewrite must not reuse files transformed against the old index.
+// The toolkit's imports are rewritten from its index (babel/deepImports.js, babel/namespaceImports.js):
+// a new toolkit version or rewrite must not reuse files transformed against the old index.
 const deepImportsKey = createHash('sha256')
   .update(require('fs').readFileSync(require.resolve('./babel/deepImports.js')))
+  .update(require('fs').readFileSync(require.resolve('./babel/namespaceImports.js')))
   .update(require('react-native-paper/package.json').version)
   .digest('hex')
   .slice(0, 16);
@@ -36,10 +37,13 @@ config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 // The icon font's component resolves to ours, drawing SVG paths (config/iconModules.js).
 const { fontIconModules: iconModuleNames, svgIcons } = require('./config/iconModules');
 const fontIconModules = new Set(iconModuleNames);
+const { colorLibrary } = require('./config/colorLibrary');
 
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (fontIconModules.has(moduleName)) return { type: 'sourceFile', filePath: svgIcons };
+  // One copy of the colour library (config/colorLibrary.js).
+  if (moduleName === 'color') return { type: 'sourceFile', filePath: colorLibrary };
   // The QR code's logo support, which the card never uses (it draws no logo), brings a CSS parser
   // into the native bundle: that one import resolves to nothing.
   if (
@@ -50,5 +54,25 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// The serializer steps of Expo's own (env, removal of unused exports, the transforms' reconciling),
+// then every lazy chunk made to carry its own modules (config/ownChunks.js).
+const serializers = '@expo/metro-config/build/serializer';
+const { serverPreludeSerializerPlugin, environmentVariableSerializerPlugin } = require(
+  `${serializers}/environmentVariableSerializerPlugin`,
+);
+const { treeShakeSerializer } = require(`${serializers}/treeShakeSerializerPlugin`);
+const { reconcileTransformSerializerPlugin } = require(`${serializers}/reconcileTransformSerializerPlugin`);
+const { withSerializerPlugins } = require(`${serializers}/withExpoSerializers`);
+const { env } = require('@expo/metro-config/build/env');
+const { ownChunks } = require('./config/ownChunks');
+config.serializer.customSerializer = null;
+withSerializerPlugins(config, [
+  serverPreludeSerializerPlugin,
+  ...(env.EXPO_NO_CLIENT_ENV_VARS ? [] : [environmentVariableSerializerPlugin]),
+  treeShakeSerializer,
+  reconcileTransformSerializerPlugin,
+  ownChunks,
+]);
 
 module.exports = config;

@@ -9,6 +9,7 @@ test("the browser's back closes a pushed page like Android's back, and messages 
   page,
 }) => {
   await signInInEnglish(page, { at: DHANMONDI });
+  await expect(page).toHaveTitle('Korvalen Pro');
 
   await page.getByTestId(`check-in-${NEXT}`).click();
   const message = page.getByText('Checked in. Have a good shift!');
@@ -22,6 +23,8 @@ test("the browser's back closes a pushed page like Android's back, and messages 
   const recipient = await page.getByTestId(`shift-${ENDED}`).getByText(/ · /).first().innerText();
   await page.getByTestId(`care-log-${ENDED}`).click();
   await expect(page.getByTestId('save-log')).toBeVisible();
+  // The page's own title is in its bar; the tab keeps the app's.
+  await expect(page).toHaveTitle('Korvalen Pro');
   await expectAccessible(page, 'the care log page');
   const subtitle = await page.getByTestId('page-subtitle').innerText();
   expect(subtitle).toMatch(/^.+ · \w{3} \d{1,2} \w{3}, \d{1,2}:\d{2} [AP]M – \d{1,2}:\d{2} [AP]M$/);

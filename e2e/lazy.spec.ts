@@ -51,3 +51,22 @@ test('a pushed page whose code cannot be fetched shows the network message, then
   // The form itself, not a spinner: the date of birth the backend holds.
   await expect(page.getByText('1991-08-14', { exact: true })).toBeVisible();
 });
+
+test('a first push whose navigator cannot be fetched says so and leaves the shell as it was; the next push opens', async ({
+  page,
+}) => {
+  await signInInEnglish(page);
+  await page.getByTestId('tab-profile').click();
+  await expect(page.getByText('Documents', { exact: true })).toBeVisible();
+  const cut = await cutChunk(page, 'PageNavigator');
+  await page.getByTestId('edit-profile').click();
+  await expect(page.getByText(NETWORK, { exact: true })).toBeVisible();
+  await expect(page.getByText('Documents', { exact: true })).toBeVisible();
+
+  await cut.restore();
+  await page.getByTestId('edit-profile').click();
+  await expect(page.getByText('1991-08-14', { exact: true })).toBeVisible();
+  await page.goBack();
+  // The tab the page was opened from, not the first one.
+  await expect(page.getByText('Documents', { exact: true })).toBeVisible();
+});

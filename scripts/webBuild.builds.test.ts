@@ -4,6 +4,8 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, watch
 import { basename, dirname, extname, join, relative, resolve as resolvePath, sep } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { namesHandedOver } from '../test/iconNames';
+
 // Builds in a row sharing one bundler cache, as on a developer's machine: each must carry its own
 // settings, not an earlier one's. The removal of unused exports transforms the whole graph again on
 // every build (no cache), so a build takes a minute or two on a busy machine.
@@ -152,6 +154,47 @@ describe('web builds', () => {
     expect(colours).toEqual(expect.arrayContaining(['hct/hct.js', 'scheme/scheme_tonal_spot.js']));
     for (const unused of ['quantize/quantizer_wu.js', 'scheme/scheme_fruit_salad.js', 'blend/blend.js'])
       expect(colours).not.toContain(unused);
+  });
+
+  // Reads the first build: a start fetches the entry bundle and its own screen's chunk, nothing that is
+  // shared by later screens only (config/ownChunks.js).
+  it('load the entry bundle alone at start, each later chunk carrying what it shares', async () => {
+    expect((await first()).code).toBe(0);
+    const dir = join(dirOf('first'), '_expo', 'static', 'js', 'web');
+    const html = readFileSync(join(dirOf('first'), 'index.html'), 'utf8');
+    expect([...html.matchAll(/<script src="[^"]*\/([^/"]+?)-[0-9a-f]+\.js"/g)].map((m) => m[1])).toEqual([
+      'index',
+    ]);
+    const sourcesOf = (chunk: string) => {
+      const map = readdirSync(dir).find((f) => f.startsWith(`${chunk}-`) && f.endsWith('.js.map'));
+      expect(map).toBeDefined();
+      return (JSON.parse(readFileSync(join(dir, map ?? ''), 'utf8')) as { sources: string[] }).sources;
+    };
+    // The glyphs too: the start's own code draws only the start's, and carries no other's path.
+    const { startIconPaths } = await import('../src/ui/icons/startPaths');
+    const { shellIconPaths } = await import('../src/ui/icons/shellPaths');
+    const startSources = [...sourcesOf('index'), ...sourcesOf('PhoneLoginScreen')]
+      .filter((s) => s.startsWith('/src/') && /\.tsx?$/.test(s))
+      .map((s) => join(ROOT, s));
+    expect(startSources.length).toBeGreaterThan(20);
+    const drawn = startSources.flatMap((file) => namesHandedOver(file, ROOT));
+    expect(drawn.map((d) => d.name)).toContain('cellphone');
+    expect(drawn.filter((d) => !Object.hasOwn(startIconPaths, d.name))).toEqual([]);
+    const startJs = ['index', 'PhoneLoginScreen']
+      .map((chunk) => readdirSync(dir).find((f) => f.startsWith(`${chunk}-`) && f.endsWith('.js')) ?? '')
+      .map((f) => readFileSync(join(dir, f), 'utf8'))
+      .join('\n');
+    expect(Object.values(shellIconPaths).filter((d) => startJs.includes(d))).toEqual([]);
+
+    const field = '/src/ui/elements/TextField.tsx';
+    expect([sourcesOf('PhoneLoginScreen'), sourcesOf('ConcernFormScreen')]).toEqual([
+      expect.arrayContaining([field]),
+      expect.arrayContaining([field]),
+    ]);
+    expect(sourcesOf('index')).not.toContain(field);
+    // One copy of the colour library in the whole build (metro.config.js).
+    const colours = new Set(bundledSources('first', ROOT).filter((s) => /[\\/]color[\\/]index\.js$/.test(s)));
+    expect([...colours]).toEqual([require.resolve('color')]);
   });
 
   // Reads the first build: the app runs contract/'s plain form rules; its zod schemas, and zod, are for
@@ -303,6 +346,7 @@ describe('icons', () => {
       .join('\n');
     const { iconPaths } = await import('../src/ui/icons/paths');
     expect(js).toContain(iconPaths.cellphone);
+    expect(js).toContain(iconPaths['clock-outline']);
     // Neither the font's glyph map nor the icon set's other paths: one unused name stands for all.
     expect(js).not.toContain('"ab-testing"');
     expect(js).not.toContain('M4 2A2 2 0 0 0 2 4V12H4V8H6V12H8V4A2 2 0 0 0 6 2H4');

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { createStore, Provider as JotaiProvider, type WritableAtom } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
@@ -9,9 +7,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BehindDialogs } from '../src/ui/elements/dialogLayer';
 import { paperSettings } from '../src/ui/icons/Icon';
 import { MessagesHost } from '../src/ui/messages';
-import { PageHost } from '../src/ui/PageHost';
-import type { JsonObject } from '../src/core/json';
-import { pageList, type PageTable } from '../src/ui/navigation';
+import { useProvidedPages, type PageTable } from '../src/ui/navigation';
+import { PageLayer } from '../src/ui/PageLayer';
 
 // Any slot a test may preset, with the value it holds.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a heterogeneous list of slot/value pairs
@@ -31,7 +28,7 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Wraps a screen in what the app root gives it: registry, toolkit, messages, dialogs, navigation. */
+/** Wraps a screen in what the app root gives it: registry, toolkit, messages, dialogs, the page stack. */
 export function Wrapper({ store, children }: Readonly<{ store: Store; children: ReactNode }>) {
   return (
     <JotaiProvider store={store}>
@@ -39,7 +36,7 @@ export function Wrapper({ store, children }: Readonly<{ store: Store; children: 
         <PaperProvider settings={paperSettings}>
           <MessagesHost>
             <BehindDialogs>
-              <NavigationContainer>{children}</NavigationContainer>
+              <PageLayer title="Korvalen Pro">{children}</PageLayer>
             </BehindDialogs>
           </MessagesHost>
         </PaperProvider>
@@ -58,18 +55,13 @@ export function renderWithRegistry(
   return { ...result, store };
 }
 
-const TestStack = createNativeStackNavigator();
+/** The given pages, as the shell gives them to the page stack. */
+function Pages({ pages, children }: Readonly<{ pages: PageTable; children: ReactNode }>) {
+  useProvidedPages(pages);
+  return children;
+}
 
-/** Puts a screen at the bottom of a native stack with the given pages, so it can push and go back. */
+/** Puts a screen under the app's page stack with the given pages, so it can push and go back. */
 export function inStack(ui: ReactElement, pages: PageTable = {}): ReactElement {
-  return (
-    <TestStack.Navigator>
-      <TestStack.Screen name="Home">{() => ui}</TestStack.Screen>
-      {pageList(pages).map(([name, page]) => (
-        <TestStack.Screen key={name} name={name}>
-          {({ route }) => <PageHost page={page} params={(route.params ?? {}) as JsonObject} />}
-        </TestStack.Screen>
-      ))}
-    </TestStack.Navigator>
-  );
+  return <Pages pages={pages}>{ui}</Pages>;
 }

@@ -93,6 +93,11 @@ describe('reading rules', () => {
 });
 
 describe('date-times', () => {
+  // Years below 100 as written (Date.UTC would take 99 for 1999).
+  const early = new Date(0);
+  early.setUTCFullYear(99, 11, 31);
+  early.setUTCHours(23, 59, 59);
+
   // Run under TZ=Asia/Dhaka (UTC+6, no daylight saving since 2009).
   it.each([
     ['2026-01-05', new Date(2026, 0, 5)], // date only: local midnight
@@ -111,6 +116,7 @@ describe('date-times', () => {
     ['2026-01-05T10:05:09+02', new Date(Date.UTC(2026, 0, 5, 8, 5, 9))],
     ['2026-01-01T03:00:00+23:59', new Date(Date.UTC(2025, 11, 31, 3, 1))],
     [' 2026-01-05T08:05:09Z ', new Date(Date.UTC(2026, 0, 5, 8, 5, 9))],
+    ['0099-12-31T23:59:59Z', early],
   ])('%j is the right instant', (text, date) => {
     expect(parseDateTime(text)).toEqual(date);
   });

@@ -1,6 +1,3 @@
-import { isValid } from 'date-fns/isValid';
-import { parseISO } from 'date-fns/parseISO';
-
 // Shared reading rules for backend JSON. Every record reader goes through these, so a value of the
 // wrong type fails the read with a FormatError (never an ApiError) and text fields are lenient.
 
@@ -178,23 +175,24 @@ export function readTextMap(json: JsonObject, key: string): Record<string, strin
 }
 
 // ISO-8601 date or date-time in the extended form; a date-only text or one without an offset is
-// local time (date-fns parseISO). The regular expression only gives back the written fields.
+// local time. The regular expression only gives back the written fields; fractions of a millisecond
+// are cut off.
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?(Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
 export function parseDateTime(text: string): Date | null {
-  const iso = text.trim().toUpperCase();
-  const m = ISO_DATE_TIME.exec(iso);
+  const m = ISO_DATE_TIME.exec(text.trim().toUpperCase());
   if (!m) return null;
-  const date = parseISO(iso);
-  if (!isValid(date)) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone, sign, zh = '0', zm = '0'] = m;
   if (Number(zh) > 23 || Number(zm) > 59) return null;
-  // Read the instant back in the writer's own frame: an impossible date or time (31 February,
-  // 24:30, month 00) comes out as other fields than were written and is refused.
   const written = [y, mo, d, h, mi, s, (frac + '000').slice(0, 3)].map(Number);
+  const [year = 0, month = 1, day = 1, hour = 0, minute = 0, second = 0, ms = 0] = written;
+  // The setters, unlike Date.UTC and the constructor, take years below 100 as written.
+  const date = new Date(0);
   let back: number[];
   if (zone === undefined) {
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, ms);
     back = [
       date.getFullYear(),
       date.getMonth() + 1,
@@ -205,18 +203,22 @@ export function parseDateTime(text: string): Date | null {
       date.getMilliseconds(),
     ];
   } else {
-    const offsetMinutes = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
-    const there = new Date(date.getTime() + offsetMinutes * 60_000);
+    date.setUTCFullYear(year, month - 1, day);
+    date.setUTCHours(hour, minute, second, ms);
     back = [
-      there.getUTCFullYear(),
-      there.getUTCMonth() + 1,
-      there.getUTCDate(),
-      there.getUTCHours(),
-      there.getUTCMinutes(),
-      there.getUTCSeconds(),
-      there.getUTCMilliseconds(),
+      date.getUTCFullYear(),
+      date.getUTCMonth() + 1,
+      date.getUTCDate(),
+      date.getUTCHours(),
+      date.getUTCMinutes(),
+      date.getUTCSeconds(),
+      date.getUTCMilliseconds(),
     ];
+    const offsetMinutes = (sign === '-' ? -1 : 1) * (Number(zh) * 60 + Number(zm));
+    date.setTime(date.getTime() - offsetMinutes * 60_000);
   }
+  // An impossible date or time (31 February, 24:30, month 00, a local time a clock change skips)
+  // comes out as other fields than were written, and is refused.
   return written.every((field, i) => field === back[i]) ? date : null;
 }
 

@@ -93,14 +93,24 @@ class MapStorage {
 function browser() {
   const idb = new FakeIndexedDb();
   const storage = new MapStorage();
+  const decrypts = { count: 0 };
+  const subtle = webcrypto.subtle;
+  const crypto = {
+    getRandomValues: webcrypto.getRandomValues.bind(webcrypto),
+    subtle: {
+      generateKey: subtle.generateKey.bind(subtle),
+      encrypt: subtle.encrypt.bind(subtle),
+      decrypt: (...args: Parameters<typeof subtle.decrypt>) => (decrypts.count++, subtle.decrypt(...args)),
+    },
+  };
   const env = {
     indexedDB: idb as unknown as IDBFactory,
     localStorage: storage as unknown as Storage,
-    crypto: webcrypto as unknown as Crypto,
+    crypto: crypto as unknown as Crypto,
   };
-  // A page load: the key is loaded once per store.
+  // A page load (or another tab): the key is loaded once per store.
   const page = () => new WebSecureStore(() => env);
-  return { idb, storage, page };
+  return { idb, storage, page, decrypts };
 }
 
 async function withTwoValues() {
@@ -123,6 +133,29 @@ describe('WebSecureStore', () => {
     expect(await next.getItem('token')).toBe('secret-token');
     expect(await next.getItem('device_id')).toBe('device-7');
     expect(await next.getItem('absent')).toBeNull();
+  });
+
+  it('decrypts a value once while its stored text stays, and again once another tab wrote it', async () => {
+    const { page, decrypts } = await withTwoValues();
+    const tab = page();
+    const other = page();
+    // The start's readers ask side by side.
+    expect(await Promise.all([tab.getItem('token'), tab.getItem('token')])).toEqual([
+      'secret-token',
+      'secret-token',
+    ]);
+    expect(await tab.getItem('token')).toBe('secret-token');
+    expect(decrypts.count).toBe(1);
+
+    await other.setItem('token', 'next-token');
+    expect(await tab.getItem('token')).toBe('next-token');
+    expect(decrypts.count).toBe(2);
+    await other.deleteItem('token');
+    expect(await tab.getItem('token')).toBeNull();
+    // What this tab wrote itself is known without a decryption.
+    await tab.setItem('device_id', 'device-8');
+    expect(await tab.getItem('device_id')).toBe('device-8');
+    expect(decrypts.count).toBe(2);
   });
 
   it.each([

@@ -52,8 +52,14 @@ const isUndecryptable = (error: unknown) =>
 // The entry's name is authenticated with it, so a value cannot be moved to another key.
 const aad = (key: string) => new TextEncoder().encode(PREFIX + key);
 
+/** A value as read from one stored text. */
+type Opened = Readonly<{ stored: string; value: Promise<string | null> }>;
+
 export class WebSecureStore implements SecureStore {
   private key: Promise<CryptoKey> | null = null;
+  // Each name's value as last read or written, with the stored text it belongs to: read again while
+  // that text is unchanged (another tab's write changes it), it is not decrypted again.
+  private readonly opened = new Map<string, Opened>();
 
   constructor(private readonly browser: () => SecureStoreBrowser) {}
 
@@ -107,6 +113,7 @@ export class WebSecureStore implements SecureStore {
       if (name?.startsWith(PREFIX)) localStorage.removeItem(name);
     }
     this.key = null;
+    this.opened.clear();
     try {
       await this.withKeys('readwrite', (s) => s.delete(KEY_ID));
     } catch {
@@ -114,9 +121,23 @@ export class WebSecureStore implements SecureStore {
     }
   }
 
-  async getItem(key: string): Promise<string | null> {
+  getItem(key: string): Promise<string | null> {
     const stored = this.browser().localStorage.getItem(PREFIX + key);
-    if (stored === null) return null;
+    if (stored === null) return Promise.resolve(null);
+    const known = this.opened.get(key);
+    if (known?.stored === stored) return known.value;
+    const value = this.open(key, stored);
+    const opened = { stored, value };
+    this.opened.set(key, opened);
+    // Only a value that opened is kept: a failure or a reset is met again by the next read.
+    const forget = () => {
+      if (this.opened.get(key) === opened) this.opened.delete(key);
+    };
+    value.then((plain) => plain === null && forget(), forget);
+    return value;
+  }
+
+  private async open(key: string, stored: string): Promise<string | null> {
     const entry = parseEntry(stored);
     if (entry === null) {
       await this.reset();
@@ -145,11 +166,14 @@ export class WebSecureStore implements SecureStore {
       await this.valueKey(),
       new TextEncoder().encode(value),
     );
-    localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    const stored = `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`;
+    localStorage.setItem(PREFIX + key, stored);
+    this.opened.set(key, { stored, value: Promise.resolve(value) });
   }
 
   async deleteItem(key: string): Promise<void> {
     this.browser().localStorage.removeItem(PREFIX + key);
+    this.opened.delete(key);
   }
 }
 

@@ -1,15 +1,20 @@
 import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
-import { lazyScreen } from '../ui/lazyScreen';
+import { lazyPart, lazyScreen } from '../ui/lazyScreen';
 import { SecureArea } from '../ui/elements/SecureArea';
 import { imagePicker } from '../platform/imagePicker';
 import { AutoSend } from './waiting/AutoSend';
 import { location } from './shifts/location';
 import { ShiftReminders } from './reminders/ShiftReminders';
+import { proPages } from './routes';
 import { ShiftsScreen } from './shifts/ShiftsScreen';
 import { TITLE } from './title';
 
-// The first tab comes with the shell; the others load when first chosen.
+// The first tab comes with the shell; the others load when first chosen, and so does the account
+// tab's reminder row (the toolkit's card, list and menu with it).
+const ReminderRow = lazyPart(() => import('./reminders/ReminderRow').then((m) => m.ReminderRow));
+const accountRows = [ReminderRow];
+
 const OffersScreen = lazyScreen(() => import('./offers/OffersScreen').then((m) => m.OffersScreen));
 const PayScreen = lazyScreen(() => import('./pay/PayScreen').then((m) => m.PayScreen));
 const ProfileScreen = lazyScreen(() => import('./profile/ProfileScreen').then((m) => m.ProfileScreen));
@@ -55,7 +60,7 @@ export function ProShell({ me }: Readonly<{ me: Me }>) {
   return (
     <AutoSend>
       <ShiftReminders me={me}>
-        <AppShell title={TITLE} me={me} tabs={proTabs} />
+        <AppShell title={TITLE} me={me} tabs={proTabs} pages={proPages} accountRows={accountRows} />
       </ShiftReminders>
     </AutoSend>
   );

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { registerRootComponent } from 'expo';
-import { Provider } from 'jotai';
+import { atom, Provider, useAtomValue } from 'jotai';
 import { createElement } from 'react';
 
 import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
@@ -11,12 +11,10 @@ import { openPreferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
 import { beginStart } from '../core/state/start';
 import { CrashBoundary } from '../ui/CrashBoundary';
-import { accountRowsProvider } from '../ui/screens/accountRows';
 import { afterFirstDraw } from '../ui/firstDraw';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
 import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
-import { ReminderRow } from './reminders/ReminderRow';
 import { DRAFTS_KEY } from '../core/storage/drafts';
 import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
 import { SealedLists } from '../core/storage/SealedLists';
@@ -33,16 +31,23 @@ function buildBaseUrl(): string {
 
 /**
  * The waiting work and the drafts, sealed. Entries stored before they had an owner belong to the
- * user of the stored user record, when there is one.
+ * user of the stored user record, when there is one (read only for such entries).
  */
 async function openQueue(): Promise<OfflineQueue> {
   const preferences = await openPreferences();
   const lists = await SealedLists.open(preferences, offlineCipher, [...QUEUE_LISTS, DRAFTS_KEY]);
-  const me = await new SealedStore(openPreferences, offlineCipher).read(USER_ENTRY);
-  return OfflineQueue.open(lists, typeof me?.id === 'number' ? me.id : null);
+  return OfflineQueue.open(lists, async () => {
+    const me = await new SealedStore(openPreferences, offlineCipher).read(USER_ENTRY);
+    return typeof me?.id === 'number' ? me.id : null;
+  });
 }
 
+// Set when the start fails after its first screen (the queue could not be opened).
+const startFailedProvider = atom(false);
+let shownRegistry: Registry | null = null;
+
 function show(registry: Registry): void {
+  shownRegistry = registry;
   // The first screen is drawn in the language chosen last, read from the preferences' copy in memory.
   void openPreferences().then(
     () => showRoot(registry),
@@ -51,21 +56,22 @@ function show(registry: Registry): void {
 }
 
 function showRoot(registry: Registry): void {
-  registry.set(accountRowsProvider, [ReminderRow]);
   // The start-up reads go out before the first draw, which takes a while on a slow phone; the
   // language they ask in is known once the preferences are open.
   beginStart(registry, withSignInCode(proStartReads));
-  const Root = () =>
-    createElement(
-      Provider,
-      { store: registry },
-      createElement(CrashBoundary, null, createElement(KorvalenProApp)),
-    );
+  const Root = () => createElement(Provider, { store: registry }, createElement(AppOrFailure));
   registerRootComponent(Root);
 }
 
+function AppOrFailure() {
+  return useAtomValue(startFailedProvider)
+    ? createElement(StartFailedScreen, { title: TITLE })
+    : createElement(CrashBoundary, null, createElement(KorvalenProApp));
+}
+
 function showFailure(): void {
-  registerRootComponent(() => createElement(StartFailedScreen, { title: TITLE }));
+  if (shownRegistry !== null) shownRegistry.set(startFailedProvider, true);
+  else registerRootComponent(() => createElement(StartFailedScreen, { title: TITLE }));
 }
 
 /** The app's entry point: runs once per process; a failed start is shown and kept, never thrown. */

@@ -2,8 +2,10 @@ import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
 import type { ApiConfig } from '../core/config';
 import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { apiConfigProvider, deviceIdentityProvider } from '../core/state/providers';
-import { OfflineQueue } from './waiting/queue';
-import { offlineQueueProvider } from './providers';
+import { draftsProvider, keptWorkProvider } from '../core/storage/providers';
+import { PendingAction } from './waiting/action';
+import { OfflineQueue, PENDING_KEY } from './waiting/queue';
+import { offlineQueueProvider, queueOpenProvider } from './providers';
 import { PreferencesStartFailureStore, START_FAILURE_KEY } from './startFailure';
 import { checkPinPolicy, startUp, type Registry, type StartUpDeps } from './startUp';
 import { FakePreferences } from '../platform/preferences.fake';
@@ -50,11 +52,29 @@ async function run(
   };
   await startUp(deps);
   const sentBeforeDraw = reports.length;
+  const openBeforeDraw = registry?.get(queueOpenProvider);
+  // Asked before the first draw, as a sign-in start's clearing of the offline lists may.
+  const holdsAny = registry
+    ?.get(keptWorkProvider)
+    .holdsAny()
+    .catch((error: unknown) => error);
   // The first screen is drawn only when it was shown.
   if (steps.includes('show')) for (const work of afterDraw.splice(0)) work();
-  await new Promise((resolve) => setImmediate(resolve)); // the kept failure is sent in the background
+  // The queue opens, and the kept failure is sent, in the background.
+  await new Promise((resolve) => setImmediate(resolve));
   const kept = preferences.getStringList(START_FAILURE_KEY) ?? [];
-  return { steps, reported, registry, queue, reports, kept, preferences, sentBeforeDraw };
+  return {
+    steps,
+    reported,
+    registry,
+    queue,
+    reports,
+    kept,
+    preferences,
+    sentBeforeDraw,
+    openBeforeDraw,
+    holdsAny,
+  };
 }
 
 const lostStore = new Error('secure store unreadable');
@@ -65,14 +85,61 @@ describe('start-up', () => {
       'none',
       'https://api.example.test/api/v1',
     );
-    expect(steps).toEqual(['version', 'identity', 'pins', 'queue', 'crash reporter', 'show']);
+    expect(steps).toEqual(['version', 'identity', 'pins', 'crash reporter', 'show', 'queue']);
     expect(reported).toMatchObject({ baseUrl: 'https://api.example.test/api/v1', appVersion: '2.3.4' });
     expect(reported!.app.name).toBe('pro');
     expect(registry!.get(apiConfigProvider)).toBe(reported);
     expect(registry!.get(deviceIdentityProvider)).toBe(identity);
     expect(registry!.get(offlineQueueProvider)).toBe(queue);
+    expect(registry!.get(draftsProvider).holdsAny()).toBe(false);
     expect(reports).toEqual([]);
     expect(kept).toEqual([]);
+  });
+
+  it('opens the queue (its sealed lists) only once the first screen is drawn; kept work is known then', async () => {
+    const preferences = new FakePreferences();
+    const queue = await OfflineQueue.open(preferences);
+    await queue.add(
+      new PendingAction({
+        kind: 'check_in',
+        shiftId: 7,
+        at: new Date(Date.UTC(2026, 0, 5, 8, 0)),
+        lat: null,
+        lng: null,
+        accuracy: null,
+        mock: false,
+        userId: 1,
+        key: 'k1',
+      }),
+    );
+    let opened = 0;
+    const start = await run(
+      'none',
+      'https://x.test',
+      { openQueue: async () => (opened++, queue) },
+      { preferences },
+    );
+    expect(start.openBeforeDraw).toBe(false);
+    expect(opened).toBe(1);
+    expect(start.registry!.get(queueOpenProvider)).toBe(true);
+    // Asked before the queue was open, answered from it: the key of the waiting work stays.
+    await expect(start.holdsAny).resolves.toBe(true);
+    expect(preferences.getStringList(PENDING_KEY)).toHaveLength(1);
+  });
+
+  it('shows the failure screen over the first screen, and keeps the failure, when the queue cannot be opened', async () => {
+    const { steps, kept, reports, registry, holdsAny } = await run(
+      'none',
+      'https://x.test',
+      { openQueue: () => Promise.reject(lostStore) },
+      { reportsGetThrough: false },
+    );
+    expect(steps).toEqual(['version', 'identity', 'pins', 'crash reporter', 'show', 'failure screen']);
+    expect(reports).toEqual([['Start-up failed: Error: secure store unreadable', lostStore.stack]]);
+    expect(kept).toHaveLength(1);
+    expect(registry!.get(queueOpenProvider)).toBe(false);
+    // Without the queue, whether work is kept is never answered: nothing sealed is let go.
+    await expect(holdsAny).resolves.toBe(lostStore);
   });
 
   it('stops before the queue when a release configuration has no pins, and shows the failure screen', async () => {
@@ -98,7 +165,7 @@ describe('start-up', () => {
     expect(failed.kept).toHaveLength(1);
 
     const next = await run('none', 'https://x.test', {}, { preferences });
-    expect(next.steps).toEqual(['version', 'identity', 'pins', 'queue', 'crash reporter', 'show']);
+    expect(next.steps).toEqual(['version', 'identity', 'pins', 'crash reporter', 'show', 'queue']);
     expect(next.reports).toEqual([['Start-up failed: Error: secure store unreadable', lostStore.stack]]);
     expect(next.kept).toEqual([]);
     // Sent once the first screen was drawn, not before.
@@ -130,7 +197,7 @@ describe('start-up', () => {
       { show: broken },
       { reportsGetThrough },
     );
-    expect(steps).toEqual(['version', 'identity', 'pins', 'queue', 'crash reporter', 'failure screen']);
+    expect(steps).toEqual(['version', 'identity', 'pins', 'crash reporter', 'failure screen']);
     expect(reports).toEqual([
       ['Start-up failed: TypeError: no root view', expect.stringContaining('no root view')],
     ]);

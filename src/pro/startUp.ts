@@ -9,7 +9,7 @@ import { Drafts } from '../core/storage/drafts';
 import { draftsProvider, keptWorkProvider } from '../core/storage/providers';
 import type { OfflineQueue } from './waiting/queue';
 import type { StartFailureStore } from './startFailure';
-import { offlineQueueProvider } from './providers';
+import { offlineQueueProvider, queueOpenProvider } from './providers';
 
 export type Registry = ReturnType<typeof createStore>;
 
@@ -28,7 +28,7 @@ export type StartUpDeps = Readonly<{
   openQueue: () => Promise<OfflineQueue>;
   installCrashReporter: (config: ApiConfig, identity: DeviceIdentity) => StartUpReporter;
   show: (registry: Registry) => void;
-  /** The plain screen of a start that failed. */
+  /** The plain screen of a start that failed (before `show`, or over what it showed). */
   showFailure: () => void;
   failures: StartFailureStore;
   /** Runs work the first screen does not need once it has been drawn. */
@@ -45,19 +45,35 @@ export function checkPinPolicy(pins: CertificatePins, baseUrl: string): void {
   }
 }
 
-/** The registry with exactly the three values only start-up can give. */
-function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: OfflineQueue): Registry {
+/**
+ * The registry with the values only start-up can give: the configuration, the device, and the
+ * queue's own (the queue, its drafts) once `queue` has opened, which the shell waits for.
+ */
+function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: Promise<OfflineQueue>): Registry {
   const registry = createStore();
   registry.set(apiConfigProvider, config);
   registry.set(deviceIdentityProvider, identity);
-  registry.set(offlineQueueProvider, queue);
-  const drafts = new Drafts(queue.preferences);
-  registry.set(draftsProvider, drafts);
-  registry.set(appIdleProvider, () => !queue.sending);
+  registry.set(queueOpenProvider, false);
+  let open: Readonly<{ queue: OfflineQueue; drafts: Drafts }> | null = null;
+  const opened = queue.then((q) => {
+    open = { queue: q, drafts: new Drafts(q.preferences) };
+    registry.set(offlineQueueProvider, q);
+    registry.set(draftsProvider, open.drafts);
+    registry.set(queueOpenProvider, true);
+    return open;
+  });
+  // Its failure is the start's (startUp).
+  opened.catch(() => {});
+  // Until it is open nothing is being sent.
+  registry.set(appIdleProvider, () => open === null || !open.queue.sending);
   registry.set(keptWorkProvider, {
-    waitingFor: (userId) => queue.itemsOf(userId).length,
-    draftsOf: (userId) => drafts.countOf(userId),
-    holdsAny: () => queue.holdsAny() || drafts.holdsAny(),
+    waitingFor: (userId) => open?.queue.itemsOf(userId).length ?? 0,
+    draftsOf: (userId) => open?.drafts.countOf(userId) ?? 0,
+    // Known once it is open: what is sealed under the key is not judged before.
+    holdsAny: async () => {
+      const { queue: q, drafts } = await opened;
+      return q.holdsAny() || drafts.holdsAny();
+    },
   });
   return registry;
 }
@@ -69,6 +85,13 @@ function presetRegistry(config: ApiConfig, identity: DeviceIdentity, queue: Offl
  */
 export async function startUp(deps: StartUpDeps): Promise<void> {
   let reporter: StartUpReporter | null = null;
+  const fail = async (error: unknown): Promise<void> => {
+    try {
+      deps.showFailure();
+    } finally {
+      await keep(deps.failures, reporter, error);
+    }
+  };
   try {
     // 1. Binding the platform: React Native has its native side ready before the bundle runs.
     const appVersion = deps.versionName(); // 2
@@ -76,19 +99,21 @@ export async function startUp(deps: StartUpDeps): Promise<void> {
     const pins = deps.pins(); // 4
     const baseUrl = deps.baseUrl();
     checkPinPolicy(pins, baseUrl); // 5
-    const queue = await deps.openQueue(); // 6
-    const config: ApiConfig = { baseUrl, app: AppId.pro, appVersion, pins }; // 7
-    reporter = deps.installCrashReporter(config, identity); // 8
+    const config: ApiConfig = { baseUrl, app: AppId.pro, appVersion, pins }; // 6
+    reporter = deps.installCrashReporter(config, identity); // 7
     const installed = reporter;
+    // 8. The waiting work and the drafts, sealed: no screen before the shell reads them, so their
+    // lists are opened (decrypted) once the first screen has been drawn; the shell waits for them.
+    // A queue that cannot be opened fails the start as before: nothing is sent or kept without it.
+    const queue = new Promise<OfflineQueue>((resolve, reject) =>
+      deps.afterFirstDraw(() => deps.openQueue().then(resolve, reject)),
+    );
     // An upload the first screen does not need: it waits until that screen has been drawn.
     deps.afterFirstDraw(() => void sendKept(deps.failures, installed));
     deps.show(presetRegistry(config, identity, queue)); // 9
+    queue.catch(fail);
   } catch (error) {
-    try {
-      deps.showFailure();
-    } finally {
-      await keep(deps.failures, reporter, error);
-    }
+    await fail(error);
   }
 }
 

@@ -1,18 +1,26 @@
 import { useStore } from 'jotai';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Me } from '../core/models/Me';
 import { useTr } from './hooks/useTr';
+import { addIconPaths } from './icons/glyphPath';
 import type { IconName } from './icons/Icon';
+import { shellIconPaths } from './icons/shellPaths';
 import { lazyScreen } from './lazyScreen';
 import { MessageRoom, useMessagesAbove } from './messages';
+import { useProvidedPages, type PageTable } from './navigation';
+import { uiPages } from './routes';
 import { tabRequestProvider } from './tabRequest';
 import { palette } from './theme';
 import { TitleBar } from './TitleBar';
 import { firstScreenProvider, useTakeOver } from './firstPaint/takeOver';
+
+// Every screen after the start is drawn in the shell (its tabs, the pages pushed from them): the
+// glyphs of all of them come with its code.
+addIconPaths(shellIconPaths);
 
 // Its code loads when the tab is first chosen.
 const AccountScreen = lazyScreen(() => import('./screens/AccountScreen').then((m) => m.AccountScreen));
@@ -26,15 +34,27 @@ export type ShellTab = Readonly<{
   testID: string;
 }>;
 
-type Props = Readonly<{ title: string; me: Me; tabs: readonly ShellTab[] }>;
+type Props = Readonly<{
+  title: string;
+  me: Me;
+  tabs: readonly ShellTab[];
+  /** The client app's pages, pushed from the shell beside the frame's own. */
+  pages?: PageTable;
+  /** The client app's rows of the account tab (each draws its own card). */
+  accountRows?: readonly ComponentType[];
+}>;
+
+const NO_PAGES: PageTable = {};
+const NO_ROWS: readonly ComponentType[] = [];
 
 /**
  * The home screen of a signed-in user. Only the selected tab's screen exists; choosing a tab (the
  * same one too) makes its screen afresh, so it loads its data again.
  */
-export function AppShell({ title, me, tabs }: Props) {
+export function AppShell({ title, me, tabs, pages = NO_PAGES, accountRows = NO_ROWS }: Props) {
+  useProvidedPages(useMemo(() => ({ ...uiPages, ...pages }), [pages]));
   const [selected, setSelected] = useState({ index: 0, round: 0 });
-  const all: readonly ShellTab[] = [...tabs, accountTab(me)];
+  const all: readonly ShellTab[] = [...tabs, accountTab(me, accountRows)];
   const tab = all[selected.index] ?? all[0];
   const store = useStore();
   // A first screen showing the first tab's list is the first tab's to take over, once it is drawn.
@@ -69,12 +89,12 @@ export function AppShell({ title, me, tabs }: Props) {
   );
 }
 
-function accountTab(me: Me): ShellTab {
+function accountTab(me: Me, rows: readonly ComponentType[]): ShellTab {
   return {
     icon: 'account-outline',
     labelBn: 'অ্যাকাউন্ট',
     labelEn: 'Account',
-    builder: () => <AccountScreen me={me} />,
+    builder: () => <AccountScreen me={me} rows={rows} />,
     testID: 'tab-account',
   };
 }

@@ -8,13 +8,13 @@ import type { JsonObject } from '../core/json';
 import { somethingWentWrong } from './failures';
 import { useTr } from './hooks/useTr';
 import { MessageRoom } from './messages';
-import { resolvePage, RESULT_PARAM, type AnyPageSpec } from './navigation';
+import { PageFrameContext, resolvePage, RESULT_PARAM, type AnyPageSpec, type PageFrame } from './navigation';
 
 type Erased = ComponentType<Readonly<{ params: unknown; finish: (result: unknown) => void }>>;
 
 /**
  * A pushed page: reads its params with the page's reader, and ends its pusher's wait when it goes
- * away (with no result unless the page finished with one).
+ * away (with no result unless the page finished with one). Part of the navigator's chunk (PageStack).
  */
 export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params: JsonObject }>) {
   const navigation = useNavigation();
@@ -31,6 +31,11 @@ export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params:
     }
   }, [page, params]);
 
+  const frame = useMemo<PageFrame>(
+    () => ({ setTitle: (title) => navigation.setOptions({ title }) }),
+    [navigation],
+  );
+
   const finish = useCallback(
     (result: unknown) => {
       resolvePage(resultId, result);
@@ -43,10 +48,12 @@ export function PageHost({ page, params }: Readonly<{ page: AnyPageSpec; params:
   // The reader made the params the page's own type; the table keeps each page with its reader.
   const Component = page.component as unknown as Erased;
   return (
-    <View style={styles.page}>
-      <Component params={read.value} finish={finish} />
-      <MessageRoom />
-    </View>
+    <PageFrameContext.Provider value={frame}>
+      <View style={styles.page}>
+        <Component params={read.value} finish={finish} />
+        <MessageRoom />
+      </View>
+    </PageFrameContext.Provider>
   );
 }
 

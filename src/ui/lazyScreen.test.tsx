@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
@@ -6,7 +6,7 @@ import { ApiError } from '../core/api/ApiError';
 import { setErrorSink } from '../core/errorSink';
 import { deferred } from '../../test/deferred';
 import { renderWithRegistry } from '../../test/renderWithRegistry';
-import { lazyScreen } from './lazyScreen';
+import { lazyPart, lazyScreen } from './lazyScreen';
 
 type Props = Readonly<{ name: string }>;
 const Greeting = ({ name }: Props) => <Text>hello {name}</Text>;
@@ -82,5 +82,35 @@ describe('lazyScreen', () => {
     const Lazy = lazyScreen(() => import('./elements/ErrorText').then((m) => m.ErrorText));
     renderWithRegistry(<Lazy message="from the module" />);
     expect(await screen.findByText('from the module')).toBeTruthy();
+  });
+});
+
+describe('lazyPart', () => {
+  const reported: unknown[] = [];
+  beforeEach(() => {
+    reported.length = 0;
+    setErrorSink((error) => reported.push(error));
+  });
+  afterEach(() => setErrorSink(() => {}));
+
+  it('draws nothing until its code is there, nor after a failed load; drawn again, it loads again', async () => {
+    const { load, answers } = scriptedLoader();
+    const Part = lazyPart(load);
+    const first = renderWithRegistry(<Part name="Rahima" />);
+    // Not the loading screen: a part of a screen shows nothing of its own meanwhile.
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    answers[0]?.reject(new TypeError('x is undefined'));
+    await waitFor(() => expect(reported).toHaveLength(1));
+    expect(screen.queryByText(/hello/)).toBeNull();
+    expect(screen.queryByTestId('retry')).toBeNull();
+    first.unmount();
+
+    renderWithRegistry(<Part name="Karim" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    answers[1]?.resolve(Greeting);
+    expect(await screen.findByText('hello Karim')).toBeTruthy();
+    // Once there, drawn at once wherever it is used.
+    renderWithRegistry(<Part name="Salma" />);
+    expect(screen.getByText('hello Salma')).toBeTruthy();
   });
 });

@@ -22,27 +22,35 @@ type LoadState = 'loading' | 'failed' | 'done';
  */
 export type LazyScreen<P extends object> = ComponentType<P> & Readonly<{ preload: () => Promise<unknown> }>;
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  // Capitalised: a compiler that hoists it into JSX must see a component, not an HTML tag.
-  let Loaded: ComponentType<P> | null = null;
+/** Loads the code once, and again after a failure: the component once it is there. */
+function loader<P extends object>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
   // Dropped when it fails, so that a retry imports again.
   let loading: Promise<unknown> | null = null;
-  const start = () => {
-    loading ??= load().then(
-      (component) => {
-        Loaded = component;
-      },
-      (error: unknown) => {
-        loading = null;
-        throw error;
-      },
-    );
-    return loading;
+  return {
+    loaded: () => loaded,
+    start: () => {
+      loading ??= load().then(
+        (component) => {
+          loaded = component;
+        },
+        (error: unknown) => {
+          loading = null;
+          throw error;
+        },
+      );
+      return loading;
+    },
   };
+}
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  const code = loader(load);
+  const start = code.start;
 
   function LazyScreen(props: P) {
     const locale = useAtomValue(localeProvider);
-    const [state, setState] = useState<LoadState>(Loaded === null ? 'loading' : 'done');
+    const [state, setState] = useState<LoadState>(code.loaded() === null ? 'loading' : 'done');
     useEffect(() => {
       if (state !== 'loading') return;
       return readWhileMounted(start(), () => setState('done'), {
@@ -51,6 +59,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       });
     }, [state]);
 
+    // Capitalised: a compiler that hoists it into JSX must see a component, not an HTML tag.
+    const Loaded = code.loaded();
     if (Loaded !== null) return <Loaded {...props} />;
     if (state === 'failed') {
       return <RetryScreen message={ApiError.networkMessageIn(locale)} onRetry={() => setState('loading')} />;
@@ -60,4 +70,23 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   /** Starts loading the code before the screen is drawn (a start that knows which screen comes). */
   LazyScreen.preload = start;
   return LazyScreen;
+}
+
+/**
+ * A part of a screen (a row of a list) whose code loads when it is first drawn: nothing is drawn
+ * until it is there, nor after a failed load (reported as for a lazy screen); drawn again, it loads
+ * again.
+ */
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const code = loader(load);
+  function LazyPart(props: P) {
+    const [, setLoaded] = useState(code.loaded() !== null);
+    useEffect(() => {
+      if (code.loaded() !== null) return;
+      return readWhileMounted(code.start(), () => setLoaded(true), { report: reportLoadFailure });
+    }, []);
+    const Loaded = code.loaded();
+    return Loaded === null ? null : <Loaded {...props} />;
+  }
+  return LazyPart;
 }

@@ -36,6 +36,25 @@ function Pusher({ start }: Readonly<{ start: string }>) {
   );
 }
 
+/** A gate with state of its own, which a page over it must not take away. */
+function Counter() {
+  const pages = usePages();
+  const [count, setCount] = useState(0);
+  return (
+    <>
+      <Text>{`counted ${count}`}</Text>
+      <Tap title="Count" onPress={() => setCount((n) => n + 1)} />
+      <Tap
+        title="Two pages"
+        onPress={() => {
+          pages.push('TestPick', { start: 'first' });
+          pages.push('TestPick', { start: 'second' });
+        }}
+      />
+    </>
+  );
+}
+
 function PickPage({ params, finish }: PageProps<'TestPick'>) {
   const pages = usePages();
   const navigation = useNavigation();
@@ -77,6 +96,20 @@ describe('pushed pages', () => {
     await screen.findByText('starting from red');
     fireEvent.press(screen.getByText('Leave'));
     await waitFor(() => expect(screen.getByText('got undefined')).toBeTruthy());
+  });
+
+  it('lie over the gate, which keeps its state under them', async () => {
+    renderWithRegistry(inStack(<Counter />, pages));
+    fireEvent.press(screen.getByText('Count'));
+    fireEvent.press(screen.getByText('Count'));
+    // Both pushes of one tap, asked before the navigator's code is there, open in their order.
+    fireEvent.press(screen.getByText('Two pages'));
+    expect(await screen.findByText('starting from second')).toBeTruthy();
+    fireEvent.press(screen.getAllByText('Leave').at(-1)!);
+    expect(await screen.findByText('starting from first')).toBeTruthy();
+    fireEvent.press(screen.getByText('Leave'));
+    await waitFor(() => expect(screen.queryByText(/^starting from/)).toBeNull());
+    expect(screen.getByText('counted 2')).toBeTruthy();
   });
 
   it('show a plain failure, never the page, when a param cannot be read', async () => {

@@ -1,6 +1,4 @@
-import { StackActions, useNavigation, type ParamListBase } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, type ComponentType } from 'react';
+import { createContext, useContext, useLayoutEffect, type ComponentType } from 'react';
 
 import type { JsonObject } from '../core/json';
 import type { Tr } from './hooks/useTr';
@@ -58,22 +56,18 @@ type Resolver = (value: unknown) => void;
 const waiting = new Map<string, Resolver>();
 let nextId = 0;
 
-type Navigation = NativeStackNavigationProp<ParamListBase>;
-
-function pushOn<K extends Route>(navigation: Navigation, route: K, params: ParamsOf<K>): void {
-  navigation.dispatch(StackActions.push(route, params as object));
+/** Registers a pusher's wait; the id goes with the push as RESULT_PARAM, and `resolvePage` ends it. */
+export function awaitResult(resolve: Resolver): string {
+  const id = `r${++nextId}`;
+  waiting.set(id, resolve);
+  return id;
 }
 
-function pushForResultOn<K extends Route>(
-  navigation: Navigation,
-  route: K,
-  params: ParamsOf<K>,
-): Promise<ResultOf<K> | undefined> {
-  const id = `r${++nextId}`;
-  return new Promise((resolve) => {
-    waiting.set(id, resolve as Resolver);
-    navigation.dispatch(StackActions.push(route, { ...(params as object), [RESULT_PARAM]: id }));
-  });
+/** Ends a pushed page's wait with a result; the page is then closed by the caller. */
+export function resolvePage(resultId: unknown, result: unknown): void {
+  if (typeof resultId !== 'string') return;
+  waiting.get(resultId)?.(result);
+  waiting.delete(resultId);
 }
 
 export type Pusher = Readonly<{
@@ -82,21 +76,46 @@ export type Pusher = Readonly<{
   pushForResult: <K extends Route>(route: K, params: ParamsOf<K>) => Promise<ResultOf<K> | undefined>;
 }>;
 
-/** Typed pushes for the screen's navigator. */
-export function usePages(): Pusher {
-  const navigation = useNavigation<Navigation>();
-  return useMemo(
-    () => ({
-      push: (route, params) => pushOn(navigation, route, params),
-      pushForResult: (route, params) => pushForResultOn(navigation, route, params),
-    }),
-    [navigation],
-  );
+/** The pages over the gate, as every screen reaches them (PageLayer holds them). */
+export type PageStack = Pusher &
+  Readonly<{
+    /** Closes the top page, as the system's back does; nothing when no page is open. */
+    back: () => void;
+    /** Closes every page: the gate shows. */
+    closeAll: () => void;
+  }>;
+
+export const PageStackContext = createContext<PageStack | null>(null);
+
+/** Typed pushes onto the app's page stack. */
+export function usePages(): PageStack {
+  const stack = useContext(PageStackContext);
+  if (stack === null) throw new Error('usePages() outside <PageLayer>');
+  return stack;
 }
 
-/** Ends a pushed page's wait with a result; the page is then closed by the caller. */
-export function resolvePage(resultId: unknown, result: unknown): void {
-  if (typeof resultId !== 'string') return;
-  waiting.get(resultId)?.(result);
-  waiting.delete(resultId);
+/** Where the shell hands the page layer the pages it pushes (PageLayer). */
+export const PageTableContext = createContext<(pages: PageTable) => void>(() => {});
+
+/**
+ * Makes `pages` the ones the stack can push. The shell, which every push comes from, gives them: the
+ * pages' code is imported by the shell's, not the start's, and so leaves out what the shell's holds.
+ */
+export function useProvidedPages(pages: PageTable): void {
+  const provide = useContext(PageTableContext);
+  // Before any screen's effect, which may push.
+  useLayoutEffect(() => provide(pages), [provide, pages]);
+}
+
+/** What a pushed page may change of its own place in the stack. */
+export type PageFrame = Readonly<{ setTitle: (title: string) => void }>;
+
+export const PageFrameContext = createContext<PageFrame | null>(null);
+
+/** Titles the pushed page the caller is drawn in, once the title is known (null: not yet). */
+export function usePageTitle(title: string | null): void {
+  const frame = useContext(PageFrameContext);
+  useLayoutEffect(() => {
+    if (title !== null) frame?.setTitle(title);
+  }, [frame, title]);
 }

@@ -51,9 +51,10 @@ export class AuthRepository {
     const token = await this.client.tokenStore.read();
     if (token === null) return null;
     // Signed out already, the app stopped before the token was gone: nothing goes under it again.
-    const revoke = await this.client.tokenStore.readRevoke();
-    const unsent = await this.client.session.unsentSignOuts?.list();
-    if (unsent?.some((signOut) => signOut.token === token || signOut.token === revoke)) {
+    // The revoke token (a decryption) is read only when some sign-out is kept.
+    const unsent = (await this.client.session.unsentSignOuts?.list()) ?? [];
+    const revoke = unsent.length > 0 ? await this.client.tokenStore.readRevoke() : null;
+    if (unsent.some((signOut) => signOut.token === token || signOut.token === revoke)) {
       await this.client.tokenStore.clear();
       return null;
     }

@@ -70,8 +70,10 @@ describe('session', () => {
 
   it('signs in from a stored token, and a language change does not restore again', async () => {
     const backend = new ScriptedBackend().on('GET /pro/me', { body: { data: user } });
-    const { store } = setUp(backend, 'tok');
+    const { store, tokens } = setUp(backend, 'tok');
     expect(await settled(store)).toMatchObject({ state: 'done', value: { name: 'Rahima Begum' } });
+    // No sign-out is kept: the revoke token is not read to compare.
+    expect(tokens.revokeReads).toBe(0);
 
     store.set(localeProvider, 'en');
     expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: { id: 7 } });
@@ -180,15 +182,22 @@ describe('session', () => {
     expect(await store.get(unsentSignOutsProvider).list()).toEqual([]);
   });
 
-  it('finds no session at a start after a sign-out that was cut short before the token went', async () => {
-    const backend = new ScriptedBackend().on('GET /pro/me', { body: { data: user } });
-    const { store, tokens } = setUp(backend, 'tok', [{ token: 'tok', key: 'k1' }]);
-    await settled(store);
-    expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null });
-    expect(tokens.token).toBeNull();
-    expect(backend.callsTo('GET /pro/me')).toHaveLength(0);
-    expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
-  });
+  it.each([
+    ['its token', 'tok'],
+    ['its revoke token', 'revoke-1'],
+  ])(
+    'finds no session at a start after a sign-out kept with %s, cut short before the token went',
+    async (_, kept) => {
+      const backend = new ScriptedBackend().on('GET /pro/me', { body: { data: user } });
+      const { store, tokens } = setUp(backend, 'tok', [{ token: kept, key: 'k1' }]);
+      tokens.revokeToken = 'revoke-1';
+      await settled(store);
+      expect(store.get(sessionProvider)).toMatchObject({ state: 'done', value: null });
+      expect(tokens.token).toBeNull();
+      expect(backend.callsTo('GET /pro/me')).toHaveLength(0);
+      expect(backend.callsTo('POST /pro/logout')).toHaveLength(0);
+    },
+  );
 });
 
 describe('a session the backend ends', () => {
@@ -253,7 +262,7 @@ describe('what is kept for working offline', () => {
       const store = registry([
         ...backendPresets(backend, { tokens }),
         [sealedStoreProvider, offline],
-        [keptWorkProvider, { waitingFor: () => 0, draftsOf: () => 0, holdsAny: () => waiting }],
+        [keptWorkProvider, { waitingFor: () => 0, draftsOf: () => 0, holdsAny: async () => waiting }],
       ]);
       const notifier = new SessionNotifier((action) => store.set(sessionProvider, action));
       await settled(store);

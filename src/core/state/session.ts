@@ -65,12 +65,10 @@ function listenForEnd(get: Getter, set: Setter): void {
 }
 
 /** The stored lists go; their key stays while work of a caregiver waits under it. */
-function clearOffline(get: Getter): Promise<void> {
+async function clearOffline(get: Getter): Promise<void> {
+  const keepKey = await get(keptWorkProvider).holdsAny();
   // The list the page keeps for its first paint goes too.
-  return Promise.all([
-    get(sealedStoreProvider).clear(get(keptWorkProvider).holdsAny()),
-    firstCards.forget(),
-  ]).then(() => undefined);
+  await Promise.all([get(sealedStoreProvider).clear(keepKey), firstCards.forget()]);
 }
 
 function forgetOffline(get: Getter): void {

@@ -28,15 +28,18 @@ export interface KeptWork {
   waitingFor(userId: number): number;
   /** How many of this user's drafts are kept. */
   draftsOf(userId: number): number;
-  /** Whether anything of anyone is kept (waiting or a draft): the key it is sealed under must stay. */
-  holdsAny(): boolean;
+  /**
+   * Whether anything of anyone is kept (waiting or a draft): the key it is sealed under must stay.
+   * Answered once that is known (the app opens its queue after the first screen).
+   */
+  holdsAny(): Promise<boolean>;
 }
 
 /** The caregiver app presets it with its queue and drafts; without them nothing is kept. */
 export const keptWorkProvider = plainSlot<KeptWork>(() => ({
   waitingFor: () => 0,
   draftsOf: () => 0,
-  holdsAny: () => false,
+  holdsAny: async () => false,
 }));
 
 /** The stored user the shell works for while no restored session backs it (ahead of it, or offline). */

@@ -19,7 +19,8 @@ import { useMessages } from '../../ui/messages';
 import { useDraft, type DraftFormat } from '../../ui/hooks/useDraft';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
-import { Offer, startLine, weekdaysLine } from './offers';
+import { Offer } from './offers';
+import { startLine, weekdaysLine } from './offerText';
 import { proApiProvider } from '../providers';
 
 type Answer = (offer: Offer, accept: boolean) => void;

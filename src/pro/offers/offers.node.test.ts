@@ -1,6 +1,7 @@
 import { ApiError } from '../../core/api/ApiError';
 import { FormatError, type JsonObject } from '../../core/json';
-import { Offer, startLine, weekdayName, weekdaysLine } from './offers';
+import { Offer } from './offers';
+import { startLine, weekdayName, weekdaysLine } from './offerText';
 import { HttpProApi } from '../proApi';
 import { offerJson } from '../proApi.fake';
 import { loopbackClient, loopbackServer } from '../../../test/loopback';

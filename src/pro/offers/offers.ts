@@ -1,6 +1,3 @@
-import { plural } from '../../core/l10n/plural';
-import { format as formatDate } from 'date-fns/format';
-
 import {
   FormatError,
   readDateTime,
@@ -12,7 +9,6 @@ import {
   toUtcIso,
   type JsonObject,
 } from '../../core/json';
-import type { Tr } from '../../ui/hooks/useTr';
 
 /** One job offer open to the signed-in caregiver. */
 export type Offer = Readonly<{
@@ -80,38 +76,4 @@ export function answerJson(accept: boolean, reason: string | null): JsonObject {
   const body: JsonObject = { accept };
   if (!accept && reason !== null) body.reason = reason;
   return body;
-}
-
-/** The short weekday name of a day number; a number outside 0..6 shows as its digits. */
-export function weekdayName(day: number, tr: Tr): string {
-  switch (day) {
-    case 0:
-      return tr('রবি', 'Sun');
-    case 1:
-      return tr('সোম', 'Mon');
-    case 2:
-      return tr('মঙ্গল', 'Tue');
-    case 3:
-      return tr('বুধ', 'Wed');
-    case 4:
-      return tr('বৃহঃ', 'Thu');
-    case 5:
-      return tr('শুক্র', 'Fri');
-    case 6:
-      return tr('শনি', 'Sat');
-    default:
-      return String(day);
-  }
-}
-
-/** "Starts 5 Jan 2026 · 08:00, 8 hours": the date in the same English form in both languages. */
-export function startLine(offer: Offer, tr: Tr): string {
-  const on = formatDate(offer.startsOn, 'd MMM yyyy');
-  const hours = tr(...plural(offer.shiftHours, { bn: '# ঘণ্টা', one: '# hour', other: '# hours' }));
-  return `${tr('শুরু', 'Starts')} ${on} · ${offer.shiftStart}, ${hours}`;
-}
-
-/** The weekdays of work in the order sent, joined by ", ". */
-export function weekdaysLine(offer: Offer, tr: Tr): string {
-  return offer.daysOfWeek.map((day) => weekdayName(day, tr)).join(', ');
 }

@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { useAtomValue } from 'jotai';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -12,10 +11,11 @@ import { recordCodec } from '../../core/storage/keptPages';
 import { UpdatedAt } from '../../ui/elements/KeptNote';
 import { useTr } from '../../ui/hooks/useTr';
 import { Icon } from '../../ui/icons/Icon';
-import type { PageProps } from '../../ui/navigation';
+import { usePageTitle, type PageProps } from '../../ui/navigation';
 import { fontFamily, palette, tones } from '../../ui/theme';
 import { format } from '../format';
-import { lineText, PayDetail, payoutLines, statementTitle, type Payout } from './pay';
+import { PayDetail, type Payout } from './pay';
+import { lineText, payoutLines, statementTitle } from './payText';
 
 const STATEMENT = recordCodec(PayDetail.toJson, PayDetail.fromJson);
 import { proApiProvider } from '../providers';
@@ -52,11 +52,8 @@ export function PayDetailScreen({
 /** The pushed page: its title names the month once the statement has said which it is. */
 export function PayDetailPage({ params }: PageProps<'PayDetail'>) {
   const tr = useTr();
-  const navigation = useNavigation();
   const [month, setMonth] = useState<string | null>(null);
-  useLayoutEffect(() => {
-    if (month !== null) navigation.setOptions({ title: statementTitle(month, tr) });
-  }, [navigation, month, tr]);
+  usePageTitle(month === null ? null : statementTitle(month, tr));
   // A statement is private: the window is kept from screenshots while it shows.
   return (
     <SecureArea>

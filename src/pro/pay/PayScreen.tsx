@@ -11,7 +11,8 @@ import { useTr } from '../../ui/hooks/useTr';
 import { usePages } from '../../ui/navigation';
 import { cardStyle, fontFamily, tones } from '../../ui/theme';
 import { format } from '../format';
-import { monthLabel, PayMonth, payoutStatusText } from './pay';
+import { PayMonth } from './pay';
+import { monthLabel, payoutStatusText } from './payText';
 import { proApiProvider } from '../providers';
 
 const MONTHS = listCodec(recordCodec(PayMonth.toJson, PayMonth.fromJson));

@@ -1,15 +1,6 @@
 import { FormatError, type JsonObject } from '../../core/json';
-import {
-  lineText,
-  monthLabel,
-  PayDetail,
-  PayLine,
-  Payout,
-  payoutLines,
-  payoutStatusText,
-  PayMonth,
-  statementTitle,
-} from './pay';
+import { PayDetail, PayLine, Payout, PayMonth } from './pay';
+import { lineText, monthLabel, payoutLines, payoutStatusText, statementTitle } from './payText';
 import { HttpProApi } from '../proApi';
 import { payDetailJson, payLineJson, payMonthJson } from '../proApi.fake';
 import { loopbackClient, loopbackServer } from '../../../test/loopback';

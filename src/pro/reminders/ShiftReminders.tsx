@@ -1,6 +1,5 @@
-import { StackActions, NavigationContext } from '@react-navigation/native';
 import { useAtomValue, useStore } from 'jotai';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
@@ -14,6 +13,7 @@ import type { ReminderData } from '../../platform/notifications.types';
 import { useAsk } from '../../ui/hooks/useAsk';
 import { AppDialog, DialogText } from '../../ui/elements/AppDialog';
 import { useTr } from '../../ui/hooks/useTr';
+import { usePages } from '../../ui/navigation';
 import { notificationPermissionProvider, notificationsProvider } from '../../ui/notificationPermission';
 import { tabRequestProvider } from '../../ui/tabRequest';
 import { fontFamily } from '../../ui/theme';
@@ -51,7 +51,7 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
   const inView = useAtomValue(shiftInViewProvider);
   const reason = useAsk<boolean>();
   const askReason = reason.ask;
-  const navigation = useContext(NavigationContext);
+  const { closeAll } = usePages();
   // One pass at a time, in the order asked; the question is put once per run at most.
   const passes = useRef<Promise<void>>(Promise.resolve());
   const askedNow = useRef(false);
@@ -135,14 +135,14 @@ export function ShiftReminders({ me, children }: Readonly<{ me: Me; children: Re
     const platform = store.get(notificationsProvider);
     const open = (data: ReminderData) => {
       if (data.userId !== me.id) return;
-      if (navigation?.canGoBack()) navigation.dispatch(StackActions.popToTop());
+      closeAll();
       store.set(tabRequestProvider, { testID: 'tab-shifts' });
       store.set(shiftInViewProvider, { shiftId: data.shiftId });
     };
     const off = platform.onOpened(open);
     platform.openedAtStart().then((data) => data && open(data), reportError);
     return off;
-  }, [me.id, store, navigation]);
+  }, [me.id, store, closeAll]);
 
   useEffect(() => {
     if (inView === null) return;

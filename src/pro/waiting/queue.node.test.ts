@@ -331,8 +331,13 @@ describe('waiting work of two caregivers on one phone', () => {
     const old = (shiftId: number, key: string) =>
       JSON.stringify({ ...of(null, shiftId, key).toJson(), user_id: undefined });
     const stored = { [PENDING_KEY]: [old(7, 'a'), old(9, 'b')] };
-    const withUser = await OfflineQueue.open(new FakePreferences(stored), 1);
+    let asked = 0;
+    const storedUser = async () => (asked++, 1);
+    const withUser = await OfflineQueue.open(new FakePreferences(stored), storedUser);
     expect(withUser.itemsOf(1).map((a) => a.key)).toEqual(['a', 'b']);
+    // Owned now: the stored user (a decryption) is not read again.
+    await OfflineQueue.open(withUser.preferences, storedUser);
+    expect(asked).toBe(1);
 
     const without = await OfflineQueue.open(new FakePreferences(stored));
     const api = new FakeProApi();
@@ -391,7 +396,7 @@ describe('the queue kept sealed', () => {
     const cipher = new NodeCipher();
     const lists = await SealedLists.open(prefs, cipher, QUEUE_LISTS);
     expect(prefs.getStringList(PENDING_KEY)).toBeNull();
-    const queue = await OfflineQueue.open(lists, 1);
+    const queue = await OfflineQueue.open(lists, async () => 1);
     await queue.add(
       new PendingAction({
         kind: 'incident',

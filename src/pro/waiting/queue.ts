@@ -45,13 +45,19 @@ export class OfflineQueue {
 
   /**
    * Opens the queue at start-up: a tap still in the journal was never confirmed, so it joins the
-   * queue. Entries stored before owners were recorded belong to `legacyOwner` (the stored user) when
-   * there is one; otherwise they wait for `claim`.
+   * queue. Entries stored before owners were recorded belong to the user `legacyOwner` gives (the
+   * stored user), asked only when there are such entries; without one they wait for `claim`.
    */
-  static async open(preferences: ListStore, legacyOwner: number | null = null): Promise<OfflineQueue> {
+  static async open(
+    preferences: ListStore,
+    legacyOwner: () => Promise<number | null> = async () => null,
+  ): Promise<OfflineQueue> {
     const queue = new OfflineQueue(preferences);
     await queue.recover();
-    if (legacyOwner !== null) await queue.own(() => true, legacyOwner);
+    if (queue.entries().some((e) => e.action?.userId === null)) {
+      const owner = await legacyOwner();
+      if (owner !== null) await queue.own(() => true, owner);
+    }
     return queue;
   }
 

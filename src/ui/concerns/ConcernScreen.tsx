@@ -1,6 +1,5 @@
-import { useNavigation } from '@react-navigation/native';
 import { useStore } from 'jotai';
-import { useLayoutEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
@@ -13,7 +12,7 @@ import { StatusChip } from '../elements/StatusChip';
 import { TextField } from '../elements/TextField';
 import { useAction } from '../hooks/useAction';
 import { useS, useTr } from '../hooks/useTr';
-import type { PageProps } from '../navigation';
+import { usePageTitle, type PageProps } from '../navigation';
 import { fontFamily, tones } from '../theme';
 import { Concern, type ConcernMessage } from './models';
 
@@ -116,9 +115,8 @@ function Bubble({ message }: Readonly<{ message: ConcernMessage }>) {
 
 /** The pushed page: titled with the concern's reference. */
 export function ConcernPage({ params }: PageProps<'Concern'>) {
-  const navigation = useNavigation();
   const concern = useMemo(() => Concern.fromJson(params.concern), [params.concern]);
-  useLayoutEffect(() => navigation.setOptions({ title: concern.number }), [navigation, concern.number]);
+  usePageTitle(concern.number);
   return <ConcernScreen concern={concern} offline={params.kept === true} />;
 }
 

@@ -1,9 +1,3 @@
-import {
-  StackActions,
-  useNavigation,
-  type NavigationProp,
-  type ParamListBase,
-} from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Linking } from 'react-native';
@@ -14,6 +8,7 @@ import { localeProvider } from '../../core/state/providers';
 import { concernsApiProvider } from './providers';
 import { deferred } from '../../../test/deferred';
 import { inStack, renderWithRegistry } from '../../../test/renderWithRegistry';
+import { usePages, type PageStack } from '../navigation';
 import { uiPages } from '../routes';
 import { concernJson, FakeConcernsApi, listJson, ownMessage, staffMessage } from './ConcernsApi.fake';
 import { ConcernsScreen } from './ConcernsScreen';
@@ -22,16 +17,16 @@ const INTRO =
   'Tell us what went well or what went wrong. We reply within 24 hours. If someone is in danger right now, call 999 first.';
 const NOTHING = 'Nothing to send feedback about yet.';
 
-// The stack's own back: the title bar's button is drawn natively.
-const held: { navigation: NavigationProp<ParamListBase> | null } = { navigation: null };
-function HoldNavigation() {
-  const navigation = useNavigation<NavigationProp<ParamListBase>>();
+// The system's back: the title bar's button is drawn natively.
+const held: { pages: PageStack | null } = { pages: null };
+function HoldPages() {
+  const pages = usePages();
   useEffect(() => {
-    held.navigation = navigation;
-  }, [navigation]);
+    held.pages = pages;
+  }, [pages]);
   return null;
 }
-const back = () => act(() => held.navigation!.dispatch(StackActions.pop()));
+const back = () => act(() => held.pages!.back());
 
 function open(answers: FakeConcernsApi['listAnswers'], language: 'en' | 'bn' = 'en') {
   const api = new FakeConcernsApi();
@@ -40,7 +35,7 @@ function open(answers: FakeConcernsApi['listAnswers'], language: 'en' | 'bn' = '
     inStack(
       <>
         <ConcernsScreen />
-        <HoldNavigation />
+        <HoldPages />
       </>,
       uiPages,
     ),

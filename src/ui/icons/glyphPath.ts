@@ -1,6 +1,6 @@
 import { StyleSheet, type Role, type StyleProp, type ViewStyle } from 'react-native';
 
-import { iconPaths, type IconName } from './paths';
+import { startIconPaths } from './startPaths';
 
 export type GlyphProps = Readonly<{
   name: string;
@@ -14,14 +14,25 @@ export type GlyphProps = Readonly<{
   focusable?: boolean;
 }>;
 
+// The glyphs drawn before the shell come with the start; the shell adds the others with its code.
+const known = new Map<string, string>(Object.entries(startIconPaths));
 const warned = new Set<string>();
 
-/** The glyph's path, or null (with one warning per name in development) for a name the set lacks. */
+/** Makes more glyphs drawable: the shell's (src/ui/icons/shellPaths.ts), as its code loads. */
+export function addIconPaths(paths: Readonly<Record<string, string>>): void {
+  for (const [name, d] of Object.entries(paths)) known.set(name, d);
+}
+
+/** The glyph's path, or null (with one warning per name in development) for a name not known yet. */
 export function pathOf(name: string): string | null {
-  if (Object.prototype.hasOwnProperty.call(iconPaths, name)) return iconPaths[name as IconName];
+  const d = known.get(name);
+  if (d !== undefined) return d;
   if (__DEV__ && !warned.has(name)) {
     warned.add(name);
-    console.warn(`Icon '${name}' is not in src/ui/icons/paths.ts: add it to scripts/icons.mjs.`);
+    console.warn(
+      `Icon '${name}' is not drawable: not in src/ui/icons/paths.ts (add it to scripts/icons.mjs), ` +
+        'or drawn before the shell without being one of the start names there.',
+    );
   }
   return null;
 }

@@ -226,7 +226,7 @@ describe('AccountScreen: entries and sign-out', () => {
           {
             waitingFor: (id: number) => mine(id, waiting),
             draftsOf: (id: number) => mine(id, drafts),
-            holdsAny: () => true,
+            holdsAny: async () => true,
           },
         ],
       ]);

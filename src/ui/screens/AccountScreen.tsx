@@ -1,6 +1,6 @@
 import { format as formatDate } from 'date-fns/format';
-import { useAtomValue, useStore } from 'jotai';
-import { useRef, useState, type ReactNode } from 'react';
+import { useStore } from 'jotai';
+import { useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Card, Icon, List, Text, useTheme } from 'react-native-paper';
 
@@ -20,7 +20,6 @@ import type { IconName } from '../icons/Icon';
 import { useMessages } from '../messages';
 import { usePages } from '../navigation';
 import { cardStyle, fontFamily } from '../theme';
-import { accountRowsProvider } from './accountRows';
 import { DeleteAccountCard } from './DeleteAccountCard';
 import { ReportProblemDialog } from './ReportProblemDialog';
 import { SignOutDeviceDialog } from './SignOutDeviceDialog';
@@ -28,8 +27,13 @@ import { SignOutButton } from './SignOutButton';
 
 const DEVICES = listCodec(recordCodec(SignedInDevice.toJson, SignedInDevice.fromJson));
 
-/** The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports, deletion. */
-export function AccountScreen({ me }: Readonly<{ me: Me }>) {
+const NO_ROWS: readonly ComponentType[] = [];
+
+/**
+ * The account tab: who is signed in, the card and concerns, the signed-in phones, sign-out, reports,
+ * deletion; `rows`, the client app's own (each draws its own card), below the card and concerns.
+ */
+export function AccountScreen({ me, rows = NO_ROWS }: Readonly<{ me: Me; rows?: readonly ComponentType[] }>) {
   const s = useS();
   const tr = useTr();
   const store = useStore();
@@ -41,7 +45,6 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
     reload: reloadDevices,
     keptAt,
   } = useKeptRequest('devices', () => store.get(authRepositoryProvider).devices(), DEVICES);
-  const extraRows = useAtomValue(accountRowsProvider);
   const signOutAsk = useAsk<boolean, string>();
   // Counts the openings: each opening of the dialog starts empty; 0 is closed.
   const [reporting, setReporting] = useState(0);
@@ -97,7 +100,7 @@ export function AccountScreen({ me }: Readonly<{ me: Me }>) {
         onPress={() => pages.push('Concerns', {})}
         testID="my-concerns"
       />
-      {extraRows.map((ExtraRow, index) => (
+      {rows.map((ExtraRow, index) => (
         <ExtraRow key={index} />
       ))}
       {staff !== null && (
