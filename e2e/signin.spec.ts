@@ -35,8 +35,10 @@ test('a new caregiver signs up in Bangla and stays signed in across a reload', a
   await backend.clearRequests();
   await page.reload();
   await expect(page.getByTestId('tab-shifts')).toBeVisible();
-  const paths = (await backend.requests()).map((r) => `${r.method} ${r.path}`);
-  expect(paths).toContain('GET /pro/me');
+  // The tab bar is drawn into the page before the code; the session is asked once the app runs.
+  const seen = async () => (await backend.requests()).map((r) => `${r.method} ${r.path}`);
+  await expect.poll(seen).toContain('GET /pro/me');
+  const paths = await seen();
   expect(paths.filter((p) => p.startsWith('POST /auth/'))).toEqual([]);
   // The status is asked before the session.
   expect(paths.indexOf('GET /config')).toBeLessThan(paths.indexOf('GET /pro/me'));

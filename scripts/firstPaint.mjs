@@ -38,6 +38,8 @@ async function drawScreens(dist, work) {
     platform: 'node',
     format: 'cjs',
     jsx: 'automatic',
+    // Some packages ship JSX in plain .js files, as the bundler's transform allows.
+    loader: { '.js': 'jsx' },
     logLevel: 'error',
     // As the web bundle resolves: the web's own files first, react-native as react-native-web.
     resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.jsx', '.json'],
