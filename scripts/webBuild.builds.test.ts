@@ -255,7 +255,7 @@ describe('web builds', () => {
         expect(body?.trim()).toBe('');
       }
       // The first screens, drawn at build time, in both languages.
-      const drawn = [...html.matchAll(/data-screen="([^"]+)"/g)].map(([, name]) => name).sort();
+      const drawn = [...html.matchAll(/<div data-screen="([^"]+)"/g)].map(([, name]) => name).sort();
       expect(drawn).toEqual(['shell-bn', 'shell-en', 'signIn-bn', 'signIn-en']);
     }
   }, 300_000);
