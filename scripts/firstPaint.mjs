@@ -132,19 +132,38 @@ export async function writeFirstScreens(dist) {
       ({ name }) => `html[data-first-screen="${name}"] #first-screen>[data-screen="${name}"]{display:flex}`,
     )
     .join('');
+  // The pictures the screens show are asked for first, from the head: the logo is the largest paint.
+  const preloads = new Set();
+  const screens = drawn.screens
+    .map(({ name, markup }) => {
+      const drawnMarkup = markup.replace(/<link rel="preload" as="image" href="([^"]+)"\/>/g, (_, href) => {
+        preloads.add(href);
+        return '';
+      });
+      return `<div data-screen="${name}">${drawnMarkup}</div>`;
+    })
+    .join('');
+  const hints = [...preloads]
+    .map((href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`)
+    .join('');
+  // The app's code is fetched from the start and run by the screen's script (web/firstScreen.js).
+  const appScripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
+  if (appScripts.length === 0) throw new Error(`${file}: no script of the app to start`);
+  for (const [tag] of appScripts) html = html.replace(tag, '');
+  const fetched = appScripts.map(([, src]) => `<link rel="preload" as="script" href="${src}" />`).join('');
+  const startsApp = JSON.stringify(appScripts.map(([, src]) => src)).replace(/"/g, '&quot;');
   const styles =
+    hints +
+    fetched +
     `<style id="${drawn.fonts.id}">${drawn.fonts.rules}</style>` +
     `<style id="first-screen-style">${SCREEN_STYLE}${picked}</style>${drawn.styleSheet}` +
     `<script data-session-key="${drawn.sessionEntry}" data-list-key="${drawn.keptListEntry}">${startScript}</script>`;
-  const screens = drawn.screens
-    .map(({ name, markup }) => `<div data-screen="${name}">${markup}</div>`)
-    .join('');
   const pieces = drawn.pieces
     .map(({ name, markup }) => `<template data-piece="${name}">${markup}</template>`)
     .join('');
   const overlay =
     `<div id="first-screen" data-time-slot="${drawn.timeSlot}">${screens}${pieces}</div>` +
-    `<script>${script}</script>`;
+    `<script data-app-scripts="${startsApp}">${script}</script>`;
   if (!html.includes('</head>') || !html.includes('<div id="root">')) {
     throw new Error(`${file}: no head or root to draw the first screens into`);
   }

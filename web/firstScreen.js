@@ -1,10 +1,27 @@
 // Inline in the page right after the screens drawn at build time, before the app's code: keeps the one
 // that fits this start (picked by firstScreenStart.js in the head), draws the kept list into it, and
 // notes the taps made on it, which the app makes again once it takes the screen over
-// (src/platform/firstScreen.web.ts).
+// (src/platform/firstScreen.web.ts). It also starts the app's code (fetched since the head named it),
+// once the kept list is on the screen: the code's first long run would hold the list back otherwise.
+var KEPT_LIST_WAIT_MS = 400;
+
 (function () {
+  var appScripts = JSON.parse(document.currentScript.dataset.appScripts || '[]');
+  var started = false;
+  function startApp() {
+    if (started) return;
+    started = true;
+    for (var s = 0; s < appScripts.length; s++) {
+      var code = document.createElement('script');
+      code.src = appScripts[s];
+      // In the order given, as the page's own script tags would run.
+      code.async = false;
+      document.body.appendChild(code);
+    }
+  }
   var screen = document.getElementById('first-screen');
   var start = window.korvalenFirstScreen;
+  if (!screen || !start || !start.list) startApp();
   if (!screen || !start) return;
   var locale = start.locale;
   var kind = start.signedIn ? 'shell' : 'signIn';
@@ -66,9 +83,13 @@
   );
 
   if (start.list) {
-    start.list.then(drawList, function () {
-      // Not readable here: the app draws the list.
-    });
+    start.list
+      .then(drawList, function () {
+        // Not readable here: the app draws the list.
+      })
+      .then(startApp, startApp);
+    // A list slow to open waits no longer than this for the app.
+    setTimeout(startApp, KEPT_LIST_WAIT_MS);
   }
 
   function drawList(kept) {
