@@ -21,4 +21,8 @@ export class FakeSecureStore implements SecureStore {
   async deleteItem(key: string): Promise<void> {
     this.values.delete(key);
   }
+
+  holds(key: string): boolean {
+    return this.values.has(key);
+  }
 }

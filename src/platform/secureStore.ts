@@ -5,6 +5,8 @@ export interface SecureStore {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Whether a value is stored under `key`, told without reading (decrypting) it; null where it cannot be. */
+  holds(key: string): boolean | null;
 }
 
 // Android: Keystore-backed; a value that cannot be decrypted is deleted by expo-secure-store.
@@ -12,4 +14,6 @@ export const secureStore: SecureStore = {
   getItem: (key) => SecureStoreNative.getItemAsync(key),
   setItem: (key, value) => SecureStoreNative.setItemAsync(key, value),
   deleteItem: (key) => SecureStoreNative.deleteItemAsync(key),
+  // Only a read, through the Keystore, tells.
+  holds: () => null,
 };

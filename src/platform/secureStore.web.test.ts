@@ -152,6 +152,8 @@ describe('WebSecureStore', () => {
     expect(decrypts.count).toBe(2);
     await other.deleteItem('token');
     expect(await tab.getItem('token')).toBeNull();
+    // Whether one is stored is told without a decryption.
+    expect([tab.holds('token'), tab.holds('device_id')]).toEqual([false, true]);
     // What this tab wrote itself is known without a decryption.
     await tab.setItem('device_id', 'device-8');
     expect(await tab.getItem('device_id')).toBe('device-8');

@@ -171,6 +171,10 @@ export class WebSecureStore implements SecureStore {
     this.opened.set(key, { stored, value: Promise.resolve(value) });
   }
 
+  holds(key: string): boolean {
+    return this.browser().localStorage.getItem(PREFIX + key) !== null;
+  }
+
   async deleteItem(key: string): Promise<void> {
     this.browser().localStorage.removeItem(PREFIX + key);
     this.opened.delete(key);

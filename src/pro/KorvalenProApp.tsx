@@ -26,13 +26,18 @@ const shell = (me: Me) => (
   </WhenQueueOpen>
 );
 
+/** Fetches the shell's code ahead of its draw (a start that knows a session is stored). */
+export function preloadShell(): void {
+  ProShell.preload().catch(() => {
+    // Loaded again, and the failure shown, when the shell is drawn.
+  });
+}
+
 /** A start that finds a session asks for the shift list beside it and fetches the shell's code. */
 export const proStartReads: StartReads = {
   signedIn: (get, set) => {
     startShifts(get, set);
-    ProShell.preload().catch(() => {
-      // Loaded again, and the failure shown, when the shell is drawn.
-    });
+    preloadShell();
   },
 };
 

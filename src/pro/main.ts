@@ -4,6 +4,8 @@ import { atom, Provider, useAtomValue } from 'jotai';
 import { createElement } from 'react';
 
 import { SecureDeviceIdentity } from '../core/auth/DeviceIdentity';
+import { SecureTokenStore } from '../core/auth/TokenStore';
+import { AppId } from '../core/config';
 import { CrashReporter } from '../core/crashReporter';
 import { SpkiCertificatePins } from '../core/security/CertificatePins';
 import { appVersionName, osVersionText } from '../platform/deviceInfo';
@@ -14,7 +16,7 @@ import { CrashBoundary } from '../ui/CrashBoundary';
 import { afterFirstDraw } from '../ui/firstDraw';
 import { StartFailedScreen } from '../ui/StartFailedScreen';
 import { withSignInCode } from '../ui/StartupGate';
-import { KorvalenProApp, proStartReads, TITLE } from './KorvalenProApp';
+import { KorvalenProApp, preloadShell, proStartReads, TITLE } from './KorvalenProApp';
 import { DRAFTS_KEY } from '../core/storage/drafts';
 import { offlineCipher, USER_ENTRY } from '../core/storage/providers';
 import { SealedLists } from '../core/storage/SealedLists';
@@ -74,8 +76,20 @@ function showFailure(): void {
   else registerRootComponent(() => createElement(StartFailedScreen, { title: TITLE }));
 }
 
+/**
+ * The first screen's code (the sign-in screen's or the shell's) is fetched while start-up runs, as soon
+ * as the phone tells whether a token is stored without decrypting it (the web can); the start's own
+ * read of the token asks again once it knows.
+ */
+function fetchFirstScreen(): void {
+  const held = new SecureTokenStore(AppId.pro.name, secureStore).holdsToken();
+  if (held === true) preloadShell();
+  else if (held === false) withSignInCode().signedOut?.();
+}
+
 /** The app's entry point: runs once per process; a failed start is shown and kept, never thrown. */
 export function main(): Promise<void> {
+  fetchFirstScreen();
   return startUp({
     versionName: appVersionName,
     loadIdentity: () => SecureDeviceIdentity.load(secureStore, osVersionText()),

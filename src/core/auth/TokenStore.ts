@@ -30,6 +30,11 @@ export class SecureTokenStore implements TokenStore {
     return this.store.getItem(this.key);
   }
 
+  /** Whether a token is stored, told without reading it (null where the platform cannot tell so). */
+  holdsToken(): boolean | null {
+    return this.store.holds(this.key);
+  }
+
   readRevoke(): Promise<string | null> {
     return this.store.getItem(this.revokeKey);
   }

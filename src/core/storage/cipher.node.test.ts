@@ -11,6 +11,7 @@ describe('AesCipher', () => {
       },
       setItem: async () => {},
       deleteItem: async () => {},
+      holds: () => null,
     };
     const cipher = new AesCipher(secure, 'korvalen.offline_key');
     await expect(cipher.open('sealed', 'x')).rejects.toBeInstanceOf(CipherKeyError);
