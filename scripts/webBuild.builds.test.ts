@@ -162,9 +162,12 @@ describe('web builds', () => {
     expect((await first()).code).toBe(0);
     const dir = join(dirOf('first'), '_expo', 'static', 'js', 'web');
     const html = readFileSync(join(dirOf('first'), 'index.html'), 'utf8');
-    expect([...html.matchAll(/<script src="[^"]*\/([^/"]+?)-[0-9a-f]+\.js"/g)].map((m) => m[1])).toEqual([
-      'index',
-    ]);
+    // Fetched from the head, run by the first screen's script.
+    expect(
+      [...html.matchAll(/<link rel="preload" as="script" href="[^"]*\/([^/"]+?)-[0-9a-f]+\.js"/g)].map(
+        (m) => m[1],
+      ),
+    ).toEqual(['index']);
     const sourcesOf = (chunk: string) => {
       const map = readdirSync(dir).find((f) => f.startsWith(`${chunk}-`) && f.endsWith('.js.map'));
       expect(map).toBeDefined();
@@ -248,12 +251,12 @@ describe('web builds', () => {
       });
       // Before anything it governs; every other script is the page's own file.
       expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.search(/<script|<style|<link/));
-      const sourced = scripts.filter(([, attrs]) => /\bsrc=/.test(attrs ?? ''));
-      expect(sourced.length).toBeGreaterThan(0);
-      for (const [, attrs, body] of sourced) {
-        expect(attrs).toMatch(/\bsrc="\/[^/"]/);
-        expect(body?.trim()).toBe('');
-      }
+      expect(scripts.filter(([, attrs]) => /\bsrc=/.test(attrs ?? ''))).toEqual([]);
+      // The app's code, which the first screen's script starts: the page's own files.
+      const started = /data-app-scripts="([^"]*)"/.exec(html)?.[1]?.replace(/&quot;/g, '"') ?? '[]';
+      const app = JSON.parse(started) as string[];
+      expect(app.length).toBeGreaterThan(0);
+      for (const src of app) expect(src).toMatch(/^\/_expo\/static\/js\/web\/[^/]+\.js$/);
       // The first screens, drawn at build time, in both languages.
       const drawn = [...html.matchAll(/<div data-screen="([^"]+)"/g)].map(([, name]) => name).sort();
       expect(drawn).toEqual(['shell-bn', 'shell-en', 'signIn-bn', 'signIn-en']);
