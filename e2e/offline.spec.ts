@@ -114,11 +114,12 @@ test('started without a network, the caregiver works on the kept list, checks in
   const sent = await visits(backend);
   expect(sent).toHaveLength(1);
   expect(Date.parse(atOf(sent[0]))).toBeLessThanOrEqual(tapped);
-  // The status and then the session were read again before the check-in went (more status reads
-  // may follow: the network's return and the retry interval each ask).
+  // The status and the session were both read again before the check-in went; they are asked side by
+  // side, so either may arrive first (more status reads may follow: the network's return and the
+  // retry interval each ask).
   const paths = (await backend.requests()).filter((r) => Date.parse(r.at) >= back - 1000).map((r) => r.path);
   const visit = paths.findIndex((p) => p === `/pro/shifts/${NEXT}/check-in`);
-  const me = paths.lastIndexOf('/pro/me', visit);
-  expect(me).toBeGreaterThan(-1);
-  expect(paths.lastIndexOf('/config', me)).toBeGreaterThan(-1);
+  expect(visit).toBeGreaterThan(-1);
+  expect(paths.lastIndexOf('/pro/me', visit)).toBeGreaterThan(-1);
+  expect(paths.lastIndexOf('/config', visit)).toBeGreaterThan(-1);
 });
