@@ -1,19 +1,22 @@
 import type { Me } from '../core/models/Me';
 import { AppShell, type ShellTab } from '../ui/AppShell';
-import { lazyPart, lazyScreen } from '../ui/lazyScreen';
+import { lazyScreen } from '../ui/lazyScreen';
 import { SecureArea } from '../ui/elements/SecureArea';
 import { imagePicker } from '../platform/imagePicker';
 import { AutoSend } from './waiting/AutoSend';
 import { location } from './shifts/location';
 import { ShiftReminders } from './reminders/ShiftReminders';
+import { ReminderRow } from './reminders/ReminderRow';
 import { proPages } from './routes';
 import { ShiftsScreen } from './shifts/ShiftsScreen';
 import { TITLE } from './title';
 
-// The first tab comes with the shell; the others load when first chosen, and so does the account
-// tab's reminder row (the toolkit's card, list and menu with it).
-const ReminderRow = lazyPart(() => import('./reminders/ReminderRow').then((m) => m.ReminderRow));
+// The account tab's reminder row comes with the shell (not with the sign-in start): drawn later, on
+// its own, the toolkit's menu in it would take the focus to its row once it is mounted, from whatever
+// the caregiver is on by then.
 const accountRows = [ReminderRow];
+
+// The first tab comes with the shell; the others load when first chosen.
 
 const OffersScreen = lazyScreen(() => import('./offers/OffersScreen').then((m) => m.OffersScreen));
 const PayScreen = lazyScreen(() => import('./pay/PayScreen').then((m) => m.PayScreen));
