@@ -3,6 +3,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Card, List, Menu } from 'react-native-paper';
 
+import { QuietMenu } from '../../ui/elements/QuietMenu';
+
 import { reportError } from '../../core/errorSink';
 import { canOpenAppSettings, openAppSettings } from '../../platform/appSettings';
 import { useMounted } from '../../ui/hooks/useMounted';
@@ -88,7 +90,7 @@ export function ReminderRow() {
 
   return (
     <Card mode="contained" style={cardStyle}>
-      <Menu
+      <QuietMenu
         visible={menuOpen && !refused}
         onDismiss={() => setMenuOpen(false)}
         anchor={
@@ -120,7 +122,7 @@ export function ReminderRow() {
             testID={`reminder-lead-${choice}`}
           />
         ))}
-      </Menu>
+      </QuietMenu>
     </Card>
   );
 }

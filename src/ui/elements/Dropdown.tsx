@@ -2,6 +2,8 @@ import { useId, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, HelperText, List, Menu, Text, useTheme } from 'react-native-paper';
 
+import { QuietMenu } from './QuietMenu';
+
 import { useS } from '../hooks/useTr';
 import { Icon } from '../icons/Icon';
 import { fontFamily, palette } from '../theme';
@@ -56,7 +58,7 @@ export function Dropdown<V extends string | number>({
   const errorIds = messages.map((_, index) => `${errorId}${index}`);
   return (
     <View>
-      <Menu
+      <QuietMenu
         key={openings}
         visible={open && search === undefined}
         onDismiss={() => setOpen(false)}
@@ -108,7 +110,7 @@ export function Dropdown<V extends string | number>({
               />
             ))}
         </View>
-      </Menu>
+      </QuietMenu>
       {search !== undefined && open && (
         <SearchDialog
           label={label}
