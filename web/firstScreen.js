@@ -8,7 +8,12 @@ var KEPT_LIST_WAIT_MS = 400;
 (function () {
   var appScripts = JSON.parse(document.currentScript.dataset.appScripts || '[]');
   var started = false;
+  // As the page's own deferred scripts would: once the page is read, never before the app's root.
   function startApp() {
+    if (document.readyState === 'loading') {
+      document.addEventListener('DOMContentLoaded', startApp, { once: true });
+      return;
+    }
     if (started) return;
     started = true;
     for (var s = 0; s < appScripts.length; s++) {
