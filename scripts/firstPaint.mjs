@@ -146,11 +146,14 @@ export async function writeFirstScreens(dist) {
   const hints = [...preloads]
     .map((href) => `<link rel="preload" as="image" href="${href}" fetchpriority="high" />`)
     .join('');
-  // The app's code is fetched from the start and run by the screen's script (web/firstScreen.js).
+  // The app's code is fetched from the start and run by the screen's script (web/firstScreen.js); low
+  // in priority, it never stands before what the first paint needs.
   const appScripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)];
   if (appScripts.length === 0) throw new Error(`${file}: no script of the app to start`);
   for (const [tag] of appScripts) html = html.replace(tag, '');
-  const fetched = appScripts.map(([, src]) => `<link rel="preload" as="script" href="${src}" />`).join('');
+  const fetched = appScripts
+    .map(([, src]) => `<link rel="preload" as="script" href="${src}" fetchpriority="low" />`)
+    .join('');
   const startsApp = JSON.stringify(appScripts.map(([, src]) => src)).replace(/"/g, '&quot;');
   const styles =
     hints +

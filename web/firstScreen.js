@@ -16,6 +16,12 @@ var KEPT_LIST_WAIT_MS = 400;
     }
     if (started) return;
     started = true;
+    // After the frame that paints the screen: the code's first long run never holds the paint back.
+    requestAnimationFrame(function () {
+      setTimeout(runApp, 0);
+    });
+  }
+  function runApp() {
     for (var s = 0; s < appScripts.length; s++) {
       var code = document.createElement('script');
       code.src = appScripts[s];
