@@ -103,7 +103,6 @@ function exportedAssets(dist) {
 const SCREEN_STYLE = [
   '#first-screen{position:fixed;top:0;right:0;bottom:0;left:0;z-index:1;display:flex;background-color:#fff}',
   '#first-screen>[data-screen]{display:none;height:100%;flex:1}',
-  '#first-screen>[data-screen].shown{display:flex}',
 ].join('');
 
 const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;

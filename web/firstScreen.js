@@ -3,9 +3,9 @@
 // notes the taps made on it, which the app makes again once it takes the screen over
 // (src/platform/firstScreen.web.ts). It also starts the app's code (fetched since the head named it),
 // once the kept list is on the screen: the code's first long run would hold the list back otherwise.
-var KEPT_LIST_WAIT_MS = 400;
-
 (function () {
+  // A list slow to open holds the app back no longer than this.
+  var KEPT_LIST_WAIT_MS = 400;
   var appScripts = JSON.parse(document.currentScript.dataset.appScripts || '[]');
   var started = false;
   // As the page's own deferred scripts would: once the page is read, never before the app's root.
@@ -58,7 +58,6 @@ var KEPT_LIST_WAIT_MS = 400;
       }
       screen.removeChild(shown);
     }
-    next.className += ' shown';
     screen.insertBefore(next, screen.firstChild);
     shown = next;
     screen.setAttribute('data-locale', lang);
@@ -99,7 +98,6 @@ var KEPT_LIST_WAIT_MS = 400;
         // Not readable here: the app draws the list.
       })
       .then(startApp, startApp);
-    // A list slow to open waits no longer than this for the app.
     setTimeout(startApp, KEPT_LIST_WAIT_MS);
   }
 
